@@ -1,0 +1,79 @@
+/**
+ * The contract of the native module `AgentBridge`. The Android module and the
+ * virtual device both implement it; the app reaches it only through `bridge`.
+ * Coordinates are fractions 0.0–1.0 of the screen, never pixels.
+ */
+
+/** Android download manager status codes. */
+export type DownloadStatusCode = 1 | 2 | 4 | 8 | 16;
+
+/** A number or text; it survives JSON storage either way. */
+export type DownloadId = number | string;
+
+export type DownloadProgress = {
+  /** Bytes so far. */
+  downloaded: number;
+  /** Bytes in all; 0 or less while not yet known. */
+  total: number;
+  status: DownloadStatusCode;
+};
+
+export interface AgentBridgeModule {
+  /** Edition constant: the boolean true or the text "true" selects the store edition. */
+  readonly PLAY_STORE_EDITION?: unknown;
+
+  /** Opens the agent-server WebSocket for that session; success is reported by "onConnected". */
+  connectToServer(url: string, sessionId: string): Promise<void>;
+  /** Sends one text message over the open socket. */
+  sendMessage(json: string): Promise<void>;
+  disconnect(): Promise<void>;
+
+  /** The current screen as base64 PNG, without a data-URL prefix. */
+  captureScreen(): Promise<string>;
+  requestScreenCapture(): Promise<boolean>;
+  /** JSON text of the visible elements, each with its centre as fractions "x" and "y"; "[]" when none. */
+  getUIElements(): Promise<string>;
+
+  executeTap(x: number, y: number): Promise<boolean>;
+  /** Without a duration the module picks its own. */
+  executeSwipe(x1: number, y1: number, x2: number, y2: number, durationMs: number | undefined): Promise<boolean>;
+  executeType(text: string): Promise<boolean>;
+  /** "back", "home", "recent", "enter" or "delete". */
+  executeKey(key: string): Promise<boolean>;
+
+  downloadModel(url: string, filename: string): Promise<DownloadId>;
+  getDownloadProgress(id: DownloadId): Promise<DownloadProgress>;
+  getDownloadedModels(): Promise<string[]>;
+  deleteModel(filename: string): Promise<boolean>;
+
+  /** True when the "Tessaly Control" accessibility service is on. */
+  isAccessibilityEnabled(): Promise<boolean>;
+  openAccessibilitySettings(): Promise<void>;
+
+  copyText(text: string): Promise<boolean>;
+  shareText(text: string): Promise<boolean>;
+  openUrl(url: string): Promise<boolean>;
+  openSystemSettings(): Promise<boolean>;
+}
+
+export type AgentBridgeEventMap = {
+  /** One text message received from the agent server. */
+  onMessage: { data: string };
+  onConnected: unknown;
+  /** The error text of a failed or lost connection, when there is one. */
+  onDisconnected: { error?: string } | undefined;
+};
+
+export type AgentBridgeEventName = keyof AgentBridgeEventMap;
+
+export type Subscription = { remove: () => void };
+
+/** The module's event source (a `NativeEventEmitter` on Android). */
+export interface AgentBridgeEvents {
+  addListener<E extends AgentBridgeEventName>(
+    event: E,
+    listener: (payload: AgentBridgeEventMap[E]) => void,
+  ): Subscription;
+}
+
+export type AgentBridgeHandle = { module: AgentBridgeModule; events: AgentBridgeEvents };

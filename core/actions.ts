@@ -1,0 +1,100 @@
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+
+/**
+ * One action as the model gave it: a "type" and that type's members, plus
+ * whatever else the model added (carried along unchanged).
+ */
+export type AgentAction = { type: string } & { [member: string]: JsonValue };
+
+export type AgentReply = { reasoning: string; action: AgentAction };
+
+export type ChatMessage = { role: 'user' | 'assistant'; content: string };
+
+export type TapAction = { type: 'tap'; x: number; y: number };
+export type SwipeAction = { type: 'swipe'; x1: number; y1: number; x2: number; y2: number; duration_ms?: number };
+export type TypeAction = { type: 'type'; text: string };
+export type KeyAction = { type: 'key'; key: string };
+export type ScrollAction = { type: 'scroll'; x: number; y: number; direction: string; amount: number };
+export type WaitAction = { type: 'wait'; ms: number };
+export type DoneAction = { type: 'done'; message: string };
+
+export type KnownAction =
+  | TapAction
+  | SwipeAction
+  | TypeAction
+  | KeyAction
+  | ScrollAction
+  | WaitAction
+  | DoneAction;
+
+/** What an action means once its members are checked. */
+export type ActionCheck =
+  | { kind: 'known'; action: KnownAction }
+  | { kind: 'unknown' }
+  | { kind: 'malformed' };
+
+export const KNOWN_ACTION_TYPES = ['tap', 'swipe', 'type', 'key', 'scroll', 'wait', 'done'] as const;
+
+export function isAgentAction(value: unknown): value is AgentAction {
+  return isJsonObject(value) && typeof value.type === 'string';
+}
+
+function num(action: JsonObject, member: string): number | undefined {
+  const v = action[member];
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
+function text(action: JsonObject, member: string): string | undefined {
+  const v = action[member];
+  return typeof v === 'string' ? v : undefined;
+}
+
+/**
+ * Checks the members a known action type needs. Unknown types are not an
+ * error here: what to do with them is the caller's decision.
+ */
+export function checkAction(action: AgentAction): ActionCheck {
+  const known = (a: KnownAction | undefined): ActionCheck =>
+    a ? { kind: 'known', action: a } : { kind: 'malformed' };
+  switch (action.type) {
+    case 'tap': {
+      const x = num(action, 'x');
+      const y = num(action, 'y');
+      return known(x !== undefined && y !== undefined ? { type: 'tap', x, y } : undefined);
+    }
+    case 'swipe': {
+      const [x1, y1, x2, y2] = ['x1', 'y1', 'x2', 'y2'].map((m) => num(action, m));
+      if (x1 === undefined || y1 === undefined || x2 === undefined || y2 === undefined) return known(undefined);
+      const duration = action.duration_ms;
+      if (duration !== undefined && (typeof duration !== 'number' || !Number.isFinite(duration))) return known(undefined);
+      return known({ type: 'swipe', x1, y1, x2, y2, ...(duration === undefined ? {} : { duration_ms: duration }) });
+    }
+    case 'type': {
+      const t = text(action, 'text');
+      return known(t !== undefined ? { type: 'type', text: t } : undefined);
+    }
+    case 'key': {
+      const k = text(action, 'key');
+      return known(k !== undefined ? { type: 'key', key: k } : undefined);
+    }
+    case 'scroll': {
+      const x = num(action, 'x');
+      const y = num(action, 'y');
+      const amount = num(action, 'amount');
+      const direction = text(action, 'direction');
+      if (x === undefined || y === undefined || amount === undefined || direction === undefined) return known(undefined);
+      return known({ type: 'scroll', x, y, direction, amount });
+    }
+    case 'wait': {
+      const ms = num(action, 'ms');
+      return known(ms !== undefined && ms >= 0 ? { type: 'wait', ms } : undefined);
+    }
+    case 'done': {
+      // A "done" without a message still ends the task; the message is only shown.
+      const m = action.message;
+      return known({ type: 'done', message: typeof m === 'string' ? m : '' });
+    }
+    default:
+      return { kind: 'unknown' };
+  }
+}

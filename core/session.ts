@@ -1,0 +1,52 @@
+import type { AgentAction } from './actions';
+import { randomId } from './ids';
+import { timeOfDay } from './timeOfDay';
+
+export type SessionStatus = 'idle' | 'connecting' | 'connected' | 'running' | 'error';
+
+export type LogKind = 'info' | 'ai' | 'action' | 'error';
+
+export type LogEntry = { id: string; time: string; kind: LogKind; text: string };
+
+export type ConversationTurn = {
+  id: string;
+  time: string;
+  /** A provider id, a council member's name or "coordinator". */
+  model: string;
+  reasoning: string;
+  action: AgentAction | null;
+  selected: boolean;
+};
+
+export type ProviderId = 'demo' | 'anthropic' | 'openai' | 'google' | 'groq' | 'custom';
+
+export const PROVIDER_IDS: readonly ProviderId[] = ['demo', 'anthropic', 'openai', 'google', 'groq', 'custom'];
+
+export function isProviderId(value: unknown): value is ProviderId {
+  return typeof value === 'string' && (PROVIDER_IDS as readonly string[]).includes(value);
+}
+
+/** What both task sessions offer the screens. */
+export type TaskSessionState = {
+  status: SessionStatus;
+  log: readonly LogEntry[];
+  conversation: readonly ConversationTurn[];
+};
+
+/** `connect` and `startTask` take each session's own arguments. */
+export type TaskSession<ConnectArgs extends unknown[], StartArgs extends unknown[]> = TaskSessionState & {
+  connect: (...args: ConnectArgs) => Promise<void>;
+  startTask: (...args: StartArgs) => Promise<void>;
+  stopTask: () => void;
+  disconnect: () => void;
+  clearLog: () => void;
+  clearConversation: () => void;
+};
+
+export const DIRECT_LOG_LIMIT = 151;
+export const SERVER_LOG_LIMIT = 101;
+export const CONVERSATION_LIMIT = 201;
+
+export function makeLogEntry(kind: LogKind, text: string, now: Date = new Date()): LogEntry {
+  return { id: randomId(), time: timeOfDay(now), kind, text };
+}
