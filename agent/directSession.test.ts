@@ -1,0 +1,832 @@
+import type { AgentAction, AgentReply } from '../core/actions';
+import type { ProviderId } from '../core/session';
+import { callDemoCoach } from './demoCoach';
+import { DirectSession, type CallProvider, type DirectSessionDeps } from './directSession';
+
+const SHOT = 'iVBORw0KGgoAAAANSUhEUg';
+const UI = '[{"text":"Search","x":0.5,"y":0.1}]';
+
+type ScriptItem = AgentReply | (() => Promise<AgentReply>);
+type CaptureItem = string | Error;
+
+const reply = (action: AgentAction, reasoning = 'Next move'): AgentReply => ({ reasoning, action });
+const tap = (x = 0.5, y = 0.5) => reply({ type: 'tap', x, y }, 'Tapping');
+const done = (message = 'All set') => reply({ type: 'done', message }, 'Finished');
+const failWith = (error: unknown) => () => Promise.reject(error);
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Event = { name: string } & Record<string, unknown>;
+
+function setup(
+  options: {
+    storeEdition?: boolean;
+    script?: ScriptItem[];
+    captures?: CaptureItem[];
+    deps?: Partial<DirectSessionDeps>;
+  } = {},
+) {
+  const script = [...(options.script ?? [])];
+  const captures = [...(options.captures ?? [])];
+  const events: Event[] = [];
+  /** The status and last log line at each event and report. */
+  const seenAtRecord: [string, string, string | undefined][] = [];
+  const reports: { trigger: string; details: Record<string, unknown> }[] = [];
+
+  const callProvider = jest.fn<ReturnType<CallProvider>, Parameters<CallProvider>>(async (provider, ...rest) => {
+    if (provider === 'demo') return callDemoCoach(rest[2]);
+    const next = script.shift() ?? tap();
+    return typeof next === 'function' ? next() : next;
+  });
+  const bridge = {
+    captureScreen: jest.fn(async () => {
+      const next = captures.shift() ?? SHOT;
+      if (next instanceof Error) throw next;
+      return next;
+    }),
+    getUIElements: jest.fn(async () => UI),
+    executeAction: jest.fn(async (_action: AgentAction) => true),
+  };
+  const session = new DirectSession({
+    bridge,
+    callProvider,
+    storeEdition: options.storeEdition ?? false,
+    logEvent: (name, properties) => {
+      events.push({ name, ...properties });
+      seenAtRecord.push([name, session.getState().status, session.getState().log.at(-1)?.text]);
+    },
+    submitDebugReport: (trigger, details) => {
+      reports.push({ trigger, details });
+      seenAtRecord.push([trigger, session.getState().status, session.getState().log.at(-1)?.text]);
+    },
+    ...options.deps,
+  });
+  const lines = () => session.getState().log.map((e) => [e.kind, e.text]);
+  const start = (
+    task: string,
+    provider: ProviderId,
+    apiKey = 'sk-test',
+    baseUrl?: string,
+    maxSteps?: number,
+    modelId?: string,
+  ) => {
+    let ended = false;
+    const promise = session.startTask(task, provider, apiKey, baseUrl, maxSteps, modelId).then(() => {
+      ended = true;
+    });
+    return { promise, ended: () => ended };
+  };
+  /** The arguments of one provider call, by name. */
+  const call = (i: number) => {
+    const args = callProvider.mock.calls[i];
+    if (!args) throw new Error(`no provider call ${i}`);
+    const [provider, apiKey, baseUrl, taskText, screenshot, history, stepNum, maxSteps, uiElements, modelId, store] =
+      args;
+    return { provider, apiKey, baseUrl, taskText, screenshot, history, stepNum, maxSteps, uiElements, modelId, store };
+  };
+  return { session, bridge, callProvider, events, reports, seenAtRecord, lines, start, call };
+}
+
+const FULL_START = ['info', 'Starting in 10 s — switch to the target app now…'];
+const STORE_START = ['info', 'Starting in 10 s - switch to the screen you want help with now...'];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2026, 4, 1, 9, 5, 7));
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('key check', () => {
+  it.each<ProviderId>(['anthropic', 'openai', 'groq'])('refuses %s without a key, changing nothing else', async (provider) => {
+    const t = setup();
+    await t.session.startTask('Do it', provider, '');
+    expect(t.lines()).toEqual([['error', 'No API key configured — add one in Settings']]);
+    expect(t.session.getState()).toMatchObject({ status: 'idle', stepNum: 0, maxStepsState: 25 });
+    expect(t.events).toEqual([]);
+    expect(t.callProvider).not.toHaveBeenCalled();
+  });
+
+  it('leaves a status other than idle as it was', async () => {
+    const t = setup();
+    t.session.setStatus('error');
+    await t.session.startTask('Do it', 'anthropic', '', '', 3);
+    expect(t.session.getState()).toMatchObject({ status: 'error', maxStepsState: 25 });
+  });
+
+  it.each<ProviderId>(['google', 'custom'])('lets %s start without a key', async (provider) => {
+    const t = setup({ script: [failWith(new Error('API key not valid'))] });
+    const run = t.start('Do it', provider, '');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(run.ended()).toBe(true);
+    expect(t.call(0).apiKey).toBe('');
+    expect(t.lines().slice(-1)).toEqual([['error', 'AI error: API key not valid']]);
+    expect(t.session.getState().status).toBe('error');
+  });
+});
+
+describe('a demo run', () => {
+  it('goes straight to its one step and completes, with no capture and no wait', async () => {
+    const t = setup();
+    await t.session.startTask('Open the clock', 'demo', '');
+    const message = callDemoCoach('Open the clock').action.message as string;
+    expect(t.lines()).toEqual([
+      ['info', 'Starting: "Open the clock"'],
+      ['ai', '[1/25] Demo guidance ready'],
+      ['ai', 'Demo mode is available without sign-in or an external AI key.'],
+      ['action', '✓ Done'],
+      ['info', `Task complete: ${message}`],
+    ]);
+    expect(t.session.getState()).toMatchObject({ status: 'connected', stepNum: 0, completedCount: 1 });
+    expect(t.bridge.captureScreen).not.toHaveBeenCalled();
+    expect(t.bridge.getUIElements).not.toHaveBeenCalled();
+    expect(t.bridge.executeAction).not.toHaveBeenCalled();
+    expect(t.call(0)).toMatchObject({ screenshot: null, uiElements: '[]', stepNum: 1, maxSteps: 25 });
+    expect(t.events).toEqual([
+      { name: 'task_start', provider: 'demo' },
+      { name: 'task_complete', provider: 'demo', stepCount: 1, durationMs: 0 },
+      { name: 'step_count', provider: 'demo', stepCount: 1 },
+    ]);
+
+    await t.session.startTask('Again', 'demo', '');
+    expect(t.session.getState().completedCount).toBe(2);
+  });
+
+  it('stamps each line with an id and the local time of day', async () => {
+    const t = setup();
+    await t.session.startTask('x', 'demo', '');
+    const [first, second] = t.session.getState().log;
+    expect(first?.time).toBe('09:05:07');
+    expect(first?.id).toMatch(/^[0-9a-z]+$/);
+    expect(first?.id).not.toBe(second?.id);
+    expect(t.session.getState().conversation[0]).toMatchObject({ model: 'demo', selected: true, time: '09:05:07' });
+  });
+});
+
+describe('a full-edition run', () => {
+  it('captures, asks, logs, performs and pauses per step until "done"', async () => {
+    const t = setup({
+      script: [
+        // Members in an odd order and an extra one: the history keeps them as given.
+        { action: { y: 0.75, type: 'tap', x: 0.25, note: 'icon' }, reasoning: 'Home screen; open Messages.' },
+        reply({ type: 'type', text: 'hello' }),
+        reply({ type: 'key', key: 'enter' }),
+        reply({ type: 'wait', ms: 1200 }),
+        done('Message sent'),
+      ],
+    });
+    const run = t.start('Send hello', 'anthropic', 'sk-test', '', 25, 'claude-opus-4-8');
+    expect(t.session.getState()).toMatchObject({ status: 'running', stepNum: 0, maxStepsState: 25 });
+
+    // The start delay, then one capture per step; pauses of 700 (tap), 1,000 (type, key) and none (wait).
+    const capturesAt = async (ms: number) => {
+      await jest.advanceTimersByTimeAsync(ms);
+      return t.bridge.captureScreen.mock.calls.length;
+    };
+    expect(await capturesAt(9_999)).toBe(0);
+    expect(await capturesAt(1)).toBe(1);
+    expect(await capturesAt(699)).toBe(1);
+    expect(await capturesAt(1)).toBe(2);
+    expect(await capturesAt(999)).toBe(2);
+    expect(await capturesAt(1)).toBe(3);
+    expect(await capturesAt(999)).toBe(3);
+    expect(await capturesAt(1)).toBe(5);
+    expect(run.ended()).toBe(true);
+
+    expect(t.lines()).toEqual([
+      ['info', 'Starting: "Send hello"'],
+      FULL_START,
+      ['ai', '[1/25] Thinking…'],
+      ['ai', 'Home screen; open Messages.'],
+      ['action', 'Tap (25%, 75%)'],
+      ['ai', '[2/25] Thinking…'],
+      ['ai', 'Next move'],
+      ['action', 'Type "hello"'],
+      ['ai', '[3/25] Thinking…'],
+      ['ai', 'Next move'],
+      ['action', 'Key: enter'],
+      ['ai', '[4/25] Thinking…'],
+      ['ai', 'Next move'],
+      ['action', 'Wait 1200ms'],
+      ['ai', '[5/25] Thinking…'],
+      ['ai', 'Finished'],
+      ['action', '✓ Done'],
+      ['info', 'Task complete: Message sent'],
+    ]);
+    expect(t.bridge.executeAction.mock.calls.map(([a]) => a.type)).toEqual(['tap', 'type', 'key', 'wait']);
+    expect(t.session.getState()).toMatchObject({ status: 'connected', stepNum: 0, completedCount: 1 });
+    expect(t.events).toEqual([
+      { name: 'task_start', provider: 'anthropic' },
+      { name: 'task_complete', provider: 'anthropic', stepCount: 5, durationMs: 12_700 },
+      { name: 'step_count', provider: 'anthropic', stepCount: 5 },
+    ]);
+    expect(t.session.getState().conversation.map((c) => [c.model, c.reasoning, c.action?.type, c.selected])).toEqual([
+      ['anthropic', 'Home screen; open Messages.', 'tap', true],
+      ['anthropic', 'Next move', 'type', true],
+      ['anthropic', 'Next move', 'key', true],
+      ['anthropic', 'Next move', 'wait', true],
+      ['anthropic', 'Finished', 'done', true],
+    ]);
+  });
+
+  it('sends the step text, the image, the elements and the history so far', async () => {
+    const t = setup({ script: [{ action: { y: 0.75, type: 'tap', x: 0.25, note: 'icon' }, reasoning: 'Open it.' }, done()] });
+    t.start('Send hello', 'anthropic', 'sk-test', '', 25, 'claude-opus-4-8');
+    await jest.advanceTimersByTimeAsync(10_700);
+    const step1 = `Task: Send hello\nStep: 1/25\n\nUI elements on screen (x,y = center as 0.0–1.0 fraction):\n${UI}\n\nWhat is the single next action?`;
+    expect(t.call(0)).toEqual({
+      provider: 'anthropic',
+      apiKey: 'sk-test',
+      baseUrl: '',
+      taskText: 'Send hello',
+      screenshot: SHOT,
+      history: [{ role: 'user', content: step1 }],
+      stepNum: 1,
+      maxSteps: 25,
+      uiElements: UI,
+      modelId: 'claude-opus-4-8',
+      store: false,
+    });
+    expect(t.call(1).history).toEqual([
+      { role: 'user', content: step1 },
+      {
+        role: 'assistant',
+        content: '{"reasoning":"Open it.","action":{"y":0.75,"type":"tap","x":0.25,"note":"icon"}}',
+      },
+      { role: 'user', content: step1.replace('Step: 1/25', 'Step: 2/25') },
+    ]);
+    expect(t.call(1).stepNum).toBe(2);
+  });
+
+  it('hands the provider a copy of the history that later steps do not change', async () => {
+    const seen: number[] = [];
+    const t = setup();
+    t.callProvider.mockImplementation(async (_p, _k, _b, _t, _s, history) => {
+      seen.push(history.length);
+      return seen.length < 3 ? tap() : done();
+    });
+    t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(seen).toEqual([1, 3, 5]);
+    expect(t.callProvider.mock.calls.map((c) => c[5].length)).toEqual([1, 3, 5]);
+  });
+
+  it('connect finds a local server, saves it, and the next run sends its steps there', async () => {
+    const validateApiKey = jest.fn(async () => undefined);
+    const found: string[] = [];
+    const t = setup({
+      script: [done()],
+      deps: {
+        connectDeps: { probeLocalLlm: async () => ({ url: 'http://127.0.0.1:11434/v1', label: 'Ollama' }), validateApiKey },
+      },
+    });
+    await t.session.connect('custom', '', '  ', (url) => found.push(url));
+    expect(found).toEqual(['http://127.0.0.1:11434/v1']);
+    expect(validateApiKey).toHaveBeenCalledWith('custom', '', 'http://127.0.0.1:11434/v1');
+    expect(t.session.getState().status).toBe('connected');
+    expect(t.lines()).toEqual([
+      ['info', 'No server URL set — scanning local ports…'],
+      ['info', 'Found Ollama at http://127.0.0.1:11434/v1'],
+      ['info', 'Validating custom connection…'],
+      ['info', 'http://127.0.0.1:11434/v1 ready — enter a task and tap Run'],
+    ]);
+    t.start('x', 'custom', '', '');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.call(0).baseUrl).toBe('http://127.0.0.1:11434/v1');
+  });
+
+  it('uses the base URL remembered by connect over the one it is given, also after disconnect', async () => {
+    const t = setup({ script: [done(), done(), done()] });
+    t.start('x', 'custom', '', 'http://192.168.1.5:1234/v1');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.call(0).baseUrl).toBe('http://192.168.1.5:1234/v1');
+
+    t.session.setRememberedBaseUrl('http://127.0.0.1:11434/v1');
+    t.session.disconnect();
+    expect(t.session.rememberedBaseUrl).toBe('http://127.0.0.1:11434/v1');
+    t.start('x', 'custom', '', 'http://192.168.1.5:1234/v1');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.call(1).baseUrl).toBe('http://127.0.0.1:11434/v1');
+  });
+
+  it.each([
+    [0, 25],
+    [-3, 25],
+    [Number.NaN, 25],
+    [2.7, 2],
+    [1, 1],
+  ])('takes a budget of %d as %d', (given, budget) => {
+    const t = setup();
+    t.start('x', 'openai', 'k', '', given);
+    expect(t.session.getState().maxStepsState).toBe(budget);
+  });
+
+  it('starts from any status', async () => {
+    const t = setup({ script: [done()] });
+    t.session.setStatus('error');
+    t.start('x', 'openai');
+    expect(t.session.getState().status).toBe('running');
+  });
+});
+
+describe('the store edition', () => {
+  it('has a budget of 1, reads no UI elements and tells the user the next step', async () => {
+    const t = setup({ storeEdition: true, script: [done('Tap the Search field at the top.')] });
+    const run = t.start('Find Wi-Fi', 'openai', 'sk-test', '', 25);
+    expect(t.session.getState().maxStepsState).toBe(1);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(run.ended()).toBe(true);
+    expect(t.lines()).toEqual([
+      ['info', 'Starting: "Find Wi-Fi"'],
+      STORE_START,
+      ['ai', '[1/1] Thinking…'],
+      ['ai', 'Finished'],
+      ['action', 'Next step: Tap the Search field at the top.'],
+      ['info', 'Follow that step, then come back and tap Get Next Step if you need more help.'],
+    ]);
+    expect(t.bridge.getUIElements).not.toHaveBeenCalled();
+    expect(t.call(0)).toMatchObject({
+      uiElements: '[]',
+      maxSteps: 1,
+      store: true,
+      history: [
+        {
+          role: 'user',
+          content: 'Task: Find Wi-Fi\nStep: 1/1\n\nWhat is the single next manual step the user should perform?',
+        },
+      ],
+    });
+    expect(t.session.getState()).toMatchObject({ status: 'connected', stepNum: 0, completedCount: 1 });
+  });
+
+  it('logs a reply that is not "done" but neither performs nor counts it', async () => {
+    const t = setup({ storeEdition: true, script: [tap(0.5, 0.3)] });
+    const run = t.start('Find Wi-Fi', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(run.ended()).toBe(true);
+    expect(t.lines().slice(2)).toEqual([
+      ['ai', '[1/1] Thinking…'],
+      ['ai', 'Tapping'],
+      ['action', 'Tap (50%, 30%)'],
+    ]);
+    expect(t.bridge.executeAction).not.toHaveBeenCalled();
+    expect(t.session.getState()).toMatchObject({ status: 'connected', stepNum: 0, completedCount: 0 });
+    expect(t.events.map((e) => e.name)).toEqual(['task_start']);
+  });
+
+  it('runs the demo at once, with its message as the next step', async () => {
+    const t = setup({ storeEdition: true });
+    await t.session.startTask('Call mum', 'demo', '');
+    expect(t.lines()).toEqual([
+      ['info', 'Starting: "Call mum"'],
+      ['ai', '[1/1] Demo guidance ready'],
+      ['ai', 'Demo mode is available without sign-in or an external AI key.'],
+      ['action', `Next step: ${callDemoCoach('Call mum').action.message as string}`],
+      ['info', 'Follow that step, then come back and tap Get Next Step if you need more help.'],
+    ]);
+  });
+});
+
+describe('screen capture failures', () => {
+  it('retries twice without using up a step, then counts failures from 0 again', async () => {
+    const t = setup({ captures: [new Error('no projection'), '', SHOT, '', '', SHOT], script: [tap(), done()] });
+    const published: number[] = [];
+    t.session.subscribe(() => {
+      const n = t.session.getState().stepNum;
+      if (published[published.length - 1] !== n) published.push(n);
+    });
+    const run = t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.bridge.captureScreen).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1_499);
+    expect(t.bridge.captureScreen).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.bridge.captureScreen).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(1_500 + 700 + 3_000);
+    expect(run.ended()).toBe(true);
+    expect(t.lines().slice(2)).toEqual([
+      ['error', 'Screen capture failed (attempt 1/3) — retrying…'],
+      ['error', 'Screen capture failed (attempt 2/3) — retrying…'],
+      ['ai', '[1/25] Thinking…'],
+      ['ai', 'Tapping'],
+      ['action', 'Tap (50%, 50%)'],
+      ['error', 'Screen capture failed (attempt 1/3) — retrying…'],
+      ['error', 'Screen capture failed (attempt 2/3) — retrying…'],
+      ['ai', '[2/25] Thinking…'],
+      ['ai', 'Finished'],
+      ['action', '✓ Done'],
+      ['info', 'Task complete: All set'],
+    ]);
+    expect(published).toEqual([0, 1, 2, 0]);
+    expect(t.session.getState().completedCount).toBe(1);
+  });
+
+  it.each([
+    [false, 25, 'Screen capture failed 3 times - check screen assistance permission'],
+    [true, 1, 'Screen capture failed 3 times - enable screen recording and try again'],
+    [false, 1, 'Screen capture failed 3 times - check screen assistance permission'],
+  ])('ends the run at the third failure in a row (store edition %s, budget %d)', async (storeEdition, budget, line) => {
+    const t = setup({ storeEdition, captures: ['', '', ''] });
+    const run = t.start('Open camera', 'groq', 'gsk', '', budget);
+    await jest.advanceTimersByTimeAsync(10_000 + 1_500 + 1_500);
+    expect(run.ended()).toBe(true);
+    expect(t.bridge.captureScreen).toHaveBeenCalledTimes(3);
+    expect(t.callProvider).not.toHaveBeenCalled();
+    expect(t.lines().slice(2)).toEqual([
+      ['error', 'Screen capture failed (attempt 1/3) — retrying…'],
+      ['error', 'Screen capture failed (attempt 2/3) — retrying…'],
+      ['error', line],
+    ]);
+    // The step number stays at the failing step.
+    expect(t.session.getState()).toMatchObject({ status: 'error', stepNum: 1 });
+    expect(t.events.slice(1)).toEqual([{ name: 'task_error', provider: 'groq', errorType: 'capture_failure' }]);
+    // The error line and the status come first, then the event, then the report.
+    expect(t.seenAtRecord.slice(1)).toEqual([
+      ['task_error', 'error', line],
+      ['capture_failure', 'error', line],
+    ]);
+    expect(t.reports).toHaveLength(1);
+    const [report] = t.reports;
+    expect(report?.trigger).toBe('capture_failure');
+    expect(Object.keys(report?.details ?? {})).toEqual([
+      'provider',
+      'taskText',
+      'stepNum',
+      'totalSteps',
+      'errorMessage',
+      'logSnapshot',
+    ]);
+    expect(report?.details).toMatchObject({
+      provider: 'groq',
+      taskText: 'Open camera',
+      stepNum: 1,
+      totalSteps: storeEdition ? 1 : budget,
+      errorMessage: 'Screen capture failed 3 consecutive times',
+    });
+    expect(report?.details.logSnapshot).toEqual(t.session.getState().log);
+  });
+
+  it('goes on without UI elements when they cannot be read', async () => {
+    const t = setup({ script: [done()] });
+    t.bridge.getUIElements.mockRejectedValueOnce(new Error('service off'));
+    t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.call(0)).toMatchObject({ uiElements: '[]', screenshot: SHOT });
+    expect(t.call(0).history[0]?.content).not.toContain('UI elements');
+  });
+});
+
+describe('screenshot size', () => {
+  it.each([
+    [4_000_000, true, ['ai', '[1/25] Thinking…']],
+    [4_000_001, false, ['info', '[1/25] Screenshot too large (4.0 MB) — using text context only']],
+    [12_345_678, false, ['info', '[1/25] Screenshot too large (12.3 MB) — using text context only']],
+  ])('a screenshot of %d characters is sent: %s', async (length, sent, line) => {
+    const shot = 'A'.repeat(length);
+    const t = setup({ captures: [shot], script: [done()] });
+    t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.lines()[2]).toEqual(line);
+    expect(t.call(0).screenshot === shot).toBe(sent);
+    if (!sent) expect(t.call(0).screenshot).toBeNull();
+    expect(t.call(0).uiElements).toBe(UI);
+  });
+});
+
+describe('provider failure', () => {
+  it('at step 3 keeps only the two completed exchanges and ends with "error"', async () => {
+    const error = new Error('HTTP 529: overloaded');
+    const t = setup({ script: [tap(), tap(), failWith(error)] });
+    const run = t.start('Set an alarm', 'anthropic', 'sk', '', 25);
+    await jest.advanceTimersByTimeAsync(10_000 + 700 + 700);
+    expect(run.ended()).toBe(true);
+    expect(t.call(2).history).toHaveLength(5);
+    expect(t.session.messageHistory.map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
+    expect(t.session.messageHistory).toEqual(t.call(2).history.slice(0, 4));
+    expect(t.lines().slice(-2)).toEqual([
+      ['ai', '[3/25] Thinking…'],
+      ['error', 'AI error: HTTP 529: overloaded'],
+    ]);
+    expect(t.session.getState()).toMatchObject({ status: 'error', stepNum: 3 });
+    expect(t.events.slice(1)).toEqual([{ name: 'task_error', provider: 'anthropic', errorType: 'api_error' }]);
+    expect(t.reports).toEqual([
+      {
+        trigger: 'api_error',
+        details: {
+          provider: 'anthropic',
+          taskText: 'Set an alarm',
+          stepNum: 3,
+          totalSteps: 25,
+          errorMessage: 'HTTP 529: overloaded',
+          errorStack: error.stack,
+          logSnapshot: t.session.getState().log,
+        },
+      },
+    ]);
+    expect(t.bridge.executeAction).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [{}, 'Unknown AI error', null],
+    ['plain text', 'plain text', null],
+    [{ message: 'from an object' }, 'from an object', null],
+  ])('reports a failure %j as %j', async (error, message, stack) => {
+    const t = setup({ script: [failWith(error)] });
+    t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.lines().at(-1)).toEqual(['error', `AI error: ${message}`]);
+    expect(t.reports[0]?.details).toMatchObject({ errorMessage: message, errorStack: stack });
+  });
+});
+
+describe('step budget', () => {
+  it('ends a run that uses all 25 steps without "done"', async () => {
+    const t = setup();
+    const run = t.start('Loop forever', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000 + 25 * 700);
+    expect(run.ended()).toBe(true);
+    expect(t.callProvider).toHaveBeenCalledTimes(25);
+    expect(t.lines().slice(-3)).toEqual([
+      ['ai', 'Tapping'],
+      ['action', 'Tap (50%, 50%)'],
+      ['error', 'Step limit reached (25 steps) — task stopped. Try a more specific instruction.'],
+    ]);
+    expect(t.events.slice(1)).toEqual([{ name: 'task_error', provider: 'openai', errorType: 'step_limit', stepCount: 25 }]);
+    expect(t.session.getState()).toMatchObject({ status: 'connected', stepNum: 0, completedCount: 0 });
+  });
+
+  it('keeps at most 201 turns and 151 log lines over a long run', async () => {
+    const t = setup();
+    t.start('x', 'openai', 'k', '', 205);
+    await jest.advanceTimersByTimeAsync(10_000 + 205 * 700);
+    const { conversation, log } = t.session.getState();
+    expect(conversation).toHaveLength(201);
+    expect(log).toHaveLength(151);
+    expect(log.at(-1)?.text).toBe('Step limit reached (205 steps) — task stopped. Try a more specific instruction.');
+  });
+});
+
+describe('log bound', () => {
+  it('keeps the first 151 lines, then drops the oldest for each new one', () => {
+    const t = setup();
+    for (let i = 1; i <= 151; i++) t.session.appendLog('info', `line ${i}`);
+    expect(t.session.getState().log).toHaveLength(151);
+    expect(t.session.getState().log[0]?.text).toBe('line 1');
+    t.session.appendLog('info', 'line 152');
+    const log = t.session.getState().log;
+    expect(log).toHaveLength(151);
+    expect([log[0]?.text, log[150]?.text]).toEqual(['line 2', 'line 152']);
+  });
+});
+
+describe('stopTask', () => {
+  it('during the start delay ends the run after the delay, before any step', async () => {
+    const t = setup();
+    const run = t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(4_000);
+    t.session.stopTask();
+    expect(t.session.getState()).toMatchObject({ status: 'connected', stepNum: 0 });
+    expect(run.ended()).toBe(false);
+    await jest.advanceTimersByTimeAsync(6_000);
+    expect(run.ended()).toBe(true);
+    expect(t.bridge.captureScreen).not.toHaveBeenCalled();
+    expect(t.lines()).toEqual([['info', 'Starting: "x"'], FULL_START, ['info', 'Task stopped']]);
+    expect(t.events).toEqual([
+      { name: 'task_start', provider: 'openai' },
+      { name: 'task_stop', provider: 'openai' },
+    ]);
+    expect(t.session.getState().status).toBe('connected');
+  });
+
+  it.each([
+    ['a tap', tap(0.2, 0.4), 25],
+    ['a tap at the last step of the budget', tap(0.2, 0.4), 1],
+    ['"done"', done('Alarm set'), 25],
+  ])('lets a reply in flight land: %s', async (_name, landing, budget) => {
+    const pending = deferred<AgentReply>();
+    const t = setup({ script: [() => pending.promise] });
+    const run = t.start('x', 'openai', 'k', '', budget);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.callProvider).toHaveBeenCalledTimes(1);
+    t.session.stopTask();
+    pending.resolve(landing);
+    await jest.advanceTimersByTimeAsync(0);
+
+    const isDone = landing.action.type === 'done';
+    expect(t.bridge.executeAction).toHaveBeenCalledTimes(isDone ? 0 : 1);
+    // The pause is kept before the run notices the stop.
+    expect(run.ended()).toBe(isDone);
+    await jest.advanceTimersByTimeAsync(700);
+    expect(run.ended()).toBe(true);
+
+    expect(t.callProvider).toHaveBeenCalledTimes(1);
+    expect(t.session.getState().conversation).toHaveLength(1);
+    const tail = t.lines().slice(3);
+    if (isDone) {
+      expect(tail).toEqual([
+        ['info', 'Task stopped'],
+        ['ai', 'Finished'],
+        ['action', '✓ Done'],
+        ['info', 'Task complete: Alarm set'],
+      ]);
+      expect(t.session.getState().completedCount).toBe(1);
+      expect(t.events.map((e) => e.name)).toEqual(['task_start', 'task_stop', 'task_complete', 'step_count']);
+    } else {
+      expect(tail).toEqual([
+        ['info', 'Task stopped'],
+        ['ai', 'Tapping'],
+        ['action', 'Tap (20%, 40%)'],
+        ...(budget === 1
+          ? [['error', 'Step limit reached (1 steps) — task stopped. Try a more specific instruction.']]
+          : []),
+      ]);
+      expect(t.session.getState().completedCount).toBe(0);
+    }
+    expect(t.session.getState()).toMatchObject({ status: 'connected', stepNum: 0 });
+  });
+
+  it('logs and records even with no run, naming the last run\'s provider', async () => {
+    const t = setup();
+    t.session.stopTask();
+    expect(t.events).toEqual([{ name: 'task_stop', provider: '' }]);
+    expect(t.lines()).toEqual([['info', 'Task stopped']]);
+    expect(t.session.getState().status).toBe('connected');
+
+    await t.session.startTask('x', 'demo', '');
+    t.session.stopTask();
+    expect(t.events.at(-1)).toEqual({ name: 'task_stop', provider: 'demo' });
+  });
+});
+
+describe('a new run started while the old one finishes its step', () => {
+  it.each([
+    ['a reply', (p: ReturnType<typeof deferred<AgentReply>>) => p.resolve(tap(0.9, 0.9))],
+    ['a failure', (p: ReturnType<typeof deferred<AgentReply>>) => p.reject(new Error('late failure'))],
+  ])('drops the old run\'s %s without a trace', async (_name, settle) => {
+    const old = deferred<AgentReply>();
+    const t = setup({ script: [() => old.promise, tap(0.1, 0.1), done()] });
+    const first = t.start('old task', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000);
+    t.session.stopTask();
+    const second = t.start('new task', 'openai');
+    const linesBefore = t.lines();
+
+    settle(old);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(first.ended()).toBe(true);
+    expect(t.lines()).toEqual(linesBefore);
+    expect(t.session.getState()).toMatchObject({ status: 'running', conversation: [] });
+    expect(t.bridge.executeAction).not.toHaveBeenCalled();
+    expect(t.reports).toEqual([]);
+
+    await jest.advanceTimersByTimeAsync(10_000 + 700);
+    expect(second.ended()).toBe(true);
+    expect(t.call(1).history).toEqual([{ role: 'user', content: expect.stringContaining('Task: new task\nStep: 1/25') }]);
+    expect(t.call(2).history).toHaveLength(3);
+    expect(t.bridge.executeAction.mock.calls).toEqual([[{ type: 'tap', x: 0.1, y: 0.1 }]]);
+    expect(t.callProvider).toHaveBeenCalledTimes(3);
+    expect(t.session.getState()).toMatchObject({ status: 'connected', completedCount: 1 });
+  });
+
+  it('stops an old run still in its start delay from taking any step', async () => {
+    const t = setup({ script: [done()] });
+    const first = t.start('old', 'openai');
+    await jest.advanceTimersByTimeAsync(5_000);
+    t.session.stopTask();
+    t.start('new', 'openai');
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(first.ended()).toBe(true);
+    expect(t.callProvider).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(t.callProvider).toHaveBeenCalledTimes(1);
+    expect(t.call(0).taskText).toBe('new');
+  });
+});
+
+describe('actions that cannot be performed', () => {
+  it('ends the run with "error" when the bridge fails to perform one', async () => {
+    const t = setup({ script: [tap()] });
+    t.bridge.executeAction.mockRejectedValueOnce(new Error('Accessibility service is off'));
+    const run = t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(run.ended()).toBe(true);
+    expect(t.lines().at(-1)).toEqual(['error', 'Action failed: Accessibility service is off']);
+    expect(t.session.getState().status).toBe('error');
+    expect(t.callProvider).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(t.bridge.captureScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, AgentAction, string]>([
+    ['a tap without numeric x', { type: 'tap', x: '0.5', y: 0.5 }, '{"type":"tap","x":"0.5","y":0.5}'],
+    ['a type without text', { type: 'type' }, '{"type":"type"}'],
+    ['a swipe without its end point', { type: 'swipe', x1: 0.5, y1: 0.8 }, '{"type":"swipe","x1":0.5,"y1":0.8}'],
+  ])('logs %s as invalid and goes straight on to the next step', async (_name, action, json) => {
+    const t = setup({ script: [reply(action), done()] });
+    const run = t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(run.ended()).toBe(true);
+    expect(t.lines().slice(2, 7)).toEqual([
+      ['ai', '[1/25] Thinking…'],
+      ['ai', 'Next move'],
+      ['action', json],
+      ['error', `Invalid action from model: ${json}`],
+      ['ai', '[2/25] Thinking…'],
+    ]);
+    expect(t.bridge.executeAction).not.toHaveBeenCalled();
+    expect(t.session.getState().status).toBe('connected');
+  });
+
+  it.each([
+    ['an action that is not an object', { reasoning: 'r', action: 'tap' }],
+    ['an action without a text type', { reasoning: 'r', action: { type: 1 } }],
+    ['no reply at all', undefined],
+  ])('performs a 500 ms wait for %s', async (_name, bad) => {
+    const t = setup({ script: [() => Promise.resolve(bad as unknown as AgentReply), done()] });
+    t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.lines()[4]).toEqual(['action', 'Wait 500ms']);
+    expect(t.bridge.executeAction).toHaveBeenCalledWith({ type: 'wait', ms: 500 });
+    expect(t.call(1).history[1]?.content).toMatch(/"action":\{"type":"wait","ms":500\}\}$/);
+  });
+
+  it('passes coordinates outside the screen and unknown types on to the bridge unchanged', async () => {
+    const t = setup({ script: [tap(1.5, -0.2), reply({ type: 'long_press', x: 0.5, y: 0.5 }), done()] });
+    t.bridge.executeAction.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000 + 700);
+    expect(t.bridge.executeAction).toHaveBeenCalledTimes(2);
+    expect(t.bridge.captureScreen).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(700);
+    expect(t.bridge.executeAction.mock.calls).toEqual([
+      [{ type: 'tap', x: 1.5, y: -0.2 }],
+      [{ type: 'long_press', x: 0.5, y: 0.5 }],
+    ]);
+    expect(t.lines()).toContainEqual(['action', '{"type":"long_press","x":0.5,"y":0.5}']);
+    expect(t.session.getState().completedCount).toBe(1);
+  });
+});
+
+describe('records never fail the run', () => {
+  it.each([
+    ['throwing', () => {
+      throw new Error('offline');
+    }],
+    ['rejecting', () => Promise.reject(new Error('offline'))],
+  ])('with %s events and reports', async (_name, broken) => {
+    const t = setup({
+      captures: ['', '', ''],
+      deps: { logEvent: broken as () => void, submitDebugReport: broken as () => void },
+    });
+    await t.session.startTask('x', 'demo', '');
+    expect(t.session.getState().completedCount).toBe(1);
+
+    const run = t.start('y', 'openai');
+    await jest.advanceTimersByTimeAsync(13_000);
+    expect(run.ended()).toBe(true);
+    expect(t.session.getState().status).toBe('error');
+    t.session.stopTask();
+    expect(t.lines().at(-1)).toEqual(['info', 'Task stopped']);
+  });
+});
+
+describe('disconnect, clearLog and clearConversation', () => {
+  it('disconnect goes idle without a line or an event and empties the history', async () => {
+    const pending = deferred<AgentReply>();
+    const t = setup({ script: [tap(), () => pending.promise] });
+    t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(10_700);
+    expect(t.session.getState().stepNum).toBe(2);
+    const before = t.lines().length;
+    t.session.disconnect();
+    expect(t.session.getState()).toMatchObject({ status: 'idle', stepNum: 0 });
+    expect(t.session.messageHistory).toEqual([]);
+    expect(t.lines()).toHaveLength(before);
+    expect(t.events.map((e) => e.name)).toEqual(['task_start']);
+
+    // The step in flight still lands, but the session stays idle.
+    pending.resolve(done());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.lines().at(-1)).toEqual(['info', 'Task complete: All set']);
+    expect(t.session.getState()).toMatchObject({ status: 'idle', stepNum: 0, completedCount: 1 });
+  });
+
+  it('clearLog and clearConversation empty one list each and nothing else', async () => {
+    const t = setup();
+    await t.session.startTask('x', 'demo', '');
+    t.session.clearLog();
+    expect(t.session.getState()).toMatchObject({ log: [], completedCount: 1, status: 'connected' });
+    expect(t.session.getState().conversation).toHaveLength(1);
+    t.session.clearConversation();
+    expect(t.session.getState()).toMatchObject({ log: [], conversation: [], completedCount: 1 });
+  });
+});

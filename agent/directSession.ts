@@ -1,0 +1,543 @@
+import { checkAction, isAgentAction, type AgentAction, type AgentReply, type ChatMessage } from '../core/actions';
+import { appendBounded } from '../core/bounded';
+import { randomId } from '../core/ids';
+import {
+  CONVERSATION_LIMIT,
+  DIRECT_LOG_LIMIT,
+  makeLogEntry,
+  type ConversationTurn,
+  type LogEntry,
+  type LogKind,
+  type ProviderId,
+  type SessionStatus,
+} from '../core/session';
+import { sleep } from '../core/sleep';
+import { Store } from '../core/store';
+import { timeOfDay } from '../core/timeOfDay';
+import type { Bridge } from '../bridge/createBridge';
+import { runDirectConnect, type DirectConnectDeps } from './directConnect';
+import { compactActionJson, formatAction } from './formatAction';
+import { buildContextText, MAX_SCREENSHOT_CHARS } from './prompts';
+
+export type DirectSessionState = {
+  status: SessionStatus;
+  log: readonly LogEntry[];
+  conversation: readonly ConversationTurn[];
+  /** The step being worked on; 0 outside a run. */
+  stepNum: number;
+  /** The current run's step budget. */
+  maxStepsState: number;
+  /** Runs ended by a "done" since the app started. */
+  completedCount: number;
+};
+
+export type CallProvider = (
+  provider: ProviderId,
+  apiKey: string,
+  baseUrl: string,
+  taskText: string,
+  screenshot: string | null,
+  history: readonly ChatMessage[],
+  stepNum: number,
+  maxSteps: number,
+  uiElements: string,
+  modelId: string | undefined,
+  storeEdition: boolean,
+) => Promise<AgentReply>;
+
+export type DirectSessionWaits = {
+  /** Before the first step, so the user can switch to the target app. */
+  startDelayMs: number;
+  /** After a failed screen capture. */
+  captureRetryMs: number;
+  /** After a tap, swipe, scroll or any other performed action. */
+  actionPauseMs: number;
+  /** After typing text or pressing a key. */
+  inputPauseMs: number;
+};
+
+export const DEFAULT_WAITS: DirectSessionWaits = {
+  startDelayMs: 10_000,
+  captureRetryMs: 1_500,
+  actionPauseMs: 700,
+  inputPauseMs: 1_000,
+};
+
+export type DirectSessionDeps = {
+  bridge: Pick<Bridge, 'captureScreen' | 'getUIElements' | 'executeAction'>;
+  callProvider: CallProvider;
+  logEvent: (name: string, properties: Record<string, unknown>) => void;
+  submitDebugReport: (trigger: string, details: Record<string, unknown>) => void;
+  storeEdition: boolean;
+  /** Wall-clock milliseconds. */
+  now?: () => number;
+  waits?: Partial<DirectSessionWaits>;
+  /** Stand-ins for the key check and the local-server scan. */
+  connectDeps?: Partial<DirectConnectDeps>;
+};
+
+export const DEFAULT_MAX_STEPS = 25;
+const CAPTURE_ATTEMPTS = 3;
+
+export const NO_API_KEY = 'No API key configured — add one in Settings';
+const UNKNOWN_AI_ERROR = 'Unknown AI error';
+
+const PROVIDERS_WITHOUT_KEY: readonly ProviderId[] = ['demo', 'custom', 'google'];
+
+/** What one run fixes when it starts. */
+type Run = {
+  token: number;
+  taskText: string;
+  provider: ProviderId;
+  apiKey: string;
+  baseUrl: string;
+  modelId: string | undefined;
+  storeEdition: boolean;
+  demo: boolean;
+  budget: number;
+};
+
+/** A fallback for a reply that is not one: a short wait, as for unparsable text. */
+function usableReply(reply: unknown): AgentReply {
+  const r = typeof reply === 'object' && reply !== null ? (reply as Partial<Record<'reasoning' | 'action', unknown>>) : {};
+  const reasoning = typeof r.reasoning === 'string' ? r.reasoning : '';
+  if (isAgentAction(r.action)) {
+    try {
+      JSON.stringify(r.action);
+      return { reasoning, action: r.action };
+    } catch {
+      // Too deeply nested to go into the history: treated as unusable.
+    }
+  }
+  return { reasoning, action: { type: 'wait', ms: 500 } };
+}
+
+/** A budget that is not a whole number of at least 1 falls back to the default. */
+function stepBudget(maxSteps: number): number {
+  return Number.isFinite(maxSteps) && maxSteps >= 1 ? Math.floor(maxSteps) : DEFAULT_MAX_STEPS;
+}
+
+function errorMessage(error: unknown): string | undefined {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  if (typeof error === 'object' && error !== null) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return undefined;
+}
+
+function errorStack(error: unknown): string | null {
+  return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
+}
+
+/**
+ * The task session of direct mode: the phone asks the provider for every
+ * step itself and performs the replies through the bridge.
+ *
+ * Each run carries a token. A run whose token is no longer the newest (a new
+ * run was started while it was finishing its step) stops writing anything at
+ * once. A run that was only stopped still completes the step in flight.
+ */
+export class DirectSession extends Store<DirectSessionState> {
+  private readonly deps: DirectSessionDeps;
+  private readonly waits: DirectSessionWaits;
+  private readonly now: () => number;
+
+  private running = false;
+  private history: ChatMessage[] = [];
+  private runStartTime = 0;
+  private runProvider: ProviderId | '' = '';
+  private logSnapshot: readonly LogEntry[] = [];
+  private baseUrlFromConnect = '';
+  private runToken = 0;
+
+  constructor(deps: DirectSessionDeps) {
+    super({
+      status: 'idle',
+      log: [],
+      conversation: [],
+      stepNum: 0,
+      maxStepsState: DEFAULT_MAX_STEPS,
+      completedCount: 0,
+    });
+    this.deps = deps;
+    this.waits = { ...DEFAULT_WAITS, ...deps.waits };
+    this.now = deps.now ?? Date.now;
+  }
+
+  /** A copy of the current run's message history (for diagnostics and tests). */
+  get messageHistory(): readonly ChatMessage[] {
+    return [...this.history];
+  }
+
+  // ---- For `connect`, which lives beside this class (bound, so they can be handed on) ----
+
+  /** The base URL `connect` found or was configured with; "" when none. */
+  get rememberedBaseUrl(): string {
+    return this.baseUrlFromConnect;
+  }
+
+  /** Remembers the base URL that later runs use in place of the one they are given. */
+  readonly setRememberedBaseUrl = (url: string): void => {
+    this.baseUrlFromConnect = url;
+  };
+
+  readonly setStatus = (status: SessionStatus): void => {
+    this.setState({ status });
+  };
+
+  /** Adds one line to the activity log (oldest lines drop past the limit). */
+  readonly appendLog = (kind: LogKind, text: string): void => {
+    const log = appendBounded(this.getState().log, makeLogEntry(kind, text, new Date(this.now())), DIRECT_LOG_LIMIT);
+    this.logSnapshot = log;
+    this.setState({ log });
+  };
+
+  // ---- Operations ----
+
+  /** Checks the provider (finding a local server first when needed); the outcome shows in status and log. */
+  readonly connect = (
+    provider: ProviderId,
+    apiKey: string,
+    url = '',
+    onFoundUrl?: (url: string) => void,
+  ): Promise<void> =>
+    runDirectConnect(
+      { setStatus: this.setStatus, log: this.appendLog, setRememberedBaseUrl: this.setRememberedBaseUrl },
+      provider,
+      apiKey,
+      url,
+      onFoundUrl,
+      this.deps.connectDeps,
+    );
+
+  /** Runs one task; completes when the run ends. Never rejects. */
+  readonly startTask = async (
+    taskText: string,
+    provider: ProviderId,
+    apiKey: string,
+    baseUrl = '',
+    maxSteps = DEFAULT_MAX_STEPS,
+    modelId?: string,
+  ): Promise<void> => {
+    if (!PROVIDERS_WITHOUT_KEY.includes(provider) && apiKey === '') {
+      this.appendLog('error', NO_API_KEY);
+      return;
+    }
+
+    const storeEdition = this.deps.storeEdition;
+    const run: Run = {
+      token: ++this.runToken,
+      taskText,
+      provider,
+      apiKey,
+      baseUrl: this.baseUrlFromConnect !== '' ? this.baseUrlFromConnect : baseUrl,
+      modelId,
+      storeEdition,
+      demo: provider === 'demo',
+      budget: storeEdition ? 1 : stepBudget(maxSteps),
+    };
+
+    this.setState({ status: 'running', stepNum: 0, maxStepsState: run.budget });
+    this.running = true;
+    this.history = [];
+    this.runStartTime = this.now();
+    this.runProvider = provider;
+    this.appendLog('info', `Starting: "${taskText}"`);
+    this.event('task_start', { provider });
+
+    if (!run.demo) {
+      this.appendLog(
+        'info',
+        storeEdition
+          ? 'Starting in 10 s - switch to the screen you want help with now...'
+          : 'Starting in 10 s — switch to the target app now…',
+      );
+      await sleep(this.waits.startDelayMs);
+      if (!this.isCurrent(run)) return;
+    }
+
+    await this.loop(run);
+  };
+
+  /** Ends the current run after its step in flight; takes effect at once. */
+  readonly stopTask = (): void => {
+    this.running = false;
+    this.setState({ status: 'connected', stepNum: 0 });
+    this.appendLog('info', 'Task stopped');
+    this.event('task_stop', { provider: this.runProvider });
+  };
+
+  readonly disconnect = (): void => {
+    this.running = false;
+    this.setState({ status: 'idle', stepNum: 0 });
+    this.history = [];
+  };
+
+  readonly clearLog = (): void => {
+    this.setState({ log: [] });
+  };
+
+  readonly clearConversation = (): void => {
+    this.setState({ conversation: [] });
+  };
+
+  // ---- The step loop ----
+
+  private isCurrent(run: Run): boolean {
+    return run.token === this.runToken;
+  }
+
+  /** Current and neither stopped nor disconnected. */
+  private isLive(run: Run): boolean {
+    return this.isCurrent(run) && this.running;
+  }
+
+  private async loop(run: Run): Promise<void> {
+    let step = 0;
+    let failures = 0;
+
+    while (this.isLive(run) && step < run.budget) {
+      step += 1;
+      this.setState({ stepNum: step });
+
+      const capture = await this.capture(run);
+      if (!this.isCurrent(run)) return;
+
+      if (!run.demo && !capture.screenshot) {
+        failures += 1;
+        if (failures < CAPTURE_ATTEMPTS) {
+          this.appendLog('error', `Screen capture failed (attempt ${failures}/${CAPTURE_ATTEMPTS}) — retrying…`);
+          await sleep(this.waits.captureRetryMs);
+          if (!this.isCurrent(run)) return;
+          // A failed capture does not use up a step.
+          step -= 1;
+          continue;
+        }
+        this.failRun(
+          run,
+          run.storeEdition
+            ? 'Screen capture failed 3 times - enable screen recording and try again'
+            : 'Screen capture failed 3 times - check screen assistance permission',
+          'capture_failure',
+          { errorMessage: 'Screen capture failed 3 consecutive times' },
+          step,
+        );
+        return;
+      }
+      failures = 0;
+
+      const screenshot = capture.screenshot;
+      const image = screenshot && screenshot.length <= MAX_SCREENSHOT_CHARS ? screenshot : null;
+      const marker = `[${step}/${run.budget}]`;
+      if (run.demo) this.appendLog('ai', `${marker} Demo guidance ready`);
+      else if (image) this.appendLog('ai', `${marker} Thinking…`);
+      else {
+        const megabytes = ((screenshot?.length ?? 0) / 1_000_000).toFixed(1);
+        this.appendLog('info', `${marker} Screenshot too large (${megabytes} MB) — using text context only`);
+      }
+
+      this.history.push({
+        role: 'user',
+        content: buildContextText(run.taskText, step, run.budget, capture.uiElements, run.storeEdition),
+      });
+
+      let reply: AgentReply;
+      try {
+        reply = usableReply(
+          await this.deps.callProvider(
+            run.provider,
+            run.apiKey,
+            run.baseUrl,
+            run.taskText,
+            image,
+            [...this.history],
+            step,
+            run.budget,
+            capture.uiElements,
+            run.modelId,
+            run.storeEdition,
+          ),
+        );
+      } catch (error) {
+        if (!this.isCurrent(run)) return;
+        // Only completed exchanges stay in the history.
+        this.history.pop();
+        const message = errorMessage(error);
+        this.failRun(
+          run,
+          `AI error: ${message ?? UNKNOWN_AI_ERROR}`,
+          'api_error',
+          { errorMessage: message ?? UNKNOWN_AI_ERROR, errorStack: errorStack(error) },
+          step,
+        );
+        return;
+      }
+      if (!this.isCurrent(run)) return;
+
+      this.recordReply(run, reply);
+      const action = reply.action;
+
+      if (action.type === 'done') {
+        this.complete(run, action, step);
+        return;
+      }
+
+      if (run.storeEdition) {
+        // The Coach never acts: a reply that is not an instruction just ends the request.
+        this.endRun(run, 'connected');
+        this.setState({ stepNum: 0 });
+        return;
+      }
+
+      if (checkAction(action).kind === 'malformed') {
+        this.appendLog('error', `Invalid action from model: ${compactActionJson(action)}`);
+        continue;
+      }
+
+      try {
+        await this.deps.bridge.executeAction(action);
+      } catch (error) {
+        if (!this.isCurrent(run)) return;
+        this.appendLog('error', `Action failed: ${errorMessage(error) ?? 'unknown error'}`);
+        this.endRun(run, 'error');
+        return;
+      }
+      if (!this.isCurrent(run)) return;
+
+      const pause = this.pauseAfter(action);
+      if (pause > 0) {
+        await sleep(pause);
+        if (!this.isCurrent(run)) return;
+      }
+    }
+    if (!this.isCurrent(run)) return;
+
+    if (step >= run.budget) {
+      this.appendLog(
+        'error',
+        `Step limit reached (${run.budget} steps) — task stopped. Try a more specific instruction.`,
+      );
+      this.event('task_error', { provider: run.provider, errorType: 'step_limit', stepCount: step });
+    }
+    this.endRun(run, 'connected');
+    this.setState({ stepNum: 0 });
+  }
+
+  private async capture(run: Run): Promise<{ screenshot: string | null; uiElements: string }> {
+    if (run.demo) return { screenshot: null, uiElements: '[]' };
+    let screenshot: string | null = null;
+    try {
+      const shot = await this.deps.bridge.captureScreen();
+      screenshot = typeof shot === 'string' && shot !== '' ? shot : null;
+    } catch {
+      // Counted as a failed capture by the caller.
+    }
+    let uiElements = '[]';
+    if (!run.storeEdition) {
+      try {
+        const text = await this.deps.bridge.getUIElements();
+        if (typeof text === 'string') uiElements = text;
+      } catch {
+        // The step goes on without the elements.
+      }
+    }
+    return { screenshot, uiElements };
+  }
+
+  private recordReply(run: Run, reply: AgentReply): void {
+    const turn: ConversationTurn = {
+      id: randomId(),
+      time: timeOfDay(new Date(this.now())),
+      model: run.provider,
+      reasoning: reply.reasoning,
+      action: reply.action,
+      selected: true,
+    };
+    this.setState({ conversation: appendBounded(this.getState().conversation, turn, CONVERSATION_LIMIT) });
+    this.appendLog('ai', reply.reasoning);
+    this.appendLog('action', formatAction(reply.action, run.storeEdition));
+    this.history.push({
+      role: 'assistant',
+      content: JSON.stringify({ reasoning: reply.reasoning, action: reply.action }),
+    });
+  }
+
+  private complete(run: Run, action: AgentAction, step: number): void {
+    const message = typeof action.message === 'string' ? action.message : '';
+    this.appendLog(
+      'info',
+      run.storeEdition
+        ? 'Follow that step, then come back and tap Get Next Step if you need more help.'
+        : `Task complete: ${message}`,
+    );
+    this.endRun(run, 'connected');
+    this.setState({ stepNum: 0 });
+    this.event('task_complete', { provider: run.provider, stepCount: step, durationMs: this.now() - this.runStartTime });
+    this.event('step_count', { provider: run.provider, stepCount: step });
+    this.setState({ completedCount: this.getState().completedCount + 1 });
+  }
+
+  /**
+   * Clears the running flag and sets the status the run ends with, unless
+   * the run was stopped or disconnected: then the status those left stands.
+   */
+  private endRun(run: Run, status: SessionStatus): void {
+    const live = this.isLive(run);
+    this.running = false;
+    if (live) this.setState({ status });
+  }
+
+  private failRun(
+    run: Run,
+    line: string,
+    trigger: 'capture_failure' | 'api_error',
+    details: { errorMessage: string; errorStack?: string | null },
+    step: number,
+  ): void {
+    this.appendLog('error', line);
+    this.endRun(run, 'error');
+    this.event('task_error', { provider: run.provider, errorType: trigger });
+    this.report(trigger, {
+      provider: run.provider,
+      taskText: run.taskText,
+      stepNum: step,
+      totalSteps: run.budget,
+      ...details,
+      logSnapshot: this.logSnapshot,
+    });
+  }
+
+  private pauseAfter(action: AgentAction): number {
+    switch (action.type) {
+      case 'type':
+      case 'key':
+        return this.waits.inputPauseMs;
+      case 'wait':
+        return 0;
+      default:
+        return this.waits.actionPauseMs;
+    }
+  }
+
+  // Records are fire-and-forget: neither a throw nor a rejected promise may reach the run.
+  private event(name: string, properties: Record<string, unknown>): void {
+    swallow(() => this.deps.logEvent(name, properties));
+  }
+
+  private report(trigger: string, details: Record<string, unknown>): void {
+    swallow(() => this.deps.submitDebugReport(trigger, details));
+  }
+}
+
+function swallow(record: () => unknown): void {
+  try {
+    const result = record();
+    if (result instanceof Promise) result.catch(noop);
+  } catch {
+    // Dropped on purpose.
+  }
+}
+
+function noop(): void {}

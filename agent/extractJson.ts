@@ -1,0 +1,45 @@
+import { isAgentAction, type AgentAction, type AgentReply } from '../core/actions';
+import { isJsonObject, parseJson, type JsonValue } from '../core/json';
+
+const FALLBACK_REASONING_CHARS = 200;
+
+function fallback(text: string): AgentReply {
+  return { reasoning: text.slice(0, FALLBACK_REASONING_CHARS), action: { type: 'wait', ms: 500 } };
+}
+
+// JSON.parse takes nesting far deeper than JSON.stringify can write back.
+function jsonText(value: JsonValue): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
+}
+
+function reasoningText(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (value === null) return '';
+  return jsonText(value) ?? '';
+}
+
+/**
+ * Turns a model's reply text into a reply. Never fails: anything that is not
+ * a usable action becomes a short wait, so the next step sees a fresh screen.
+ */
+export function extractJson(text: string): AgentReply {
+  const first = text.indexOf('{');
+  const last = text.lastIndexOf('}');
+  if (first === -1 || last < first) return fallback(text);
+  const parsed = parseJson(text.slice(first, last + 1));
+  if (!isJsonObject(parsed)) return fallback(text);
+
+  let reasoning = '';
+  let action: JsonValue = parsed;
+  if ('action' in parsed && 'reasoning' in parsed) {
+    reasoning = reasoningText(parsed.reasoning as JsonValue);
+    action = parsed.action as JsonValue;
+  }
+  // The action is written back into the history as JSON, so it must be writable.
+  if (!isAgentAction(action) || jsonText(action) === undefined) return fallback(text);
+  return { reasoning, action: action as AgentAction };
+}

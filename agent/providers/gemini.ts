@@ -1,0 +1,71 @@
+import type { AgentReply, ChatMessage } from '../../core/actions';
+import { GEMINI_API_BASE } from '../../core/serviceAddresses';
+import { extractJson } from '../extractJson';
+import { getOutputTokenLimit } from '../tokenLimits';
+import { isSuccess, memberAt, readSuccessBody, sendStepRequest, statusFailure, type ClientMessages } from './outcome';
+import { attachedScreenshot, stepSystemPrompt, stepText, type StepRequest } from './stepRequest';
+
+export const GEMINI_DEFAULT_MODEL = 'gemini-3.6-flash';
+export const GEMINI_JSON_REMINDER = 'Respond with ONLY the JSON object.';
+
+export const GEMINI_MESSAGES: ClientMessages = {
+  timeout: 'Gemini API timeout (30s) — check network',
+  fallback: 'Gemini API error',
+  notFound: 'Model not found — open the Models tab and select a different model',
+  badKey: 'Invalid API key — check your Gemini key in Settings',
+};
+
+export type GeminiPart = { inlineData: { mimeType: 'image/png'; data: string } } | { text: string };
+export type GeminiContent = { role: 'user' | 'model'; parts: GeminiPart[] };
+export type GeminiBody = {
+  contents: GeminiContent[];
+  generationConfig: { maxOutputTokens: number; temperature: number };
+};
+
+export function buildGeminiBody(step: StepRequest): GeminiBody {
+  const image = attachedScreenshot(step);
+  const parts: GeminiPart[] = [];
+  if (image) parts.push({ inlineData: { mimeType: 'image/png', data: image } });
+  // Gemini gets the system prompt inside the final user text.
+  parts.push({ text: [stepSystemPrompt(step), stepText(step), GEMINI_JSON_REMINDER].join('\n\n') });
+  return {
+    contents: [
+      ...step.history.map(
+        (entry): GeminiContent => ({
+          role: entry.role === 'assistant' ? 'model' : 'user',
+          parts: [{ text: entry.content }],
+        }),
+      ),
+      { role: 'user', parts },
+    ],
+    generationConfig: { maxOutputTokens: getOutputTokenLimit('google', step.modelId), temperature: 0.1 },
+  };
+}
+
+/** The model id and the key are escaped so neither can change the path or add query members. */
+export function geminiUrl(modelId: string, apiKey: string): string {
+  return `${GEMINI_API_BASE}/v1beta/models/${encodeURIComponent(modelId)}:generateContent?key=${encodeURIComponent(apiKey)}`;
+}
+
+export async function callGemini(
+  apiKey: string,
+  taskText: string,
+  screenshot: string | null,
+  history: readonly ChatMessage[],
+  stepNum = 1,
+  maxSteps = 25,
+  uiElements = '',
+  modelId = GEMINI_DEFAULT_MODEL,
+  storeEdition = false,
+): Promise<AgentReply> {
+  const body = buildGeminiBody({ taskText, screenshot, history, stepNum, maxSteps, uiElements, modelId, storeEdition });
+  const response = await sendStepRequest(
+    geminiUrl(modelId, apiKey),
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    GEMINI_MESSAGES,
+    apiKey,
+  );
+  if (!isSuccess(response.status)) throw await statusFailure(response, GEMINI_MESSAGES, apiKey);
+  const text = memberAt(await readSuccessBody(response, apiKey), ['candidates', 0, 'content', 'parts', 0, 'text']);
+  return extractJson(typeof text === 'string' ? text : '');
+}

@@ -1,0 +1,94 @@
+import type { AgentReply, ChatMessage } from '../../core/actions';
+import { isJsonObject, type JsonValue } from '../../core/json';
+import { OPENAI_API_BASE } from '../../core/serviceAddresses';
+import { extractJson } from '../extractJson';
+import { getOutputTokenLimit } from '../tokenLimits';
+import { isSuccess, readSuccessBody, sendStepRequest, statusFailure, type ClientMessages } from './outcome';
+import { attachedScreenshot, PNG_DATA_URL_PREFIX, stepSystemPrompt, stepText, type StepRequest } from './stepRequest';
+
+export const OPENAI_DEFAULT_MODEL = 'gpt-5.6-terra';
+
+// This client writes " - " where the others write an em dash.
+export const OPENAI_RESPONSES_MESSAGES: ClientMessages = {
+  timeout: 'OpenAI API timeout (30s) - check network',
+  fallback: 'OpenAI API error',
+  notFound: 'Model not found - open the Models tab and select a different model',
+  unauthorized: 'Invalid API key - check your key in Settings',
+};
+
+export type ResponsesContentPart =
+  | { type: 'input_image'; image_url: string; detail: 'high' }
+  | { type: 'input_text'; text: string };
+export type ResponsesInputItem =
+  | { role: 'user' | 'assistant'; content: string }
+  | { role: 'user'; content: ResponsesContentPart[] };
+export type ResponsesBody = {
+  model: string;
+  instructions: string;
+  input: ResponsesInputItem[];
+  max_output_tokens: number;
+};
+
+export function buildResponsesBody(step: StepRequest): ResponsesBody {
+  const image = attachedScreenshot(step);
+  const parts: ResponsesContentPart[] = [];
+  if (image) parts.push({ type: 'input_image', image_url: PNG_DATA_URL_PREFIX + image, detail: 'high' });
+  parts.push({ type: 'input_text', text: stepText(step) });
+  return {
+    model: step.modelId,
+    instructions: stepSystemPrompt(step),
+    input: [
+      ...step.history.map(
+        (entry): ResponsesInputItem => ({ role: entry.role === 'assistant' ? 'assistant' : 'user', content: entry.content }),
+      ),
+      { role: 'user', content: parts },
+    ],
+    max_output_tokens: getOutputTokenLimit('openai', step.modelId),
+  };
+}
+
+function listOf(value: JsonValue | undefined): JsonValue[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The reply text of a Responses body: "output_text", or every text part of "output". */
+export function extractResponseText(body: JsonValue): string {
+  if (!isJsonObject(body)) return '';
+  if (typeof body.output_text === 'string') return body.output_text;
+  const taken: string[] = [];
+  for (const item of listOf(body.output)) {
+    if (!isJsonObject(item)) continue;
+    for (const part of listOf(item.content)) {
+      if (!isJsonObject(part)) continue;
+      if (typeof part.text === 'string') taken.push(part.text);
+      if (typeof part.value === 'string') taken.push(part.value);
+    }
+  }
+  return taken.join('\n');
+}
+
+export async function callOpenAIResponses(
+  apiKey: string,
+  taskText: string,
+  screenshot: string | null,
+  history: readonly ChatMessage[],
+  stepNum = 1,
+  maxSteps = 25,
+  uiElements = '',
+  modelId = OPENAI_DEFAULT_MODEL,
+  storeEdition = false,
+): Promise<AgentReply> {
+  const body = buildResponsesBody({ taskText, screenshot, history, stepNum, maxSteps, uiElements, modelId, storeEdition });
+  const response = await sendStepRequest(
+    `${OPENAI_API_BASE}/responses`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
+      body: JSON.stringify(body),
+    },
+    OPENAI_RESPONSES_MESSAGES,
+    apiKey,
+  );
+  if (!isSuccess(response.status)) throw await statusFailure(response, OPENAI_RESPONSES_MESSAGES, apiKey);
+  return extractJson(extractResponseText(await readSuccessBody(response, apiKey)));
+}

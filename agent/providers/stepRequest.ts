@@ -1,0 +1,30 @@
+import type { ChatMessage } from '../../core/actions';
+import { buildContextText, MAX_SCREENSHOT_CHARS, systemPrompt } from '../prompts';
+
+/** Everything a client turns into one request body. */
+export type StepRequest = {
+  taskText: string;
+  screenshot: string | null;
+  history: readonly ChatMessage[];
+  stepNum: number;
+  maxSteps: number;
+  uiElements: string;
+  modelId: string;
+  storeEdition: boolean;
+};
+
+/** The screenshot to attach to the final message, or null. */
+export function attachedScreenshot(step: StepRequest): string | null {
+  const { screenshot } = step;
+  return screenshot && screenshot.length <= MAX_SCREENSHOT_CHARS ? screenshot : null;
+}
+
+export function stepText(step: StepRequest): string {
+  return buildContextText(step.taskText, step.stepNum, step.maxSteps, step.uiElements, step.storeEdition);
+}
+
+export function stepSystemPrompt(step: StepRequest): string {
+  return systemPrompt(step.storeEdition);
+}
+
+export const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';

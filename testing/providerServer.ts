@@ -1,0 +1,325 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** Which protocol a request spoke, told by its path (and, for "/v1/models", its headers). */
+export type Route =
+  | 'anthropic'
+  | 'anthropicModels'
+  | 'responses'
+  | 'chat'
+  | 'openaiModels'
+  | 'gemini'
+  | 'geminiModels'
+  | 'unknown';
+
+export type RecordedRequest = {
+  method: string;
+  /** As sent, still percent-encoded. */
+  path: string;
+  /** The query text after "?", '' when there is none. */
+  search: string;
+  query: Record<string, string>;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+  /** The raw body text ('' when the server was told not to keep bodies). */
+  body: string;
+  bodyBytes: number;
+  route: Route;
+  /** Gemini only: the model segment of the path, decoded. */
+  model?: string;
+  /** `Date.now()` when the body had arrived (fake timers move it too). */
+  receivedAt: number;
+  /** Milliseconds from the body's arrival to the end of the answer; set once answered. */
+  answerMs?: number;
+};
+
+export type Answer =
+  /** A success body of the route's protocol carrying this reply text. */
+  | { kind: 'reply'; text: string; outputText?: boolean }
+  | { kind: 'models'; ids: readonly string[] }
+  | { kind: 'json'; status: number; body: unknown }
+  | { kind: 'text'; status: number; body: string; contentType?: string }
+  /** Takes the request and never answers (until the server closes). */
+  | { kind: 'hang' }
+  /** Closes the connection without an answer. */
+  | { kind: 'drop' }
+  | { kind: 'delay'; ms: number; then: Answer }
+  /** Sends the head at once and the body (a route reply with this text) after `ms`. */
+  | { kind: 'slowBody'; ms: number; text: string };
+
+export const answer = {
+  reply: (text: string, options: { outputText?: boolean } = {}): Answer => ({ kind: 'reply', text, ...options }),
+  models: (ids: readonly string[]): Answer => ({ kind: 'models', ids }),
+  json: (status: number, body: unknown): Answer => ({ kind: 'json', status, body }),
+  text: (status: number, body: string, contentType = 'text/html'): Answer => ({ kind: 'text', status, body, contentType }),
+  hang: (): Answer => ({ kind: 'hang' }),
+  drop: (): Answer => ({ kind: 'drop' }),
+  delay: (ms: number, then: Answer): Answer => ({ kind: 'delay', ms, then }),
+  slowBody: (ms: number, text: string): Answer => ({ kind: 'slowBody', ms, text }),
+  error: (status: number, message: string): Answer => ({
+    kind: 'json',
+    status,
+    body: { error: { type: 'error', code: status, message } },
+  }),
+};
+
+export const DEFAULT_REPLY_TEXT = '{"reasoning":"Loopback server reply","action":{"type":"done","message":"ok"}}';
+export const DEFAULT_MODEL_IDS: readonly string[] = ['loopback-model-a', 'loopback-model-b'];
+
+export type ProviderServerOptions = {
+  /** Keep each request's body text (default true; large benchmarks turn it off). */
+  keepBodies?: boolean;
+  /** A fixed port instead of a free one (fails when it is taken). */
+  port?: number;
+};
+
+export type ProviderServer = {
+  /** "http://127.0.0.1:{port}", no trailing slash. */
+  readonly origin: string;
+  readonly port: number;
+  readonly requests: readonly RecordedRequest[];
+  /** Answers for the next requests, in order, whatever their route. */
+  queue(...answers: Answer[]): void;
+  /** The answer once the queue is empty (default: a reply or model list of the route, 404 elsewhere). */
+  setDefault(pick: (request: RecordedRequest) => Answer): void;
+  /** Resolves once `count` requests in all have arrived. */
+  waitForRequests(count: number): Promise<readonly RecordedRequest[]>;
+  /** Forgets the recorded requests and the queue, and restores the default answer. */
+  reset(): void;
+  /** Forgets the recorded requests only. */
+  clearRequests(): void;
+  close(): Promise<void>;
+};
+
+const GEMINI_GENERATE = /\/v1beta\/models\/([^/]+):generateContent$/;
+
+function routeOf(method: string, path: string, headers: Record<string, string>): Route {
+  if (method === 'POST') {
+    if (path.endsWith('/v1/messages')) return 'anthropic';
+    if (path.endsWith('/responses')) return 'responses';
+    if (path.endsWith('/chat/completions')) return 'chat';
+    if (GEMINI_GENERATE.test(path)) return 'gemini';
+  }
+  if (method === 'GET') {
+    if (path.endsWith('/v1beta/models')) return 'geminiModels';
+    if (path.endsWith('/models')) {
+      const anthropic = path.endsWith('/v1/models') && ('x-api-key' in headers || 'anthropic-version' in headers);
+      return anthropic ? 'anthropicModels' : 'openaiModels';
+    }
+  }
+  return 'unknown';
+}
+
+function replyBody(route: Route, text: string, outputText: boolean): unknown {
+  switch (route) {
+    case 'anthropic':
+      return {
+        id: 'msg_loopback',
+        type: 'message',
+        role: 'assistant',
+        model: 'loopback',
+        content: [{ type: 'text', text }],
+        stop_reason: 'end_turn',
+        usage: { input_tokens: 1, output_tokens: 1 },
+      };
+    case 'responses':
+      return {
+        id: 'resp_loopback',
+        object: 'response',
+        status: 'completed',
+        ...(outputText ? { output_text: text } : {}),
+        output: [
+          { type: 'message', id: 'msg_loopback', role: 'assistant', content: [{ type: 'output_text', text, annotations: [] }] },
+        ],
+      };
+    case 'gemini':
+      return { candidates: [{ content: { role: 'model', parts: [{ text }] }, finishReason: 'STOP', index: 0 }] };
+    default:
+      return {
+        id: 'chatcmpl_loopback',
+        object: 'chat.completion',
+        choices: [{ index: 0, message: { role: 'assistant', content: text }, finish_reason: 'stop' }],
+      };
+  }
+}
+
+function modelsBody(route: Route, ids: readonly string[]): unknown {
+  switch (route) {
+    case 'anthropicModels':
+      return {
+        data: ids.map((id) => ({ type: 'model', id, display_name: id, created_at: '2026-01-01T00:00:00Z' })),
+        has_more: false,
+        first_id: ids[0] ?? null,
+        last_id: ids[ids.length - 1] ?? null,
+      };
+    case 'geminiModels':
+      return {
+        models: ids.map((id) => ({
+          name: `models/${id}`,
+          displayName: id,
+          supportedGenerationMethods: ['generateContent'],
+        })),
+      };
+    default:
+      return { object: 'list', data: ids.map((id) => ({ id, object: 'model', created: 0, owned_by: 'loopback' })) };
+  }
+}
+
+function defaultAnswer(request: RecordedRequest): Answer {
+  switch (request.route) {
+    case 'anthropicModels':
+    case 'openaiModels':
+    case 'geminiModels':
+      return answer.models(DEFAULT_MODEL_IDS);
+    case 'unknown':
+      return answer.error(404, `No route for ${request.method} ${request.path}`);
+    default:
+      return answer.reply(DEFAULT_REPLY_TEXT);
+  }
+}
+
+/**
+ * One loopback HTTP server speaking the four provider protocols and their
+ * model lists, answering as each test scripts it and recording every request.
+ */
+export async function startProviderServer(options: ProviderServerOptions = {}): Promise<ProviderServer> {
+  const keepBodies = options.keepBodies ?? true;
+  let requests: RecordedRequest[] = [];
+  let scripted: Answer[] = [];
+  let pickDefault = defaultAnswer;
+  let waiters: { count: number; resolve: () => void }[] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const settleWaiters = () => {
+    waiters = waiters.filter((waiter) => {
+      if (requests.length < waiter.count) return true;
+      waiter.resolve();
+      return false;
+    });
+  };
+
+  const send = (request: RecordedRequest, res: http.ServerResponse, reply: Answer): void => {
+    switch (reply.kind) {
+      case 'hang':
+        return;
+      case 'drop':
+        res.socket?.destroy();
+        return;
+      case 'delay': {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          send(request, res, reply.then);
+        }, reply.ms);
+        timers.add(timer);
+        return;
+      }
+      case 'slowBody': {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.flushHeaders();
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          res.end(JSON.stringify(replyBody(request.route, reply.text, false)));
+        }, reply.ms);
+        timers.add(timer);
+        return;
+      }
+      case 'text':
+        res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/plain' });
+        res.end(reply.body);
+        return;
+      default: {
+        const status = reply.kind === 'json' ? reply.status : 200;
+        const body =
+          reply.kind === 'json'
+            ? reply.body
+            : reply.kind === 'models'
+              ? modelsBody(request.route, reply.ids)
+              : replyBody(request.route, reply.text, reply.outputText ?? false);
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(body));
+      }
+    }
+  };
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    let bytes = 0;
+    req.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (keepBodies) chunks.push(chunk);
+    });
+    req.on('end', () => {
+      const target = req.url ?? '/';
+      const mark = target.indexOf('?');
+      const path = mark === -1 ? target : target.slice(0, mark);
+      const search = mark === -1 ? '' : target.slice(mark + 1);
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(req.headers)) {
+        if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+      }
+      const method = req.method ?? 'GET';
+      const route = routeOf(method, path, headers);
+      const modelSegment = route === 'gemini' ? GEMINI_GENERATE.exec(path)?.[1] : undefined;
+      const request: RecordedRequest = {
+        method,
+        path,
+        search,
+        query: Object.fromEntries(new URLSearchParams(search)),
+        headers,
+        body: keepBodies ? Buffer.concat(chunks).toString('utf8') : '',
+        bodyBytes: bytes,
+        route,
+        ...(modelSegment === undefined ? {} : { model: decodeURIComponent(modelSegment) }),
+        receivedAt: Date.now(),
+      };
+      requests.push(request);
+      const arrived = performance.now();
+      res.on('finish', () => {
+        request.answerMs = performance.now() - arrived;
+      });
+      const reply = scripted.shift() ?? pickDefault(request);
+      send(request, res, reply);
+      settleWaiters();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    get requests() {
+      return requests;
+    },
+    queue: (...answers) => {
+      scripted.push(...answers);
+    },
+    setDefault: (pick) => {
+      pickDefault = pick;
+    },
+    waitForRequests: (count) =>
+      new Promise((resolve) => {
+        waiters.push({ count, resolve: () => resolve(requests) });
+        settleWaiters();
+      }),
+    clearRequests: () => {
+      requests = [];
+    },
+    reset: () => {
+      requests = [];
+      scripted = [];
+      pickDefault = defaultAnswer;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,59 @@
+import './nodeFetch';
+import type { ChatMessage } from '../core/actions';
+import { startProviderServer, type ProviderServer, type ProviderServerOptions } from './providerServer';
+import { loadAgainst, type ServiceAddressVariable } from './serviceAddressEnv';
+
+export type LoopbackTestbed<T> = { readonly server: ProviderServer; readonly loaded: T };
+
+/**
+ * Registers the hooks of a suite that talks to one loopback provider server:
+ * the server starts before the suite, the modules are loaded fresh against
+ * it, every test starts with an empty record and real timers. Test files
+ * using it run in the node environment (docblock); importing this module
+ * puts Node's own fetch back in place of the test setup's stub.
+ */
+export function setUpLoopbackProviders<T>(
+  load: () => T,
+  options: { overrides?: (origin: string) => Partial<Record<ServiceAddressVariable, string>>; server?: ProviderServerOptions } = {},
+): LoopbackTestbed<T> {
+  let server: ProviderServer | undefined;
+  let loaded: T | undefined;
+  beforeAll(async () => {
+    server = await startProviderServer(options.server);
+    loaded = loadAgainst(server.origin, load, options.overrides?.(server.origin));
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    server?.reset();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('The loopback server is not running');
+      return server;
+    },
+    get loaded() {
+      if (loaded === undefined) throw new Error('The modules are not loaded');
+      return loaded;
+    },
+  };
+}
+
+/** A short step with history, for body and routing tests. */
+export const STEP = {
+  apiKey: 'test-key-123',
+  taskText: 'Turn on the flashlight',
+  screenshot: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJ',
+  history: [
+    { role: 'user', content: 'Task: Turn on the flashlight\nStep: 1/25\n\nWhat is the single next action?' },
+    { role: 'assistant', content: '{"reasoning":"Home screen","action":{"type":"swipe","x1":0.5,"y1":0.01,"x2":0.5,"y2":0.5}}' },
+  ] as ChatMessage[],
+  stepNum: 2,
+  maxSteps: 25,
+  uiElements: '[{"text":"Flashlight","x":0.25,"y":0.3}]',
+};
+
+export const DONE_REPLY_TEXT = '{"reasoning":"The flashlight is on","action":{"type":"done","message":"Flashlight on"}}';
+export const DONE_REPLY = { reasoning: 'The flashlight is on', action: { type: 'done', message: 'Flashlight on' } };
