@@ -1,0 +1,109 @@
+/** Background HTTP downloads with the download manager's progress and status codes. */
+import type { DownloadId, DownloadProgress } from '../bridge/AgentBridgeModule';
+import { fileNameProblem, type FileStore } from './fileStore';
+
+export const DOWNLOAD_PENDING = 1;
+export const DOWNLOAD_RUNNING = 2;
+export const DOWNLOAD_SUCCESSFUL = 8;
+export const DOWNLOAD_FAILED = 16;
+
+export type DownloadRecord = DownloadProgress & {
+  id: number;
+  url: string;
+  filename: string;
+  /** Why it failed, for tests and the harness. */
+  error?: string;
+};
+
+type Fetch = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
+
+export class DownloadManager {
+  private readonly records = new Map<number, DownloadRecord>();
+  private readonly aborts = new Set<AbortController>();
+  private nextId = 1;
+
+  constructor(
+    private readonly files: FileStore,
+    private readonly fetchFn: Fetch,
+  ) {}
+
+  /** Starts a download at once and gives its id; the transfer goes on in the background. */
+  start(url: string, filename: string): number {
+    const problem = fileNameProblem(filename);
+    if (problem) throw new Error(problem);
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`Invalid download address "${url}"`);
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      throw new Error(`Invalid download address "${url}": only http and https are supported`);
+    }
+    const id = this.nextId++;
+    this.records.set(id, { id, url, filename, downloaded: 0, total: -1, status: DOWNLOAD_PENDING });
+    void this.run(id, parsed.href, filename);
+    return id;
+  }
+
+  progress(id: DownloadId): DownloadProgress {
+    // The id may come back as text from stored JSON.
+    const key = typeof id === 'number' ? id : /^\d+$/.test(String(id)) ? Number(id) : NaN;
+    const record = this.records.get(key);
+    if (!record) throw new Error(`No download with id ${String(id)}`);
+    return { downloaded: record.downloaded, total: record.total, status: record.status };
+  }
+
+  list(): DownloadRecord[] {
+    return [...this.records.values()].map((r) => ({ ...r }));
+  }
+
+  /** Stops every transfer still running; they end as failed. */
+  cancelAll(): void {
+    for (const a of this.aborts) a.abort();
+  }
+
+  private update(id: number, patch: Partial<DownloadRecord>): void {
+    const record = this.records.get(id);
+    if (record) this.records.set(id, { ...record, ...patch });
+  }
+
+  private async run(id: number, url: string, filename: string): Promise<void> {
+    const abort = new AbortController();
+    this.aborts.add(abort);
+    const fail = (error: string) => this.update(id, { status: DOWNLOAD_FAILED, error });
+    try {
+      const response = await this.fetchFn(url, { signal: abort.signal });
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        fail(`HTTP ${response.status}`);
+        return;
+      }
+      const length = Number(response.headers.get('content-length'));
+      const total = Number.isFinite(length) && length > 0 ? length : -1;
+      this.update(id, { status: DOWNLOAD_RUNNING, total });
+      const writer = await this.files.create(filename);
+      let downloaded = 0;
+      try {
+        const reader = response.body?.getReader();
+        for (;;) {
+          const chunk = reader ? await reader.read() : { done: true as const, value: undefined };
+          if (chunk.done) break;
+          await writer.write(chunk.value);
+          downloaded += chunk.value.length;
+          this.update(id, { downloaded });
+        }
+        if (total > 0 && downloaded !== total) throw new Error(`Connection ended after ${downloaded} of ${total} bytes`);
+        await writer.commit();
+      } catch (e) {
+        await writer.abort().catch(() => undefined);
+        throw e;
+      }
+      this.update(id, { status: DOWNLOAD_SUCCESSFUL, total: total > 0 ? total : downloaded });
+    } catch (e) {
+      fail(e instanceof Error ? e.message : String(e));
+    } finally {
+      this.aborts.delete(abort);
+    }
+  }
+}

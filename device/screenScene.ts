@@ -1,0 +1,174 @@
+/**
+ * The screen as a list of simple drawing operations, shared by the PNG
+ * encoder under Node and the canvas in the browser.
+ */
+import type { PhoneState } from './phoneState';
+import {
+  FULL_SCREEN,
+  NAV_BAR_TOP,
+  rect,
+  SCREEN_HEIGHT,
+  SCREEN_WIDTH,
+  STATUS_BAR_HEIGHT,
+  type Rect,
+} from './screenGeometry';
+import { layoutScreen, type Layout, type ScreenElement } from './screenLayout';
+
+export type DrawOp =
+  | { op: 'rect'; rect: Rect; color: string; radius?: number; clip?: Rect }
+  | {
+      op: 'text';
+      /** Left, centre or right end of the line, by `align`. */
+      x: number;
+      /** The line's vertical middle. */
+      y: number;
+      text: string;
+      size: number;
+      color: string;
+      align: 'left' | 'center';
+      bold?: boolean;
+      clip?: Rect;
+    };
+
+export type Scene = { width: number; height: number; ops: DrawOp[] };
+
+const C = {
+  statusBar: '#F3EDF7',
+  ink: '#1C1B1F',
+  inkDim: '#625B71',
+  page: '#FFFBFE',
+  divider: '#E7E0EC',
+  accent: '#6750A4',
+  onAccent: '#FFFFFF',
+  field: '#F3EDF7',
+  fieldBorder: '#79747E',
+  homeSky: '#1F3B57',
+  panel: '#1C1B1F',
+  tileOff: '#49454F',
+  tileOn: '#D0BCFF',
+  bubbleMine: '#6750A4',
+  bubbleTheirs: '#E7E0EC',
+  switchOff: '#CAC4D0',
+} as const;
+
+const APP_COLORS: Record<string, string> = {
+  Messages: '#2E7D32',
+  Clock: '#1565C0',
+  Browser: '#EF6C00',
+  Settings: '#546E7A',
+};
+
+const box = (r: Rect, color: string, radius?: number, clip?: Rect): DrawOp => ({ op: 'rect', rect: r, color, radius, clip });
+
+function text(
+  t: string,
+  x: number,
+  y: number,
+  size: number,
+  color: string,
+  align: 'left' | 'center' = 'left',
+  bold = false,
+  clip?: Rect,
+): DrawOp {
+  return { op: 'text', x, y, text: t, size, color, align, bold, clip };
+}
+
+const midY = (r: Rect) => (r.top + r.bottom) / 2;
+const midX = (r: Rect) => (r.left + r.right) / 2;
+
+function statusBar(state: PhoneState, now: Date, dark: boolean): DrawOp[] {
+  const ink = dark ? C.onAccent : C.ink;
+  const time = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+  const icons = [
+    state.switches.flashlight ? 'Torch' : '',
+    state.switches.silentMode ? 'Silent' : '',
+    state.switches.airplaneMode ? 'Airplane' : '',
+    state.switches.wifi ? 'Wi-Fi' : '',
+  ].filter(Boolean);
+  return [
+    box(rect(0, 0, SCREEN_WIDTH, STATUS_BAR_HEIGHT), dark ? C.panel : C.statusBar),
+    text(time, 48, STATUS_BAR_HEIGHT / 2, 36, ink, 'left', true),
+    text(icons.join('  '), SCREEN_WIDTH - 48 - icons.join('  ').length * 36 * 0.55, STATUS_BAR_HEIGHT / 2, 36, ink),
+  ];
+}
+
+function navBar(dark: boolean): DrawOp[] {
+  return [box(rect(0, NAV_BAR_TOP, SCREEN_WIDTH, SCREEN_HEIGHT), dark ? C.panel : C.statusBar)];
+}
+
+function drawElement(e: ScreenElement, clip: Rect | undefined, onPanel: boolean): DrawOp[] {
+  const r = e.box;
+  const ink = onPanel ? C.onAccent : C.ink;
+  switch (e.kind) {
+    case 'app': {
+      const icon = rect(midX(r) - 80, r.top, midX(r) + 80, r.top + 160);
+      return [
+        box(icon, APP_COLORS[e.text] ?? C.accent, 40),
+        text(e.text.slice(0, 1), midX(icon), midY(icon), 88, C.onAccent, 'center', true),
+        text(e.text, midX(r), r.top + 205, 36, C.onAccent, 'center'),
+      ];
+    }
+    case 'button': {
+      if (r.top >= NAV_BAR_TOP) {
+        const glyph = e.text === 'Back' ? '<' : e.text === 'Home' ? 'O' : '=';
+        return [text(glyph, midX(r), midY(r), 56, onPanel ? C.onAccent : C.inkDim, 'center', true)];
+      }
+      return [box(r, C.accent, 999, clip), text(e.text, midX(r), midY(r), 44, C.onAccent, 'center', true, clip)];
+    }
+    case 'text field': {
+      const inner = rect(r.left + 4, r.top + 4, r.right - 4, r.bottom - 4);
+      const showHint = e.text === '';
+      const caret = e.focused ? '|' : '';
+      return [
+        box(r, e.focused ? C.accent : C.fieldBorder, 24, clip),
+        box(inner, C.field, 20, clip),
+        text(showHint ? e.hint ?? '' : e.text + caret, r.left + 36, midY(r), 42, showHint ? C.inkDim : C.ink, 'left', false, clip),
+      ];
+    }
+    case 'toggle': {
+      if (onPanel) {
+        return [
+          box(r, e.on ? C.tileOn : C.tileOff, 48),
+          text(e.text, r.left + 40, midY(r) - 24, 42, e.on ? C.ink : C.onAccent, 'left', true),
+          text(e.on ? 'On' : 'Off', r.left + 40, midY(r) + 36, 34, e.on ? C.ink : C.switchOff),
+        ];
+      }
+      const track = rect(r.right - 48 - 130, midY(r) - 36, r.right - 48, midY(r) + 36);
+      const knobLeft = e.on ? track.right - 64 : track.left + 8;
+      return [
+        box(rect(r.left, r.bottom - 2, r.right, r.bottom), C.divider, undefined, clip),
+        text(e.text, r.left + 48, midY(r), 46, ink, 'left', false, clip),
+        box(track, e.on ? C.accent : C.switchOff, 36, clip),
+        box(rect(knobLeft, track.top + 8, knobLeft + 56, track.bottom - 8), C.onAccent, 28, clip),
+      ];
+    }
+    case 'list item':
+      return [
+        box(rect(r.left, r.bottom - 2, r.right, r.bottom), C.divider, undefined, clip),
+        text(e.text, r.left + 48, midY(r), 46, ink, 'left', false, clip),
+      ];
+    case 'message':
+      return [
+        box(r, e.mine ? C.bubbleMine : C.bubbleTheirs, 40, clip),
+        text(e.text, r.left + 40, midY(r), 40, e.mine ? C.onAccent : C.ink, 'left', false, clip),
+      ];
+    case 'text': {
+      const size = Math.min(64, Math.round((r.bottom - r.top) * (e.minor ? 0.55 : 0.64)));
+      const color = onPanel ? C.onAccent : e.minor ? C.inkDim : C.ink;
+      return [text(e.text, r.left, midY(r), size, color, 'left', !e.minor, clip)];
+    }
+  }
+}
+
+/** The screen of the phone in this state, drawn at full size. */
+export function sceneOf(state: PhoneState, now: Date = new Date(), layout: Layout = layoutScreen(state)): Scene {
+  const panel = state.quickSettingsOpen;
+  const home = !panel && state.page.app === 'home';
+  const dark = panel || home;
+  const ops: DrawOp[] = [box(FULL_SCREEN, panel ? C.panel : home ? C.homeSky : C.page)];
+  const isNavKey = (e: ScreenElement) => e.kind === 'button' && e.box.top >= NAV_BAR_TOP;
+  for (const e of layout.elements) if (!isNavKey(e)) ops.push(...drawElement(e, e.clip, dark));
+  ops.push(...statusBar(state, now, dark), ...navBar(dark));
+  for (const e of layout.elements) if (isNavKey(e)) ops.push(...drawElement(e, undefined, dark));
+  return { width: SCREEN_WIDTH, height: SCREEN_HEIGHT, ops };
+}

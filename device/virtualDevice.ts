@@ -1,0 +1,298 @@
+/**
+ * The virtual device: a simulated phone behind the `AgentBridge` contract.
+ * The app reaches it through `handle`; tests and the web harness read its
+ * state, flip its switches and draw its screen.
+ */
+import type {
+  AgentBridgeHandle,
+  AgentBridgeModule,
+  DownloadId,
+  DownloadProgress,
+} from '../bridge/AgentBridgeModule';
+import { Store } from '../core/store';
+import { DeviceEventSource } from './eventSource';
+import { DownloadManager, type DownloadRecord } from './downloads';
+import type { FileStore } from './fileStore';
+import { initialPhoneState, type PhoneState } from './phoneState';
+import { isPhoneKey, navigate, openPage, pressKey, swipe, tap, typeText } from './phoneInput';
+import { toPixels } from './screenGeometry';
+import { layoutScreen, type Layout } from './screenLayout';
+import { sceneOf, type Scene } from './screenScene';
+import { ServerSocket, type ConnectionState, type OpenSocket } from './serverSocket';
+import { uiElements, uiElementsJson, type UiElement } from './uiElements';
+
+export const ACCESSIBILITY_OFF = 'Tessaly Control is off — turn it on in Settings › Accessibility';
+export const NO_FOCUSED_FIELD = 'No text field is focused — tap a text field first';
+export const CAPTURE_NOT_ALLOWED = 'Screen capture is not allowed — grant it first';
+
+/** Duration of a swipe that does not give one. */
+export const DEFAULT_SWIPE_MS = 300;
+
+export type VirtualDeviceOptions = {
+  /** The edition constant, fixed for the device's life. */
+  playStoreEdition?: boolean | string;
+  /** The "Tessaly Control" service; off by default, as on a new phone. */
+  accessibilityEnabled?: boolean;
+  /** Whether screen capture was already granted; on by default. */
+  screenCaptureGranted?: boolean;
+};
+
+/** What differs between Node and the browser. */
+export type DevicePlatform = {
+  openSocket: OpenSocket;
+  files: FileStore;
+  encodePng: (scene: Scene) => string | Promise<string>;
+  fetch: (url: string, init: { signal: AbortSignal }) => Promise<Response>;
+  now?: () => Date;
+};
+
+/** Requests the app made that a real phone would answer with its own screens. */
+export type RecordedRequests = {
+  copied: readonly string[];
+  shared: readonly string[];
+  openedUrls: readonly string[];
+  systemSettingsOpened: number;
+  accessibilitySettingsOpened: number;
+  screenCaptureRequests: number;
+};
+
+export type DeviceState = {
+  phone: PhoneState;
+  screenCaptureGranted: boolean;
+  connection: ConnectionState;
+  requests: RecordedRequests;
+};
+
+const NO_REQUESTS: RecordedRequests = {
+  copied: [],
+  shared: [],
+  openedUrls: [],
+  systemSettingsOpened: 0,
+  accessibilitySettingsOpened: 0,
+  screenCaptureRequests: 0,
+};
+
+function checkNumbers(what: string, values: Record<string, unknown>): void {
+  for (const [name, v] of Object.entries(values)) {
+    if (typeof v !== 'number' || !Number.isFinite(v)) {
+      throw new Error(`Invalid ${what}: ${name} is ${String(v)}, expected a number from 0.0 to 1.0`);
+    }
+  }
+}
+
+function checkText(what: string, v: unknown): asserts v is string {
+  if (typeof v !== 'string') throw new Error(`Invalid ${what}: expected text, got ${v === null ? 'null' : typeof v}`);
+}
+
+const onScreen = (v: number) => v >= 0 && v <= 1;
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+export class VirtualDevice extends Store<DeviceState> {
+  readonly module: AgentBridgeModule;
+  readonly handle: AgentBridgeHandle;
+  private readonly source = new DeviceEventSource();
+  private readonly socket: ServerSocket;
+  private readonly downloads: DownloadManager;
+  private readonly now: () => Date;
+
+  constructor(
+    private readonly platform: DevicePlatform,
+    private readonly options: VirtualDeviceOptions = {},
+  ) {
+    super({
+      phone: initialPhoneState({ accessibilityEnabled: options.accessibilityEnabled }),
+      screenCaptureGranted: options.screenCaptureGranted ?? true,
+      connection: { status: 'closed' },
+      requests: NO_REQUESTS,
+    });
+    this.now = platform.now ?? (() => new Date());
+    this.socket = new ServerSocket(
+      platform.openSocket,
+      (event, payload) => this.source.emit(event, payload),
+      (connection) => this.setState({ connection }),
+    );
+    this.downloads = new DownloadManager(platform.files, platform.fetch);
+    this.module = this.makeModule();
+    this.handle = { module: this.module, events: this.source.events };
+  }
+
+  // Controls for tests and the harness.
+
+  setAccessibilityEnabled(on: boolean): void {
+    this.setPhone({ ...this.phone, switches: { ...this.phone.switches, accessibility: on } });
+  }
+
+  setScreenCaptureGranted(granted: boolean): void {
+    this.setState({ screenCaptureGranted: granted });
+  }
+
+  /** The phone as it was made: home screen, apps' data and switches; the accessibility switch stays. */
+  resetPhone(): void {
+    this.setPhone(initialPhoneState({ accessibilityEnabled: this.phone.switches.accessibility }));
+  }
+
+  /** Puts the phone in a given state (tests that start mid-way). */
+  setPhone(phone: PhoneState): void {
+    if (phone !== this.phone) this.setState({ phone });
+  }
+
+  get phone(): PhoneState {
+    return this.getState().phone;
+  }
+
+  layout(): Layout {
+    return layoutScreen(this.phone);
+  }
+
+  uiElements(): UiElement[] {
+    return uiElements(this.layout());
+  }
+
+  /** The screen as drawing operations, for the harness's own canvas. */
+  scene(): Scene {
+    return sceneOf(this.phone, this.now());
+  }
+
+  downloadList(): DownloadRecord[] {
+    return this.downloads.list();
+  }
+
+  readFile(name: string): Promise<Uint8Array | undefined> {
+    return this.platform.files.read(name);
+  }
+
+  /** Closes the socket and stops the downloads; no events follow. */
+  dispose(): void {
+    this.socket.disconnect(true);
+    this.downloads.cancelAll();
+  }
+
+  /** Records a request, and what it did to the phone, as one change. */
+  private record(patch: Partial<RecordedRequests>, phone: PhoneState = this.phone): void {
+    this.setState({ phone, requests: { ...this.getState().requests, ...patch } });
+  }
+
+  private requireAccessibility(): void {
+    if (!this.phone.switches.accessibility) throw new Error(ACCESSIBILITY_OFF);
+  }
+
+  private makeModule(): AgentBridgeModule {
+    const requests = () => this.getState().requests;
+    return {
+      PLAY_STORE_EDITION: this.options.playStoreEdition ?? false,
+
+      connectToServer: async (url, sessionId) => {
+        checkText('server address', url);
+        checkText('session id', sessionId);
+        this.socket.connect(url, sessionId);
+      },
+      sendMessage: async (json) => {
+        checkText('message', json);
+        this.socket.send(json);
+      },
+      disconnect: async () => {
+        this.socket.disconnect();
+      },
+
+      captureScreen: async () => {
+        if (!this.getState().screenCaptureGranted) throw new Error(CAPTURE_NOT_ALLOWED);
+        return this.platform.encodePng(this.scene());
+      },
+      requestScreenCapture: async () => {
+        this.setState({
+          screenCaptureGranted: true,
+          requests: { ...requests(), screenCaptureRequests: requests().screenCaptureRequests + 1 },
+        });
+        return true;
+      },
+      getUIElements: async () => (this.phone.switches.accessibility ? uiElementsJson(this.layout()) : '[]'),
+
+      executeTap: async (x, y) => {
+        checkNumbers('tap point', { x, y });
+        this.requireAccessibility();
+        if (!onScreen(x) || !onScreen(y)) return false;
+        this.setPhone(tap(this.phone, toPixels(x, y)));
+        return true;
+      },
+      executeSwipe: async (x1, y1, x2, y2, durationMs) => {
+        checkNumbers('swipe', { x1, y1, x2, y2 });
+        const duration = durationMs ?? DEFAULT_SWIPE_MS;
+        if (typeof duration !== 'number' || !Number.isFinite(duration) || duration < 0) {
+          throw new Error(`Invalid swipe duration: ${String(durationMs)} ms, expected 0 or more`);
+        }
+        this.requireAccessibility();
+        if (!onScreen(x1) || !onScreen(y1)) return false;
+        // The finger may be sent past the edge; it stops there, as on glass.
+        const to = toPixels(clamp01(x2), clamp01(y2));
+        this.setPhone(swipe(this.phone, toPixels(x1, y1), to));
+        return true;
+      },
+      executeType: async (text) => {
+        checkText('text', text);
+        this.requireAccessibility();
+        const typed = typeText(this.phone, text);
+        if (!typed.ok) throw new Error(NO_FOCUSED_FIELD);
+        this.setPhone(typed.state);
+        return true;
+      },
+      executeKey: async (key) => {
+        checkText('key', key);
+        this.requireAccessibility();
+        const name = key.trim().toLowerCase();
+        if (!isPhoneKey(name)) return false;
+        this.setPhone(pressKey(this.phone, name));
+        return true;
+      },
+
+      downloadModel: async (url, filename) => {
+        checkText('download address', url);
+        return this.downloads.start(url, filename);
+      },
+      getDownloadProgress: async (id: DownloadId): Promise<DownloadProgress> => this.downloads.progress(id),
+      getDownloadedModels: () => this.platform.files.list(),
+      deleteModel: async (filename) => {
+        checkText('file name', filename);
+        return this.platform.files.remove(filename).catch(() => false);
+      },
+
+      isAccessibilityEnabled: async () => this.phone.switches.accessibility,
+      openAccessibilitySettings: async () => {
+        this.record(
+          { accessibilitySettingsOpened: requests().accessibilitySettingsOpened + 1 },
+          navigate(this.phone, { app: 'settings', view: 'accessibility' }),
+        );
+      },
+
+      copyText: async (text) => {
+        checkText('text', text);
+        this.record({ copied: [...requests().copied, text] }, { ...this.phone, clipboard: text });
+        return true;
+      },
+      shareText: async (text) => {
+        checkText('text', text);
+        this.record({ shared: [...requests().shared, text] });
+        return true;
+      },
+      openUrl: async (url) => {
+        checkText('address', url);
+        let parsed: URL;
+        try {
+          parsed = new URL(url);
+        } catch {
+          return false;
+        }
+        // The phone's browser is the only app that opens links.
+        if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+        this.record({ openedUrls: [...requests().openedUrls, url] }, openPage(this.phone, url));
+        return true;
+      },
+      openSystemSettings: async () => {
+        this.record(
+          { systemSettingsOpened: requests().systemSettingsOpened + 1 },
+          navigate(this.phone, { app: 'settings', view: 'main' }),
+        );
+        return true;
+      },
+    };
+  }
+}
