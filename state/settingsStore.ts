@@ -1,0 +1,204 @@
+import type { CredentialStore } from '../platform/credentialStoreContract';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { Store } from '../core/store';
+import type { Backend, BackendPath, BackendUser } from '../cloud/backend';
+import { waitForWrite } from '../cloud/cloudWait';
+import {
+  DEFAULT_SETTINGS,
+  SECRET_FIELDS,
+  exportText,
+  isSecretField,
+  parseSettingsText,
+  secretValues,
+  secretsCarried,
+  settingsFromStored,
+  settingsText,
+  withPatch,
+  withoutSecrets,
+  type SecretField,
+  type Settings,
+} from './settings';
+
+export const SETTINGS_KEY = '@tessaly_settings';
+
+/** The credential entry that holds one secret field. */
+export function credentialEntryName(field: SecretField): string {
+  return `tessaly_settings_${field}`;
+}
+
+function settingsDocument(uid: string): BackendPath {
+  return ['users', uid, 'data', 'settings'];
+}
+
+export type SettingsState = {
+  settings: Settings;
+  /** False until the load at start has finished; then true for good. */
+  loaded: boolean;
+};
+
+export type SettingsStoreDeps = {
+  keyValueStore: KeyValueStore;
+  credentialStore: CredentialStore;
+  /** null when the build has no backend: phone copies only. */
+  backend: Backend | null;
+};
+
+type Secrets = Partial<Record<SecretField, string>>;
+
+/**
+ * The one settings record: loaded from the phone at start, replaced by the
+ * signed-in user's cloud copy where there is one, and written to the phone
+ * (secrets to the credential store) and the cloud on every save. Storage and
+ * cloud failures are dropped; the record in memory always keeps the change.
+ */
+export class SettingsStore extends Store<SettingsState> {
+  private loading: Promise<void> | undefined;
+  private unwatch: (() => void) | undefined;
+  private userReports = 0;
+  private saves = 0;
+  private phoneWrites: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: SettingsStoreDeps) {
+    super({ settings: { ...DEFAULT_SETTINGS }, loaded: false });
+  }
+
+  /** Starts the load (once) and follows the signed-in user until `stop`. */
+  start(): void {
+    this.loading ??= this.load();
+    const { backend } = this.deps;
+    if (backend && !this.unwatch) this.unwatch = backend.watchUser((user) => this.onUser(user));
+  }
+
+  stop(): void {
+    this.unwatch?.();
+    this.unwatch = undefined;
+  }
+
+  whenLoaded(): Promise<void> {
+    this.start();
+    return this.loading as Promise<void>;
+  }
+
+  /** Lays the patch over the record as it is when this runs, then writes it: phone first, then cloud. */
+  readonly save = async (patch: Partial<Settings>): Promise<void> => {
+    // Before the load has finished there is no record yet to build on.
+    if (!this.getState().loaded) await this.whenLoaded();
+    this.saves += 1;
+    const record = withPatch(this.getState().settings, patch);
+    this.setState({ settings: record });
+
+    const secrets: Secrets = {};
+    for (const field of SECRET_FIELDS) {
+      const value = patch[field];
+      if (value !== undefined) secrets[field] = value;
+    }
+    await this.writePhone(record, secrets);
+    await this.writeCloud(this.signedInUser(), record);
+  };
+
+  readonly exportSettings = async (): Promise<string> => exportText(this.getState().settings);
+
+  /** The secrets held now, for masking them wherever text leaves the phone. */
+  secretValues(): string[] {
+    return secretValues(this.getState().settings);
+  }
+
+  private async load(): Promise<void> {
+    const { keyValueStore } = this.deps;
+    const stored = parseSettingsText(await keyValueStore.getItem(SETTINGS_KEY).catch(() => null));
+    const carried = stored ? secretsCarried(stored) : {};
+    const entries = await Promise.all(
+      SECRET_FIELDS.map(async (field) => [field, carried[field] ?? (await this.readSecret(field))] as const),
+    );
+    const record = withPatch(stored ? settingsFromStored(stored) : { ...DEFAULT_SETTINGS }, Object.fromEntries(entries));
+
+    // Secrets left in the text by an earlier version move to the credential
+    // store; the text loses them only once they are safely there.
+    if (Object.keys(carried).length > 0 && (await this.writeSecrets(carried))) {
+      await this.writePhone(record, {});
+    }
+    this.setState({ settings: record, loaded: true });
+  }
+
+  private onUser(user: BackendUser | null): void {
+    this.userReports += 1;
+    if (user) void this.merge(user.uid, this.userReports);
+  }
+
+  private async merge(uid: string, report: number): Promise<void> {
+    const { backend } = this.deps;
+    if (!backend) return;
+    await this.loading;
+    const savesBefore = this.saves;
+    let snapshot;
+    try {
+      snapshot = await backend.getDocument(settingsDocument(uid));
+    } catch {
+      return;
+    }
+    // Signed out or in again since, or a save already sent this phone's
+    // record to the document: this reading is out of date.
+    if (report !== this.userReports || savesBefore !== this.saves) return;
+    if (!snapshot.exists) return;
+
+    const carried = secretsCarried(snapshot.data);
+    const current = this.getState().settings;
+    const secrets = Object.fromEntries(SECRET_FIELDS.map((field) => [field, carried[field] ?? current[field]]));
+    const record = withPatch(settingsFromStored(snapshot.data), secrets);
+    this.setState({ settings: record });
+
+    const takenOver = Object.keys(carried).length > 0;
+    const secured = takenOver ? await this.writeSecrets(carried) : true;
+    await this.writePhone(record, {});
+    // A document from an earlier version that still holds secrets is
+    // rewritten without them, once they are safe on the phone.
+    if (takenOver && secured && this.signedInUser()?.uid === uid) await this.writeCloud({ uid }, record);
+  }
+
+  private signedInUser(): Pick<BackendUser, 'uid'> | null {
+    try {
+      return this.deps.backend?.currentUser() ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async readSecret(field: SecretField): Promise<string> {
+    try {
+      return (await this.deps.credentialStore.getItem(credentialEntryName(field))) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** True when every one was written. */
+  private async writeSecrets(secrets: Secrets): Promise<boolean> {
+    const writes = Object.entries(secrets).map(([field, value]) =>
+      isSecretField(field) ? this.deps.credentialStore.setItem(credentialEntryName(field), value ?? '') : undefined,
+    );
+    const results = await Promise.allSettled(writes);
+    return results.every((result) => result.status === 'fulfilled');
+  }
+
+  /** Phone writes run one after another, so the last record written is the last saved. */
+  private writePhone(record: Settings, secrets: Secrets): Promise<void> {
+    const write = async () => {
+      await Promise.allSettled([
+        this.writeSecrets(secrets),
+        this.deps.keyValueStore.setItem(SETTINGS_KEY, settingsText(record)),
+      ]);
+    };
+    this.phoneWrites = this.phoneWrites.then(write, write);
+    return this.phoneWrites;
+  }
+
+  private async writeCloud(user: Pick<BackendUser, 'uid'> | null, record: Settings): Promise<void> {
+    const { backend } = this.deps;
+    if (!backend || !user) return;
+    try {
+      await waitForWrite(backend.setDocument(settingsDocument(user.uid), withoutSecrets(record)));
+    } catch {
+      // Dropped; the next save writes the whole record again.
+    }
+  }
+}

@@ -1,0 +1,139 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export type AuthEmulator = {
+  /** e.g. "http://127.0.0.1:9099", for `connectAuthEmulator`. */
+  url: string;
+  projectId: string;
+  /** Reset e-mails the emulator has "sent" to this address. */
+  passwordResetsSentTo(email: string): Promise<number>;
+  stop(): Promise<void>;
+};
+
+const LOOPBACK = '127.0.0.1';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, LOOPBACK, () => {
+      const address = server.address();
+      server.close(() => {
+        if (address && typeof address === 'object') resolve(address.port);
+        else reject(new Error('no port'));
+      });
+    });
+  });
+}
+
+function getJson(url: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = get(url, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => {
+        try {
+          resolve(JSON.parse(body));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+    request.on('error', reject);
+    request.setTimeout(2_000, () => request.destroy(new Error('timeout')));
+  });
+}
+
+function isReady(reply: unknown): boolean {
+  if (typeof reply !== 'object' || reply === null) return false;
+  const status = (reply as { authEmulator?: { ready?: unknown } }).authEmulator;
+  return status?.ready === true;
+}
+
+function emulatorHelpers(url: string, projectId: string, stop: () => Promise<void>): AuthEmulator {
+  return {
+    url,
+    projectId,
+    async passwordResetsSentTo(email) {
+      const reply = await getJson(`${url}/emulator/v1/projects/${projectId}/oobCodes`);
+      const codes = (reply as { oobCodes?: { email?: string; requestType?: string }[] }).oobCodes ?? [];
+      return codes.filter((code) => code.email === email && code.requestType === 'PASSWORD_RESET').length;
+    },
+    stop,
+  };
+}
+
+/**
+ * The Firebase Auth emulator on loopback. When FIREBASE_AUTH_EMULATOR_HOST
+ * names one that is already running, that one is used; otherwise one is
+ * started from the installed firebase-tools on free ports, with its
+ * configuration and logs in a temporary folder, and stopped by `stop`.
+ * The Auth emulator is plain Node: no Java and no download.
+ */
+export async function startAuthEmulator(projectId = 'demo-tessaly', readyWithinMs = 120_000): Promise<AuthEmulator> {
+  const running = process.env.FIREBASE_AUTH_EMULATOR_HOST?.trim();
+  if (running) {
+    const url = `http://${running}`;
+    if (!isReady(await getJson(`${url}/`))) throw new Error(`No Auth emulator ready at ${url}`);
+    return emulatorHelpers(url, projectId, async () => {});
+  }
+
+  const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+  const folder = mkdtempSync(join(tmpdir(), 'tessaly-auth-emulator-'));
+  writeFileSync(
+    join(folder, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: LOOPBACK, port: authPort },
+        hub: { host: LOOPBACK, port: hubPort },
+        logging: { host: LOOPBACK, port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+
+  const cli = require.resolve('firebase-tools/lib/bin/firebase.js');
+  const child = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', projectId], {
+    cwd: folder,
+    env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let hasExited = false;
+  void exited.then(() => (hasExited = true));
+
+  const stop = async () => {
+    if (!hasExited) {
+      child.kill('SIGINT');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      await exited;
+      clearTimeout(killer);
+    }
+    rmSync(folder, { recursive: true, force: true });
+  };
+
+  const url = `http://${LOOPBACK}:${authPort}`;
+  const deadline = Date.now() + readyWithinMs;
+  for (;;) {
+    if (hasExited) {
+      await stop();
+      throw new Error(`The Auth emulator exited before it was ready:\n${output}`);
+    }
+    if (await getJson(`${url}/`).then(isReady, () => false)) break;
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`The Auth emulator was not ready within ${readyWithinMs} ms:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return emulatorHelpers(url, projectId, stop);
+}
