@@ -16,7 +16,9 @@ import { Store } from '../core/store';
 import { timeOfDay } from '../core/timeOfDay';
 import type { Bridge } from '../bridge/createBridge';
 import { runDirectConnect, type DirectConnectDeps } from './directConnect';
-import { compactActionJson, formatAction } from './formatAction';
+import { compactActionJson } from '../core/actionText';
+import { fireAndForget } from '../core/fireAndForget';
+import { formatAction } from './formatAction';
 import { buildContextText, MAX_SCREENSHOT_CHARS } from './prompts';
 
 export type DirectSessionState = {
@@ -523,21 +525,10 @@ export class DirectSession extends Store<DirectSessionState> {
 
   // Records are fire-and-forget: neither a throw nor a rejected promise may reach the run.
   private event(name: string, properties: Record<string, unknown>): void {
-    swallow(() => this.deps.logEvent(name, properties));
+    fireAndForget(() => this.deps.logEvent(name, properties));
   }
 
   private report(trigger: string, details: Record<string, unknown>): void {
-    swallow(() => this.deps.submitDebugReport(trigger, details));
+    fireAndForget(() => this.deps.submitDebugReport(trigger, details));
   }
 }
-
-function swallow(record: () => unknown): void {
-  try {
-    const result = record();
-    if (result instanceof Promise) result.catch(noop);
-  } catch {
-    // Dropped on purpose.
-  }
-}
-
-function noop(): void {}

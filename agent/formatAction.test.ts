@@ -1,5 +1,6 @@
 import type { AgentAction } from '../core/actions';
-import { compactActionJson, describeAction, formatAction } from './formatAction';
+import { compactActionJson, describeAction } from '../core/actionText';
+import { formatAction } from './formatAction';
 
 describe('formatAction', () => {
   it.each<[AgentAction, string]>([

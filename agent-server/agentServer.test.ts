@@ -1,0 +1,484 @@
+/** @jest-environment node */
+import { get, type IncomingHttpHeaders } from 'node:http';
+import fc from 'fast-check';
+import type { AgentReply, ChatMessage } from '../core/actions';
+import type { JsonObject } from '../core/json';
+import type { ProviderId } from '../core/session';
+import { AgentServer, REPLACED_CLOSE_CODE } from './agentServer';
+import { ConfigError, DEFAULT_CONFIG, type AgentServerConfig } from './config';
+import type { CallProvider } from './taskRunner';
+import { TestClient } from './testClient';
+
+type Call = {
+  provider: ProviderId;
+  apiKey: string;
+  baseUrl: string;
+  task: string;
+  screenshot: string | null;
+  history: readonly ChatMessage[];
+  step: number;
+  maxSteps: number;
+  model: string | undefined;
+};
+
+type Answer = (call: Call) => AgentReply | Promise<AgentReply>;
+
+function scripted(answer: Answer) {
+  const calls: Call[] = [];
+  const callProvider: CallProvider = async (
+    provider,
+    apiKey,
+    baseUrl,
+    task,
+    screenshot,
+    history,
+    step = 1,
+    maxSteps = 25,
+    _ui = '',
+    model,
+  ) => {
+    const call = { provider, apiKey, baseUrl, task, screenshot, history, step, maxSteps, model };
+    calls.push(call);
+    return answer(call);
+  };
+  return { callProvider, calls };
+}
+
+const tap = (x: number, y: number) => ({ type: 'tap', x, y });
+const reply = (reasoning: string, action: AgentReply['action']): AgentReply => ({ reasoning, action });
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+// A plain Node request: the test environment's fetch is a stub.
+function httpGet(url: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    get(url, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    }).on('error', reject);
+  });
+}
+
+const servers: AgentServer[] = [];
+const clients: TestClient[] = [];
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  for (const s of servers.splice(0)) await s.close();
+});
+
+async function serve(answer: Answer, config: Partial<AgentServerConfig> = {}) {
+  const script = scripted(answer);
+  const logLines: string[] = [];
+  const server = new AgentServer({
+    config: { ...DEFAULT_CONFIG, port: 0, ...config },
+    callProvider: script.callProvider,
+    log: (line) => logLines.push(line),
+  });
+  servers.push(server);
+  const { port } = await server.start();
+  const base = `ws://127.0.0.1:${port}`;
+  const connect = async (session = 'phone1', headers: Record<string, string> = {}) => {
+    const client = await TestClient.open(`${base}/ws?session=${session}`, headers);
+    clients.push(client);
+    return client;
+  };
+  return { server, port, base, connect, calls: script.calls, logLines };
+}
+
+const start = (members: Partial<JsonObject> = {}): JsonObject => ({
+  type: 'start',
+  task: 'Turn on the flashlight',
+  provider: 'openai',
+  mode: 'solo',
+  providers: ['openai'],
+  coordinator: 'anthropic',
+  token: '',
+  api_key: 'sk-phone',
+  ...(members as JsonObject),
+});
+
+describe('version feed and routes', () => {
+  it('serves the configured feed at /api/version', async () => {
+    const { port } = await serve(() => reply('', tap(0, 0)), {
+      version: { code: 14, name: '3.11', download_url: '/downloads/tessaly-3.11.apk' },
+    });
+    const res = await httpGet(`http://127.0.0.1:${port}/api/version`);
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(JSON.parse(res.body)).toEqual({ code: 14, name: '3.11', download_url: '/downloads/tessaly-3.11.apk' });
+    expect((await httpGet(`http://127.0.0.1:${port}/api/other`)).status).toBe(404);
+  });
+
+  it.each([
+    ['another path', '/socket?session=abc', {}, 'HTTP 404'],
+    ['no session id', '/ws', {}, 'HTTP 400'],
+    ['a session id with odd characters', '/ws?session=a%2Fb', {}, 'HTTP 400'],
+    ['a web page of another site', '/ws?session=abc', { Origin: 'https://evil.example' }, 'HTTP 403'],
+  ])('refuses a socket for %s', async (_name, path, headers, error) => {
+    const { base } = await serve(() => reply('', tap(0, 0)));
+    await expect(TestClient.open(`${base}${path}`, headers)).rejects.toThrow(error);
+  });
+
+  it('accepts a local web page and the trailing-slash path', async () => {
+    const { base } = await serve(() => reply('', tap(0, 0)));
+    const client = await TestClient.open(`${base}/ws/?session=abc`, { Origin: 'http://127.0.0.1:8081' });
+    clients.push(client);
+    client.send({ type: 'stop' });
+    expect(await client.next()).toEqual({ type: 'stopped' });
+  });
+});
+
+describe('who may run tasks', () => {
+  it('refuses a start whose token differs and runs nothing', async () => {
+    const { connect, calls, logLines } = await serve(() => reply('ok', tap(0.5, 0.5)), { token: 's3cret' });
+    const phone = await connect();
+    phone.send(start({ token: 'wrong' }));
+    expect(await phone.next()).toEqual({ type: 'error', message: 'Unauthorized' });
+    phone.send({ type: 'screenshot', data: 'PNG' });
+    expect(await phone.next()).toEqual({ type: 'error', message: 'No task is running' });
+    expect(calls).toHaveLength(0);
+
+    phone.send(start({ token: 's3cret' }));
+    phone.send({ type: 'screenshot', data: 'PNG' });
+    expect((await phone.take(3)).map((m) => m.type)).toEqual(['thinking', 'model_turn', 'action']);
+    // Secrets never reach the server's log.
+    expect(logLines.join('\n')).not.toMatch(/s3cret|sk-phone/);
+  });
+
+  it('will not listen beyond loopback without a token unless told to', async () => {
+    const config = { ...DEFAULT_CONFIG, host: '0.0.0.0', port: 0 };
+    const callProvider = scripted(() => reply('', tap(0, 0))).callProvider;
+    await expect(new AgentServer({ config, callProvider, log: () => undefined }).start()).rejects.toThrow(ConfigError);
+    for (const allowed of [{ token: 'x' }, { allowOpen: true }]) {
+      const server = new AgentServer({ config: { ...config, ...allowed }, callProvider, log: () => undefined });
+      servers.push(server);
+      await expect(server.start()).resolves.toMatchObject({ port: expect.any(Number) });
+    }
+  });
+});
+
+describe('solo', () => {
+  it('runs one model step by step, each after a screenshot, until "done"', async () => {
+    let step = 0;
+    const { connect, calls } = await serve(() => {
+      step += 1;
+      return step < 3 ? reply(`step ${step}`, tap(0.1 * step, 0.5)) : reply('All set', { type: 'done', message: 'Flashlight on' });
+    });
+    const phone = await connect();
+    phone.send(start());
+    phone.send({ type: 'screenshot', data: 'SHOT1' });
+    expect(await phone.take(3)).toEqual([
+      { type: 'thinking' },
+      { type: 'model_turn', model: 'openai', reasoning: 'step 1', action: tap(0.1, 0.5), selected: true },
+      { type: 'action', action: tap(0.1, 0.5) },
+    ]);
+    expect(calls[0]).toMatchObject({
+      provider: 'openai',
+      apiKey: 'sk-phone',
+      task: 'Turn on the flashlight',
+      screenshot: 'SHOT1',
+      step: 1,
+      maxSteps: 25,
+      model: undefined,
+    });
+    // The history ends with this step's text, as in a direct run.
+    expect(calls[0]?.history).toEqual([
+      { role: 'user', content: 'Task: Turn on the flashlight\nStep: 1/25\n\nWhat is the single next action?' },
+    ]);
+
+    phone.send({ type: 'screenshot', data: 'SHOT2' });
+    await phone.take(3);
+    expect(calls[1]?.history.map((m) => m.role)).toEqual(['user', 'assistant', 'user']);
+    expect(calls[1]?.history[1]?.content).toBe('{"reasoning":"step 1","action":{"type":"tap","x":0.1,"y":0.5}}');
+
+    phone.send({ type: 'screenshot', data: 'SHOT3' });
+    const last = await phone.take(3);
+    expect(last[2]).toEqual({ type: 'action', action: { type: 'done', message: 'Flashlight on' } });
+    // "done" ended the task.
+    phone.send({ type: 'screenshot', data: 'SHOT4' });
+    expect(await phone.next()).toEqual({ type: 'error', message: 'No task is running' });
+    expect(calls).toHaveLength(3);
+  });
+
+  it('ends with the failure\'s message and stays usable', async () => {
+    let fail = true;
+    const { connect } = await serve(() => {
+      if (fail) throw new Error('[500] upstream exploded');
+      return reply('fine', tap(0.2, 0.2));
+    });
+    const phone = await connect();
+    phone.send(start());
+    phone.send({ type: 'screenshot', data: 'PNG' });
+    expect(await phone.take(2)).toEqual([{ type: 'thinking' }, { type: 'error', message: '[500] upstream exploded' }]);
+    fail = false;
+    phone.send(start());
+    phone.send({ type: 'screenshot', data: 'PNG' });
+    expect((await phone.take(3))[2]).toEqual({ type: 'action', action: tap(0.2, 0.2) });
+  });
+
+  it('refuses a provider it has no key for, and takes the model of its configuration', async () => {
+    const { connect, calls } = await serve(() => reply('ok', tap(0, 0)), {
+      members: { groq: { provider: 'groq', apiKey: 'gsk-server', baseUrl: '', model: 'llama-vision' } },
+    });
+    const phone = await connect();
+    phone.send(start({ provider: 'anthropic', api_key: '' }));
+    expect(await phone.next()).toEqual({ type: 'error', message: 'Cannot run anthropic: no API key' });
+    phone.send(start({ provider: 'groq', api_key: '' }));
+    phone.send({ type: 'screenshot', data: 'PNG' });
+    await phone.take(3);
+    expect(calls[0]).toMatchObject({ provider: 'groq', apiKey: 'gsk-server', model: 'llama-vision' });
+  });
+
+  it('ends the task with an error once the step budget is spent', async () => {
+    const { connect, calls } = await serve(() => reply('again', tap(0.5, 0.5)), { maxSteps: 2 });
+    const phone = await connect();
+    phone.send(start());
+    for (const n of [1, 2]) {
+      phone.send({ type: 'screenshot', data: `S${n}` });
+      await phone.take(3);
+    }
+    phone.send({ type: 'screenshot', data: 'S3' });
+    expect(await phone.next()).toEqual({ type: 'error', message: 'Step limit reached (2 steps)' });
+    expect(calls.map((c) => [c.step, c.maxSteps])).toEqual([
+      [1, 2],
+      [2, 2],
+    ]);
+  });
+});
+
+describe('stop', () => {
+  it('answers "stopped" at once and drops the answer still on its way', async () => {
+    const pending = deferred<AgentReply>();
+    const { connect } = await serve(() => pending.promise);
+    const phone = await connect();
+    phone.send(start());
+    phone.send({ type: 'screenshot', data: 'PNG' });
+    expect(await phone.next()).toEqual({ type: 'thinking' });
+    phone.send({ type: 'stop' });
+    expect(await phone.next()).toEqual({ type: 'stopped' });
+    pending.resolve(reply('late', tap(0.3, 0.3)));
+    phone.send({ type: 'stop' });
+    // Had the late answer gone out, it would come before this reply.
+    expect(await phone.next()).toEqual({ type: 'stopped' });
+  });
+});
+
+describe('council', () => {
+  const councilConfig: Partial<AgentServerConfig> = {
+    members: {
+      google: { provider: 'google', apiKey: 'g-server', baseUrl: '' },
+      anthropic: { provider: 'anthropic', apiKey: 'a-server', baseUrl: '' },
+      lmstudio: { provider: 'custom', apiKey: '', baseUrl: '' },
+    },
+  };
+  const councilStart = start({
+    mode: 'council',
+    providers: ['openai', 'google', 'lmstudio', 'mystery'],
+    coordinator: 'anthropic',
+  });
+
+  it('asks the members in parallel, lets the coordinator choose, and sends one action', async () => {
+    const memberAnswers = new Map([
+      ['openai', deferred<AgentReply>()],
+      ['google', deferred<AgentReply>()],
+    ]);
+    const { connect, calls } = await serve((call) => {
+      if (call.provider === 'anthropic') return reply('Google found the toggle', { ...tap(0.8, 0.1), proposal: 2 });
+      return memberAnswers.get(call.provider)?.promise ?? Promise.reject(new Error('unexpected'));
+    }, councilConfig);
+    const phone = await connect();
+    phone.send(councilStart);
+    expect(await phone.take(3)).toEqual([
+      { type: 'ack', message: 'Skipping lmstudio: no server address configured' },
+      { type: 'ack', message: 'Skipping mystery: not configured on the server' },
+      { type: 'ack', message: 'Council: openai, google; coordinator anthropic' },
+    ]);
+    phone.send({ type: 'screenshot', data: 'PNG' });
+    expect(await phone.next()).toEqual({ type: 'thinking' });
+    // Both members were asked before either answered.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(calls.map((c) => [c.provider, c.apiKey])).toEqual([
+      ['openai', 'sk-phone'],
+      ['google', 'g-server'],
+    ]);
+    memberAnswers.get('google')?.resolve(reply('Quick settings toggle', tap(0.8, 0.1)));
+    memberAnswers.get('openai')?.resolve(reply('Open the drawer', { type: 'swipe', x1: 0.5, y1: 0, x2: 0.5, y2: 0.6 }));
+
+    expect(await phone.take(4)).toEqual([
+      {
+        type: 'model_turn',
+        model: 'openai',
+        reasoning: 'Open the drawer',
+        action: { type: 'swipe', x1: 0.5, y1: 0, x2: 0.5, y2: 0.6 },
+        selected: false,
+      },
+      { type: 'model_turn', model: 'google', reasoning: 'Quick settings toggle', action: tap(0.8, 0.1), selected: true },
+      {
+        type: 'model_turn',
+        model: 'coordinator',
+        reasoning: 'Chose google: Google found the toggle',
+        action: tap(0.8, 0.1),
+        selected: true,
+      },
+      { type: 'action', action: tap(0.8, 0.1) },
+    ]);
+    const coordinatorCall = calls[2];
+    expect(coordinatorCall).toMatchObject({ provider: 'anthropic', apiKey: 'a-server', screenshot: 'PNG' });
+    expect(coordinatorCall?.history.at(-1)?.content).toContain('2. [google] Quick settings toggle {"type":"tap","x":0.8,"y":0.1}');
+  });
+
+  it('knows the choice by an equal action when the coordinator gives no number', async () => {
+    const { connect } = await serve((call) => {
+      if (call.provider === 'anthropic') return reply('Second is better', { y: 0.9, x: 0.9, type: 'tap' });
+      return call.provider === 'openai' ? reply('a', tap(0.1, 0.1)) : reply('b', tap(0.9, 0.9));
+    }, councilConfig);
+    const phone = await connect();
+    phone.send(start({ mode: 'council', providers: ['openai', 'google'] }));
+    await phone.take(1);
+    phone.send({ type: 'screenshot', data: 'PNG' });
+    const [, first, second, coordinator, action] = await phone.take(5);
+    expect([first?.selected, second?.selected]).toEqual([false, true]);
+    expect(coordinator?.reasoning).toBe('Chose google: Second is better');
+    expect(action).toEqual({ type: 'action', action: tap(0.9, 0.9) });
+  });
+
+  it('leaves out a failing member and needs no coordinator for a single proposal', async () => {
+    const { connect, calls } = await serve((call) => {
+      if (call.provider === 'google') throw new Error('[429] quota');
+      return reply('only me', tap(0.4, 0.4));
+    }, councilConfig);
+    const phone = await connect();
+    phone.send(start({ mode: 'council', providers: ['openai', 'google'] }));
+    await phone.take(1);
+    phone.send({ type: 'screenshot', data: 'PNG' });
+    expect(await phone.take(5)).toEqual([
+      { type: 'thinking' },
+      { type: 'ack', message: '[google] [429] quota (left out)' },
+      { type: 'model_turn', model: 'openai', reasoning: 'only me', action: tap(0.4, 0.4), selected: true },
+      { type: 'model_turn', model: 'coordinator', reasoning: 'Chose openai, the only proposal', action: tap(0.4, 0.4), selected: true },
+      { type: 'action', action: tap(0.4, 0.4) },
+    ]);
+    expect(calls.map((c) => c.provider)).toEqual(['openai', 'google']);
+  });
+
+  it.each([
+    ['every member fails', ['openai', 'google'], '[openai] down'],
+    ['the coordinator fails', ['openai', 'google'], '[coordinator anthropic] coordinator down'],
+  ])('ends with an error when %s', async (name, providers, message) => {
+    const { connect } = await serve((call) => {
+      if (call.provider === 'anthropic') throw new Error('coordinator down');
+      if (name === 'every member fails') throw new Error('down');
+      return reply('x', tap(0.1, 0.1));
+    }, councilConfig);
+    const phone = await connect();
+    phone.send(start({ mode: 'council', providers }));
+    await phone.take(1);
+    phone.send({ type: 'screenshot', data: 'PNG' });
+    const messages = await phone.take(2);
+    expect(messages[1]).toEqual({ type: 'error', message });
+  });
+
+  it('gives an error when no member can be reached, or the coordinator cannot', async () => {
+    const { connect } = await serve(() => reply('x', tap(0, 0)), councilConfig);
+    const phone = await connect();
+    phone.send(start({ mode: 'council', providers: ['lmstudio'], api_key: '' }));
+    expect(await phone.take(2)).toEqual([
+      { type: 'ack', message: 'Skipping lmstudio: no server address configured' },
+      { type: 'error', message: 'No usable council member' },
+    ]);
+    phone.send(start({ mode: 'council', providers: ['google'], coordinator: 'groq' }));
+    expect(await phone.next()).toEqual({ type: 'error', message: 'Cannot run coordinator groq: no API key' });
+  });
+});
+
+describe('connections', () => {
+  it('lets a reconnect with the same session id replace the old socket and its task', async () => {
+    const pending = deferred<AgentReply>();
+    const { connect } = await serve(() => pending.promise);
+    const old = await connect('same');
+    old.send(start());
+    old.send({ type: 'screenshot', data: 'PNG' });
+    await old.next();
+    const fresh = await connect('same');
+    expect((await old.closed).code).toBe(REPLACED_CLOSE_CODE);
+    pending.resolve(reply('late', tap(0.5, 0.5)));
+    fresh.send({ type: 'screenshot', data: 'PNG' });
+    expect(await fresh.next()).toEqual({ type: 'error', message: 'No task is running' });
+  });
+
+  it('keeps separate sessions apart', async () => {
+    const { connect } = await serve(() => reply('hi', tap(0.5, 0.5)));
+    const a = await connect('a');
+    const b = await connect('b');
+    a.send(start());
+    b.send({ type: 'screenshot', data: 'PNG' });
+    expect(await b.next()).toEqual({ type: 'error', message: 'No task is running' });
+    a.send({ type: 'screenshot', data: 'PNG' });
+    expect((await a.take(3)).map((m) => m.type)).toEqual(['thinking', 'model_turn', 'action']);
+  });
+});
+
+describe('bad input', () => {
+  it.each<[string, string | Buffer, string]>([
+    ['text that is not JSON', 'hello', 'Message is not JSON'],
+    ['JSON without a type', '{"data":"x"}', 'Message has no "type"'],
+    ['a list', '[{"type":"start"}]', 'Message has no "type"'],
+    ['an unknown type', '{"type":"launch"}', 'Unknown message type: launch'],
+    ['a screenshot before "start"', '{"type":"screenshot","data":"PNG"}', 'No task is running'],
+    ['a screenshot without data', '{"type":"screenshot"}', 'Malformed "screenshot": "data" must be a non-empty text'],
+    ['a start without a task', '{"type":"start","provider":"openai"}', 'Malformed "start": "task" must be a non-empty text'],
+    ['a start for an unknown provider', '{"type":"start","task":"t","provider":"skynet"}', 'Unknown provider: skynet'],
+    ['a start with a bad mode', '{"type":"start","task":"t","provider":"openai","mode":"mob"}', 'Malformed "start": "mode" must be "solo" or "council"'],
+    ['a start with providers not a list', '{"type":"start","task":"t","provider":"openai","providers":"openai"}', 'Malformed "start": "providers" must be a list of texts'],
+    ['a start with a numeric token', '{"type":"start","task":"t","provider":"openai","token":1}', 'Malformed "start": "coordinator", "token" and "api_key" must be texts'],
+    ['broken UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 'Message is not JSON'],
+    ['a message over 8 MB', `{"type":"screenshot","data":"${'A'.repeat(8 * 1024 * 1024)}"}`, 'Message too large (limit 8 MB)'],
+  ])('answers %s with an error', async (_name, frame, message) => {
+    const { connect } = await serve(() => reply('x', tap(0, 0)));
+    const phone = await connect();
+    phone.send(frame);
+    expect(await phone.next()).toEqual({ type: 'error', message });
+  });
+
+  it('survives a barrage of malformed messages and stays usable', async () => {
+    const { connect, base } = await serve(() => reply('still here', tap(0.5, 0.5)));
+    const phone = await connect();
+    const frames: (string | Buffer)[] = [
+      ...fc.sample(fc.string({ unit: 'binary', maxLength: 200 }), { numRuns: 150, seed: 7 }),
+      ...fc.sample(fc.json({ maxDepth: 4 }), { numRuns: 150, seed: 8 }),
+      ...fc.sample(fc.uint8Array({ maxLength: 200 }), { numRuns: 100, seed: 9 }).map((b) => Buffer.from(b)),
+      ...fc.sample(
+        fc.record({ type: fc.constantFrom('start', 'screenshot', 'model_turn'), data: fc.jsonValue(), task: fc.jsonValue() }),
+        { numRuns: 150, seed: 10 },
+      ).map((m) => JSON.stringify(m)),
+      '['.repeat(100_000) + ']'.repeat(100_000),
+      '{"type":"__proto__"}',
+      '{"__proto__":{"type":"start"}}',
+      '{"type":"start","task":"t","provider":"constructor"}',
+      '',
+    ];
+    for (const frame of frames) phone.send(frame);
+    const replies = await phone.take(frames.length);
+    // A stray "stop" would be answered too; everything else is an error.
+    expect(replies.every((m) => m.type === 'error' || m.type === 'stopped')).toBe(true);
+
+    phone.send(start());
+    phone.send({ type: 'screenshot', data: 'PNG' });
+    expect((await phone.take(3))[2]).toEqual({ type: 'action', action: tap(0.5, 0.5) });
+    const other = await TestClient.open(`${base}/ws?session=other`);
+    clients.push(other);
+    other.send({ type: 'stop' });
+    expect(await other.next()).toEqual({ type: 'stopped' });
+  });
+});

@@ -1,0 +1,231 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { checkExposure, isLoopbackHost, type AgentServerConfig } from './config';
+import { parseClientMessage, type ServerMessage } from './messages';
+import { TaskRunner, type CallProvider } from './taskRunner';
+
+export type AgentServerOptions = {
+  config: AgentServerConfig;
+  callProvider: CallProvider;
+  /** One line per event; never given secrets. */
+  log?: (line: string) => void;
+};
+
+/**
+ * Frames above this close the socket (ws answers 1009); between the message
+ * limit and this they get an "error" and the connection stays usable.
+ */
+const FRAME_HARD_LIMIT_BYTES = 32 * 1024 * 1024;
+
+const SESSION_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+export const REPLACED_CLOSE_CODE = 4000;
+
+function messageBytes(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
+}
+
+function messageText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data instanceof ArrayBuffer ? new Uint8Array(data) : data).toString('utf8');
+}
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+function originAllowed(origin: string | undefined, allowed: readonly string[]): boolean {
+  // Native clients send no Origin; browsers do, and only local pages are trusted by default.
+  if (origin === undefined) return true;
+  if (allowed.includes(origin)) return true;
+  try {
+    return isLoopbackHost(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
+}
+
+class PhoneConnection {
+  readonly runner: TaskRunner;
+
+  constructor(
+    readonly sessionId: string,
+    private readonly socket: WebSocket,
+    options: AgentServerOptions,
+    peerIsLoopback: boolean,
+    private readonly log: (line: string) => void,
+  ) {
+    this.runner = new TaskRunner({
+      config: options.config,
+      callProvider: options.callProvider,
+      send: (message) => this.send(message),
+      peerIsLoopback,
+      log: (line) => log(`${sessionId}: ${line}`),
+    });
+  }
+
+  send(message: ServerMessage): void {
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    this.socket.send(JSON.stringify(message), (error) => {
+      if (error) this.log(`${this.sessionId}: send failed: ${error.message}`);
+    });
+  }
+
+  receive(data: RawData, limit: number): void {
+    if (messageBytes(data) > limit) {
+      this.runner.fail(`Message too large (limit ${Math.floor(limit / (1024 * 1024))} MB)`);
+      return;
+    }
+    const parsed = parseClientMessage(messageText(data));
+    if (!parsed.ok) {
+      this.runner.fail(parsed.error);
+      return;
+    }
+    this.runner.handle(parsed.message);
+  }
+
+  replace(): void {
+    this.runner.close();
+    this.socket.close(REPLACED_CLOSE_CODE, 'Replaced by a newer connection');
+  }
+}
+
+/**
+ * The reference agent server: a WebSocket per phone session at
+ * "/ws?session={id}" and the version feed at "/api/version".
+ */
+export class AgentServer {
+  private readonly options: AgentServerOptions;
+  private readonly log: (line: string) => void;
+  private readonly http: Server;
+  private readonly wss: WebSocketServer;
+  private readonly connections = new Map<string, PhoneConnection>();
+
+  constructor(options: AgentServerOptions) {
+    this.options = options;
+    this.log = options.log ?? ((line) => console.log(line));
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: FRAME_HARD_LIMIT_BYTES,
+      // Broken text is answered like any other unreadable message instead of closing the socket.
+      skipUTF8Validation: true,
+    });
+    this.wss.on('error', (error) => this.log(`websocket server error: ${error.message}`));
+    this.http = createServer((req, res) => this.serveHttp(req, res));
+    this.http.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
+    this.http.on('clientError', (_error, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      else socket.destroy();
+    });
+  }
+
+  /** Listens on the configured host and port; resolves with the address taken. */
+  async start(): Promise<AddressInfo> {
+    const { host, port } = this.options.config;
+    checkExposure(this.options.config);
+    await new Promise<void>((resolve, reject) => {
+      const onError = (error: Error) => reject(error);
+      this.http.once('error', onError);
+      this.http.listen(port, host, () => {
+        this.http.off('error', onError);
+        resolve();
+      });
+    });
+    this.http.on('error', (error) => this.log(`http server error: ${error.message}`));
+    return this.http.address() as AddressInfo;
+  }
+
+  get port(): number {
+    const address = this.http.address();
+    return address !== null && typeof address === 'object' ? address.port : 0;
+  }
+
+  /** Closes every phone connection and stops listening. */
+  async close(): Promise<void> {
+    for (const client of this.wss.clients) client.terminate();
+    this.connections.clear();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    if (!this.http.listening) return;
+    await new Promise<void>((resolve) => {
+      this.http.close(() => resolve());
+      this.http.closeAllConnections();
+    });
+  }
+
+  private serveHttp(req: IncomingMessage, res: ServerResponse): void {
+    const path = new URL(req.url ?? '/', 'http://agent.invalid').pathname;
+    if (path === '/api/version' && (req.method === 'GET' || req.method === 'HEAD')) {
+      const { code, name, download_url } = this.options.config.version;
+      const body = JSON.stringify({ code, name, download_url });
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+        'Cache-Control': 'no-store',
+        // Public data, read by the app's web build from another origin.
+        'Access-Control-Allow-Origin': '*',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    const body = JSON.stringify({ error: 'Not found' });
+    res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+    res.end(body);
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', (error) => this.log(`upgrade socket error: ${error.message}`));
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://agent.invalid');
+    } catch {
+      refuseUpgrade(socket, 400, 'Bad Request');
+      return;
+    }
+    if (url.pathname !== '/ws' && url.pathname !== '/ws/') {
+      refuseUpgrade(socket, 404, 'Not Found');
+      return;
+    }
+    const sessionId = url.searchParams.get('session') ?? '';
+    if (!SESSION_ID.test(sessionId)) {
+      refuseUpgrade(socket, 400, 'Bad Request');
+      return;
+    }
+    if (!originAllowed(req.headers.origin, this.options.config.allowedOrigins)) {
+      this.log(`refused a connection from origin ${req.headers.origin ?? ''}`);
+      refuseUpgrade(socket, 403, 'Forbidden');
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, sessionId, req));
+  }
+
+  private accept(ws: WebSocket, sessionId: string, req: IncomingMessage): void {
+    const peer = req.socket.remoteAddress ?? '';
+    const connection = new PhoneConnection(sessionId, ws, this.options, isLoopbackHost(peer), this.log);
+    const previous = this.connections.get(sessionId);
+    this.connections.set(sessionId, connection);
+    if (previous) {
+      this.log(`${sessionId}: replaced by a new connection`);
+      previous.replace();
+    }
+    this.log(`${sessionId}: connected from ${peer}`);
+
+    ws.on('message', (data) => {
+      try {
+        connection.receive(data, this.options.config.maxMessageBytes);
+      } catch (error) {
+        // A fault of ours must not take the server down with it.
+        this.log(`${sessionId}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        connection.runner.fail('Internal server error');
+      }
+    });
+    ws.on('error', (error) => this.log(`${sessionId}: socket error: ${error.message}`));
+    ws.on('close', () => {
+      connection.runner.close();
+      if (this.connections.get(sessionId) === connection) this.connections.delete(sessionId);
+      this.log(`${sessionId}: disconnected`);
+    });
+  }
+}

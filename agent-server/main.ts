@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs';
+import { callProvider } from '../agent/callProvider';
+import { AgentServer } from './agentServer';
+import { ConfigError, loadConfig } from './config';
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.argv.slice(2), process.env, (path) => readFileSync(path, 'utf8'));
+  const server = new AgentServer({ config, callProvider });
+  const address = await server.start();
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  console.log(`Agent server listening on ws://${host}:${address.port}/ws (version feed at /api/version)`);
+  console.log(config.token === '' ? 'Open server: no token required' : 'Token required for every task');
+  const members = Object.keys(config.members);
+  console.log(`Council members configured: ${members.length > 0 ? members.join(', ') : 'none'}; step budget ${config.maxSteps}`);
+
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,98 @@
+import type { AgentAction } from '../core/actions';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json';
+import { isProviderId, type ProviderId } from '../core/session';
+
+export type StartRequest = {
+  type: 'start';
+  task: string;
+  provider: ProviderId;
+  mode: 'solo' | 'council';
+  providers: string[];
+  coordinator: string;
+  token: string;
+  apiKey: string;
+};
+
+export type ClientMessage = StartRequest | { type: 'screenshot'; data: string } | { type: 'stop' };
+
+export type ParsedClientMessage = { ok: true; message: ClientMessage } | { ok: false; error: string };
+
+const SHOWN_TYPE_CHARS = 40;
+
+function bad(error: string): ParsedClientMessage {
+  return { ok: false, error };
+}
+
+/** A member that may be left out; null when present with the wrong kind. */
+function textMember(m: JsonObject, name: string, fallback: string): string | null {
+  const v = m[name];
+  if (v === undefined) return fallback;
+  return typeof v === 'string' ? v : null;
+}
+
+function parseStart(m: JsonObject): ParsedClientMessage {
+  const { task, provider, mode, providers } = m;
+  if (typeof task !== 'string' || task.trim() === '') return bad('Malformed "start": "task" must be a non-empty text');
+  if (typeof provider !== 'string') return bad('Malformed "start": "provider" must be a text');
+  if (!isProviderId(provider)) return bad(`Unknown provider: ${provider.slice(0, SHOWN_TYPE_CHARS)}`);
+  if (mode !== undefined && mode !== 'solo' && mode !== 'council') {
+    return bad('Malformed "start": "mode" must be "solo" or "council"');
+  }
+  let members: string[] = [provider];
+  if (providers !== undefined) {
+    if (!Array.isArray(providers) || !providers.every((p): p is string => typeof p === 'string')) {
+      return bad('Malformed "start": "providers" must be a list of texts');
+    }
+    members = [...new Set(providers)];
+  }
+  const coordinator = textMember(m, 'coordinator', 'anthropic');
+  const token = textMember(m, 'token', '');
+  const apiKey = textMember(m, 'api_key', '');
+  if (coordinator === null || token === null || apiKey === null) {
+    return bad('Malformed "start": "coordinator", "token" and "api_key" must be texts');
+  }
+  return {
+    ok: true,
+    message: { type: 'start', task, provider, mode: mode ?? 'solo', providers: members, coordinator, token, apiKey },
+  };
+}
+
+/** Reads one message from a phone; every fault is named for the "error" reply. */
+export function parseClientMessage(text: string): ParsedClientMessage {
+  const value = parseJson(text);
+  if (value === undefined) return bad('Message is not JSON');
+  if (!isJsonObject(value) || typeof value.type !== 'string') return bad('Message has no "type"');
+  switch (value.type) {
+    case 'start':
+      return parseStart(value);
+    case 'screenshot':
+      return typeof value.data === 'string' && value.data !== ''
+        ? { ok: true, message: { type: 'screenshot', data: value.data } }
+        : bad('Malformed "screenshot": "data" must be a non-empty text');
+    case 'stop':
+      return { ok: true, message: { type: 'stop' } };
+    default:
+      return bad(`Unknown message type: ${value.type.slice(0, SHOWN_TYPE_CHARS)}`);
+  }
+}
+
+// ---- To the phone ----
+
+export type ServerMessage = JsonObject;
+
+export const thinkingMessage = (): ServerMessage => ({ type: 'thinking' });
+
+export const modelTurnMessage = (
+  model: string,
+  reasoning: string,
+  action: AgentAction | null,
+  selected: boolean,
+): ServerMessage => ({ type: 'model_turn', model, reasoning, action: action as JsonValue, selected });
+
+export const actionMessage = (action: AgentAction): ServerMessage => ({ type: 'action', action });
+
+export const ackMessage = (message: string): ServerMessage => ({ type: 'ack', message });
+
+export const stoppedMessage = (): ServerMessage => ({ type: 'stopped' });
+
+export const errorMessage = (message: string): ServerMessage => ({ type: 'error', message });

@@ -1,0 +1,295 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { callProvider } from '../agent/callProvider';
+import { buildContextText, MAX_SCREENSHOT_CHARS } from '../agent/prompts';
+import type { AgentReply, ChatMessage } from '../core/actions';
+import { isProviderId } from '../core/session';
+import type { AgentServerConfig, MemberConfig } from './config';
+import { chosenProposal, councilBrief, type Proposal } from './council';
+import {
+  ackMessage,
+  actionMessage,
+  errorMessage,
+  modelTurnMessage,
+  stoppedMessage,
+  thinkingMessage,
+  type ClientMessage,
+  type ServerMessage,
+  type StartRequest,
+} from './messages';
+
+/** The app's own provider dispatch, or a stand-in with its signature. */
+export type CallProvider = typeof callProvider;
+
+export const UNAUTHORIZED = 'Unauthorized';
+
+type Model = { name: string; member: MemberConfig };
+
+type Plan = { mode: 'solo'; model: Model } | { mode: 'council'; members: Model[]; coordinator: Model };
+
+type Task = {
+  id: number;
+  request: StartRequest;
+  plan: Plan;
+  /** Steps asked of the models so far. */
+  step: number;
+  history: ChatMessage[];
+  phase: 'awaiting_screenshot' | 'thinking';
+};
+
+type StepOutcome = { turns: ServerMessage[]; chosen: AgentReply };
+
+export type TaskRunnerDeps = {
+  config: AgentServerConfig;
+  callProvider: CallProvider;
+  send: (message: ServerMessage) => void;
+  /** Whether the phone connected from this machine. */
+  peerIsLoopback: boolean;
+  log: (line: string) => void;
+};
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return 'Provider call failed';
+}
+
+const NEEDS_NO_KEY = new Set(['demo', 'custom']);
+
+/** How to reach a named model for this task, or why it cannot be reached. */
+function resolveModel(name: string, request: StartRequest, config: AgentServerConfig): Model | string {
+  const configured = Object.hasOwn(config.members, name) ? config.members[name] : undefined;
+  const provider = configured?.provider ?? (isProviderId(name) ? name : undefined);
+  if (provider === undefined) return 'not configured on the server';
+  // The phone's key serves its own provider; every other key is the server's.
+  const phoneKey = name === request.provider ? request.apiKey : '';
+  const member: MemberConfig = {
+    provider,
+    apiKey: phoneKey !== '' ? phoneKey : (configured?.apiKey ?? ''),
+    baseUrl: configured?.baseUrl ?? '',
+    ...(configured?.model ? { model: configured.model } : {}),
+  };
+  if (!NEEDS_NO_KEY.has(provider) && member.apiKey === '') return 'no API key';
+  if (provider === 'custom' && member.baseUrl === '') return 'no server address configured';
+  return { name, member };
+}
+
+/**
+ * The tasks of one phone connection: at most one at a time. Every "error"
+ * sent ends the current task, as the phone ends its own on any "error".
+ */
+export class TaskRunner {
+  private readonly deps: TaskRunnerDeps;
+  private task: Task | null = null;
+  private nextId = 1;
+
+  constructor(deps: TaskRunnerDeps) {
+    this.deps = deps;
+  }
+
+  handle(message: ClientMessage): void {
+    switch (message.type) {
+      case 'start':
+        this.start(message);
+        return;
+      case 'screenshot':
+        this.screenshot(message.data);
+        return;
+      case 'stop':
+        if (this.task) this.deps.log(`task ${this.task.id} stopped`);
+        this.task = null;
+        this.deps.send(stoppedMessage());
+        return;
+    }
+  }
+
+  /** Ends the current task, if any, with this "error". */
+  fail(text: string): void {
+    if (this.task) this.deps.log(`task ${this.task.id} ended: ${text}`);
+    this.task = null;
+    this.deps.send(errorMessage(text));
+  }
+
+  /** The connection is gone: its task ends without a word. */
+  close(): void {
+    this.task = null;
+  }
+
+  private authorized(token: string): boolean {
+    const { config, peerIsLoopback } = this.deps;
+    if (config.token !== '') return sameSecret(token, config.token);
+    return config.allowOpen || peerIsLoopback;
+  }
+
+  private start(request: StartRequest): void {
+    // A new "start" replaces whatever was running.
+    this.task = null;
+    if (!this.authorized(request.token)) {
+      this.deps.log('start refused: unauthorized');
+      this.fail(UNAUTHORIZED);
+      return;
+    }
+    const plan = request.mode === 'council' ? this.councilPlan(request) : this.soloPlan(request);
+    if (typeof plan === 'string') {
+      this.fail(plan);
+      return;
+    }
+    const id = this.nextId++;
+    this.task = { id, request, plan, step: 0, history: [], phase: 'awaiting_screenshot' };
+    this.deps.log(
+      plan.mode === 'solo'
+        ? `task ${id} started: solo ${plan.model.name}`
+        : `task ${id} started: council ${plan.members.map((m) => m.name).join(', ')}; coordinator ${plan.coordinator.name}`,
+    );
+  }
+
+  private soloPlan(request: StartRequest): Plan | string {
+    const model = resolveModel(request.provider, request, this.deps.config);
+    return typeof model === 'string' ? `Cannot run ${request.provider}: ${model}` : { mode: 'solo', model };
+  }
+
+  private councilPlan(request: StartRequest): Plan | string {
+    const members: Model[] = [];
+    for (const name of request.providers) {
+      const model = resolveModel(name, request, this.deps.config);
+      if (typeof model === 'string') this.deps.send(ackMessage(`Skipping ${name}: ${model}`));
+      else members.push(model);
+    }
+    if (members.length === 0) return 'No usable council member';
+    const coordinator = resolveModel(request.coordinator, request, this.deps.config);
+    if (typeof coordinator === 'string') return `Cannot run coordinator ${request.coordinator}: ${coordinator}`;
+    this.deps.send(
+      ackMessage(`Council: ${members.map((m) => m.name).join(', ')}; coordinator ${coordinator.name}`),
+    );
+    return { mode: 'council', members, coordinator };
+  }
+
+  private screenshot(data: string): void {
+    const task = this.task;
+    if (!task) {
+      this.fail('No task is running');
+      return;
+    }
+    if (task.phase !== 'awaiting_screenshot') {
+      this.fail('Not waiting for a screenshot');
+      return;
+    }
+    const budget = this.deps.config.maxSteps;
+    if (task.step >= budget) {
+      this.fail(`Step limit reached (${budget} steps)`);
+      return;
+    }
+    task.step += 1;
+    task.phase = 'thinking';
+    task.history.push({
+      role: 'user',
+      content: buildContextText(task.request.task, task.step, budget, '', false),
+    });
+    this.deps.send(thinkingMessage());
+    const image = data.length <= MAX_SCREENSHOT_CHARS ? data : null;
+    this.runStep(task, image).catch((error: unknown) => {
+      // A fault of ours: the task ends, the server goes on.
+      this.deps.log(`task ${task.id} failed inside the server: ${failureText(error)}`);
+      if (this.isCurrent(task)) this.fail('Internal server error');
+    });
+  }
+
+  private isCurrent(task: Task): boolean {
+    return this.task !== null && this.task.id === task.id;
+  }
+
+  private ask(model: Model, task: Task, history: readonly ChatMessage[], image: string | null): Promise<AgentReply> {
+    const { member } = model;
+    return this.deps.callProvider(
+      member.provider,
+      member.apiKey,
+      member.baseUrl,
+      task.request.task,
+      image,
+      [...history],
+      task.step,
+      this.deps.config.maxSteps,
+      '',
+      member.model,
+      false,
+    );
+  }
+
+  private async runStep(task: Task, image: string | null): Promise<void> {
+    let outcome: StepOutcome;
+    try {
+      outcome =
+        task.plan.mode === 'solo'
+          ? await this.soloStep(task, task.plan.model, image)
+          : await this.councilStep(task, task.plan.members, task.plan.coordinator, image);
+    } catch (error) {
+      if (this.isCurrent(task)) this.fail(failureText(error));
+      return;
+    }
+    if (!this.isCurrent(task)) return;
+
+    for (const turn of outcome.turns) this.deps.send(turn);
+    const { action, reasoning } = outcome.chosen;
+    this.deps.send(actionMessage(action));
+    task.history.push({ role: 'assistant', content: JSON.stringify({ reasoning, action }) });
+    if (action.type === 'done') {
+      this.deps.log(`task ${task.id} done after ${task.step} steps`);
+      this.task = null;
+    } else {
+      task.phase = 'awaiting_screenshot';
+    }
+  }
+
+  private async soloStep(task: Task, model: Model, image: string | null): Promise<StepOutcome> {
+    const reply = await this.ask(model, task, task.history, image);
+    return { turns: [modelTurnMessage(model.name, reply.reasoning, reply.action, true)], chosen: reply };
+  }
+
+  private async councilStep(task: Task, members: Model[], coordinator: Model, image: string | null): Promise<StepOutcome> {
+    const settled = await Promise.allSettled(members.map((m) => this.ask(m, task, task.history, image)));
+    const proposals: Proposal[] = [];
+    const failures: string[] = [];
+    settled.forEach((result, i) => {
+      const name = members[i]?.name ?? '';
+      if (result.status === 'fulfilled') proposals.push({ member: name, reply: result.value });
+      else failures.push(`[${name}] ${failureText(result.reason)}`);
+    });
+    const first = proposals[0];
+    if (!first) throw new Error(failures[0] ?? 'No council member answered');
+    if (this.isCurrent(task)) for (const failure of failures) this.deps.send(ackMessage(`${failure} (left out)`));
+
+    let index = 0;
+    let reasoning: string;
+    if (proposals.length === 1) {
+      reasoning = `Chose ${first.member}, the only proposal`;
+    } else {
+      const brief = councilBrief(task.step, proposals);
+      let answer: AgentReply;
+      try {
+        answer = await this.ask(coordinator, task, [...task.history, { role: 'user', content: brief }], image);
+      } catch (error) {
+        throw new Error(`[coordinator ${coordinator.name}] ${failureText(error)}`);
+      }
+      const chosen = chosenProposal(answer.action, proposals);
+      index = chosen ?? 0;
+      const name = proposals[index]?.member ?? first.member;
+      reasoning =
+        chosen === null
+          ? `Chose ${name}: the coordinator's answer matched no proposal`
+          : answer.reasoning
+            ? `Chose ${name}: ${answer.reasoning}`
+            : `Chose ${name}`;
+    }
+    const chosen = proposals[index] ?? first;
+    const turns = proposals.map((p, i) => modelTurnMessage(p.member, p.reply.reasoning, p.reply.action, i === index));
+    turns.push(modelTurnMessage('coordinator', reasoning, chosen.reply.action, true));
+    return { turns, chosen: chosen.reply };
+  }
+}

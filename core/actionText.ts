@@ -1,0 +1,66 @@
+import { checkAction, type AgentAction } from './actions';
+
+/**
+ * Compact JSON text of an action. Never throws: an action too deeply nested
+ * to write out is shown by its type alone.
+ */
+export function compactActionJson(action: AgentAction): string {
+  try {
+    return JSON.stringify(action);
+  } catch {
+    return JSON.stringify({ type: action.type });
+  }
+}
+
+/**
+ * A fraction as a whole percentage, halves up. Rounding goes through the
+ * decimal form so that 0.145 (14.499999… in binary) still gives 15.
+ */
+export function percent(fraction: number): number {
+  return Math.round(Number((fraction * 100).toFixed(9)));
+}
+
+/** The first `limit` characters (code points, so emoji stay whole), with "…" when cut. */
+export function clipText(text: string, limit: number): string {
+  const chars: string[] = [];
+  for (const ch of text) {
+    if (chars.length === limit) return `${chars.join('')}…`;
+    chars.push(ch);
+  }
+  return text;
+}
+
+/** What tells the direct and server variants of the action text apart. */
+export type ActionTextStyle = {
+  /** How many characters of a "type" action's text are shown. */
+  typeChars: number;
+  /** The text of a "done" action. */
+  doneText: string;
+};
+
+/**
+ * The one-line text of an action for an activity log. A known type whose
+ * members are missing or of the wrong kind is shown as its JSON, like an
+ * unknown type, rather than as "Tap (NaN%, NaN%)".
+ */
+export function describeAction(action: AgentAction, style: ActionTextStyle): string {
+  const checked = checkAction(action);
+  if (checked.kind !== 'known') return compactActionJson(action);
+  const a = checked.action;
+  switch (a.type) {
+    case 'tap':
+      return `Tap (${percent(a.x)}%, ${percent(a.y)}%)`;
+    case 'swipe':
+      return `Swipe → (${a.x2.toFixed(2)}, ${a.y2.toFixed(2)})`;
+    case 'type':
+      return `Type "${clipText(a.text, style.typeChars)}"`;
+    case 'key':
+      return `Key: ${a.key}`;
+    case 'scroll':
+      return `Scroll ${a.direction}`;
+    case 'wait':
+      return `Wait ${a.ms}ms`;
+    case 'done':
+      return style.doneText;
+  }
+}

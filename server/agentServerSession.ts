@@ -1,0 +1,378 @@
+import type { AgentAction } from '../core/actions';
+import { appendBounded } from '../core/bounded';
+import { randomId } from '../core/ids';
+import type { JsonValue } from '../core/json';
+import {
+  CONVERSATION_LIMIT,
+  makeLogEntry,
+  SERVER_LOG_LIMIT,
+  type ConversationTurn,
+  type LogEntry,
+  type LogKind,
+  type ProviderId,
+  type TaskSessionState,
+} from '../core/session';
+import { sleep } from '../core/sleep';
+import { Store } from '../core/store';
+import { timeOfDay } from '../core/timeOfDay';
+import { fireAndForget } from '../core/fireAndForget';
+import type { Subscription } from '../bridge/AgentBridgeModule';
+import type { Bridge } from '../bridge/createBridge';
+import { formatAction } from './formatAction';
+import {
+  parseServerMessage,
+  screenshotMessage,
+  startMessage,
+  stopMessage,
+  type ServerMessage,
+  type TaskMode,
+} from './protocol';
+
+export type AgentServerSessionState = TaskSessionState;
+
+export type AgentServerSessionDeps = {
+  bridge: Pick<
+    Bridge,
+    | 'connectToServer'
+    | 'sendMessage'
+    | 'disconnect'
+    | 'captureScreen'
+    | 'executeAction'
+    | 'onMessage'
+    | 'onConnected'
+    | 'onDisconnected'
+  >;
+  logEvent: (name: string, properties: Record<string, unknown>) => void;
+  submitDebugReport: (trigger: string, details: Record<string, unknown>) => void;
+  /** Names this app run to the server; made once when left out. */
+  sessionId?: string;
+  waits?: Partial<AgentSessionWaits>;
+};
+
+export type AgentSessionWaits = {
+  /** Between "start" and the first screenshot. */
+  firstScreenshotMs: number;
+  /** Between performing an action and capturing the screen for the server. */
+  actionScreenshotMs: number;
+  /** Reconnect n comes n times this long after its drop. */
+  reconnectStepMs: number;
+};
+
+export const DEFAULT_WAITS: AgentSessionWaits = {
+  firstScreenshotMs: 500,
+  actionScreenshotMs: 800,
+  reconnectStepMs: 2_000,
+};
+
+export const RECONNECT_LIMIT = 3;
+
+export const CAPTURE_FAILED = 'Screen capture failed - enable screen assistance and try again.';
+const SERVER_ERROR_FALLBACK = 'Server returned error';
+
+/** The address without one trailing "/ws" or "/ws/"; "/ws" anywhere else stays. */
+export function serverBaseUrl(address: string): string {
+  if (address.endsWith('/ws/')) return address.slice(0, -4);
+  if (address.endsWith('/ws')) return address.slice(0, -3);
+  return address;
+}
+
+function failureText(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return fallback;
+}
+
+/**
+ * The task session of bridge mode: the agent server runs the models and
+ * sends actions; the phone performs them and answers with screenshots.
+ *
+ * Each task gets a number. Screenshots belong to the task that was running
+ * when their action (or "start") went out, so a stop followed by a new task
+ * never lets the old task's screenshot reach the new one.
+ */
+export class AgentServerSession extends Store<AgentServerSessionState> {
+  readonly sessionId: string;
+  private readonly deps: AgentServerSessionDeps;
+  private readonly waits: AgentSessionWaits;
+  private readonly subscriptions: Subscription[] = [];
+
+  private running = false;
+  private taskNumber = 0;
+  private serverUrl = '';
+  private userDisconnected = false;
+  private reconnectAttempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private runProvider = '';
+  private logSnapshot: readonly LogEntry[] = [];
+
+  constructor(deps: AgentServerSessionDeps) {
+    super({ status: 'idle', log: [], conversation: [] });
+    this.deps = deps;
+    this.waits = { ...DEFAULT_WAITS, ...deps.waits };
+    this.sessionId = deps.sessionId ?? randomId();
+    const { bridge } = deps;
+    for (const sub of [
+      bridge.onConnected(() => this.handleConnected()),
+      bridge.onDisconnected((error) => this.handleDisconnected(error)),
+      bridge.onMessage((message) => this.handleMessage(message)),
+    ]) {
+      if (sub) this.subscriptions.push(sub);
+    }
+  }
+
+  /** Stops listening to the bridge and drops a pending reconnect. */
+  dispose(): void {
+    for (const sub of this.subscriptions.splice(0)) sub.remove();
+    this.cancelReconnect();
+  }
+
+  // ---- Operations ----
+
+  readonly connect = async (address: string): Promise<void> => {
+    const url = serverBaseUrl(address);
+    this.serverUrl = url;
+    this.userDisconnected = false;
+    this.reconnectAttempts = 0;
+    // A fresh connect supersedes a reconnect still waiting.
+    this.cancelReconnect();
+    this.setState({ status: 'connecting' });
+    this.appendLog('info', `Connecting to ${url}...`);
+    try {
+      await this.deps.bridge.connectToServer(url, this.sessionId);
+    } catch (error) {
+      this.setState({ status: 'error' });
+      this.appendLog('error', failureText(error, 'Connection failed'));
+    }
+  };
+
+  /** Completes once the first screenshot has gone out, or its capture failed. */
+  readonly startTask = async (
+    task: string,
+    provider: ProviderId,
+    mode: TaskMode = 'solo',
+    providers: readonly string[] = [provider],
+    coordinator = 'anthropic',
+    token = '',
+    apiKey = '',
+  ): Promise<void> => {
+    const number = ++this.taskNumber;
+    this.setState({ status: 'running' });
+    this.running = true;
+    this.runProvider = provider;
+    this.appendLog('info', `Starting task: "${task}" [${mode}]`);
+    this.event('task_start', { provider, mode });
+
+    try {
+      await this.deps.bridge.sendMessage(startMessage({ task, provider, mode, providers, coordinator, token, apiKey }));
+    } catch (error) {
+      this.failTask(number, error);
+      return;
+    }
+
+    await sleep(this.waits.firstScreenshotMs);
+    // Stopped, disconnected or replaced meanwhile: the server no longer wants it.
+    if (!this.isLive(number)) return;
+    const screenshot = await this.capture();
+    if (!this.isLive(number)) return;
+    if (screenshot === null) {
+      this.appendLog('error', CAPTURE_FAILED);
+      this.running = false;
+      this.setState({ status: 'connected' });
+      return;
+    }
+    await this.send(number, screenshotMessage(screenshot));
+  };
+
+  /** No line and no event here: both come with the server's "stopped". */
+  readonly stopTask = (): void => {
+    this.running = false;
+    this.deps.bridge.sendMessage(stopMessage()).catch(noop);
+    this.setState({ status: 'connected' });
+  };
+
+  readonly disconnect = (): void => {
+    this.userDisconnected = true;
+    this.cancelReconnect();
+    this.deps.bridge.disconnect().catch(noop);
+    this.setState({ status: 'idle' });
+    this.running = false;
+  };
+
+  readonly clearLog = (): void => {
+    this.setState({ log: [] });
+  };
+
+  readonly clearConversation = (): void => {
+    this.setState({ conversation: [] });
+  };
+
+  // ---- Connection events ----
+
+  private handleConnected(): void {
+    this.reconnectAttempts = 0;
+    this.cancelReconnect();
+    this.setState({ status: 'connected' });
+    this.appendLog('info', 'Connected to agent server');
+  }
+
+  private handleDisconnected(error: string | undefined): void {
+    this.setState({ status: 'idle' });
+    this.appendLog('error', error ? `Disconnected: ${error}` : 'Disconnected');
+    this.running = false;
+
+    if (this.userDisconnected || this.serverUrl === '' || this.reconnectAttempts >= RECONNECT_LIMIT) return;
+    const attempt = ++this.reconnectAttempts;
+    const waitMs = attempt * this.waits.reconnectStepMs;
+    this.appendLog('info', `Reconnecting in ${waitMs / 1000}s… (${attempt}/${RECONNECT_LIMIT})`);
+    this.cancelReconnect();
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.userDisconnected) return;
+      try {
+        this.deps.bridge.connectToServer(this.serverUrl, this.sessionId).catch(noop);
+      } catch {
+        // A failed reconnect is reported by the next disconnected event, if any.
+      }
+    }, waitMs);
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  // ---- Server messages ----
+
+  private handleMessage(raw: JsonValue): void {
+    const message = parseServerMessage(raw);
+    if (message) this.handle(message);
+  }
+
+  private handle(message: ServerMessage): void {
+    switch (message.type) {
+      case 'thinking':
+        this.appendLog('ai', 'Thinking...');
+        return;
+      case 'model_turn':
+        this.addTurn(message);
+        if (message.model === 'coordinator') this.appendLog('ai', `Coordinator: ${message.reasoning}`);
+        else if (message.selected) this.appendLog('ai', `[${message.model}] ${message.reasoning}`);
+        return;
+      case 'action':
+        void this.performAction(message.action);
+        return;
+      case 'ack':
+        this.appendLog('info', message.message);
+        return;
+      case 'stopped':
+        this.running = false;
+        this.setState({ status: 'connected' });
+        this.appendLog('info', 'Task stopped');
+        this.event('task_stop', { provider: this.runProvider });
+        return;
+      case 'error': {
+        this.running = false;
+        this.setState({ status: 'connected' });
+        this.appendLog('error', message.message ?? '');
+        this.event('task_error', { provider: this.runProvider, errorType: 'task_failure' });
+        this.report('task_failure', {
+          sessionId: this.sessionId,
+          provider: this.runProvider,
+          errorMessage: message.message || SERVER_ERROR_FALLBACK,
+          logSnapshot: this.logSnapshot,
+        });
+        return;
+      }
+    }
+  }
+
+  private addTurn(message: Extract<ServerMessage, { type: 'model_turn' }>): void {
+    const turn: ConversationTurn = {
+      id: randomId(),
+      time: timeOfDay(),
+      model: message.model,
+      reasoning: message.reasoning,
+      action: message.action,
+      selected: message.selected,
+    };
+    this.setState({ conversation: appendBounded(this.getState().conversation, turn, CONVERSATION_LIMIT) });
+  }
+
+  /** Performed whenever it arrives; answered with a screenshot only while its task runs. */
+  private async performAction(action: AgentAction): Promise<void> {
+    const number = this.taskNumber;
+    this.appendLog('action', formatAction(action));
+
+    if (action.type === 'done') {
+      this.running = false;
+      this.setState({ status: 'connected' });
+      const message = action.message;
+      this.appendLog('ai', `Done: ${typeof message === 'string' ? message : ''}`);
+      return;
+    }
+
+    try {
+      await this.deps.bridge.executeAction(action);
+    } catch (error) {
+      this.failTask(number, error);
+      return;
+    }
+    if (!this.isLive(number)) return;
+    await sleep(this.waits.actionScreenshotMs);
+    if (!this.isLive(number)) return;
+    const screenshot = await this.capture();
+    if (screenshot === null || !this.isLive(number)) return;
+    await this.send(number, screenshotMessage(screenshot));
+  }
+
+  // ---- Pieces ----
+
+  private isLive(number: number): boolean {
+    return this.running && this.taskNumber === number;
+  }
+
+  private async capture(): Promise<string | null> {
+    try {
+      const shot = await this.deps.bridge.captureScreen();
+      return typeof shot === 'string' && shot !== '' ? shot : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async send(number: number, message: JsonValue): Promise<void> {
+    try {
+      await this.deps.bridge.sendMessage(message);
+    } catch (error) {
+      this.failTask(number, error);
+    }
+  }
+
+  /**
+   * A bridge failure during a task: the line is always written, but only the
+   * task still under way is ended, so a stop or disconnect keeps its status.
+   */
+  private failTask(number: number, error: unknown): void {
+    this.appendLog('error', failureText(error, 'Bridge failure'));
+    if (!this.isLive(number)) return;
+    this.running = false;
+    this.setState({ status: 'connected' });
+  }
+
+  private appendLog(kind: LogKind, text: string): void {
+    const log = appendBounded(this.getState().log, makeLogEntry(kind, text), SERVER_LOG_LIMIT);
+    this.logSnapshot = log;
+    this.setState({ log });
+  }
+
+  // Records are fire-and-forget: neither a throw nor a rejection may reach the session.
+  private event(name: string, properties: Record<string, unknown>): void {
+    fireAndForget(() => this.deps.logEvent(name, properties));
+  }
+
+  private report(trigger: string, details: Record<string, unknown>): void {
+    fireAndForget(() => this.deps.submitDebugReport(trigger, details));
+  }
+}
+
+function noop(): void {}

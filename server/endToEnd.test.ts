@@ -1,0 +1,172 @@
+/** @jest-environment node */
+import '../testing/nodeFetch';
+import { callProvider } from '../agent/callProvider';
+import { AgentServer } from '../agent-server/agentServer';
+import { DEFAULT_CONFIG, type AgentServerConfig } from '../agent-server/config';
+import type { CallProvider } from '../agent-server/taskRunner';
+import type { AgentBridgeHandle } from '../bridge/AgentBridgeModule';
+import { createBridge } from '../bridge/createBridge';
+import { createNodeDevice } from '../device/nodeDevice';
+import type { VirtualDevice } from '../device/virtualDevice';
+import { startScriptedModel, type ScriptedModel } from '../testing/scriptedModel';
+import { AgentServerSession } from './agentServerSession';
+
+/*
+ * The whole of bridge mode over real sockets on loopback: the session, over
+ * the bridge facade and the virtual device's WebSocket, against the reference
+ * agent server, which asks the scripted model through the app's own provider
+ * clients.
+ *
+ * The scripted model cannot look at pictures: it reads the UI-element list
+ * of the step text. A vision model would read the screenshot the server
+ * received, so the server's model calls are given the element list of the
+ * very screen that screenshot shows, as the device reported it at capture.
+ */
+
+jest.setTimeout(20_000);
+
+let model: ScriptedModel;
+beforeAll(async () => {
+  model = await startScriptedModel();
+});
+afterAll(() => model.close());
+
+type Rig = {
+  device: VirtualDevice;
+  session: AgentServerSession;
+  server: AgentServer;
+  port: number;
+  lines: () => string[];
+  restartServer: () => Promise<void>;
+};
+
+const rigs: Rig[] = [];
+afterEach(async () => {
+  for (const rig of rigs.splice(0)) {
+    rig.session.dispose();
+    rig.device.dispose();
+    await rig.server.close();
+  }
+});
+
+async function until(what: string, check: () => boolean, limitMs = 10_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+async function rig(): Promise<Rig> {
+  const device = createNodeDevice({ accessibilityEnabled: true });
+  const screens = new Map<string, string>();
+  const handle: AgentBridgeHandle = {
+    events: device.handle.events,
+    module: {
+      ...device.module,
+      captureScreen: async () => {
+        const png = await device.module.captureScreen();
+        screens.set(png, await device.module.getUIElements());
+        return png;
+      },
+    },
+  };
+  const seeing: CallProvider = (provider, apiKey, baseUrl, task, screenshot, history, step, budget, _ui, modelId, store) =>
+    callProvider(provider, apiKey, baseUrl, task, screenshot, history, step, budget, (screenshot && screens.get(screenshot)) || '[]', modelId, store);
+
+  const scripted = { provider: 'custom' as const, apiKey: '', baseUrl: model.baseUrl };
+  const config: AgentServerConfig = {
+    ...DEFAULT_CONFIG,
+    port: 0,
+    members: { custom: scripted, lmstudio: scripted, judge: scripted },
+  };
+  const quiet = () => undefined;
+  let server = new AgentServer({ config, callProvider: seeing, log: quiet });
+  const { port } = await server.start();
+
+  const session = new AgentServerSession({
+    bridge: createBridge(handle),
+    logEvent: jest.fn(),
+    submitDebugReport: jest.fn(),
+    // Short waits keep the test quick; the waits themselves are covered with fake timers.
+    waits: { firstScreenshotMs: 10, actionScreenshotMs: 10, reconnectStepMs: 100 },
+  });
+  const r: Rig = {
+    device,
+    session,
+    get server() {
+      return server;
+    },
+    port,
+    lines: () => session.getState().log.map((e) => `${e.kind}: ${e.text}`),
+    restartServer: async () => {
+      server = new AgentServer({ config: { ...config, port }, callProvider: seeing, log: quiet });
+      await server.start();
+    },
+  };
+  rigs.push(r);
+  await session.connect(`ws://127.0.0.1:${port}/ws`);
+  await until('the connection', () => session.getState().status === 'connected');
+  return r;
+}
+
+describe('bridge mode end to end', () => {
+  it('carries out a solo task to "done"', async () => {
+    const { device, session, lines } = await rig();
+    await session.startTask('Turn on the flashlight', 'custom');
+    await until('"done"', () => lines().includes('ai: Done: Flashlight is on.'));
+    expect(device.phone.switches.flashlight).toBe(true);
+    expect(session.getState().status).toBe('connected');
+    expect(lines()).toEqual(
+      expect.arrayContaining([
+        `info: Connecting to ws://127.0.0.1:${rigs[0]?.port}...`,
+        'info: Connected to agent server',
+        'info: Starting task: "Turn on the flashlight" [solo]',
+        'ai: Thinking...',
+        'ai: [custom] The Flashlight toggle is off, so I tap it.',
+        'action: Done',
+      ]),
+    );
+    expect(session.getState().conversation.every((t) => t.model === 'custom' && t.selected)).toBe(true);
+  });
+
+  it('carries out a council task of two members and a coordinator to "done"', async () => {
+    const { device, session, lines } = await rig();
+    await session.startTask('Put the phone on silent mode', 'custom', 'council', ['custom', 'lmstudio'], 'judge');
+    await until('"done"', () => lines().includes('ai: Done: Silent mode is on.'));
+    expect(device.phone.switches.silentMode).toBe(true);
+    expect(lines()).toContain('info: Council: custom, lmstudio; coordinator judge');
+    expect(lines().some((l) => l.startsWith('ai: Coordinator: Chose custom'))).toBe(true);
+    // Per step: both members and the coordinator, one member's turn carried out.
+    const turns = session.getState().conversation;
+    expect(turns.length % 3).toBe(0);
+    for (let i = 0; i < turns.length; i += 3) {
+      expect(turns.slice(i, i + 3).map((t) => t.model)).toEqual(['custom', 'lmstudio', 'coordinator']);
+      expect(turns.slice(i, i + 2).filter((t) => t.selected)).toHaveLength(1);
+    }
+  });
+
+  it('stops a task on request', async () => {
+    const { session, lines } = await rig();
+    await session.startTask('Set an alarm for 7:00', 'custom');
+    await until('the first action', () => lines().some((l) => l.startsWith('action: ')));
+    session.stopTask();
+    await until('"Task stopped"', () => lines().includes('info: Task stopped'));
+    expect(session.getState().status).toBe('connected');
+  });
+
+  it('shows a killed server as "Disconnected" and reconnects to it once restarted', async () => {
+    const r = await rig();
+    await r.server.close();
+    await until('the drop', () => r.lines().some((l) => l.startsWith('error: Disconnected')));
+    expect(r.session.getState().status).toBe('idle');
+    expect(r.lines()).toContain('info: Reconnecting in 0.1s… (1/3)');
+    await r.restartServer();
+    await until('the reconnect', () => r.lines().filter((l) => l === 'info: Connected to agent server').length === 2);
+    expect(r.session.getState().status).toBe('connected');
+
+    await r.session.startTask('Turn on the flashlight', 'custom');
+    await until('"done"', () => r.lines().includes('ai: Done: Flashlight is on.'));
+    expect(r.device.phone.switches.flashlight).toBe(true);
+  });
+});

@@ -1,0 +1,25 @@
+import type { AgentAction } from '../core/actions';
+import { formatAction } from './formatAction';
+
+describe('formatAction (server)', () => {
+  it.each<[AgentAction, string]>([
+    [{ type: 'tap', x: 0.5, y: 0.3 }, 'Tap (50%, 30%)'],
+    // Halves up even where the binary product falls just short of .5.
+    [{ type: 'tap', x: 0.145, y: 0.005 }, 'Tap (15%, 1%)'],
+    [{ type: 'swipe', x1: 0.5, y1: 0.8, x2: 0.5, y2: 0.2, duration_ms: 400 }, 'Swipe → (0.50, 0.20)'],
+    [{ type: 'swipe', x1: 0, y1: 0, x2: 0.333, y2: 1 }, 'Swipe → (0.33, 1.00)'],
+    [{ type: 'type', text: 'a'.repeat(30) }, `Type "${'a'.repeat(30)}"`],
+    [{ type: 'type', text: 'a'.repeat(31) }, `Type "${'a'.repeat(30)}…"`],
+    [{ type: 'type', text: '😀'.repeat(31) }, `Type "${'😀'.repeat(30)}…"`],
+    [{ type: 'key', key: 'home' }, 'Key: home'],
+    [{ type: 'scroll', x: 0.5, y: 0.5, direction: 'down', amount: 0.4 }, 'Scroll down'],
+    [{ type: 'wait', ms: 1500 }, 'Wait 1500ms'],
+    [{ type: 'done', message: 'Flashlight is on' }, 'Done'],
+    [{ type: 'done' }, 'Done'],
+    [{ type: 'long_press', x: 0.5, y: 0.5 }, '{"type":"long_press","x":0.5,"y":0.5}'],
+    // A known type without its members is shown as JSON, not as "Tap (NaN%, NaN%)".
+    [{ type: 'tap', x: '0.5', y: 0.5 }, '{"type":"tap","x":"0.5","y":0.5}'],
+  ])('%j gives %j', (action, text) => {
+    expect(formatAction(action)).toBe(text);
+  });
+});

@@ -1,0 +1,9 @@
+import type { AgentAction } from '../core/actions';
+import { describeAction, type ActionTextStyle } from '../core/actionText';
+
+const SERVER_ACTION_TEXT: ActionTextStyle = { typeChars: 30, doneText: 'Done' };
+
+/** The server session's one-line text of an action. */
+export function formatAction(action: AgentAction): string {
+  return describeAction(action, SERVER_ACTION_TEXT);
+}

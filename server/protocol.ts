@@ -1,0 +1,98 @@
+import { isAgentAction, type AgentAction } from '../core/actions';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import type { ProviderId } from '../core/session';
+
+export type TaskMode = 'solo' | 'council';
+
+/** A message from the agent server, its members checked. */
+export type ServerMessage =
+  | { type: 'thinking' }
+  | { type: 'model_turn'; model: string; reasoning: string; action: AgentAction | null; selected: boolean }
+  | { type: 'action'; action: AgentAction }
+  | { type: 'ack'; message: string }
+  | { type: 'stopped' }
+  | { type: 'error'; message: string | undefined };
+
+/** An action the app can also write back out (JSON.parse nests deeper than JSON.stringify can). */
+function writableAction(value: JsonValue | undefined): AgentAction | undefined {
+  if (!isAgentAction(value)) return undefined;
+  try {
+    JSON.stringify(value);
+    return value;
+  } catch {
+    return undefined;
+  }
+}
+
+function parseModelTurn(m: JsonObject): ServerMessage | null {
+  const { model, reasoning, action, selected } = m;
+  if (typeof model !== 'string') return null;
+  if (reasoning !== undefined && typeof reasoning !== 'string') return null;
+  if (selected !== undefined && typeof selected !== 'boolean') return null;
+  let turnAction: AgentAction | null = null;
+  if (action !== undefined && action !== null) {
+    const checked = writableAction(action);
+    if (!checked) return null;
+    turnAction = checked;
+  }
+  return { type: 'model_turn', model, reasoning: reasoning ?? '', action: turnAction, selected: selected ?? false };
+}
+
+/**
+ * Reads one message from the server. Unknown types, and known types whose
+ * members are of the wrong kind, give null: the session ignores them.
+ */
+export function parseServerMessage(value: JsonValue): ServerMessage | null {
+  if (!isJsonObject(value)) return null;
+  switch (value.type) {
+    case 'thinking':
+      return { type: 'thinking' };
+    case 'model_turn':
+      return parseModelTurn(value);
+    case 'action': {
+      const action = writableAction(value.action);
+      return action ? { type: 'action', action } : null;
+    }
+    case 'ack':
+      return typeof value.message === 'string' ? { type: 'ack', message: value.message } : null;
+    case 'stopped':
+      return { type: 'stopped' };
+    case 'error':
+      // An "error" always ends the task, so a message of the wrong kind counts as none.
+      return { type: 'error', message: typeof value.message === 'string' ? value.message : undefined };
+    default:
+      return null;
+  }
+}
+
+export type StartRequest = {
+  task: string;
+  provider: ProviderId;
+  mode: TaskMode;
+  providers: readonly string[];
+  coordinator: string;
+  token: string;
+  apiKey: string;
+};
+
+/** The "start" message, members in the order the server reads them. */
+export function startMessage(request: StartRequest): JsonObject {
+  return {
+    type: 'start',
+    task: request.task,
+    provider: request.provider,
+    mode: request.mode,
+    providers: [...request.providers],
+    coordinator: request.coordinator,
+    token: request.token,
+    api_key: request.apiKey,
+  };
+}
+
+export function screenshotMessage(data: string): JsonObject {
+  return { type: 'screenshot', data };
+}
+
+export function stopMessage(): JsonObject {
+  return { type: 'stop' };
+}
