@@ -83,6 +83,18 @@ describe('home screen and hit-testing', () => {
   });
 });
 
+describe("the user's own finger", () => {
+  it('opens an app without the accessibility service and ignores points off the screen', async () => {
+    device.setAccessibilityEnabled(false);
+    device.userTap(0.375, 0.179);
+    expect(device.phone.page.app).toBe('clock');
+    const before = device.phone;
+    device.userTap(Number.NaN, 0.5);
+    device.userTap(1.2, 0.5);
+    expect(device.phone).toBe(before);
+  });
+});
+
 describe('quick settings', () => {
   it('opens with a swipe down from the top edge and shows the four toggles with their states', async () => {
     await openQuickSettings();

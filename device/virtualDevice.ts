@@ -131,6 +131,11 @@ export class VirtualDevice extends Store<DeviceState> {
     this.setPhone(initialPhoneState({ accessibilityEnabled: this.phone.switches.accessibility }));
   }
 
+  /** The user's own finger, as in the harness: it needs no accessibility service. */
+  userTap(x: number, y: number): void {
+    if (onScreen(x) && onScreen(y)) this.setPhone(tap(this.phone, toPixels(x, y)));
+  }
+
   /** Puts the phone in a given state (tests that start mid-way). */
   setPhone(phone: PhoneState): void {
     if (phone !== this.phone) this.setState({ phone });

@@ -1,0 +1,400 @@
+import { callProvider } from '../agent/callProvider';
+import { DEFAULT_MAX_STEPS, DirectSession, type DirectSessionState } from '../agent/directSession';
+import type { Bridge } from '../bridge/createBridge';
+import { AuthHolder } from '../cloud/authHolder';
+import type { Backend, BackendUser } from '../cloud/backend';
+import type { Records } from '../cloud/records';
+import type { TaskSessionState } from '../core/session';
+import { Store } from '../core/store';
+import type { CredentialStore } from '../platform/credentialStoreContract';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { AgentServerSession } from '../server/agentServerSession';
+import type { ConnectionMode, Settings, TaskMode } from '../state/settings';
+import { SettingsStore, type SettingsState } from '../state/settingsStore';
+import {
+  canConnectByItself,
+  effectiveConnectionMode,
+  effectiveSettings,
+  getActiveModelId,
+  providerKey,
+} from './derivedSettings';
+import type {
+  ConversationScreenInput,
+  ModelsScreenInput,
+  SettingsScreenInput,
+  TaskScreenInput,
+} from './screenInputs';
+
+type SessionCommon = 'getState' | 'subscribe' | 'stopTask' | 'disconnect' | 'clearLog' | 'clearConversation';
+
+/** What the controller uses of the direct session (a stand-in will do in tests). */
+export type DirectSessionLike = Pick<DirectSession, SessionCommon | 'connect' | 'startTask'>;
+/** What the controller uses of the agent server session. */
+export type ServerSessionLike = Pick<AgentServerSession, SessionCommon | 'connect' | 'startTask'>;
+
+export type AppControllerDeps = {
+  bridge: Bridge;
+  keyValueStore: KeyValueStore;
+  credentialStore: CredentialStore;
+  /** null when the build has no backend. */
+  backend: Backend | null;
+  records: Records;
+  storeEdition: boolean;
+  /** Ready-made parts; each one left out is made from the dependencies above. */
+  settingsStore?: SettingsStore;
+  authHolder?: AuthHolder;
+  directSession?: DirectSessionLike;
+  serverSession?: ServerSessionLike;
+};
+
+export type ActiveSessionKind = 'direct' | 'server';
+
+export type AppControllerState = {
+  /** The record as stored; the controller's own calls read this one. */
+  storedSettings: Settings;
+  loaded: boolean;
+  /** The record the screens see. */
+  effectiveSettings: Settings;
+  effectiveConnectionMode: ConnectionMode;
+  activeSession: ActiveSessionKind;
+  providerKey: string;
+  activeModelId: string | undefined;
+  user: BackendUser | null;
+  /** True until the backend has first said who is signed in. */
+  authLoading: boolean;
+  taskDraft: string;
+  direct: DirectSessionState;
+  server: TaskSessionState;
+};
+
+export type ScreenInputs = {
+  taskScreen: TaskScreenInput;
+  conversationScreen: ConversationScreenInput;
+  modelsScreen: ModelsScreenInput;
+  settingsScreen: SettingsScreenInput;
+};
+
+function derive(
+  storeEdition: boolean,
+  settingsState: SettingsState,
+  auth: { user: BackendUser | null; loading: boolean },
+  direct: DirectSessionState,
+  server: TaskSessionState,
+  taskDraft: string,
+  previous: AppControllerState | undefined,
+): AppControllerState {
+  const stored = settingsState.settings;
+  const mode = effectiveConnectionMode(stored, storeEdition);
+  return {
+    storedSettings: stored,
+    loaded: settingsState.loaded,
+    // Kept while the record is, so screens that only read settings see no change.
+    effectiveSettings:
+      previous && previous.storedSettings === stored ? previous.effectiveSettings : effectiveSettings(stored, storeEdition),
+    effectiveConnectionMode: mode,
+    activeSession: mode === 'direct' ? 'direct' : 'server',
+    providerKey: providerKey(stored),
+    activeModelId: getActiveModelId(stored),
+    user: auth.user,
+    authLoading: auth.loading,
+    taskDraft,
+    direct,
+    server,
+  };
+}
+
+/** What the connection rule last looked at; it acts only when one of these changed. */
+type RuleInputs = readonly [Settings, boolean, ConnectionMode, string];
+
+/**
+ * The app's controller: owns the settings store, a sign-in holder and both
+ * task sessions for the life of the process, decides which session the
+ * screens see, connects the direct session by itself, and turns the Task
+ * screen's requests into calls with the right provider, key and address.
+ */
+export class AppController extends Store<AppControllerState> {
+  readonly storeEdition: boolean;
+  readonly settingsStore: SettingsStore;
+  readonly auth: AuthHolder;
+  readonly directSession: DirectSessionLike;
+  readonly serverSession: ServerSessionLike;
+
+  private readonly bridge: Bridge;
+  private readonly backend: Backend | null;
+  private readonly records: Records;
+  private draft = '';
+  private started = false;
+  private unsubscribes: (() => void)[] = [];
+  private lastRule: RuleInputs | undefined;
+  private screens: { state: AppControllerState; inputs: ScreenInputs } | undefined;
+
+  constructor(deps: AppControllerDeps) {
+    const settingsStore =
+      deps.settingsStore ??
+      new SettingsStore({ keyValueStore: deps.keyValueStore, credentialStore: deps.credentialStore, backend: deps.backend });
+    const auth = deps.authHolder ?? new AuthHolder({ backend: deps.backend, logEvent: deps.records.logEvent });
+    const directSession =
+      deps.directSession ??
+      new DirectSession({
+        bridge: deps.bridge,
+        callProvider,
+        logEvent: deps.records.logEvent,
+        submitDebugReport: deps.records.submitDebugReport,
+        storeEdition: deps.storeEdition,
+      });
+    const serverSession =
+      deps.serverSession ??
+      new AgentServerSession({
+        bridge: deps.bridge,
+        logEvent: deps.records.logEvent,
+        submitDebugReport: deps.records.submitDebugReport,
+      });
+    super(
+      derive(
+        deps.storeEdition,
+        settingsStore.getState(),
+        auth.getState(),
+        directSession.getState(),
+        serverSession.getState(),
+        '',
+        undefined,
+      ),
+    );
+    this.storeEdition = deps.storeEdition;
+    this.settingsStore = settingsStore;
+    this.auth = auth;
+    this.directSession = directSession;
+    this.serverSession = serverSession;
+    this.bridge = deps.bridge;
+    this.backend = deps.backend;
+    this.records = deps.records;
+  }
+
+  /** Starts the stores and the connection rule; safe to call again after `stop`. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.unsubscribes = [this.settingsStore, this.auth, this.directSession, this.serverSession].map((part) =>
+      part.subscribe(this.refresh),
+    );
+    this.records.setSecretSource(() => this.settingsStore.secretValues());
+    this.settingsStore.start();
+    this.auth.start();
+    this.lastRule = undefined;
+    this.refresh();
+  }
+
+  /** Stops following the stores; the sessions keep whatever they are doing. */
+  stop(): void {
+    if (!this.started) return;
+    this.started = false;
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    this.settingsStore.stop();
+    this.auth.stop();
+  }
+
+  getActiveModelId(): string | undefined {
+    return getActiveModelId(this.settingsStore.getState().settings);
+  }
+
+  /** The inputs of each screen for a state of this controller (the same objects for the same state). */
+  screenInputs(state: AppControllerState = this.getState()): ScreenInputs {
+    if (this.screens?.state === state) return this.screens.inputs;
+    const previous = this.screens?.inputs;
+    const settings = state.effectiveSettings;
+    const active = state.activeSession === 'direct' ? state.direct : state.server;
+    const inputs: ScreenInputs = {
+      taskScreen: {
+        status: active.status,
+        log: active.log,
+        settings,
+        stepNum: state.direct.stepNum,
+        maxStepsState: state.direct.maxStepsState,
+        onConnect: this.handleConnect,
+        onDisconnect: this.disconnectActive,
+        onStop: this.stopActive,
+        onClearLog: this.clearActiveLog,
+        onStart: this.handleStart,
+        onPinTask: this.pinTask,
+        onUnpinTask: this.unpinTask,
+        taskDraft: state.taskDraft,
+        onTaskDraftChange: this.setTaskDraft,
+      },
+      conversationScreen:
+        previous?.conversationScreen.conversation === active.conversation
+          ? previous.conversationScreen
+          : { conversation: active.conversation, onClear: this.clearActiveConversation },
+      modelsScreen:
+        previous?.modelsScreen.settings === settings
+          ? previous.modelsScreen
+          : { settings, onSave: this.settingsStore.save },
+      settingsScreen:
+        previous?.settingsScreen.settings === settings
+          ? previous.settingsScreen
+          : { settings, onSave: this.settingsStore.save, onExport: this.settingsStore.exportSettings },
+    };
+    this.screens = { state, inputs };
+    return inputs;
+  }
+
+  // ---- The Task screen's requests ----
+
+  /** Connects the active session; in bridge mode makes sure the accessibility service is on first. */
+  readonly handleConnect = async (address: string): Promise<void> => {
+    await this.whenLoaded();
+    if (this.mode() === 'direct') {
+      await this.connectDirect();
+      return;
+    }
+    let enabled = false;
+    try {
+      enabled = (await this.bridge.isAccessibilityEnabled()) === true;
+    } catch {
+      // Counts as not enabled.
+    }
+    if (!enabled) {
+      try {
+        await this.bridge.openAccessibilitySettings();
+      } catch {
+        // Connecting goes ahead; the Task screen keeps showing the warning.
+      }
+    }
+    await this.serverSession.connect(address);
+  };
+
+  /** Hands the task to the active session; does not wait for it to end. */
+  readonly handleStart = async (taskText: string, mode: TaskMode): Promise<void> => {
+    await this.whenLoaded();
+    const settings = this.settingsStore.getState().settings;
+    const key = providerKey(settings);
+    if (this.mode() === 'direct') {
+      handOver(
+        this.directSession.startTask(
+          taskText,
+          settings.directProvider,
+          key,
+          settings.customLlmUrl,
+          settings.maxSteps ?? DEFAULT_MAX_STEPS,
+          getActiveModelId(settings),
+        ),
+      );
+      return;
+    }
+    const token = await this.serverTokenFor(settings.serverToken);
+    const providers = settings.councilProviders.length > 0 ? settings.councilProviders : [settings.directProvider];
+    handOver(
+      this.serverSession.startTask(taskText, settings.directProvider, mode, providers, settings.coordinator, token, key),
+    );
+  };
+
+  readonly pinTask = async (taskText: string): Promise<void> => {
+    await this.whenLoaded();
+    const pinned = this.settingsStore.getState().settings.pinnedTasks ?? [];
+    await this.settingsStore.save({ pinnedTasks: [...pinned.filter((entry) => entry !== taskText), taskText] });
+  };
+
+  readonly unpinTask = async (taskText: string): Promise<void> => {
+    await this.whenLoaded();
+    const pinned = this.settingsStore.getState().settings.pinnedTasks ?? [];
+    await this.settingsStore.save({ pinnedTasks: pinned.filter((entry) => entry !== taskText) });
+  };
+
+  readonly setTaskDraft = (text: string): void => {
+    this.draft = text;
+    this.refresh();
+  };
+
+  // The active session is looked up at the call, so a callback kept by a
+  // screen across a mode switch still reaches the session now shown.
+  readonly disconnectActive = (): void => this.activeSession().disconnect();
+  readonly stopActive = (): void => this.activeSession().stopTask();
+  readonly clearActiveLog = (): void => this.activeSession().clearLog();
+  readonly clearActiveConversation = (): void => this.activeSession().clearConversation();
+
+  // ---- Inside ----
+
+  private readonly refresh = (): void => {
+    this.setState(
+      derive(
+        this.storeEdition,
+        this.settingsStore.getState(),
+        this.auth.getState(),
+        this.directSession.getState(),
+        this.serverSession.getState(),
+        this.draft,
+        this.getState(),
+      ),
+    );
+    if (this.started) this.applyConnectionRule();
+  };
+
+  /**
+   * Connects the direct session by itself once it may: settings loaded,
+   * direct mode, the session idle, and a key (or a provider that needs none).
+   * Connecting takes the session out of "idle" at once, so this cannot start
+   * a second connection while the first runs.
+   */
+  private applyConnectionRule(): void {
+    const state = this.getState();
+    const activeStatus = state.activeSession === 'direct' ? state.direct.status : state.server.status;
+    const inputs: RuleInputs = [state.storedSettings, state.loaded, state.effectiveConnectionMode, activeStatus];
+    const last = this.lastRule;
+    if (last && inputs.every((value, index) => value === last[index])) return;
+    this.lastRule = inputs;
+    if (
+      state.loaded &&
+      state.effectiveConnectionMode === 'direct' &&
+      state.direct.status === 'idle' &&
+      canConnectByItself(state.storedSettings)
+    ) {
+      handOver(this.connectDirect());
+    }
+  }
+
+  private connectDirect(): Promise<void> {
+    const settings = this.settingsStore.getState().settings;
+    return this.directSession.connect(settings.directProvider, providerKey(settings), settings.customLlmUrl, this.saveFoundUrl);
+  }
+
+  /** A server found on the phone becomes the custom address, over whatever the record holds by then. */
+  private readonly saveFoundUrl = (url: string): void => {
+    handOver(this.settingsStore.save({ customLlmUrl: url }));
+  };
+
+  private mode(): ConnectionMode {
+    return effectiveConnectionMode(this.settingsStore.getState().settings, this.storeEdition);
+  }
+
+  private activeSession(): DirectSessionLike | ServerSessionLike {
+    return this.mode() === 'direct' ? this.directSession : this.serverSession;
+  }
+
+  private async whenLoaded(): Promise<void> {
+    if (!this.settingsStore.getState().loaded) await this.settingsStore.whenLoaded();
+  }
+
+  /** The signed-in user's ID token where there is one, else the stored server token. */
+  private async serverTokenFor(serverToken: string): Promise<string> {
+    const user = this.signedInUser();
+    if (!user) return serverToken;
+    try {
+      const idToken = await user.getIdToken();
+      return typeof idToken === 'string' && idToken !== '' ? idToken : serverToken;
+    } catch {
+      return serverToken;
+    }
+  }
+
+  private signedInUser(): BackendUser | null {
+    try {
+      return this.backend?.currentUser() ?? null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** A task or connection goes on by itself; its failures show in its session. */
+function handOver(work: Promise<unknown>): void {
+  work.catch(() => undefined);
+}

@@ -1,0 +1,96 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { serveFolder } from '../web/staticServer';
+import { buildWeb, launchBrowser } from './browser';
+
+type Element = { text: string; kind: string; x: number; y: number; state?: string };
+
+let server: Server;
+let browser: Browser;
+let base: string;
+
+beforeAll(async () => {
+  const folder = await buildWeb();
+  server = await serveFolder(folder, '127.0.0.1', 0);
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchBrowser();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+async function open(query = ''): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(`${base}/${query}`);
+  await page.waitForSelector('[data-testid=virtual-phone]');
+  return { page, errors };
+}
+
+// Page scripts are passed as text: the test's own transpiled helpers do not exist in the page.
+const inPage = <T>(page: Page, script: string) => page.evaluate(script) as Promise<T>;
+
+const elements = async (page: Page) =>
+  JSON.parse(await inPage<string>(page, 'tessalyHarness.module.getUIElements()')) as Element[];
+
+describe('web harness', () => {
+  it('shows the app on its background beside the virtual phone, without errors', async () => {
+    const { page, errors } = await open();
+    const background = await page
+      .getByTestId('app-root')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(background).toBe('rgb(8, 8, 15)');
+    expect(await page.getByTestId('phone-status').textContent()).toContain('Flashlight off');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('opens an app where the user clicks on the phone', async () => {
+    const { page } = await open();
+    const clock = (await elements(page)).find((e) => e.text === 'Clock');
+    expect(clock).toBeDefined();
+    const box = await page.getByTestId('virtual-phone').boundingBox();
+    await page.mouse.click(box!.x + clock!.x * box!.width, box!.y + clock!.y * box!.height);
+    const texts = (await elements(page)).map((e) => e.text);
+    expect(texts).not.toContain('Messages');
+    expect(texts.join(' ')).toMatch(/alarm/i);
+    await page.close();
+  });
+
+  it('captures the screen as a real PNG drawn by the browser', async () => {
+    const { page } = await open();
+    const base64 = await inPage<string>(page, 'tessalyHarness.module.captureScreen()');
+    expect(base64.startsWith('data:')).toBe(false);
+    const png = PNG.sync.read(Buffer.from(base64, 'base64'));
+    expect([png.width, png.height]).toEqual([1080, 2400]);
+    await page.close();
+  });
+
+  it('turns the accessibility service off from the panel, and the phone refuses gestures', async () => {
+    const { page } = await open();
+    await page.getByTestId('toggle-accessibility').click();
+    await expect(page.getByTestId('toggle-accessibility').textContent()).resolves.toContain('off');
+    const outcome = await inPage<string>(
+      page,
+      "tessalyHarness.module.executeTap(0.5, 0.5).then(() => 'performed', (e) => e.message)",
+    );
+    expect(outcome).toMatch(/Tessaly Control is off/);
+    await page.close();
+  });
+
+  it('runs the store edition when the address asks for it', async () => {
+    const { page } = await open('?edition=store');
+    expect(await page.getByTestId('switch-edition').textContent()).toContain('Tessaly Coach');
+    const constant = await inPage<unknown>(page, 'tessalyHarness.module.PLAY_STORE_EDITION');
+    expect(constant).toBe(true);
+    await page.close();
+  });
+});

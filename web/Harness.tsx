@@ -1,0 +1,93 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import App from '../app/App';
+import { useStoreState } from '../core/useStoreState';
+import { colors, fontSize, radius, spacing } from '../screens/theme';
+import { harnessDevice, harnessStoreEdition } from './harnessDevice';
+import { PhoneScreen } from './PhoneScreen';
+
+const APP_WIDTH = 390;
+const APP_HEIGHT = 844;
+
+function editionLink(store: boolean): string {
+  const params = new URLSearchParams(globalThis.location.search);
+  if (store) params.set('edition', 'store');
+  else params.delete('edition');
+  const query = params.toString();
+  return `${globalThis.location.pathname}${query ? `?${query}` : ''}`;
+}
+
+function Control({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} style={styles.control} testID={testID} accessibilityRole="button">
+      <Text style={styles.controlText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The app in a phone-sized frame beside the virtual phone it operates. */
+export default function Harness() {
+  const { phone, connection } = useStoreState(harnessDevice);
+  const accessibility = phone.switches.accessibility;
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.appFrame} testID="app-frame">
+        <App />
+      </View>
+      <View style={styles.side}>
+        <PhoneScreen device={harnessDevice} width={APP_HEIGHT * (1080 / 2400)} />
+        <View style={styles.panel}>
+          <Text style={styles.title}>Virtual phone</Text>
+          <Control
+            testID="toggle-accessibility"
+            label={`Tessaly Control: ${accessibility ? 'on' : 'off'}`}
+            onPress={() => harnessDevice.setAccessibilityEnabled(!accessibility)}
+          />
+          <Control
+            testID="switch-edition"
+            label={harnessStoreEdition ? 'Edition: Tessaly Coach (switch)' : 'Edition: Tessaly (switch)'}
+            onPress={() => globalThis.location.assign(editionLink(!harnessStoreEdition))}
+          />
+          <Control testID="reset-phone" label="Reset phone" onPress={() => harnessDevice.resetPhone()} />
+          <Text style={styles.status} testID="phone-status">
+            {`Flashlight ${phone.switches.flashlight ? 'on' : 'off'} · Silent ${phone.switches.silentMode ? 'on' : 'off'} · Agent server ${connection.status}`}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    gap: spacing.xl,
+    padding: spacing.lg,
+    backgroundColor: '#000000',
+  },
+  appFrame: {
+    width: APP_WIDTH,
+    height: APP_HEIGHT,
+    borderRadius: radius.xl,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+  },
+  side: { flexDirection: 'row', gap: spacing.lg, alignItems: 'flex-start' },
+  panel: { width: 220, gap: spacing.sm },
+  title: { color: colors.text, fontSize: fontSize.lg, fontWeight: '700' },
+  control: {
+    backgroundColor: colors.card,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  controlText: { color: colors.text, fontSize: fontSize.sm },
+  status: { color: colors.textSub, fontSize: fontSize.xs },
+});

@@ -1,0 +1,35 @@
+import { useEffect, useRef } from 'react';
+import { paintScene, type Canvas2D } from '../device/canvasScene';
+import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../device/screenGeometry';
+import type { VirtualDevice } from '../device/virtualDevice';
+import { useStoreState } from '../core/useStoreState';
+
+type Props = { device: VirtualDevice; width: number };
+
+/** The virtual phone's screen, drawn at a given width; a click is the user's own tap. */
+export function PhoneScreen({ device, width }: Props) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const state = useStoreState(device);
+  const height = Math.round((width * SCREEN_HEIGHT) / SCREEN_WIDTH);
+
+  useEffect(() => {
+    const ctx = canvas.current?.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(width / SCREEN_WIDTH, 0, 0, height / SCREEN_HEIGHT, 0, 0);
+    paintScene(ctx as unknown as Canvas2D, device.scene());
+  }, [device, state, width, height]);
+
+  return (
+    <canvas
+      ref={canvas}
+      width={width}
+      height={height}
+      data-testid="virtual-phone"
+      style={{ borderRadius: 24, cursor: 'pointer', display: 'block' }}
+      onClick={(e) => {
+        const box = e.currentTarget.getBoundingClientRect();
+        device.userTap((e.clientX - box.left) / box.width, (e.clientY - box.top) / box.height);
+      }}
+    />
+  );
+}
