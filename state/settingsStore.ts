@@ -1,7 +1,7 @@
 import type { CredentialStore } from '../platform/credentialStoreContract';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { Store } from '../core/store';
 import type { Backend, BackendPath, BackendUser } from '../cloud/backend';
+import { UserSyncedStore } from './userSyncedStore';
 import { waitForWrite } from '../cloud/cloudWait';
 import {
   DEFAULT_SETTINGS,
@@ -51,32 +51,12 @@ type Secrets = Partial<Record<SecretField, string>>;
  * (secrets to the credential store) and the cloud on every save. Storage and
  * cloud failures are dropped; the record in memory always keeps the change.
  */
-export class SettingsStore extends Store<SettingsState> {
-  private loading: Promise<void> | undefined;
-  private unwatch: (() => void) | undefined;
-  private userReports = 0;
+export class SettingsStore extends UserSyncedStore<SettingsState> {
   private saves = 0;
   private phoneWrites: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: SettingsStoreDeps) {
-    super({ settings: { ...DEFAULT_SETTINGS }, loaded: false });
-  }
-
-  /** Starts the load (once) and follows the signed-in user until `stop`. */
-  start(): void {
-    this.loading ??= this.load();
-    const { backend } = this.deps;
-    if (backend && !this.unwatch) this.unwatch = backend.watchUser((user) => this.onUser(user));
-  }
-
-  stop(): void {
-    this.unwatch?.();
-    this.unwatch = undefined;
-  }
-
-  whenLoaded(): Promise<void> {
-    this.start();
-    return this.loading as Promise<void>;
+    super({ settings: { ...DEFAULT_SETTINGS }, loaded: false }, deps.backend);
   }
 
   /** Lays the patch over the record as it is when this runs, then writes it: phone first, then cloud. */
@@ -103,7 +83,7 @@ export class SettingsStore extends Store<SettingsState> {
     return secretValues(this.getState().settings);
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
     const { keyValueStore } = this.deps;
     const stored = parseSettingsText(await keyValueStore.getItem(SETTINGS_KEY).catch(() => null));
     const carried = stored ? secretsCarried(stored) : {};
@@ -120,15 +100,9 @@ export class SettingsStore extends Store<SettingsState> {
     this.setState({ settings: record, loaded: true });
   }
 
-  private onUser(user: BackendUser | null): void {
-    this.userReports += 1;
-    if (user) void this.merge(user.uid, this.userReports);
-  }
-
-  private async merge(uid: string, report: number): Promise<void> {
+  protected async mergeUser(uid: string, isCurrent: () => boolean): Promise<void> {
     const { backend } = this.deps;
     if (!backend) return;
-    await this.loading;
     const savesBefore = this.saves;
     let snapshot;
     try {
@@ -138,7 +112,7 @@ export class SettingsStore extends Store<SettingsState> {
     }
     // Signed out or in again since, or a save already sent this phone's
     // record to the document: this reading is out of date.
-    if (report !== this.userReports || savesBefore !== this.saves) return;
+    if (!isCurrent() || savesBefore !== this.saves) return;
     if (!snapshot.exists) return;
 
     const carried = secretsCarried(snapshot.data);

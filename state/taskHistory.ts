@@ -1,8 +1,8 @@
 import type { Backend, BackendPath, BackendUser } from '../cloud/backend';
 import { waitForWrite } from '../cloud/cloudWait';
 import { parseJson } from '../core/json';
-import { Store } from '../core/store';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { UserSyncedStore } from './userSyncedStore';
 
 export const TASK_HISTORY_KEY = '@tessaly_task_history';
 export const TASK_HISTORY_LIMIT = 10;
@@ -48,32 +48,12 @@ function firstOfEach(entries: readonly string[]): string[] {
  * document (phone entries first). Storage and cloud failures are dropped;
  * the list in memory always keeps the change.
  */
-export class TaskHistory extends Store<TaskHistoryState> {
-  private loading: Promise<void> | undefined;
+export class TaskHistory extends UserSyncedStore<TaskHistoryState> {
   private loaded = false;
-  private unwatch: (() => void) | undefined;
-  private userReports = 0;
   private localWrites: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: TaskHistoryDeps) {
-    super({ history: [] });
-  }
-
-  /** Starts the load (once) and follows the signed-in user until `stop`. */
-  start(): void {
-    this.loading ??= this.load();
-    const { backend } = this.deps;
-    if (backend && !this.unwatch) this.unwatch = backend.watchUser((user) => this.onUser(user));
-  }
-
-  stop(): void {
-    this.unwatch?.();
-    this.unwatch = undefined;
-  }
-
-  whenLoaded(): Promise<void> {
-    this.start();
-    return this.loading as Promise<void>;
+    super({ history: [] }, deps.backend);
   }
 
   /** Moves or adds the text to the front, keeps the newest ten, and writes both copies. */
@@ -102,21 +82,15 @@ export class TaskHistory extends Store<TaskHistoryState> {
     await Promise.all([local, cloud]);
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
     const text = await this.deps.keyValueStore.getItem(TASK_HISTORY_KEY).catch(() => null);
     this.setState({ history: parseHistoryText(text) });
     this.loaded = true;
   }
 
-  private onUser(user: BackendUser | null): void {
-    this.userReports += 1;
-    if (user) void this.merge(user.uid, this.userReports);
-  }
-
-  private async merge(uid: string, report: number): Promise<void> {
+  protected async mergeUser(uid: string, isCurrent: () => boolean): Promise<void> {
     const { backend } = this.deps;
     if (!backend) return;
-    await this.loading;
     let snapshot;
     try {
       snapshot = await backend.getDocument(taskHistoryDocument(uid));
@@ -124,7 +98,7 @@ export class TaskHistory extends Store<TaskHistoryState> {
       return;
     }
     // Signed out or in again meanwhile: this user's list is no longer wanted here.
-    if (report !== this.userReports || !snapshot.exists) return;
+    if (!isCurrent() || !snapshot.exists) return;
     const merged = firstOfEach([...this.getState().history, ...cloudTasks(snapshot.data)]);
     this.setState({ history: merged });
     await this.writeLocal(merged);
