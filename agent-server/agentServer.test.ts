@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { connect as connectTcp } from 'node:net';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import fc from 'fast-check';
 import type { AgentReply, ChatMessage } from '../core/actions';
@@ -128,6 +129,19 @@ describe('version feed and routes', () => {
   ])('refuses a socket for %s', async (_name, path, headers, error) => {
     const { base } = await serve(() => reply('', tap(0, 0)));
     await expect(TestClient.open(`${base}${path}`, headers)).rejects.toThrow(error);
+  });
+
+  it('answers a request line it cannot read with 400 and keeps serving', async () => {
+    const { port } = await serve(() => reply('', tap(0, 0)));
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connectTcp(port, '127.0.0.1', () => socket.end('GET http://[ HTTP/1.1\r\nHost: x\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(raw.startsWith('HTTP/1.1 400')).toBe(true);
+    expect((await httpGet(`http://127.0.0.1:${port}/api/version`)).status).toBe(200);
   });
 
   it('accepts a local web page and the trailing-slash path', async () => {
@@ -441,6 +455,8 @@ describe('bad input', () => {
     ['a start for an unknown provider', '{"type":"start","task":"t","provider":"skynet"}', 'Unknown provider: skynet'],
     ['a start with a bad mode', '{"type":"start","task":"t","provider":"openai","mode":"mob"}', 'Malformed "start": "mode" must be "solo" or "council"'],
     ['a start with providers not a list', '{"type":"start","task":"t","provider":"openai","providers":"openai"}', 'Malformed "start": "providers" must be a list of texts'],
+    ['a start with too many council members', JSON.stringify({ type: 'start', task: 't', provider: 'openai', providers: Array.from({ length: 9 }, (_, i) => `m${i}`) }), 'Malformed "start": at most 8 council members'],
+    ['a start with an overlong member name', JSON.stringify({ type: 'start', task: 't', provider: 'openai', providers: ['x'.repeat(65)] }), 'Malformed "start": a council member\'s name has at most 64 characters'],
     ['a start with a numeric token', '{"type":"start","task":"t","provider":"openai","token":1}', 'Malformed "start": "coordinator", "token" and "api_key" must be texts'],
     ['broken UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 'Message is not JSON'],
     ['a message over 8 MB', `{"type":"screenshot","data":"${'A'.repeat(8 * 1024 * 1024)}"}`, 'Message too large (limit 8 MB)'],

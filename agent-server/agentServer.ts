@@ -156,7 +156,15 @@ export class AgentServer {
   }
 
   private serveHttp(req: IncomingMessage, res: ServerResponse): void {
-    const path = new URL(req.url ?? '/', 'http://agent.invalid').pathname;
+    let path: string;
+    try {
+      path = new URL(req.url ?? '/', 'http://agent.invalid').pathname;
+    } catch {
+      const body = JSON.stringify({ error: 'Bad request' });
+      res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+      res.end(body);
+      return;
+    }
     if (path === '/api/version' && (req.method === 'GET' || req.method === 'HEAD')) {
       const { code, name, download_url } = this.options.config.version;
       const body = JSON.stringify({ code, name, download_url });

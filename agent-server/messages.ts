@@ -18,6 +18,9 @@ export type ClientMessage = StartRequest | { type: 'screenshot'; data: string } 
 export type ParsedClientMessage = { ok: true; message: ClientMessage } | { ok: false; error: string };
 
 const SHOWN_TYPE_CHARS = 40;
+/** A council is a handful of models; each member is asked on every step. */
+export const MAX_COUNCIL_MEMBERS = 8;
+const MAX_MEMBER_NAME_CHARS = 64;
 
 function bad(error: string): ParsedClientMessage {
   return { ok: false, error };
@@ -44,6 +47,12 @@ function parseStart(m: JsonObject): ParsedClientMessage {
       return bad('Malformed "start": "providers" must be a list of texts');
     }
     members = [...new Set(providers)];
+    if (members.length > MAX_COUNCIL_MEMBERS) {
+      return bad(`Malformed "start": at most ${MAX_COUNCIL_MEMBERS} council members`);
+    }
+    if (members.some((name) => name.length > MAX_MEMBER_NAME_CHARS)) {
+      return bad(`Malformed "start": a council member's name has at most ${MAX_MEMBER_NAME_CHARS} characters`);
+    }
   }
   const coordinator = textMember(m, 'coordinator', 'anthropic');
   const token = textMember(m, 'token', '');

@@ -2,6 +2,7 @@ import { isJsonObject } from '../core/json';
 import { ANTHROPIC_API_BASE, GEMINI_API_BASE, GROQ_API_BASE, OPENAI_API_BASE } from '../core/serviceAddresses';
 import { failureMessage, fetchWithTimeout, type RequestOptions } from './fetchWithTimeout';
 import { maskSecret } from './maskSecret';
+import { discardBody } from './providers/outcome';
 import { anthropicHeaders } from './providers/anthropic';
 
 export const KEY_CHECK_MODEL = 'claude-haiku-4-5-20251001';
@@ -83,7 +84,11 @@ export async function validateApiKey(provider: string, apiKey: string, baseUrl =
   } catch (error) {
     return maskSecret(failureMessage(error) || NO_MESSAGE_FAILURE, apiKey);
   }
+  if (probe.valid(response.status)) {
+    // The status says it all; a body that never ends must not hold up connecting.
+    discardBody(response);
+    return undefined;
+  }
   const bodyText = await response.text().catch(() => '');
-  if (probe.valid(response.status)) return undefined;
   return maskSecret(errorTextOf(bodyText, response.status), apiKey);
 }

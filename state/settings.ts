@@ -193,8 +193,14 @@ export function withoutSecrets(record: Settings): JsonObject {
   return out;
 }
 
-export function settingsText(record: Settings): string {
-  return JSON.stringify(withoutSecrets(record));
+/**
+ * The phone text of the record. Secrets stay out, except those an earlier
+ * version left in the text that the credential store has not taken yet.
+ */
+export function settingsText(record: Settings, keptSecrets: readonly SecretField[] = []): string {
+  const out = withoutSecrets(record);
+  for (const field of keptSecrets) out[field] = record[field];
+  return JSON.stringify(out);
 }
 
 /** The whole record, secrets included, as two-space-indented JSON. */

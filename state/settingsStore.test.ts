@@ -98,7 +98,21 @@ describe('load at start', () => {
 
     expect(store.getState().settings.anthropicApiKey).toBe('sk-ant-old');
     expect(store.getState().loaded).toBe(true);
-    expect(storedText()).toBe(text);
+    expect(JSON.parse(storedText() ?? '')).toMatchObject({ anthropicApiKey: 'sk-ant-old' });
+  });
+
+  it('keeps such a secret through later saves until the credential store takes it', async () => {
+    const { store, credentialStore, storedRecord } = await setUp({ text: JSON.stringify({ anthropicApiKey: 'sk-ant-old' }) });
+    const setItem = jest.spyOn(credentialStore, 'setItem').mockRejectedValue(new Error('keystore locked'));
+    await started(store);
+    await store.save({ maxSteps: 10 });
+    expect(storedRecord()).toMatchObject({ maxSteps: 10, anthropicApiKey: 'sk-ant-old' });
+
+    setItem.mockRestore();
+    await store.save({ maxSteps: 15 });
+    expect(credentialStore.entries().get(credentialEntryName('anthropicApiKey'))).toBe('sk-ant-old');
+    expect(storedRecord()).toMatchObject({ maxSteps: 15 });
+    expect(storedRecord()).not.toHaveProperty('anthropicApiKey');
   });
 
   it('loads the defaults when the phone store cannot be read', async () => {
@@ -122,6 +136,17 @@ describe('save', () => {
 
     await store.save({ groqApiKey: '' });
     expect(credentialStore.entries().has(credentialEntryName('groqApiKey'))).toBe(false);
+  });
+
+  it('leaves entries it could not read alone when the whole record is saved back', async () => {
+    const { store, credentialStore } = await setUp({ credentials: { openaiApiKey: 'sk-kept' } });
+    const getItem = jest.spyOn(credentialStore, 'getItem').mockRejectedValue(new Error('keystore busy'));
+    await started(store);
+    getItem.mockRestore();
+    expect(store.getState().settings.openaiApiKey).toBe('');
+
+    await store.save({ ...store.getState().settings, maxSteps: 40 });
+    expect(credentialStore.entries().get(credentialEntryName('openaiApiKey'))).toBe('sk-kept');
   });
 
   it('builds on the record as it is when it runs: two saves back to back both take effect', async () => {

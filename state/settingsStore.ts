@@ -53,7 +53,11 @@ type Secrets = Partial<Record<SecretField, string>>;
  */
 export class SettingsStore extends UserSyncedStore<SettingsState> {
   private saves = 0;
-  private phoneWrites: Promise<void> = Promise.resolve();
+  private phoneWrites: Promise<boolean> = Promise.resolve(true);
+  /** Secrets the credential store has not accepted yet: retried at every phone write. */
+  private readonly unsecured = new Set<SecretField>();
+  /** Of those, the ones the phone text held before; it keeps them until they are stored. */
+  private readonly heldByText = new Set<SecretField>();
 
   constructor(private readonly deps: SettingsStoreDeps) {
     super({ settings: { ...DEFAULT_SETTINGS }, loaded: false }, deps.backend);
@@ -64,13 +68,16 @@ export class SettingsStore extends UserSyncedStore<SettingsState> {
     // Before the load has finished there is no record yet to build on.
     if (!this.getState().loaded) await this.whenLoaded();
     this.saves += 1;
-    const record = withPatch(this.getState().settings, patch);
+    const previous = this.getState().settings;
+    const record = withPatch(previous, patch);
     this.setState({ settings: record });
 
+    // Only changed secrets are written: a whole-record save after a failed
+    // credential read must not blank the entries it could not read.
     const secrets: Secrets = {};
     for (const field of SECRET_FIELDS) {
       const value = patch[field];
-      if (value !== undefined) secrets[field] = value;
+      if (value !== undefined && value !== previous[field]) secrets[field] = value;
     }
     await this.writePhone(record, secrets);
     await this.writeCloud(this.signedInUser(), record);
@@ -93,9 +100,11 @@ export class SettingsStore extends UserSyncedStore<SettingsState> {
     const record = withPatch(stored ? settingsFromStored(stored) : { ...DEFAULT_SETTINGS }, Object.fromEntries(entries));
 
     // Secrets left in the text by an earlier version move to the credential
-    // store; the text loses them only once they are safely there.
-    if (Object.keys(carried).length > 0 && (await this.writeSecrets(carried))) {
-      await this.writePhone(record, {});
+    // store; the text loses each one only once it is safely there.
+    const fromText = Object.keys(carried).filter(isSecretField);
+    if (fromText.length > 0) {
+      for (const field of fromText) this.heldByText.add(field);
+      await this.writePhone(record, carried);
     }
     this.setState({ settings: record, loaded: true });
   }
@@ -122,8 +131,7 @@ export class SettingsStore extends UserSyncedStore<SettingsState> {
     this.setState({ settings: record });
 
     const takenOver = Object.keys(carried).length > 0;
-    const secured = takenOver ? await this.writeSecrets(carried) : true;
-    await this.writePhone(record, {});
+    const secured = await this.writePhone(record, carried);
     // A document from an earlier version that still holds secrets is
     // rewritten without them, once they are safe on the phone.
     if (takenOver && secured && this.signedInUser()?.uid === uid) await this.writeCloud({ uid }, record);
@@ -145,22 +153,39 @@ export class SettingsStore extends UserSyncedStore<SettingsState> {
     }
   }
 
-  /** True when every one was written. */
-  private async writeSecrets(secrets: Secrets): Promise<boolean> {
-    const writes = Object.entries(secrets).map(([field, value]) =>
-      isSecretField(field) ? this.deps.credentialStore.setItem(credentialEntryName(field), value ?? '') : undefined,
+  /** Writes the secrets; the fields the credential store refused stay in `unsecured`. */
+  private async writeSecrets(record: Settings, secrets: Secrets): Promise<boolean> {
+    const fields = new Set<SecretField>([...this.unsecured, ...Object.keys(secrets).filter(isSecretField)]);
+    const results = await Promise.all(
+      [...fields].map(async (field) => {
+        const value = secrets[field] ?? record[field];
+        try {
+          await this.deps.credentialStore.setItem(credentialEntryName(field), value);
+          this.unsecured.delete(field);
+          this.heldByText.delete(field);
+          return true;
+        } catch {
+          if (value === '') this.heldByText.delete(field);
+          this.unsecured.add(field);
+          return false;
+        }
+      }),
     );
-    const results = await Promise.allSettled(writes);
-    return results.every((result) => result.status === 'fulfilled');
+    return results.every(Boolean);
   }
 
-  /** Phone writes run one after another, so the last record written is the last saved. */
-  private writePhone(record: Settings, secrets: Secrets): Promise<void> {
+  /**
+   * Phone writes run one after another, so the last record written is the
+   * last saved; secrets first, so the text drops a legacy secret only once
+   * it is stored. True when every secret was stored.
+   */
+  private writePhone(record: Settings, secrets: Secrets): Promise<boolean> {
     const write = async () => {
-      await Promise.allSettled([
-        this.writeSecrets(secrets),
-        this.deps.keyValueStore.setItem(SETTINGS_KEY, settingsText(record)),
-      ]);
+      const secured = await this.writeSecrets(record, secrets);
+      await this.deps.keyValueStore
+        .setItem(SETTINGS_KEY, settingsText(record, [...this.heldByText]))
+        .catch(() => undefined);
+      return secured;
     };
     this.phoneWrites = this.phoneWrites.then(write, write);
     return this.phoneWrites;
