@@ -99,6 +99,12 @@ describe('validateApiKey outcomes', () => {
     await expect(result).resolves.toMatch(/timed out/);
   });
 
+  it('is valid as soon as the status says so, whatever the body still does', async () => {
+    // The body ends only after a minute of real time: the check must not wait for it.
+    bed.server.queue(answer.slowBody(60_000, 'hi'));
+    await expect(check('groq')).resolves.toBeUndefined();
+  });
+
   it('masks the key when the failure quotes the URL', async () => {
     const broken = loadAgainst(bed.server.origin, loadValidate, { EXPO_PUBLIC_GEMINI_API_BASE: 'http://[::1' });
     const result = await broken.validateApiKey('google', 'AIzaSecret-987');
