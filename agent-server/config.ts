@@ -1,5 +1,6 @@
 import { isJsonObject, parseJson, type JsonObject } from '../core/json';
 import { isProviderId, type ProviderId } from '../core/session';
+import { failureMessage } from '../core/errorText';
 
 /** How the server reaches one council member (or the phone's own provider). */
 export type MemberConfig = {
@@ -184,7 +185,7 @@ export function loadConfig(
     try {
       text = readFile(configPath);
     } catch (error) {
-      throw new ConfigError(`Cannot read the config file ${configPath}: ${error instanceof Error ? error.message : String(error)}`);
+      throw new ConfigError(`Cannot read the config file ${configPath}: ${failureMessage(error) || String(error)}`);
     }
     file = parseConfigFile(text);
   }

@@ -1,21 +1,15 @@
 import type { AgentAction, AgentReply } from '../core/actions';
+import { compactActionJson } from '../core/actionText';
 import { isJsonObject, type JsonValue } from '../core/json';
 
 export type Proposal = { member: string; reply: AgentReply };
 
-function actionJson(action: AgentAction): string {
-  try {
-    return JSON.stringify(action);
-  } catch {
-    return JSON.stringify({ type: action.type });
-  }
-}
 
 /** The coordinator's question: the members' proposals, numbered from 1. */
 export function councilBrief(step: number, proposals: readonly Proposal[]): string {
   return [
     `Council proposals for step ${step}:`,
-    ...proposals.map((p, i) => `${i + 1}. [${p.member}] ${p.reply.reasoning} ${actionJson(p.reply.action)}`),
+    ...proposals.map((p, i) => `${i + 1}. [${p.member}] ${p.reply.reasoning} ${compactActionJson(p.reply.action)}`),
     '',
     'Choose the proposal that best advances the task. Answer with the chosen action copied exactly, ' +
       'adding "proposal": its number to the action object, and name the choice in your reasoning.',

@@ -1,12 +1,12 @@
 import type { AgentAction } from '../core/actions';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json';
-import { isProviderId, type ProviderId } from '../core/session';
+import { isProviderId, type ProviderId, type TaskMode } from '../core/session';
 
 export type StartRequest = {
   type: 'start';
   task: string;
   provider: ProviderId;
-  mode: 'solo' | 'council';
+  mode: TaskMode;
   providers: string[];
   coordinator: string;
   token: string;

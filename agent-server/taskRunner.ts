@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { callProvider } from '../agent/callProvider';
-import { buildContextText, MAX_SCREENSHOT_CHARS } from '../agent/prompts';
+import { buildContextText } from '../agent/prompts';
 import type { AgentReply, ChatMessage } from '../core/actions';
 import { isProviderId } from '../core/session';
 import type { AgentServerConfig, MemberConfig } from './config';
@@ -16,6 +16,7 @@ import {
   type ServerMessage,
   type StartRequest,
 } from './messages';
+import { failureMessage } from '../core/errorText';
 
 /** The app's own provider dispatch, or a stand-in with its signature. */
 export type CallProvider = typeof callProvider;
@@ -56,9 +57,7 @@ function sameSecret(given: string, expected: string): boolean {
 }
 
 function failureText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return 'Provider call failed';
+  return failureMessage(error) || 'Provider call failed';
 }
 
 const NEEDS_NO_KEY = new Set(['demo', 'custom']);
@@ -193,8 +192,7 @@ export class TaskRunner {
       content: buildContextText(task.request.task, task.step, budget, '', false),
     });
     this.deps.send(thinkingMessage());
-    const image = data.length <= MAX_SCREENSHOT_CHARS ? data : null;
-    this.runStep(task, image).catch((error: unknown) => {
+    this.runStep(task, data).catch((error: unknown) => {
       // A fault of ours: the task ends, the server goes on.
       this.deps.log(`task ${task.id} failed inside the server: ${failureText(error)}`);
       if (this.isCurrent(task)) this.fail('Internal server error');

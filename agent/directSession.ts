@@ -19,7 +19,8 @@ import { runDirectConnect, type DirectConnectDeps } from './directConnect';
 import { compactActionJson } from '../core/actionText';
 import { fireAndForget } from '../core/fireAndForget';
 import { formatAction } from './formatAction';
-import { buildContextText, MAX_SCREENSHOT_CHARS } from './prompts';
+import { buildContextText, sendableScreenshot } from './prompts';
+import { failureMessage } from '../core/errorText';
 
 export type DirectSessionState = {
   status: SessionStatus;
@@ -117,16 +118,6 @@ function usableReply(reply: unknown): AgentReply {
 /** A budget that is not a whole number of at least 1 falls back to the default. */
 function stepBudget(maxSteps: number): number {
   return Number.isFinite(maxSteps) && maxSteps >= 1 ? Math.floor(maxSteps) : DEFAULT_MAX_STEPS;
-}
-
-function errorMessage(error: unknown): string | undefined {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  if (typeof error === 'object' && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return undefined;
 }
 
 function errorStack(error: unknown): string | null {
@@ -331,7 +322,7 @@ export class DirectSession extends Store<DirectSessionState> {
       failures = 0;
 
       const screenshot = capture.screenshot;
-      const image = screenshot && screenshot.length <= MAX_SCREENSHOT_CHARS ? screenshot : null;
+      const image = sendableScreenshot(screenshot);
       const marker = `[${step}/${run.budget}]`;
       if (run.demo) this.appendLog('ai', `${marker} Demo guidance ready`);
       else if (image) this.appendLog('ai', `${marker} Thinking…`);
@@ -366,7 +357,7 @@ export class DirectSession extends Store<DirectSessionState> {
         if (!this.isCurrent(run)) return;
         // Only completed exchanges stay in the history.
         this.history.pop();
-        const message = errorMessage(error);
+        const message = failureMessage(error) || undefined;
         this.failRun(
           run,
           `AI error: ${message ?? UNKNOWN_AI_ERROR}`,
@@ -402,7 +393,7 @@ export class DirectSession extends Store<DirectSessionState> {
         await this.deps.bridge.executeAction(action);
       } catch (error) {
         if (!this.isCurrent(run)) return;
-        this.appendLog('error', `Action failed: ${errorMessage(error) ?? 'unknown error'}`);
+        this.appendLog('error', `Action failed: ${failureMessage(error) || 'unknown error'}`);
         this.endRun(run, 'error');
         return;
       }

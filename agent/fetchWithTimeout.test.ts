@@ -2,7 +2,8 @@
 import '../testing/nodeFetch';
 import { answer, startProviderServer, type ProviderServer } from '../testing/providerServer';
 import { installFakeClock } from '../testing/fakeClock';
-import { failureMessage, fetchWithTimeout, isRequestTimeout } from './fetchWithTimeout';
+import { failureMessage } from '../core/errorText';
+import { fetchWithTimeout, isRequestTimeout } from './fetchWithTimeout';
 
 let server: ProviderServer;
 beforeAll(async () => {

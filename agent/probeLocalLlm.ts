@@ -1,3 +1,4 @@
+import { discardBody } from './providers/outcome';
 import { fetchWithTimeout } from './fetchWithTimeout';
 
 export type LocalServerRow = { port: number; label: string };
@@ -24,7 +25,7 @@ export function localServerBase(port: number): string {
 async function answers(base: string, limitMs: number): Promise<boolean> {
   try {
     const response = await fetchWithTimeout(`${base}/models`, { method: 'GET' }, limitMs);
-    response.body?.cancel().catch(() => undefined);
+    discardBody(response);
     // Any answer below 500 (404 and 401 too) shows a server is there.
     return response.status < 500;
   } catch {

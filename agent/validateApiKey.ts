@@ -1,8 +1,8 @@
-import { isJsonObject } from '../core/json';
 import { ANTHROPIC_API_BASE, GEMINI_API_BASE, GROQ_API_BASE, OPENAI_API_BASE } from '../core/serviceAddresses';
-import { failureMessage, fetchWithTimeout, type RequestOptions } from './fetchWithTimeout';
+import { failureMessage } from '../core/errorText';
+import { fetchWithTimeout, type RequestOptions } from './fetchWithTimeout';
 import { maskSecret } from './maskSecret';
-import { discardBody } from './providers/outcome';
+import { discardBody, errorTextOf, isSuccess } from './providers/outcome';
 import { anthropicHeaders } from './providers/anthropic';
 
 export const KEY_CHECK_MODEL = 'claude-haiku-4-5-20251001';
@@ -17,7 +17,6 @@ const NO_MESSAGE_FAILURE = 'Network error — check the URL and try again';
 
 type Probe = { url: string; options: RequestOptions; valid: (status: number) => boolean };
 
-const success = (status: number) => status >= 200 && status <= 299;
 const bearer = (apiKey: string) => ({ Authorization: `Bearer ${apiKey}` });
 
 function probeFor(provider: string, apiKey: string, baseUrl: string): Probe {
@@ -31,44 +30,32 @@ function probeFor(provider: string, apiKey: string, baseUrl: string): Probe {
           body: JSON.stringify({ model: KEY_CHECK_MODEL, max_tokens: 1, messages: [{ role: 'user', content: 'hi' }] }),
         },
         // 400 means the key got past authentication.
-        valid: (status) => success(status) || status === 400,
+        valid: (status) => isSuccess(status) || status === 400,
       };
     case 'google':
       return {
         url: `${GEMINI_API_BASE}/v1beta/models?key=${encodeURIComponent(apiKey)}`,
         options: { method: 'GET' },
-        valid: success,
+        valid: isSuccess,
       };
     case 'groq':
-      return { url: `${GROQ_API_BASE}/models`, options: { method: 'GET', headers: bearer(apiKey) }, valid: success };
+      return { url: `${GROQ_API_BASE}/models`, options: { method: 'GET', headers: bearer(apiKey) }, valid: isSuccess };
     case 'custom': {
       const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
       // Some local servers have no model list; 404 still shows one is there.
       return {
         url: `${base}/models`,
         options: { method: 'GET', headers: bearer(apiKey) },
-        valid: (status) => success(status) || status === 404,
+        valid: (status) => isSuccess(status) || status === 404,
       };
     }
     default:
       return {
         url: `${OPENAI_API_BASE}/models`,
         options: { method: 'GET', headers: bearer(apiKey) },
-        valid: (status) => success(status) || status === 404,
+        valid: (status) => isSuccess(status) || status === 404,
       };
   }
-}
-
-function errorTextOf(bodyText: string, status: number): string {
-  try {
-    const body: unknown = JSON.parse(bodyText);
-    if (isJsonObject(body) && isJsonObject(body.error) && typeof body.error.message === 'string' && body.error.message) {
-      return body.error.message;
-    }
-  } catch {
-    // not JSON: the status alone
-  }
-  return `Error ${status}`;
 }
 
 /**
@@ -90,5 +77,5 @@ export async function validateApiKey(provider: string, apiKey: string, baseUrl =
     return undefined;
   }
   const bodyText = await response.text().catch(() => '');
-  return maskSecret(errorTextOf(bodyText, response.status), apiKey);
+  return maskSecret(errorTextOf(bodyText, `Error ${response.status}`), apiKey);
 }

@@ -1,15 +1,16 @@
 import { callProvider } from '../agent/callProvider';
-import { DEFAULT_MAX_STEPS, DirectSession, type DirectSessionState } from '../agent/directSession';
+import { DirectSession, type DirectSessionState } from '../agent/directSession';
 import type { Bridge } from '../bridge/createBridge';
 import { AuthHolder } from '../cloud/authHolder';
 import type { Backend, BackendUser } from '../cloud/backend';
 import type { Records } from '../cloud/records';
-import type { TaskSessionState } from '../core/session';
+import type { TaskMode, TaskSessionState } from '../core/session';
+import { fireAndForget } from '../core/fireAndForget';
 import { Store } from '../core/store';
 import type { CredentialStore } from '../platform/credentialStoreContract';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { AgentServerSession } from '../server/agentServerSession';
-import type { ConnectionMode, Settings, TaskMode } from '../state/settings';
+import type { ConnectionMode, Settings } from '../state/settings';
 import { SettingsStore, type SettingsState } from '../state/settingsStore';
 import {
   canConnectByItself,
@@ -268,13 +269,13 @@ export class AppController extends Store<AppControllerState> {
     const settings = this.settingsStore.getState().settings;
     const key = providerKey(settings);
     if (this.mode() === 'direct') {
-      handOver(
+      fireAndForget(() =>
         this.directSession.startTask(
           taskText,
           settings.directProvider,
           key,
           settings.customLlmUrl,
-          settings.maxSteps ?? DEFAULT_MAX_STEPS,
+          settings.maxSteps,
           getActiveModelId(settings),
         ),
       );
@@ -282,20 +283,20 @@ export class AppController extends Store<AppControllerState> {
     }
     const token = await this.serverTokenFor(settings.serverToken);
     const providers = settings.councilProviders.length > 0 ? settings.councilProviders : [settings.directProvider];
-    handOver(
+    fireAndForget(() =>
       this.serverSession.startTask(taskText, settings.directProvider, mode, providers, settings.coordinator, token, key),
     );
   };
 
   readonly pinTask = async (taskText: string): Promise<void> => {
     await this.whenLoaded();
-    const pinned = this.settingsStore.getState().settings.pinnedTasks ?? [];
+    const pinned = this.settingsStore.getState().settings.pinnedTasks;
     await this.settingsStore.save({ pinnedTasks: [...pinned.filter((entry) => entry !== taskText), taskText] });
   };
 
   readonly unpinTask = async (taskText: string): Promise<void> => {
     await this.whenLoaded();
-    const pinned = this.settingsStore.getState().settings.pinnedTasks ?? [];
+    const pinned = this.settingsStore.getState().settings.pinnedTasks;
     await this.settingsStore.save({ pinnedTasks: pinned.filter((entry) => entry !== taskText) });
   };
 
@@ -347,7 +348,7 @@ export class AppController extends Store<AppControllerState> {
       state.direct.status === 'idle' &&
       canConnectByItself(state.storedSettings)
     ) {
-      handOver(this.connectDirect());
+      fireAndForget(() => this.connectDirect());
     }
   }
 
@@ -358,7 +359,7 @@ export class AppController extends Store<AppControllerState> {
 
   /** A server found on the phone becomes the custom address, over whatever the record holds by then. */
   private readonly saveFoundUrl = (url: string): void => {
-    handOver(this.settingsStore.save({ customLlmUrl: url }));
+    fireAndForget(() => this.settingsStore.save({ customLlmUrl: url }));
   };
 
   private mode(): ConnectionMode {
@@ -395,6 +396,3 @@ export class AppController extends Store<AppControllerState> {
 }
 
 /** A task or connection goes on by itself; its failures show in its session. */
-function handOver(work: Promise<unknown>): void {
-  work.catch(() => undefined);
-}

@@ -20,9 +20,9 @@ export function providerKey(settings: Settings): string {
     case 'openai':
       return settings.openaiApiKey;
     case 'google':
-      return settings.geminiApiKey ?? '';
+      return settings.geminiApiKey;
     case 'groq':
-      return settings.groqApiKey ?? '';
+      return settings.groqApiKey;
     default:
       return settings.customLlmKey;
   }

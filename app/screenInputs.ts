@@ -1,5 +1,6 @@
 import type { ConversationTurn, LogEntry, SessionStatus } from '../core/session';
-import type { Settings, TaskMode } from '../state/settings';
+import type { TaskMode } from '../core/session';
+import type { Settings } from '../state/settings';
 
 export type SaveSettings = (patch: Partial<Settings>) => Promise<void>;
 

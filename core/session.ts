@@ -18,6 +18,9 @@ export type ConversationTurn = {
   selected: boolean;
 };
 
+/** How an agent server runs a task: one model, or a council with a coordinator. */
+export type TaskMode = 'solo' | 'council';
+
 export type ProviderId = 'demo' | 'anthropic' | 'openai' | 'google' | 'groq' | 'custom';
 
 export const PROVIDER_IDS: readonly ProviderId[] = ['demo', 'anthropic', 'openai', 'google', 'groq', 'custom'];

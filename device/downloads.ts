@@ -1,6 +1,7 @@
 /** Background HTTP downloads with the download manager's progress and status codes. */
 import type { DownloadId, DownloadProgress } from '../bridge/AgentBridgeModule';
 import { fileNameProblem, type FileStore } from './fileStore';
+import { failureMessage } from '../core/errorText';
 
 export const DOWNLOAD_PENDING = 1;
 export const DOWNLOAD_RUNNING = 2;
@@ -101,7 +102,7 @@ export class DownloadManager {
       }
       this.update(id, { status: DOWNLOAD_SUCCESSFUL, total: total > 0 ? total : downloaded });
     } catch (e) {
-      fail(e instanceof Error ? e.message : String(e));
+      fail(failureMessage(e) || String(e));
     } finally {
       this.aborts.delete(abort);
     }

@@ -1,5 +1,6 @@
 /** The agent-server WebSocket of the virtual device. */
 import type { AgentBridgeEventMap, AgentBridgeEventName } from '../bridge/AgentBridgeModule';
+import { failureMessage } from '../core/errorText';
 
 /** What the device needs of a WebSocket: the browser's and `ws`'s both have it. */
 export type SocketLike = {
@@ -94,7 +95,7 @@ export class ServerSocket {
     try {
       socket = this.open(url);
     } catch (e) {
-      throw new Error(`Could not connect to ${url}: ${e instanceof Error ? e.message : String(e)}`);
+      throw new Error(`Could not connect to ${url}: ${failureMessage(e) || String(e)}`);
     }
     this.socket = socket;
     this.setState({ status: 'connecting', url });

@@ -11,6 +11,7 @@ import {
   type LogKind,
   type ProviderId,
   type TaskSessionState,
+  type TaskMode,
 } from '../core/session';
 import { sleep } from '../core/sleep';
 import { Store } from '../core/store';
@@ -25,8 +26,8 @@ import {
   startMessage,
   stopMessage,
   type ServerMessage,
-  type TaskMode,
 } from './protocol';
+import { failureMessage } from '../core/errorText';
 
 export type AgentServerSessionState = TaskSessionState;
 
@@ -77,9 +78,7 @@ export function serverBaseUrl(address: string): string {
 }
 
 function failureText(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
+  return failureMessage(error) || fallback;
 }
 
 /**

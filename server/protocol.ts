@@ -1,8 +1,7 @@
 import { isAgentAction, type AgentAction } from '../core/actions';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
-import type { ProviderId } from '../core/session';
+import type { ProviderId, TaskMode } from '../core/session';
 
-export type TaskMode = 'solo' | 'council';
 
 /** A message from the agent server, its members checked. */
 export type ServerMessage =

@@ -1,9 +1,8 @@
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json';
 import { AGENT_SERVER_BASE, GROQ_API_BASE } from '../core/serviceAddresses';
-import { isProviderId, type ProviderId } from '../core/session';
+import { isProviderId, type ProviderId, type TaskMode } from '../core/session';
 
 export type ConnectionMode = 'direct' | 'bridge';
-export type TaskMode = 'solo' | 'council';
 
 /**
  * The app's settings record. At run time it may also carry fields written by

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonValue } from '../../core/json';
-import { failureMessage, fetchWithTimeout, isRequestTimeout, REQUEST_TIMEOUT_MS, type RequestOptions } from '../fetchWithTimeout';
+import { failureMessage } from '../../core/errorText';
+import { fetchWithTimeout, isRequestTimeout, REQUEST_TIMEOUT_MS, type RequestOptions } from '../fetchWithTimeout';
 import { maskSecret } from '../maskSecret';
 
 /** A failed provider call; the message is shown to the user as it is. */

@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../../core/actions';
-import { buildContextText, MAX_SCREENSHOT_CHARS, systemPrompt } from '../prompts';
+import { buildContextText, sendableScreenshot, systemPrompt } from '../prompts';
 
 /** Everything a client turns into one request body. */
 export type StepRequest = {
@@ -15,8 +15,7 @@ export type StepRequest = {
 
 /** The screenshot to attach to the final message, or null. */
 export function attachedScreenshot(step: StepRequest): string | null {
-  const { screenshot } = step;
-  return screenshot && screenshot.length <= MAX_SCREENSHOT_CHARS ? screenshot : null;
+  return sendableScreenshot(step.screenshot);
 }
 
 export function stepText(step: StepRequest): string {
