@@ -5,6 +5,7 @@
  * ready for a task (accessibility service on, screen capture allowed).
  * Needs the node test environment: it runs real loopback servers.
  */
+import { gzipSync } from 'node:zlib';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
@@ -109,6 +110,10 @@ async function startFileServer(): Promise<FileServer> {
       res.writeHead(200, headers);
       res.write(FILE.subarray(0, HALF));
       void released.then(() => res.end(FILE.subarray(HALF)));
+    } else if (path.startsWith('/gzip')) {
+      const packed = gzipSync(FILE);
+      res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(packed.length) });
+      res.end(packed);
     } else if (path.startsWith('/drop')) {
       res.writeHead(200, { 'content-length': '1000' });
       res.write(Buffer.alloc(100, 1), () => setTimeout(() => res.socket?.destroy(), 20));
@@ -238,6 +243,8 @@ export function describeAgentBridgeContract(name: string, factory: ContractFacto
         ['a swipe starting off the screen', (mod) => mod.executeSwipe(-0.5, 0.8, 0.5, 0.2, 300)],
         ['an unknown key', (mod) => mod.executeKey('volume_up')],
         ['an empty key', (mod) => mod.executeKey('')],
+        // The home screen, where every subject starts, has no text field.
+        ['text with no field focused', (mod) => mod.executeType('hello')],
       ];
       it.each(refusals)('%s is refused', async (_what, call) => {
         const before = await m.getUIElements();
@@ -413,6 +420,13 @@ export function describeAgentBridgeContract(name: string, factory: ContractFacto
         files.release();
         await eventually(async () => expect((await progressOf(m, id)).status).toBe(STATUS.successful));
         expect(await m.getDownloadedModels()).toContain('model-b.bin');
+      });
+
+      it('keeps a compressed file as it was before compression', async () => {
+        const id = await m.downloadModel(`${files.base}/gzip`, 'model-z.bin');
+        await eventually(async () => expect((await progressOf(m, id)).status).toBe(STATUS.successful));
+        expect((await progressOf(m, id)).downloaded).toBe(FILE.length);
+        expect(await m.getDownloadedModels()).toContain('model-z.bin');
       });
 
       it.each([

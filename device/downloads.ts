@@ -1,7 +1,6 @@
 /** Background HTTP downloads with the download manager's progress and status codes. */
 import type { DownloadId, DownloadProgress } from '../bridge/AgentBridgeModule';
 import { fileNameProblem, type FileStore } from './fileStore';
-import { failureMessage } from '../core/errorText';
 
 export const DOWNLOAD_PENDING = 1;
 export const DOWNLOAD_RUNNING = 2;
@@ -9,18 +8,18 @@ export const DOWNLOAD_SUCCESSFUL = 8;
 export const DOWNLOAD_FAILED = 16;
 
 export type DownloadRecord = DownloadProgress & {
-  id: number;
+  id: string;
   url: string;
   filename: string;
-  /** Why it failed, for tests and the harness. */
-  error?: string;
 };
 
 type Fetch = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
 
 export class DownloadManager {
-  private readonly records = new Map<number, DownloadRecord>();
+  private readonly records = new Map<string, DownloadRecord>();
   private readonly aborts = new Set<AbortController>();
+  // The app keeps ids across restarts: a new device must not hand out an old one again.
+  private readonly idPrefix = Math.random().toString(36).slice(2, 10);
   private nextId = 1;
 
   constructor(
@@ -29,7 +28,7 @@ export class DownloadManager {
   ) {}
 
   /** Starts a download at once and gives its id; the transfer goes on in the background. */
-  start(url: string, filename: string): number {
+  start(url: string, filename: string): string {
     const problem = fileNameProblem(filename);
     if (problem) throw new Error(problem);
     let parsed: URL;
@@ -41,22 +40,16 @@ export class DownloadManager {
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
       throw new Error(`Invalid download address "${url}": only http and https are supported`);
     }
-    const id = this.nextId++;
+    const id = `${this.idPrefix}-${this.nextId++}`;
     this.records.set(id, { id, url, filename, downloaded: 0, total: -1, status: DOWNLOAD_PENDING });
     void this.run(id, parsed.href, filename);
     return id;
   }
 
   progress(id: DownloadId): DownloadProgress {
-    // The id may come back as text from stored JSON.
-    const key = typeof id === 'number' ? id : /^\d+$/.test(String(id)) ? Number(id) : NaN;
-    const record = this.records.get(key);
+    const record = this.records.get(String(id));
     if (!record) throw new Error(`No download with id ${String(id)}`);
     return { downloaded: record.downloaded, total: record.total, status: record.status };
-  }
-
-  list(): DownloadRecord[] {
-    return [...this.records.values()].map((r) => ({ ...r }));
   }
 
   /** Stops every transfer still running; they end as failed. */
@@ -64,23 +57,25 @@ export class DownloadManager {
     for (const a of this.aborts) a.abort();
   }
 
-  private update(id: number, patch: Partial<DownloadRecord>): void {
+  private update(id: string, patch: Partial<DownloadRecord>): void {
     const record = this.records.get(id);
     if (record) this.records.set(id, { ...record, ...patch });
   }
 
-  private async run(id: number, url: string, filename: string): Promise<void> {
+  private async run(id: string, url: string, filename: string): Promise<void> {
     const abort = new AbortController();
     this.aborts.add(abort);
-    const fail = (error: string) => this.update(id, { status: DOWNLOAD_FAILED, error });
+    const fail = () => this.update(id, { status: DOWNLOAD_FAILED });
     try {
       const response = await this.fetchFn(url, { signal: abort.signal });
       if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);
-        fail(`HTTP ${response.status}`);
+        fail();
         return;
       }
-      const length = Number(response.headers.get('content-length'));
+      // A compressed body is unpacked by fetch, so its length header says nothing of the file.
+      const encoding = response.headers.get('content-encoding');
+      const length = encoding && encoding !== 'identity' ? NaN : Number(response.headers.get('content-length'));
       const total = Number.isFinite(length) && length > 0 ? length : -1;
       this.update(id, { status: DOWNLOAD_RUNNING, total });
       const writer = await this.files.create(filename);
@@ -101,8 +96,9 @@ export class DownloadManager {
         throw e;
       }
       this.update(id, { status: DOWNLOAD_SUCCESSFUL, total: total > 0 ? total : downloaded });
-    } catch (e) {
-      fail(failureMessage(e) || String(e));
+    } catch {
+      // The download manager only says "failed"; the partial file is gone already.
+      fail();
     } finally {
       this.aborts.delete(abort);
     }

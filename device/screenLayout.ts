@@ -63,8 +63,6 @@ export type Layout = {
   /** In drawing order: later elements lie above earlier ones. */
   elements: ScreenElement[];
   lists: ScrollList[];
-  /** The page's own background and heading, none for the home screen and the panel. */
-  title: string | null;
 };
 
 const MARGIN = 48;
@@ -168,17 +166,17 @@ function toggleRow(text: string, on: boolean, box: Rect, intent: Intent): Draft 
   return { text, kind: 'toggle', on, box, intent };
 }
 
-type PageLayout = { title: string | null; drafts: Draft[]; lists: ScrollList[] };
+type PageLayout = { drafts: Draft[]; lists: ScrollList[] };
 
 const BODY = rect(0, HEADER_BOTTOM, SCREEN_WIDTH, NAV_BAR_TOP);
 
 function pageLayout(state: PhoneState, page: Page): PageLayout {
   switch (page.app) {
     case 'home':
-      return { title: null, drafts: home(), lists: [] };
+      return { drafts: home(), lists: [] };
     case 'recents': {
       if (state.recents.length === 0) {
-        return { title: 'Recent apps', drafts: [heading('Recent apps'), label('No recent apps', MARGIN, 320, 400, 44, true)], lists: [] };
+        return { drafts: [heading('Recent apps'), label('No recent apps', MARGIN, 320, 400, 44, true)], lists: [] };
       }
       const l = list(
         state,
@@ -187,7 +185,7 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
         240,
         state.recents.map((app) => (box: Rect) => ({ text: APP_NAMES[app], kind: 'list item', box, intent: { do: 'resume', app } })),
       );
-      return { title: 'Recent apps', drafts: [heading('Recent apps'), ...l.drafts], lists: [l.list] };
+      return { drafts: [heading('Recent apps'), ...l.drafts], lists: [l.list] };
     }
     case 'messages': {
       if (page.view === 'contacts') {
@@ -203,7 +201,7 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
             intent: { do: 'openConversation', contact },
           })),
         );
-        return { title: 'Messages', drafts: [heading('Messages'), ...l.drafts], lists: [l.list] };
+        return { drafts: [heading('Messages'), ...l.drafts], lists: [l.list] };
       }
       const contact = page.contact;
       const thread = state.messages.filter((m) => m.contact === contact);
@@ -227,7 +225,6 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
         true,
       );
       return {
-        title: contact,
         drafts: [
           heading(contact),
           ...l.drafts,
@@ -248,11 +245,11 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
           button('Cancel', rect(MARGIN, 640, 516, 800), { do: 'cancelAlarm' }),
           button('Save', rect(564, 640, SCREEN_WIDTH - MARGIN, 800), { do: 'saveAlarm' }),
         );
-        return { title: 'New alarm', drafts, lists: [] };
+        return { drafts, lists: [] };
       }
       const addAlarm = button('Add alarm', rect(290, 2060, 790, 2220), { do: 'newAlarm' });
       if (state.alarms.length === 0) {
-        return { title: 'Alarms', drafts: [heading('Alarms'), label('No alarms', MARGIN, 320, 400, 44, true), addAlarm], lists: [] };
+        return { drafts: [heading('Alarms'), label('No alarms', MARGIN, 320, 400, 44, true), addAlarm], lists: [] };
       }
       const l = list(
         state,
@@ -261,17 +258,16 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
         200,
         state.alarms.map((a) => (box: Rect) => toggleRow(`Alarm ${a.time}`, a.enabled, box, { do: 'toggleAlarm', time: a.time })),
       );
-      return { title: 'Alarms', drafts: [heading('Alarms'), ...l.drafts, addAlarm], lists: [l.list] };
+      return { drafts: [heading('Alarms'), ...l.drafts, addAlarm], lists: [l.list] };
     }
     case 'browser': {
       const bar = (value: string) => [
         field(state, 'search', value, 'Search or type web address', rect(MARGIN, 300, 840, 440)),
         button('Go', rect(870, 300, SCREEN_WIDTH - MARGIN, 440), { do: 'search' }),
       ];
-      if (page.view === 'start') return { title: 'Browser', drafts: [heading('Browser'), ...bar(state.drafts.search)], lists: [] };
+      if (page.view === 'start') return { drafts: [heading('Browser'), ...bar(state.drafts.search)], lists: [] };
       if (page.view === 'page') {
         return {
-          title: 'Browser',
           drafts: [heading('Browser'), ...bar(state.drafts.search), label(page.url, MARGIN, 500, 580, 40)],
           lists: [],
         };
@@ -291,7 +287,6 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
         })),
       );
       return {
-        title: 'Browser',
         drafts: [heading('Browser'), ...bar(state.drafts.search), label(`Results for "${q}"`, MARGIN, 480, 560, 40, true), ...l.drafts],
         lists: [l.list],
       };
@@ -299,7 +294,6 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
     case 'settings': {
       if (page.view === 'accessibility') {
         return {
-          title: 'Accessibility',
           drafts: [
             heading('Accessibility'),
             label('Downloaded apps', MARGIN, 290, 360, 36, true),
@@ -313,7 +307,6 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
       }
       if (page.view === 'about') {
         return {
-          title: 'About phone',
           drafts: [
             heading('About phone'),
             label('Model: Virtual phone', MARGIN, 320, 400, 44),
@@ -330,7 +323,7 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
         (box) => ({ text: 'About phone', kind: 'list item', box, intent: { do: 'settingsPage', view: 'about' } }),
       ];
       const l = list(state, 'settings', BODY, 180, rows);
-      return { title: 'Settings', drafts: [heading('Settings'), ...l.drafts], lists: [l.list] };
+      return { drafts: [heading('Settings'), ...l.drafts], lists: [l.list] };
     }
   }
 }
@@ -338,12 +331,12 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
 /** What is on screen now: the visible elements and the lists that scroll. */
 export function layoutScreen(state: PhoneState): Layout {
   const page: PageLayout = state.quickSettingsOpen
-    ? { title: null, drafts: quickSettings(state), lists: [] }
+    ? { drafts: quickSettings(state), lists: [] }
     : pageLayout(state, state.page);
   const elements = [...page.drafts, ...navBar()]
     .map(element)
     .filter((e): e is ScreenElement => e !== null);
-  return { elements, lists: page.lists, title: page.title };
+  return { elements, lists: page.lists };
 }
 
 /** The top-most element under a point (pixels), if any. */

@@ -74,10 +74,6 @@ export class ServerSocket {
     private readonly onChange: (state: ConnectionState) => void,
   ) {}
 
-  getState(): ConnectionState {
-    return this.state;
-  }
-
   private setState(state: ConnectionState): void {
     this.state = state;
     this.onChange(state);

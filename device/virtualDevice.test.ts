@@ -514,4 +514,17 @@ describe('downloaded files', () => {
       if (folder) rmSync(folder, { recursive: true, force: true });
     }
   });
+
+  it('never hands out a download id a device made earlier did', async () => {
+    const other = createNodeDevice();
+    try {
+      const url = 'http://127.0.0.1:9/never.gguf';
+      const first = await device.module.downloadModel(url, 'a.gguf');
+      const second = await other.module.downloadModel(url, 'a.gguf');
+      expect(second).not.toEqual(first);
+      await expect(device.module.getDownloadProgress(second)).rejects.toThrow(/No download/);
+    } finally {
+      other.dispose();
+    }
+  });
 });

@@ -11,7 +11,7 @@ import type {
 } from '../bridge/AgentBridgeModule';
 import { Store } from '../core/store';
 import { DeviceEventSource } from './eventSource';
-import { DownloadManager, type DownloadRecord } from './downloads';
+import { DownloadManager } from './downloads';
 import type { FileStore } from './fileStore';
 import { initialPhoneState, type PhoneState } from './phoneState';
 import { isPhoneKey, navigate, openPage, pressKey, swipe, tap, typeText } from './phoneInput';
@@ -19,7 +19,7 @@ import { toPixels } from './screenGeometry';
 import { layoutScreen, type Layout } from './screenLayout';
 import { sceneOf, type Scene } from './screenScene';
 import { ServerSocket, type ConnectionState, type OpenSocket } from './serverSocket';
-import { uiElements, uiElementsJson, type UiElement } from './uiElements';
+import { uiElementsJson } from './uiElements';
 
 export const ACCESSIBILITY_OFF = 'Tessaly Control is off — turn it on in Settings › Accessibility';
 export const NO_FOCUSED_FIELD = 'No text field is focused — tap a text field first';
@@ -149,17 +149,9 @@ export class VirtualDevice extends Store<DeviceState> {
     return layoutScreen(this.phone);
   }
 
-  uiElements(): UiElement[] {
-    return uiElements(this.layout());
-  }
-
   /** The screen as drawing operations, for the harness's own canvas. */
   scene(): Scene {
     return sceneOf(this.phone, this.now());
-  }
-
-  downloadList(): DownloadRecord[] {
-    return this.downloads.list();
   }
 
   readFile(name: string): Promise<Uint8Array | undefined> {

@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
@@ -10,9 +11,10 @@ type Element = { text: string; kind: string; x: number; y: number; state?: strin
 let server: Server;
 let browser: Browser;
 let base: string;
+let folder: string;
 
 beforeAll(async () => {
-  const folder = await buildWeb();
+  folder = await buildWeb();
   server = await serveFolder(folder, '127.0.0.1', 0);
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   browser = await launchBrowser();
@@ -21,6 +23,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await new Promise((resolve) => server?.close(resolve));
+  if (folder) await rm(folder, { recursive: true, force: true });
 });
 
 async function open(query = ''): Promise<{ page: Page; errors: string[] }> {
@@ -44,6 +47,7 @@ const elements = async (page: Page) =>
 describe('web harness', () => {
   it('shows the app on its background beside the virtual phone, without errors', async () => {
     const { page, errors } = await open();
+    expect(await page.getByTestId('app-edition').textContent()).toBe('The app runs as Tessaly');
     const background = await page
       .getByTestId('app-root')
       .evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -89,6 +93,8 @@ describe('web harness', () => {
   it('runs the store edition when the address asks for it', async () => {
     const { page } = await open('?edition=store');
     expect(await page.getByTestId('switch-edition').textContent()).toContain('Tessaly Coach');
+    // What the app's own bridge read when it started: the device was installed first.
+    expect(await page.getByTestId('app-edition').textContent()).toBe('The app runs as Tessaly Coach');
     const constant = await inPage<unknown>(page, 'tessalyHarness.module.PLAY_STORE_EDITION');
     expect(constant).toBe(true);
     await page.close();

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import App from '../app/App';
+import { EDITION_NAME } from '../bridge';
 import { useStoreState } from '../core/useStoreState';
+import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../device/screenGeometry';
 import { colors, fontSize, radius, spacing } from '../screens/theme';
 import { harnessDevice, harnessStoreEdition } from './harnessDevice';
 import { PhoneScreen } from './PhoneScreen';
@@ -35,9 +37,10 @@ export default function Harness() {
         <App />
       </View>
       <View style={styles.side}>
-        <PhoneScreen device={harnessDevice} width={APP_HEIGHT * (1080 / 2400)} />
+        <PhoneScreen device={harnessDevice} width={(APP_HEIGHT * SCREEN_WIDTH) / SCREEN_HEIGHT} />
         <View style={styles.panel}>
           <Text style={styles.title}>Virtual phone</Text>
+          <Text style={styles.status} testID="app-edition">{`The app runs as ${EDITION_NAME}`}</Text>
           <Control
             testID="toggle-accessibility"
             label={`Tessaly Control: ${accessibility ? 'on' : 'off'}`}
