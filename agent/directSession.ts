@@ -1,4 +1,4 @@
-import { checkAction, isAgentAction, type AgentAction, type AgentReply, type ChatMessage } from '../core/actions';
+import { checkAction, isWritableAction, type AgentAction, type AgentReply, type ChatMessage } from '../core/actions';
 import { appendBounded } from '../core/bounded';
 import { randomId } from '../core/ids';
 import {
@@ -104,15 +104,7 @@ type Run = {
 function usableReply(reply: unknown): AgentReply {
   const r = typeof reply === 'object' && reply !== null ? (reply as Partial<Record<'reasoning' | 'action', unknown>>) : {};
   const reasoning = typeof r.reasoning === 'string' ? r.reasoning : '';
-  if (isAgentAction(r.action)) {
-    try {
-      JSON.stringify(r.action);
-      return { reasoning, action: r.action };
-    } catch {
-      // Too deeply nested to go into the history: treated as unusable.
-    }
-  }
-  return { reasoning, action: { type: 'wait', ms: 500 } };
+  return { reasoning, action: isWritableAction(r.action) ? r.action : { type: 'wait', ms: 500 } };
 }
 
 /** A budget that is not a whole number of at least 1 falls back to the default. */
@@ -141,7 +133,6 @@ export class DirectSession extends Store<DirectSessionState> {
   private history: ChatMessage[] = [];
   private runStartTime = 0;
   private runProvider: ProviderId | '' = '';
-  private logSnapshot: readonly LogEntry[] = [];
   private baseUrlFromConnect = '';
   private runToken = 0;
 
@@ -183,7 +174,6 @@ export class DirectSession extends Store<DirectSessionState> {
   /** Adds one line to the activity log (oldest lines drop past the limit). */
   readonly appendLog = (kind: LogKind, text: string): void => {
     const log = appendBounded(this.getState().log, makeLogEntry(kind, text, new Date(this.now())), DIRECT_LOG_LIMIT);
-    this.logSnapshot = log;
     this.setState({ log });
   };
 
@@ -498,7 +488,7 @@ export class DirectSession extends Store<DirectSessionState> {
       stepNum: step,
       totalSteps: run.budget,
       ...details,
-      logSnapshot: this.logSnapshot,
+      logSnapshot: this.getState().log,
     });
   }
 

@@ -1,4 +1,4 @@
-import { isAgentAction, type AgentAction, type AgentReply } from '../core/actions';
+import { isWritableAction, type AgentReply } from '../core/actions';
 import { isJsonObject, parseJson, type JsonValue } from '../core/json';
 
 const FALLBACK_REASONING_CHARS = 200;
@@ -40,6 +40,6 @@ export function extractJson(text: string): AgentReply {
     action = parsed.action as JsonValue;
   }
   // The action is written back into the history as JSON, so it must be writable.
-  if (!isAgentAction(action) || jsonText(action) === undefined) return fallback(text);
-  return { reasoning, action: action as AgentAction };
+  if (!isWritableAction(action)) return fallback(text);
+  return { reasoning, action };
 }

@@ -1,7 +1,7 @@
 import { ANTHROPIC_API_BASE, GEMINI_API_BASE, GROQ_API_BASE, OPENAI_API_BASE } from '../core/serviceAddresses';
 import { failureMessage } from '../core/errorText';
 import { fetchWithTimeout, type RequestOptions } from './fetchWithTimeout';
-import { maskSecret } from './maskSecret';
+import { maskSecret } from '../core/maskSecret';
 import { discardBody, errorTextOf, isSuccess } from './providers/outcome';
 import { anthropicHeaders } from './providers/anthropic';
 

@@ -1,5 +1,6 @@
 import type { Backend, DocumentData } from './backend';
 import { waitForWrite } from './cloudWait';
+import { maskSecret } from '../core/maskSecret';
 
 export type LogEvent = (name: string, properties?: Record<string, unknown>) => Promise<void>;
 export type SubmitDebugReport = (trigger: string, details?: Record<string, unknown>) => Promise<void>;
@@ -35,7 +36,6 @@ const SNAPSHOT_ENTRIES = 20;
 const SNAPSHOT_TEXT_CHARS = 300;
 const FEEDBACK_ITEMS = ['rating', 'message', 'trigger', 'provider', 'taskOutcome'] as const;
 /** Shorter values are not treated as secrets: masking them would garble ordinary words. */
-const SHORTEST_SECRET = 4;
 const REDACTED = '[redacted]';
 
 /** The first `count` characters, never splitting a character in two. */
@@ -75,10 +75,10 @@ export function createRecords({ backend, now = Date.now }: RecordsDeps): Records
   let secrets: () => readonly string[] = () => [];
 
   function redact<T>(value: T): T {
-    const known = secrets().filter((secret) => secret.length >= SHORTEST_SECRET);
+    const known = secrets();
     if (known.length === 0) return value;
     const scrub = (item: unknown): unknown => {
-      if (typeof item === 'string') return known.reduce((text, secret) => text.split(secret).join(REDACTED), item);
+      if (typeof item === 'string') return known.reduce((text, secret) => maskSecret(text, secret, REDACTED), item);
       if (Array.isArray(item)) return item.map(scrub);
       if (typeof item === 'object' && item !== null && Object.getPrototypeOf(item) === Object.prototype) {
         return Object.fromEntries(Object.entries(item).map(([key, member]) => [key, scrub(member)]));

@@ -39,6 +39,21 @@ export function isAgentAction(value: unknown): value is AgentAction {
   return isJsonObject(value) && typeof value.type === 'string';
 }
 
+/**
+ * An action that can also be written back out as JSON: `JSON.parse` accepts
+ * nesting far deeper than `JSON.stringify` can write, and actions go back
+ * into histories and logs as JSON.
+ */
+export function isWritableAction(value: unknown): value is AgentAction {
+  if (!isAgentAction(value)) return false;
+  try {
+    JSON.stringify(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function num(action: JsonObject, member: string): number | undefined {
   const v = action[member];
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;

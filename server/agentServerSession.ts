@@ -7,7 +7,6 @@ import {
   makeLogEntry,
   SERVER_LOG_LIMIT,
   type ConversationTurn,
-  type LogEntry,
   type LogKind,
   type ProviderId,
   type TaskSessionState,
@@ -102,7 +101,6 @@ export class AgentServerSession extends Store<AgentServerSessionState> {
   private reconnectAttempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private runProvider = '';
-  private logSnapshot: readonly LogEntry[] = [];
 
   constructor(deps: AgentServerSessionDeps) {
     super({ status: 'idle', log: [], conversation: [] });
@@ -278,7 +276,7 @@ export class AgentServerSession extends Store<AgentServerSessionState> {
           sessionId: this.sessionId,
           provider: this.runProvider,
           errorMessage: message.message || SERVER_ERROR_FALLBACK,
-          logSnapshot: this.logSnapshot,
+          logSnapshot: this.getState().log,
         });
         return;
       }
@@ -360,7 +358,6 @@ export class AgentServerSession extends Store<AgentServerSessionState> {
 
   private appendLog(kind: LogKind, text: string): void {
     const log = appendBounded(this.getState().log, makeLogEntry(kind, text), SERVER_LOG_LIMIT);
-    this.logSnapshot = log;
     this.setState({ log });
   }
 

@@ -1,4 +1,4 @@
-import { isAgentAction, type AgentAction } from '../core/actions';
+import { isWritableAction, type AgentAction } from '../core/actions';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import type { ProviderId, TaskMode } from '../core/session';
 
@@ -12,15 +12,8 @@ export type ServerMessage =
   | { type: 'stopped' }
   | { type: 'error'; message: string | undefined };
 
-/** An action the app can also write back out (JSON.parse nests deeper than JSON.stringify can). */
 function writableAction(value: JsonValue | undefined): AgentAction | undefined {
-  if (!isAgentAction(value)) return undefined;
-  try {
-    JSON.stringify(value);
-    return value;
-  } catch {
-    return undefined;
-  }
+  return isWritableAction(value) ? value : undefined;
 }
 
 function parseModelTurn(m: JsonObject): ServerMessage | null {

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonValue } from '../../core/json';
 import { failureMessage } from '../../core/errorText';
 import { fetchWithTimeout, isRequestTimeout, REQUEST_TIMEOUT_MS, type RequestOptions } from '../fetchWithTimeout';
-import { maskSecret } from '../maskSecret';
+import { maskSecret } from '../../core/maskSecret';
 
 /** A failed provider call; the message is shown to the user as it is. */
 export class ProviderError extends Error {
