@@ -2,7 +2,7 @@ import { callProvider } from '../agent/callProvider';
 import { DirectSession, type DirectSessionState } from '../agent/directSession';
 import type { Bridge } from '../bridge/createBridge';
 import { AuthHolder } from '../cloud/authHolder';
-import type { Backend, BackendUser } from '../cloud/backend';
+import { signedInUser, type Backend, type BackendUser } from '../cloud/backend';
 import type { Records } from '../cloud/records';
 import type { TaskMode, TaskSessionState } from '../core/session';
 import { fireAndForget } from '../core/fireAndForget';
@@ -376,7 +376,7 @@ export class AppController extends Store<AppControllerState> {
 
   /** The signed-in user's ID token where there is one, else the stored server token. */
   private async serverTokenFor(serverToken: string): Promise<string> {
-    const user = this.signedInUser();
+    const user = signedInUser(this.backend);
     if (!user) return serverToken;
     try {
       const idToken = await user.getIdToken();
@@ -386,13 +386,6 @@ export class AppController extends Store<AppControllerState> {
     }
   }
 
-  private signedInUser(): BackendUser | null {
-    try {
-      return this.backend?.currentUser() ?? null;
-    } catch {
-      return null;
-    }
-  }
 }
 
 /** A task or connection goes on by itself; its failures show in its session. */

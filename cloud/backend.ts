@@ -58,3 +58,12 @@ export function backendErrorCode(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
   return typeof error.code === 'string' ? error.code : undefined;
 }
+
+/** The user signed in at this moment; none without a backend or when the client cannot tell. */
+export function signedInUser(backend: Backend | null): BackendUser | null {
+  try {
+    return backend?.currentUser() ?? null;
+  } catch {
+    return null;
+  }
+}

@@ -13,3 +13,7 @@ export function parseJson(text: string): JsonValue | undefined {
     return undefined;
   }
 }
+
+export function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+}

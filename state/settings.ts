@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json';
+import { isJsonObject, isTextList, parseJson, type JsonObject, type JsonValue } from '../core/json';
 import { AGENT_SERVER_BASE, GROQ_API_BASE } from '../core/serviceAddresses';
 import { isProviderId, type ProviderId, type TaskMode } from '../core/session';
 
@@ -88,7 +88,6 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
 export const SETTINGS_FIELDS = Object.keys(DEFAULT_SETTINGS) as readonly SettingsField[];
 
 const isText = (value: unknown): value is string => typeof value === 'string';
-const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText);
 
 /** What a stored value of each field must be to be taken as it is. */
 const FIELD_KIND: { [K in SettingsField]: (value: unknown) => value is Settings[K] } = {

@@ -1,6 +1,6 @@
 import type { CredentialStore } from '../platform/credentialStoreContract';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import type { Backend, BackendPath, BackendUser } from '../cloud/backend';
+import { signedInUser, type Backend, type BackendPath, type BackendUser } from '../cloud/backend';
 import { UserSyncedStore } from './userSyncedStore';
 import { waitForWrite } from '../cloud/cloudWait';
 import {
@@ -80,7 +80,7 @@ export class SettingsStore extends UserSyncedStore<SettingsState> {
       if (value !== undefined && value !== previous[field]) secrets[field] = value;
     }
     await this.writePhone(record, secrets);
-    await this.writeCloud(this.signedInUser(), record);
+    await this.writeCloud(signedInUser(this.deps.backend), record);
   };
 
   readonly exportSettings = async (): Promise<string> => exportText(this.getState().settings);
@@ -134,15 +134,7 @@ export class SettingsStore extends UserSyncedStore<SettingsState> {
     const secured = await this.writePhone(record, carried);
     // A document from an earlier version that still holds secrets is
     // rewritten without them, once they are safe on the phone.
-    if (takenOver && secured && this.signedInUser()?.uid === uid) await this.writeCloud({ uid }, record);
-  }
-
-  private signedInUser(): Pick<BackendUser, 'uid'> | null {
-    try {
-      return this.deps.backend?.currentUser() ?? null;
-    } catch {
-      return null;
-    }
+    if (takenOver && secured && signedInUser(this.deps.backend)?.uid === uid) await this.writeCloud({ uid }, record);
   }
 
   private async readSecret(field: SecretField): Promise<string> {

@@ -1,6 +1,6 @@
-import type { Backend, BackendPath, BackendUser } from '../cloud/backend';
+import { signedInUser, type Backend, type BackendPath } from '../cloud/backend';
 import { waitForWrite } from '../cloud/cloudWait';
-import { parseJson } from '../core/json';
+import { isTextList, parseJson } from '../core/json';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { UserSyncedStore } from './userSyncedStore';
 
@@ -22,8 +22,6 @@ export type TaskHistoryDeps = {
   backend: Backend | null;
 };
 
-const isTextList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((entry) => typeof entry === 'string');
 
 /** The stored list; anything else that was stored counts as no history. */
 export function parseHistoryText(text: string | null): string[] {
@@ -77,7 +75,7 @@ export class TaskHistory extends UserSyncedStore<TaskHistoryState> {
   private async replace(history: string[]): Promise<void> {
     this.setState({ history });
     const local = this.writeLocal(history);
-    const user = this.signedInUser();
+    const user = signedInUser(this.deps.backend);
     const cloud = user ? this.writeCloud(user.uid, history) : Promise.resolve();
     await Promise.all([local, cloud]);
   }
@@ -122,11 +120,4 @@ export class TaskHistory extends UserSyncedStore<TaskHistoryState> {
     }
   }
 
-  private signedInUser(): Pick<BackendUser, 'uid'> | null {
-    try {
-      return this.deps.backend?.currentUser() ?? null;
-    } catch {
-      return null;
-    }
-  }
 }
