@@ -5,6 +5,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { checkExposure, isLoopbackHost, type AgentServerConfig } from './config';
 import { parseClientMessage, type ServerMessage } from './messages';
 import { TaskRunner, type CallProvider } from './taskRunner';
+import type { JsonValue } from '../core/json';
 
 export type AgentServerOptions = {
   config: AgentServerConfig;
@@ -160,27 +161,19 @@ export class AgentServer {
     try {
       path = new URL(req.url ?? '/', 'http://agent.invalid').pathname;
     } catch {
-      const body = JSON.stringify({ error: 'Bad request' });
-      res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
-      res.end(body);
+      sendJson(res, 400, { error: 'Bad request' });
       return;
     }
     if (path === '/api/version' && (req.method === 'GET' || req.method === 'HEAD')) {
       const { code, name, download_url } = this.options.config.version;
-      const body = JSON.stringify({ code, name, download_url });
-      res.writeHead(200, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': Buffer.byteLength(body),
+      sendJson(res, 200, { code, name, download_url }, {
         'Cache-Control': 'no-store',
         // Public data, read by the app's web build from another origin.
         'Access-Control-Allow-Origin': '*',
       });
-      res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
-    const body = JSON.stringify({ error: 'Not found' });
-    res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
-    res.end(body);
+    sendJson(res, 404, { error: 'Not found' });
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -236,4 +229,15 @@ export class AgentServer {
       this.log(`${sessionId}: disconnected`);
     });
   }
+}
+
+function sendJson(res: ServerResponse, status: number, value: JsonValue, headers: Record<string, string> = {}): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    ...headers,
+  });
+  // A HEAD request gets the head alone.
+  res.end(res.req.method === 'HEAD' ? undefined : body);
 }

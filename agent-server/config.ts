@@ -129,7 +129,7 @@ type FileConfig = {
   version: Partial<VersionFeed>;
 };
 
-export function parseConfigFile(text: string): FileConfig {
+function parseConfigFile(text: string): FileConfig {
   const parsed = parseJson(text);
   if (!isJsonObject(parsed)) throw new ConfigError('The config file must hold one JSON object');
   const token = optionalText(parsed, 'token', 'config');

@@ -18,7 +18,7 @@ export const LOCAL_LLM_SERVERS: readonly LocalServerRow[] = [
 export const LOCAL_LLM_HOST = '127.0.0.1';
 export const LOCAL_PROBE_LIMIT_MS = 1_500;
 
-export function localServerBase(port: number): string {
+function localServerBase(port: number): string {
   return `http://${LOCAL_LLM_HOST}:${port}/v1`;
 }
 

@@ -77,6 +77,8 @@ export function systemPrompt(storeEdition: boolean): string {
   return storeEdition ? COACH_SYSTEM_PROMPT : AGENT_SYSTEM_PROMPT;
 }
 
+export const UI_ELEMENTS_HEADER = 'UI elements on screen (x,y = center as 0.0–1.0 fraction):';
+
 /** The text that describes one step to the model. */
 export function buildContextText(
   taskText: string,
@@ -87,7 +89,7 @@ export function buildContextText(
 ): string {
   const lines = [`Task: ${taskText}`, `Step: ${stepNum}/${maxSteps}`];
   if (uiElements && uiElements !== '[]') {
-    lines.push('', 'UI elements on screen (x,y = center as 0.0–1.0 fraction):', uiElements);
+    lines.push('', UI_ELEMENTS_HEADER, uiElements);
   }
   lines.push(
     '',

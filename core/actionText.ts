@@ -21,7 +21,7 @@ export function percent(fraction: number): number {
 }
 
 /** The first `limit` characters (code points, so emoji stay whole), with "…" when cut. */
-export function clipText(text: string, limit: number): string {
+function clipText(text: string, limit: number): string {
   const chars: string[] = [];
   for (const ch of text) {
     if (chars.length === limit) return `${chars.join('')}…`;

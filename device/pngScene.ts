@@ -3,7 +3,7 @@
  * its colour where the words would be: the layout shows, the words do not.
  */
 import { PNG } from 'pngjs';
-import { intersect, rect, type Rect } from './screenGeometry';
+import { estimateTextWidth, intersect, rect, type Rect } from './screenGeometry';
 import type { DrawOp, Scene } from './screenScene';
 
 function rgba(color: string): Buffer {
@@ -37,12 +37,12 @@ function draw(png: PNG, op: DrawOp): void {
     return;
   }
   const words = op.text.split(/\s+/).filter(Boolean);
-  const charWidth = op.size * 0.55;
-  const total = op.text.length * charWidth;
+  const charWidth = estimateTextWidth(' ', op.size);
+  const total = estimateTextWidth(op.text, op.size);
   let x = op.align === 'center' ? op.x - total / 2 : op.x;
   const height = op.size * (op.bold ? 0.6 : 0.5);
   for (const word of words) {
-    const width = word.length * charWidth;
+    const width = estimateTextWidth(word, op.size);
     fill(png, rect(x, op.y - height / 2, x + width, op.y + height / 2), op.color, height / 4, op.clip);
     x += width + charWidth;
   }

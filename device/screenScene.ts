@@ -4,6 +4,7 @@
  */
 import type { PhoneState } from './phoneState';
 import {
+  estimateTextWidth,
   FULL_SCREEN,
   NAV_BAR_TOP,
   rect,
@@ -88,7 +89,7 @@ function statusBar(state: PhoneState, now: Date, dark: boolean): DrawOp[] {
   return [
     box(rect(0, 0, SCREEN_WIDTH, STATUS_BAR_HEIGHT), dark ? C.panel : C.statusBar),
     text(time, 48, STATUS_BAR_HEIGHT / 2, 36, ink, 'left', true),
-    text(icons.join('  '), SCREEN_WIDTH - 48 - icons.join('  ').length * 36 * 0.55, STATUS_BAR_HEIGHT / 2, 36, ink),
+    text(icons.join('  '), SCREEN_WIDTH - 48 - estimateTextWidth(icons.join('  '), 36), STATUS_BAR_HEIGHT / 2, 36, ink),
   ];
 }
 

@@ -24,7 +24,7 @@ export type TaskHistoryDeps = {
 
 
 /** The stored list; anything else that was stored counts as no history. */
-export function parseHistoryText(text: string | null): string[] {
+function parseHistoryText(text: string | null): string[] {
   const parsed = text === null ? undefined : parseJson(text);
   return isTextList(parsed) ? parsed : [];
 }

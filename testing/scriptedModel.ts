@@ -8,8 +8,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { UI_ELEMENTS_HEADER } from '../agent/prompts';
 
-export const ELEMENTS_HEADER = 'UI elements on screen (x,y = center as 0.0–1.0 fraction):';
+
 export const SCRIPTED_MODEL_ID = 'scripted-phone';
 
 export type ScriptedElement = {
@@ -63,7 +64,7 @@ export function readStepText(text: string): StepText {
   const lines = text.split('\n');
   const taskLine = lines.find((l) => l.startsWith('Task: '));
   const task = taskLine ? taskLine.slice('Task: '.length).trim() : null;
-  const at = lines.indexOf(ELEMENTS_HEADER);
+  const at = lines.indexOf(UI_ELEMENTS_HEADER);
   if (at < 0) return { task, elements: [] };
   const rest = lines.slice(at + 1);
   const end = rest.indexOf('');
