@@ -1,10 +1,6 @@
 import { checkAction, isWritableAction, type AgentAction, type AgentReply, type ChatMessage } from '../core/actions';
-import { appendBounded } from '../core/bounded';
-import { randomId } from '../core/ids';
 import {
-  CONVERSATION_LIMIT,
   DIRECT_LOG_LIMIT,
-  makeLogEntry,
   type ConversationTurn,
   type LogEntry,
   type LogKind,
@@ -12,12 +8,10 @@ import {
   type SessionStatus,
 } from '../core/session';
 import { sleep } from '../core/sleep';
-import { Store } from '../core/store';
-import { timeOfDay } from '../core/timeOfDay';
+import { TaskSessionStore } from '../core/taskSessionStore';
 import type { Bridge } from '../bridge/createBridge';
 import { runDirectConnect, type DirectConnectDeps } from './directConnect';
 import { compactActionJson } from '../core/actionText';
-import { fireAndForget } from '../core/fireAndForget';
 import { formatAction } from './formatAction';
 import { buildContextText, sendableScreenshot } from './prompts';
 import { failureMessage } from '../core/errorText';
@@ -124,10 +118,9 @@ function errorStack(error: unknown): string | null {
  * run was started while it was finishing its step) stops writing anything at
  * once. A run that was only stopped still completes the step in flight.
  */
-export class DirectSession extends Store<DirectSessionState> {
+export class DirectSession extends TaskSessionStore<DirectSessionState> {
   private readonly deps: DirectSessionDeps;
   private readonly waits: DirectSessionWaits;
-  private readonly now: () => number;
 
   private running = false;
   private history: ChatMessage[] = [];
@@ -137,17 +130,14 @@ export class DirectSession extends Store<DirectSessionState> {
   private runToken = 0;
 
   constructor(deps: DirectSessionDeps) {
-    super({
-      status: 'idle',
-      log: [],
-      conversation: [],
-      stepNum: 0,
-      maxStepsState: DEFAULT_MAX_STEPS,
-      completedCount: 0,
-    });
+    super(
+      { status: 'idle', log: [], conversation: [], stepNum: 0, maxStepsState: DEFAULT_MAX_STEPS, completedCount: 0 },
+      DIRECT_LOG_LIMIT,
+      deps,
+      deps.now,
+    );
     this.deps = deps;
     this.waits = { ...DEFAULT_WAITS, ...deps.waits };
-    this.now = deps.now ?? Date.now;
   }
 
   /** A copy of the current run's message history (for diagnostics and tests). */
@@ -173,8 +163,7 @@ export class DirectSession extends Store<DirectSessionState> {
 
   /** Adds one line to the activity log (oldest lines drop past the limit). */
   readonly appendLog = (kind: LogKind, text: string): void => {
-    const log = appendBounded(this.getState().log, makeLogEntry(kind, text, new Date(this.now())), DIRECT_LOG_LIMIT);
-    this.setState({ log });
+    this.addLogLine(kind, text);
   };
 
   // ---- Operations ----
@@ -256,14 +245,6 @@ export class DirectSession extends Store<DirectSessionState> {
     this.running = false;
     this.setState({ status: 'idle', stepNum: 0 });
     this.history = [];
-  };
-
-  readonly clearLog = (): void => {
-    this.setState({ log: [] });
-  };
-
-  readonly clearConversation = (): void => {
-    this.setState({ conversation: [] });
   };
 
   // ---- The step loop ----
@@ -430,15 +411,7 @@ export class DirectSession extends Store<DirectSessionState> {
   }
 
   private recordReply(run: Run, reply: AgentReply): void {
-    const turn: ConversationTurn = {
-      id: randomId(),
-      time: timeOfDay(new Date(this.now())),
-      model: run.provider,
-      reasoning: reply.reasoning,
-      action: reply.action,
-      selected: true,
-    };
-    this.setState({ conversation: appendBounded(this.getState().conversation, turn, CONVERSATION_LIMIT) });
+    this.addTurn({ model: run.provider, reasoning: reply.reasoning, action: reply.action, selected: true });
     this.appendLog('ai', reply.reasoning);
     this.appendLog('action', formatAction(reply.action, run.storeEdition));
     this.history.push({
@@ -502,14 +475,5 @@ export class DirectSession extends Store<DirectSessionState> {
       default:
         return this.waits.actionPauseMs;
     }
-  }
-
-  // Records are fire-and-forget: neither a throw nor a rejected promise may reach the run.
-  private event(name: string, properties: Record<string, unknown>): void {
-    fireAndForget(() => this.deps.logEvent(name, properties));
-  }
-
-  private report(trigger: string, details: Record<string, unknown>): void {
-    fireAndForget(() => this.deps.submitDebugReport(trigger, details));
   }
 }

@@ -1,21 +1,15 @@
 import type { AgentAction } from '../core/actions';
-import { appendBounded } from '../core/bounded';
 import { randomId } from '../core/ids';
 import type { JsonValue } from '../core/json';
 import {
-  CONVERSATION_LIMIT,
-  makeLogEntry,
   SERVER_LOG_LIMIT,
-  type ConversationTurn,
   type LogKind,
   type ProviderId,
   type TaskSessionState,
   type TaskMode,
 } from '../core/session';
 import { sleep } from '../core/sleep';
-import { Store } from '../core/store';
-import { timeOfDay } from '../core/timeOfDay';
-import { fireAndForget } from '../core/fireAndForget';
+import { TaskSessionStore } from '../core/taskSessionStore';
 import type { Subscription } from '../bridge/AgentBridgeModule';
 import type { Bridge } from '../bridge/createBridge';
 import { formatAction } from './formatAction';
@@ -88,7 +82,7 @@ function failureText(error: unknown, fallback: string): string {
  * when their action (or "start") went out, so a stop followed by a new task
  * never lets the old task's screenshot reach the new one.
  */
-export class AgentServerSession extends Store<AgentServerSessionState> {
+export class AgentServerSession extends TaskSessionStore<AgentServerSessionState> {
   readonly sessionId: string;
   private readonly deps: AgentServerSessionDeps;
   private readonly waits: AgentSessionWaits;
@@ -103,7 +97,7 @@ export class AgentServerSession extends Store<AgentServerSessionState> {
   private runProvider = '';
 
   constructor(deps: AgentServerSessionDeps) {
-    super({ status: 'idle', log: [], conversation: [] });
+    super({ status: 'idle', log: [], conversation: [] }, SERVER_LOG_LIMIT, deps);
     this.deps = deps;
     this.waits = { ...DEFAULT_WAITS, ...deps.waits };
     this.sessionId = deps.sessionId ?? randomId();
@@ -195,14 +189,6 @@ export class AgentServerSession extends Store<AgentServerSessionState> {
     this.running = false;
   };
 
-  readonly clearLog = (): void => {
-    this.setState({ log: [] });
-  };
-
-  readonly clearConversation = (): void => {
-    this.setState({ conversation: [] });
-  };
-
   // ---- Connection events ----
 
   private handleConnected(): void {
@@ -251,7 +237,7 @@ export class AgentServerSession extends Store<AgentServerSessionState> {
         this.appendLog('ai', 'Thinking...');
         return;
       case 'model_turn':
-        this.addTurn(message);
+        this.addTurn({ model: message.model, reasoning: message.reasoning, action: message.action, selected: message.selected });
         if (message.model === 'coordinator') this.appendLog('ai', `Coordinator: ${message.reasoning}`);
         else if (message.selected) this.appendLog('ai', `[${message.model}] ${message.reasoning}`);
         return;
@@ -281,18 +267,6 @@ export class AgentServerSession extends Store<AgentServerSessionState> {
         return;
       }
     }
-  }
-
-  private addTurn(message: Extract<ServerMessage, { type: 'model_turn' }>): void {
-    const turn: ConversationTurn = {
-      id: randomId(),
-      time: timeOfDay(),
-      model: message.model,
-      reasoning: message.reasoning,
-      action: message.action,
-      selected: message.selected,
-    };
-    this.setState({ conversation: appendBounded(this.getState().conversation, turn, CONVERSATION_LIMIT) });
   }
 
   /** Performed whenever it arrives; answered with a screenshot only while its task runs. */
@@ -357,17 +331,7 @@ export class AgentServerSession extends Store<AgentServerSessionState> {
   }
 
   private appendLog(kind: LogKind, text: string): void {
-    const log = appendBounded(this.getState().log, makeLogEntry(kind, text), SERVER_LOG_LIMIT);
-    this.setState({ log });
-  }
-
-  // Records are fire-and-forget: neither a throw nor a rejection may reach the session.
-  private event(name: string, properties: Record<string, unknown>): void {
-    fireAndForget(() => this.deps.logEvent(name, properties));
-  }
-
-  private report(trigger: string, details: Record<string, unknown>): void {
-    fireAndForget(() => this.deps.submitDebugReport(trigger, details));
+    this.addLogLine(kind, text);
   }
 }
 
