@@ -4,8 +4,6 @@ import { callProvider } from '../agent/callProvider';
 import { DirectSession } from '../agent/directSession';
 import { AgentServer } from '../agent-server/agentServer';
 import { DEFAULT_CONFIG } from '../agent-server/config';
-import type { CallProvider } from '../agent-server/taskRunner';
-import type { AgentBridgeHandle } from '../bridge/AgentBridgeModule';
 import { createBridge } from '../bridge/createBridge';
 import { createRecords } from '../cloud/records';
 import { createNodeDevice } from '../device/nodeDevice';
@@ -14,6 +12,7 @@ import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { AgentServerSession } from '../server/agentServerSession';
 import type { Settings } from '../state/settings';
 import { SETTINGS_KEY, credentialEntryName } from '../state/settingsStore';
+import { rememberScreens, until } from '../testing/screenMemory';
 import { SCRIPTED_MODEL_ID, startScriptedModel, type ScriptedModel } from '../testing/scriptedModel';
 import { AppController } from './appController';
 
@@ -37,35 +36,14 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function until(what: string, check: () => boolean, limitMs = 10_000): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 async function rig(stored: Partial<Settings>, serverToken = '') {
   const keyValueStore = new MemoryKeyValueStore({ [SETTINGS_KEY]: JSON.stringify(stored) });
   const credentialStore = new MemoryCredentialStore();
   if (serverToken) await credentialStore.setItem(credentialEntryName('serverToken'), serverToken);
 
-  // The scripted model reads the element list of the screen it is shown, so
-  // the agent server's calls get the list of the screenshot it received.
   const device = createNodeDevice({ accessibilityEnabled: false });
   cleanups.push(() => device.dispose());
-  const screens = new Map<string, string>();
-  const handle: AgentBridgeHandle = {
-    events: device.handle.events,
-    module: {
-      ...device.module,
-      captureScreen: async () => {
-        const png = await device.module.captureScreen();
-        screens.set(png, await device.module.getUIElements());
-        return png;
-      },
-    },
-  };
+  const { handle, seeing } = rememberScreens(device);
   const bridge = createBridge(handle);
   const records = createRecords({ backend: null });
   const directSession = new DirectSession({
@@ -96,8 +74,6 @@ async function rig(stored: Partial<Settings>, serverToken = '') {
     serverSession,
   });
   cleanups.push(() => controller.stop());
-  const seeing: CallProvider = (provider, apiKey, baseUrl, task, screenshot, history, step, budget, _ui, modelId, store) =>
-    callProvider(provider, apiKey, baseUrl, task, screenshot, history, step, budget, (screenshot && screens.get(screenshot)) || '[]', modelId, store);
   return { controller, device, directSession, serverSession, keyValueStore, seeing };
 }
 

@@ -1,13 +1,11 @@
 /** @jest-environment node */
 import '../testing/nodeFetch';
-import { callProvider } from '../agent/callProvider';
 import { AgentServer } from '../agent-server/agentServer';
 import { DEFAULT_CONFIG, type AgentServerConfig } from '../agent-server/config';
-import type { CallProvider } from '../agent-server/taskRunner';
-import type { AgentBridgeHandle } from '../bridge/AgentBridgeModule';
 import { createBridge } from '../bridge/createBridge';
 import { createNodeDevice } from '../device/nodeDevice';
 import type { VirtualDevice } from '../device/virtualDevice';
+import { rememberScreens, until } from '../testing/screenMemory';
 import { startScriptedModel, type ScriptedModel } from '../testing/scriptedModel';
 import { AgentServerSession } from './agentServerSession';
 
@@ -49,30 +47,9 @@ afterEach(async () => {
   }
 });
 
-async function until(what: string, check: () => boolean, limitMs = 10_000): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 async function rig(): Promise<Rig> {
   const device = createNodeDevice({ accessibilityEnabled: true });
-  const screens = new Map<string, string>();
-  const handle: AgentBridgeHandle = {
-    events: device.handle.events,
-    module: {
-      ...device.module,
-      captureScreen: async () => {
-        const png = await device.module.captureScreen();
-        screens.set(png, await device.module.getUIElements());
-        return png;
-      },
-    },
-  };
-  const seeing: CallProvider = (provider, apiKey, baseUrl, task, screenshot, history, step, budget, _ui, modelId, store) =>
-    callProvider(provider, apiKey, baseUrl, task, screenshot, history, step, budget, (screenshot && screens.get(screenshot)) || '[]', modelId, store);
+  const { handle, seeing } = rememberScreens(device);
 
   const scripted = { provider: 'custom' as const, apiKey: '', baseUrl: model.baseUrl };
   const config: AgentServerConfig = {
