@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import App from './App';
-import { colors } from '../screens/theme';
+import { colors } from '../ui/theme';
 
 it('starts on an empty screen in the background colour', async () => {
   await render(<App />);

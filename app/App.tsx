@@ -1,13 +1,18 @@
-import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { colors } from '../screens/theme';
+import { DialogHost } from '../platform/dialogs';
+import { colors } from '../ui/theme';
+import { AppContent } from './AppContent';
+import type { AppController } from './appController';
 
-export default function App() {
+/** The root: safe-area insets for every screen below, the controller, and the in-app dialogs over it. */
+export default function App({ controller }: { controller?: AppController }) {
   return (
     <SafeAreaProvider>
-      <StatusBar style="light" />
-      <View style={styles.root} testID="app-root" />
+      <View style={styles.root} testID="app-root">
+        <AppContent controller={controller} />
+        <DialogHost />
+      </View>
     </SafeAreaProvider>
   );
 }

@@ -12,6 +12,9 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { AgentServerSession } from '../server/agentServerSession';
 import type { ConnectionMode, Settings } from '../state/settings';
 import { SettingsStore, type SettingsState } from '../state/settingsStore';
+import type { AppModels } from '../state/appModels';
+import { TaskHistory } from '../state/taskHistory';
+import { editionName } from '../bridge/edition';
 import {
   canConnectByItself,
   effectiveConnectionMode,
@@ -44,11 +47,14 @@ export type AppControllerDeps = {
   /** Ready-made parts; each one left out is made from the dependencies above. */
   settingsStore?: SettingsStore;
   authHolder?: AuthHolder;
+  taskHistory?: TaskHistory;
   directSession?: DirectSessionLike;
   serverSession?: ServerSessionLike;
 };
 
 export type ActiveSessionKind = 'direct' | 'server';
+
+export type TabKey = 'task' | 'chat' | 'models' | 'settings';
 
 export type AppControllerState = {
   /** The record as stored; the controller's own calls read this one. */
@@ -64,6 +70,7 @@ export type AppControllerState = {
   /** True until the backend has first said who is signed in. */
   authLoading: boolean;
   taskDraft: string;
+  activeTab: TabKey;
   direct: DirectSessionState;
   server: TaskSessionState;
 };
@@ -81,7 +88,7 @@ function derive(
   auth: { user: BackendUser | null; loading: boolean },
   direct: DirectSessionState,
   server: TaskSessionState,
-  taskDraft: string,
+  view: { taskDraft: string; activeTab: TabKey },
   previous: AppControllerState | undefined,
 ): AppControllerState {
   const stored = settingsState.settings;
@@ -98,7 +105,8 @@ function derive(
     activeModelId: getActiveModelId(stored),
     user: auth.user,
     authLoading: auth.loading,
-    taskDraft,
+    taskDraft: view.taskDraft,
+    activeTab: view.activeTab,
     direct,
     server,
   };
@@ -117,6 +125,9 @@ export class AppController extends Store<AppControllerState> {
   readonly storeEdition: boolean;
   readonly settingsStore: SettingsStore;
   readonly auth: AuthHolder;
+  readonly taskHistory: TaskHistory;
+  /** What screens read beside their inputs: the same instances for the life of the controller. */
+  readonly models: AppModels;
   readonly directSession: DirectSessionLike;
   readonly serverSession: ServerSessionLike;
 
@@ -124,6 +135,7 @@ export class AppController extends Store<AppControllerState> {
   private readonly backend: Backend | null;
   private readonly records: Records;
   private draft = '';
+  private tab: TabKey = 'task';
   private started = false;
   private unsubscribes: (() => void)[] = [];
   private lastRule: RuleInputs | undefined;
@@ -134,6 +146,7 @@ export class AppController extends Store<AppControllerState> {
       deps.settingsStore ??
       new SettingsStore({ keyValueStore: deps.keyValueStore, credentialStore: deps.credentialStore, backend: deps.backend });
     const auth = deps.authHolder ?? new AuthHolder({ backend: deps.backend, logEvent: deps.records.logEvent });
+    const taskHistory = deps.taskHistory ?? new TaskHistory({ keyValueStore: deps.keyValueStore, backend: deps.backend });
     const directSession =
       deps.directSession ??
       new DirectSession({
@@ -157,13 +170,22 @@ export class AppController extends Store<AppControllerState> {
         auth.getState(),
         directSession.getState(),
         serverSession.getState(),
-        '',
+        { taskDraft: '', activeTab: 'task' },
         undefined,
       ),
     );
     this.storeEdition = deps.storeEdition;
     this.settingsStore = settingsStore;
     this.auth = auth;
+    this.taskHistory = taskHistory;
+    this.models = {
+      bridge: deps.bridge,
+      storeEdition: deps.storeEdition,
+      editionName: editionName(deps.storeEdition),
+      taskHistory,
+      auth,
+      records: deps.records,
+    };
     this.directSession = directSession;
     this.serverSession = serverSession;
     this.bridge = deps.bridge;
@@ -181,6 +203,7 @@ export class AppController extends Store<AppControllerState> {
     this.records.setSecretSource(() => this.settingsStore.secretValues());
     this.settingsStore.start();
     this.auth.start();
+    this.taskHistory.start();
     this.lastRule = undefined;
     this.refresh();
   }
@@ -192,6 +215,7 @@ export class AppController extends Store<AppControllerState> {
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.settingsStore.stop();
     this.auth.stop();
+    this.taskHistory.stop();
   }
 
   getActiveModelId(): string | undefined {
@@ -305,6 +329,11 @@ export class AppController extends Store<AppControllerState> {
     this.refresh();
   };
 
+  readonly setActiveTab = (tab: TabKey): void => {
+    this.tab = tab;
+    this.refresh();
+  };
+
   // The active session is looked up at the call, so a callback kept by a
   // screen across a mode switch still reaches the session now shown.
   readonly disconnectActive = (): void => this.activeSession().disconnect();
@@ -322,7 +351,7 @@ export class AppController extends Store<AppControllerState> {
         this.auth.getState(),
         this.directSession.getState(),
         this.serverSession.getState(),
-        this.draft,
+        { taskDraft: this.draft, activeTab: this.tab },
         this.getState(),
       ),
     );

@@ -1,31 +1,10 @@
-import type { ConversationTurn, LogEntry, SessionStatus } from '../core/session';
-import type { TaskMode } from '../core/session';
+import type { ConversationTurn } from '../core/session';
+import type { TaskScreenProps } from '../screens/task/taskScreenProps';
 import type { Settings } from '../state/settings';
 
 export type SaveSettings = (patch: Partial<Settings>) => Promise<void>;
 
-/** What the Task screen is drawn from and what it calls. */
-export type TaskScreenInput = {
-  /** The active session's. */
-  status: SessionStatus;
-  log: readonly LogEntry[];
-  /** The effective settings. */
-  settings: Settings;
-  /** The direct session's, in bridge mode too. */
-  stepNum: number;
-  maxStepsState: number;
-  /** Given the server address entry's text as typed. */
-  onConnect: (address: string) => Promise<void>;
-  onDisconnect: () => void;
-  onStop: () => void;
-  onClearLog: () => void;
-  /** Given the trimmed task text and the chosen mode; resolves once the task is handed over. */
-  onStart: (taskText: string, mode: TaskMode) => Promise<void>;
-  onPinTask: (taskText: string) => Promise<void>;
-  onUnpinTask: (taskText: string) => Promise<void>;
-  taskDraft: string;
-  onTaskDraftChange: (text: string) => void;
-};
+export type TaskScreenInput = TaskScreenProps;
 
 export type ConversationScreenInput = {
   conversation: readonly ConversationTurn[];

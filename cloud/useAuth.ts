@@ -1,17 +1,10 @@
-import { useEffect, useState } from 'react';
 import { useStoreState } from '../core/useStoreState';
-import { appBackend, appRecords } from './appCloud';
-import { AuthHolder, type AuthHolderDeps, type AuthState } from './authHolder';
+import type { AuthHolder, AuthState } from './authHolder';
 
 export type AuthView = AuthState & Pick<AuthHolder, 'signIn' | 'signUp' | 'resetPassword' | 'logOut'>;
 
-/** A sign-in holder of the caller's own, following the sign-in state while the caller is shown. */
-export function useAuth(deps?: AuthHolderDeps): AuthView {
-  const [holder] = useState(() => new AuthHolder(deps ?? { backend: appBackend, logEvent: appRecords.logEvent }));
-  useEffect(() => {
-    holder.start();
-    return () => holder.stop();
-  }, [holder]);
+/** Reads the app's sign-in holder (its owner starts it and keeps it following the backend). */
+export function useAuth(holder: AuthHolder): AuthView {
   const state = useStoreState(holder);
   return {
     ...state,

@@ -14,4 +14,4 @@ export const GEMINI_API_BASE = pick(
   process.env.EXPO_PUBLIC_GEMINI_API_BASE,
   'https://generativelanguage.googleapis.com',
 );
-export const WEB_SEARCH_BASE = pick(process.env.EXPO_PUBLIC_WEB_SEARCH_BASE, 'https://www.google.com/search');
+export const WEB_SEARCH_BASE = pick(process.env.EXPO_PUBLIC_WEB_SEARCH_BASE, 'https://www.google.com');

@@ -3,7 +3,7 @@ import App from '../app/App';
 import { EDITION_NAME } from '../bridge';
 import { useStoreState } from '../core/useStoreState';
 import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../device/screenGeometry';
-import { colors, fontSize, radius, spacing } from '../screens/theme';
+import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { harnessDevice, harnessStoreEdition } from './harnessDevice';
 import { PhoneScreen } from './PhoneScreen';
 

@@ -1,0 +1,43 @@
+// The phone's own dialogs: the system alert, and a modal sheet that the back
+// action closes.
+import { Alert, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { colors, radius, spacing } from '../ui/theme';
+import type { DialogButton } from './dialogQueue';
+import type { SheetProps } from './sheetProps';
+
+export type { DialogButton, DialogButtonStyle } from './dialogQueue';
+export type { SheetProps } from './sheetProps';
+
+export function showAlert(title: string, message?: string, buttons?: readonly DialogButton[]): void {
+  Alert.alert(title, message, buttons?.map((button) => ({ ...button })));
+}
+
+/** The system draws the alerts; nothing to mount. */
+export function DialogHost() {
+  return null;
+}
+
+export function Sheet({ visible, onClose, accessibilityLabel, children, testID }: SheetProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent testID={testID}>
+      <View style={styles.layer}>
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button" />
+        <View accessibilityLabel={accessibilityLabel} accessibilityViewIsModal style={styles.sheet}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)' },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    padding: spacing.lg,
+    maxHeight: '90%',
+  },
+});

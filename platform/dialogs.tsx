@@ -1,0 +1,124 @@
+// The in-app dialogs and sheets, drawn inside the app's own view tree: used by
+// the web build (react-native-web has no system alert) and by the component
+// tests. The phone uses dialogs.android.tsx.
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStoreState } from '../core/useStoreState';
+import { colors, fontSize, radius, spacing } from '../ui/theme';
+import { DialogQueue, type DialogButton, type DialogButtonStyle } from './dialogQueue';
+import type { SheetProps } from './sheetProps';
+
+export type { DialogButton, DialogButtonStyle } from './dialogQueue';
+export type { SheetProps } from './sheetProps';
+
+export const dialogQueue = new DialogQueue();
+
+/** Shows a dialog with a title, an optional message and its buttons (one "OK" when none are given). */
+export function showAlert(title: string, message?: string, buttons?: readonly DialogButton[]): void {
+  dialogQueue.show(title, message, buttons);
+}
+
+const BUTTON_INK: Record<DialogButtonStyle, string> = {
+  default: colors.accent,
+  cancel: colors.textSub,
+  destructive: colors.error,
+};
+
+/** Draws the oldest open dialog over everything beside it; mount once, last, at the app's root. */
+export function DialogHost() {
+  const { dialogs } = useStoreState(dialogQueue);
+  const dialog = dialogs[0];
+  if (!dialog) return null;
+  return (
+    <View style={styles.backdrop} testID="dialog-host">
+      <View role="alertdialog" aria-modal accessibilityLabel={dialog.title} accessibilityViewIsModal style={styles.dialog}>
+        <Text style={styles.title} role="heading">
+          {dialog.title}
+        </Text>
+        {dialog.message !== undefined && <Text style={styles.message}>{dialog.message}</Text>}
+        <View style={styles.buttons}>
+          {dialog.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              onPress={() => dialogQueue.answer(dialog.id, button)}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text style={[styles.buttonText, { color: BUTTON_INK[button.style ?? 'default'] }]}>{button.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const SLIDE_MS = 250;
+
+/** A panel that slides up from the bottom over the screen, with a dimmed backdrop that closes it. */
+export function Sheet({ visible, onClose, accessibilityLabel, children, testID }: SheetProps) {
+  const [offset] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(1);
+    const slide = Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false });
+    slide.start();
+    return () => slide.stop();
+  }, [visible, offset]);
+  if (!visible) return null;
+  return (
+    <View style={styles.sheetLayer} testID={testID}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button">
+        <View style={styles.sheetBackdrop} />
+      </Pressable>
+      <Animated.View
+        role="dialog"
+        aria-modal
+        accessibilityLabel={accessibilityLabel}
+        accessibilityViewIsModal
+        style={[styles.sheet, { transform: [{ translateY: offset.interpolate({ inputRange: [0, 1], outputRange: [0, 600] }) }] }]}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    zIndex: 20,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.card,
+    borderColor: colors.borderStrong,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  title: { color: colors.text, fontSize: fontSize.lg, fontWeight: '700' },
+  message: { color: colors.textSub, fontSize: fontSize.md, lineHeight: 21 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.sm },
+  button: { minHeight: 44, paddingHorizontal: spacing.md, justifyContent: 'center', borderRadius: radius.sm },
+  pressed: { backgroundColor: colors.surface },
+  buttonText: { fontSize: fontSize.md, fontWeight: '700' },
+  sheetLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10, justifyContent: 'flex-end' },
+  sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)' },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    borderColor: colors.border,
+    borderWidth: 1,
+    padding: spacing.lg,
+    maxHeight: '90%',
+  },
+});

@@ -1,0 +1,55 @@
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { LogEntry, LogKind } from '../../core/session';
+import { colors, fontSize, spacing } from '../../ui/theme';
+
+const KIND_LOOK: Record<LogKind, { icon: string; colour: string }> = {
+  info: { icon: '·', colour: colors.textSub },
+  action: { icon: '▶', colour: colors.accent },
+  ai: { icon: '◆', colour: colors.warning },
+  error: { icon: '✕', colour: colors.error },
+};
+
+/** The activity list; it follows the newest entry whenever one comes or goes. */
+export function LogFeed({ entries }: { entries: readonly LogEntry[] }) {
+  const list = useRef<ScrollView>(null);
+  const count = entries.length;
+  useEffect(() => {
+    if (count > 0) list.current?.scrollToEnd({ animated: true });
+  }, [count]);
+  return (
+    <ScrollView
+      ref={list}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      nestedScrollEnabled
+      testID="log-feed"
+      onContentSizeChange={() => {
+        if (count > 0) list.current?.scrollToEnd({ animated: true });
+      }}
+    >
+      {entries.map((entry) => {
+        const look = KIND_LOOK[entry.kind];
+        return (
+          <View key={entry.id} style={styles.row} testID="log-entry">
+            <Text style={[styles.icon, { color: look.colour }]}>{look.icon}</Text>
+            <Text style={styles.time}>{entry.time}</Text>
+            <Text style={[styles.text, entry.kind === 'error' && styles.errorText]} numberOfLines={3}>
+              {entry.text}
+            </Text>
+          </View>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { maxHeight: 360, minHeight: 120 },
+  content: { paddingVertical: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, paddingVertical: spacing.xs },
+  icon: { width: 12, fontSize: fontSize.sm, textAlign: 'center', lineHeight: 18 },
+  time: { width: 62, color: colors.textDim, fontSize: fontSize.xs, fontFamily: 'monospace', lineHeight: 18 },
+  text: { flex: 1, color: colors.text, fontSize: fontSize.sm, lineHeight: 18 },
+  errorText: { color: colors.error },
+});

@@ -1,0 +1,74 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { colors, fontSize, radius, spacing } from '../theme';
+
+export type ButtonVariant = 'primary' | 'danger' | 'secondary' | 'ghost';
+
+export type ButtonProps = {
+  label: string;
+  onPress: () => void;
+  variant?: ButtonVariant;
+  disabled?: boolean;
+  /** Defaults to the label. */
+  accessibilityLabel?: string;
+  testID?: string;
+  /** Smaller padding, for buttons inside rows. */
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+const FILL: Record<ButtonVariant, string> = {
+  primary: colors.accent,
+  danger: colors.error,
+  secondary: colors.card,
+  ghost: 'transparent',
+};
+
+const LABEL: Record<ButtonVariant, string> = {
+  primary: colors.white,
+  danger: colors.white,
+  secondary: colors.textSub,
+  ghost: colors.accent,
+};
+
+/** The app's one button: a filled or outlined pill, dimmed and inert while disabled. */
+export function Button({ label, onPress, variant = 'primary', disabled = false, accessibilityLabel, testID, compact, style }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        compact && styles.compact,
+        { backgroundColor: FILL[variant] },
+        variant === 'secondary' && styles.outlined,
+        disabled ? styles.disabled : pressed && styles.pressed,
+        style,
+      ]}
+    >
+      <Text style={[styles.label, compact && styles.compactLabel, { color: LABEL[variant] }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 48,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md - 2,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  compact: { minHeight: 40, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  outlined: { borderWidth: 1, borderColor: colors.border },
+  disabled: { opacity: 0.4 },
+  pressed: { opacity: 0.8 },
+  label: { fontSize: fontSize.md, fontWeight: '700' },
+  compactLabel: { fontSize: fontSize.sm },
+});

@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { colors, fontSize, radius, spacing } from '../theme';
+
+export type ChipProps = {
+  label: string;
+  selected?: boolean;
+  onPress: () => void;
+  onLongPress?: () => void;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  /** Cuts a long label to this many lines with an ellipsis. */
+  numberOfLines?: number;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A small rounded choice; a selected chip has the accent border on the accentDim fill. */
+export function Chip({ label, selected = false, onPress, onLongPress, disabled = false, accessibilityLabel, numberOfLines = 1, testID, style }: ChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      testID={testID}
+      style={[styles.chip, selected && styles.selected, disabled && styles.disabled, style]}
+    >
+      <Text style={[styles.label, selected && styles.selectedLabel]} numberOfLines={numberOfLines}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    minHeight: 36,
+    paddingHorizontal: spacing.md - 4,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.full,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    justifyContent: 'center',
+    flexShrink: 1,
+  },
+  selected: { borderColor: colors.accent, backgroundColor: colors.accentDim },
+  disabled: { opacity: 0.4 },
+  label: { color: colors.textSub, fontSize: fontSize.sm, fontWeight: '600' },
+  selectedLabel: { color: colors.text },
+});

@@ -1,0 +1,53 @@
+import { forwardRef } from 'react';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { colors, fontSize, radius, spacing } from '../theme';
+
+export type TextFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
+  /** Shown above the entry and used as its accessibility label unless one is given. */
+  label?: string;
+  /** A secure entry that also keeps the platform's auto-fill and suggestions away. */
+  secret?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A labelled text entry; capitalisation and correction are off unless asked for. */
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  { label, secret = false, editable = true, multiline, style, accessibilityLabel, ...entry },
+  ref,
+) {
+  return (
+    <View style={style}>
+      {label !== undefined && <Text style={styles.label}>{label}</Text>}
+      <TextInput
+        ref={ref}
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholderTextColor={colors.textDim}
+        {...(secret ? { autoComplete: 'off', importantForAutofill: 'no', textContentType: 'none' } : {})}
+        {...entry}
+        accessibilityLabel={accessibilityLabel ?? label}
+        secureTextEntry={secret}
+        editable={editable}
+        multiline={multiline}
+        style={[styles.entry, multiline && styles.multiline, !editable && styles.readOnly]}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  label: { color: colors.textSub, fontSize: fontSize.sm, fontWeight: '600', marginBottom: spacing.xs + 2 },
+  entry: {
+    minHeight: 48,
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md - 4,
+    paddingVertical: spacing.sm + 2,
+    color: colors.text,
+    fontSize: fontSize.md,
+  },
+  multiline: { minHeight: 88, textAlignVertical: 'top' },
+  readOnly: { opacity: 0.6 },
+});
