@@ -185,6 +185,7 @@ export class AppController extends Store<AppControllerState> {
       taskHistory,
       auth,
       records: deps.records,
+      keyValueStore: deps.keyValueStore,
     };
     this.directSession = directSession;
     this.serverSession = serverSession;

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { Bridge } from '../bridge/createBridge';
 import type { AuthHolder } from '../cloud/authHolder';
 import type { Records } from '../cloud/records';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import type { TaskHistory } from './taskHistory';
 
 /**
@@ -17,6 +18,7 @@ export type AppModels = {
   taskHistory: TaskHistory;
   auth: AuthHolder;
   records: Records;
+  keyValueStore: KeyValueStore;
 };
 
 const AppModelsContext = createContext<AppModels | null>(null);
