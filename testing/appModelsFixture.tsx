@@ -1,0 +1,56 @@
+import type { ReactElement } from 'react';
+import { createBridge } from '../bridge/createBridge';
+import { editionName } from '../bridge/edition';
+import { AuthHolder } from '../cloud/authHolder';
+import { MemoryBackend, MemoryCloud } from '../cloud/memoryBackend';
+import { createRecords } from '../cloud/records';
+import { createNodeDevice } from '../device/nodeDevice';
+import type { VirtualDevice } from '../device/virtualDevice';
+import { DialogHost } from '../platform/dialogs';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
+import { AppModelsProvider, type AppModels } from '../state/appModels';
+import { TaskHistory } from '../state/taskHistory';
+
+export type ScreenFixture = {
+  models: AppModels;
+  device: VirtualDevice;
+  keyValueStore: MemoryKeyValueStore;
+  backend: MemoryBackend;
+  cloud: MemoryCloud;
+  /** Wraps a screen in the models and mounts the in-app dialogs beside it. */
+  wrap: (screen: ReactElement) => ReactElement;
+};
+
+/** The controller's models over fakes: a virtual phone, memory stores, an in-memory backend. */
+export function screenFixture(options: { storeEdition?: boolean; accessibilityEnabled?: boolean } = {}): ScreenFixture {
+  const storeEdition = options.storeEdition ?? false;
+  const device = createNodeDevice({ playStoreEdition: storeEdition, accessibilityEnabled: options.accessibilityEnabled ?? true });
+  const keyValueStore = new MemoryKeyValueStore();
+  const cloud = new MemoryCloud();
+  const backend = new MemoryBackend(cloud);
+  const records = createRecords({ backend });
+  const models: AppModels = {
+    bridge: createBridge(device.handle),
+    storeEdition,
+    editionName: editionName(storeEdition),
+    taskHistory: new TaskHistory({ keyValueStore, backend }),
+    auth: new AuthHolder({ backend, logEvent: records.logEvent }),
+    records,
+    keyValueStore,
+  };
+  models.taskHistory.start();
+  models.auth.start();
+  return {
+    models,
+    device,
+    keyValueStore,
+    backend,
+    cloud,
+    wrap: (screen) => (
+      <AppModelsProvider models={models}>
+        {screen}
+        <DialogHost />
+      </AppModelsProvider>
+    ),
+  };
+}
