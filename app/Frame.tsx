@@ -1,7 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { ChatScreen } from '../screens/chat/ChatScreen';
+import { FeedbackModal } from '../screens/feedback/FeedbackModal';
 import { TaskScreen } from '../screens/task/TaskScreen';
+import { UpdateBanner } from '../screens/update/UpdateBanner';
+import { useUpdateCheck } from '../state/useUpdateCheck';
 import { colors, fontSize, spacing } from '../ui/theme';
 import { ErrorBoundary } from './ErrorBoundary';
 import { TabBar } from './TabBar';
@@ -22,12 +26,18 @@ function ActiveTab({ view }: { view: AppControllerView }) {
     case 'task':
       return <TaskScreen {...view.taskScreen} />;
     case 'chat':
-      return <TabPlaceholder label="Chat" />;
+      return <ChatScreen {...view.conversationScreen} />;
     case 'models':
       return <TabPlaceholder label="Models" />;
     case 'settings':
       return <TabPlaceholder label="Settings" />;
   }
+}
+
+/** The offer of a newer build, above the content only while there is one. */
+function UpdateOffer({ view }: { view: AppControllerView }) {
+  const update = useUpdateCheck(view.controller.updateCheck);
+  return update.available ? <UpdateBanner version={update.name} downloadUrl={update.downloadUrl} /> : null;
 }
 
 /** The signed-in app: the active tab above the tab bar, inside the crash screen's catch. */
@@ -36,10 +46,17 @@ export function Frame({ view }: { view: AppControllerView }) {
     <ErrorBoundary submitDebugReport={view.controller.models.records.submitDebugReport}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame} testID="frame">
         <StatusBar style="light" />
+        <UpdateOffer view={view} />
         <View style={styles.content} key={view.activeTab}>
           <ActiveTab view={view} />
         </View>
         <TabBar active={view.activeTab} onChange={view.controller.setActiveTab} />
+        <FeedbackModal
+          visible={view.feedbackVisible}
+          provider={view.storedSettings.directProvider}
+          taskOutcome="success"
+          onDismiss={view.controller.dismissFeedback}
+        />
       </SafeAreaView>
     </ErrorBoundary>
   );

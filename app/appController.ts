@@ -14,6 +14,9 @@ import type { ConnectionMode, Settings } from '../state/settings';
 import { SettingsStore, type SettingsState } from '../state/settingsStore';
 import type { AppModels } from '../state/appModels';
 import { TaskHistory } from '../state/taskHistory';
+import { shouldShowFeedback } from '../state/lastFeedback';
+import { UpdateCheck, plainGet, systemClock } from '../state/updateCheck';
+import { AGENT_SERVER_BASE } from '../core/serviceAddresses';
 import { editionName } from '../bridge/edition';
 import {
   canConnectByItself,
@@ -50,6 +53,7 @@ export type AppControllerDeps = {
   taskHistory?: TaskHistory;
   directSession?: DirectSessionLike;
   serverSession?: ServerSessionLike;
+  updateCheck?: UpdateCheck;
 };
 
 export type ActiveSessionKind = 'direct' | 'server';
@@ -71,6 +75,8 @@ export type AppControllerState = {
   authLoading: boolean;
   taskDraft: string;
   activeTab: TabKey;
+  /** Whether the post-task feedback sheet is open. */
+  feedbackVisible: boolean;
   direct: DirectSessionState;
   server: TaskSessionState;
 };
@@ -88,7 +94,7 @@ function derive(
   auth: { user: BackendUser | null; loading: boolean },
   direct: DirectSessionState,
   server: TaskSessionState,
-  view: { taskDraft: string; activeTab: TabKey },
+  view: { taskDraft: string; activeTab: TabKey; feedbackVisible: boolean },
   previous: AppControllerState | undefined,
 ): AppControllerState {
   const stored = settingsState.settings;
@@ -107,6 +113,7 @@ function derive(
     authLoading: auth.loading,
     taskDraft: view.taskDraft,
     activeTab: view.activeTab,
+    feedbackVisible: view.feedbackVisible,
     direct,
     server,
   };
@@ -130,12 +137,17 @@ export class AppController extends Store<AppControllerState> {
   readonly models: AppModels;
   readonly directSession: DirectSessionLike;
   readonly serverSession: ServerSessionLike;
+  /** Runs from start to end whatever is on screen; the frame's banner reads it. */
+  readonly updateCheck: UpdateCheck;
 
   private readonly bridge: Bridge;
+  private readonly keyValueStore: KeyValueStore;
   private readonly backend: Backend | null;
   private readonly records: Records;
   private draft = '';
   private tab: TabKey = 'task';
+  private feedbackFlag = false;
+  private completedSeen: number;
   private started = false;
   private unsubscribes: (() => void)[] = [];
   private lastRule: RuleInputs | undefined;
@@ -170,7 +182,7 @@ export class AppController extends Store<AppControllerState> {
         auth.getState(),
         directSession.getState(),
         serverSession.getState(),
-        { taskDraft: '', activeTab: 'task' },
+        { taskDraft: '', activeTab: 'task', feedbackVisible: false },
         undefined,
       ),
     );
@@ -189,7 +201,10 @@ export class AppController extends Store<AppControllerState> {
     };
     this.directSession = directSession;
     this.serverSession = serverSession;
+    this.updateCheck = deps.updateCheck ?? new UpdateCheck({ base: AGENT_SERVER_BASE, get: plainGet, clock: systemClock });
+    this.completedSeen = directSession.getState().completedCount;
     this.bridge = deps.bridge;
+    this.keyValueStore = deps.keyValueStore;
     this.backend = deps.backend;
     this.records = deps.records;
   }
@@ -205,6 +220,7 @@ export class AppController extends Store<AppControllerState> {
     this.settingsStore.start();
     this.auth.start();
     this.taskHistory.start();
+    this.updateCheck.start();
     this.lastRule = undefined;
     this.refresh();
   }
@@ -217,6 +233,7 @@ export class AppController extends Store<AppControllerState> {
     this.settingsStore.stop();
     this.auth.stop();
     this.taskHistory.stop();
+    this.updateCheck.stop();
   }
 
   getActiveModelId(): string | undefined {
@@ -335,6 +352,12 @@ export class AppController extends Store<AppControllerState> {
     this.refresh();
   };
 
+  /** The feedback sheet's every way of closing. */
+  readonly dismissFeedback = (): void => {
+    this.feedbackFlag = false;
+    this.refresh();
+  };
+
   // The active session is looked up at the call, so a callback kept by a
   // screen across a mode switch still reaches the session now shown.
   readonly disconnectActive = (): void => this.activeSession().disconnect();
@@ -345,6 +368,7 @@ export class AppController extends Store<AppControllerState> {
   // ---- Inside ----
 
   private readonly refresh = (): void => {
+    this.watchCompletions();
     this.setState(
       derive(
         this.storeEdition,
@@ -352,7 +376,7 @@ export class AppController extends Store<AppControllerState> {
         this.auth.getState(),
         this.directSession.getState(),
         this.serverSession.getState(),
-        { taskDraft: this.draft, activeTab: this.tab },
+        { taskDraft: this.draft, activeTab: this.tab, feedbackVisible: this.feedbackFlag },
         this.getState(),
       ),
     );
@@ -380,6 +404,22 @@ export class AppController extends Store<AppControllerState> {
     ) {
       fireAndForget(() => this.connectDirect());
     }
+  }
+
+  /**
+   * After each direct task the model declared done, asks for feedback unless
+   * a rating was sent in the last day. Server tasks count no completions.
+   */
+  private watchCompletions(): void {
+    const completed = this.directSession.getState().completedCount;
+    if (completed === this.completedSeen) return;
+    this.completedSeen = completed;
+    if (completed === 0) return;
+    void shouldShowFeedback(this.keyValueStore).then((ask) => {
+      if (!ask) return;
+      this.feedbackFlag = true;
+      this.refresh();
+    });
   }
 
   private connectDirect(): Promise<void> {

@@ -99,6 +99,7 @@ describe('the controller on the virtual device', () => {
     await until('"done"', () => directSession.getState().completedCount === 1);
     expect(device.phone.switches.flashlight).toBe(true);
     expect(lines(directSession)).toContain('info: Task complete: Flashlight is on.');
+    await until('the feedback prompt', () => controller.getState().feedbackVisible);
   });
 
   it('in bridge mode opens the accessibility settings, connects, and runs the task with the server token', async () => {
@@ -125,5 +126,8 @@ describe('the controller on the virtual device', () => {
     await until('"done"', () => lines(serverSession).includes('ai: Done: Flashlight is on.'));
     expect(device.phone.switches.flashlight).toBe(true);
     expect(controller.screenInputs().taskScreen.status).toBe('connected');
+    // Tasks of the agent server never ask for feedback.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.getState().feedbackVisible).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import type { ConversationTurn } from '../core/session';
+import type { ChatScreenProps } from '../screens/chat/chatScreenProps';
 import type { TaskScreenProps } from '../screens/task/taskScreenProps';
 import type { Settings } from '../state/settings';
 
@@ -6,10 +6,7 @@ export type SaveSettings = (patch: Partial<Settings>) => Promise<void>;
 
 export type TaskScreenInput = TaskScreenProps;
 
-export type ConversationScreenInput = {
-  conversation: readonly ConversationTurn[];
-  onClear: () => void;
-};
+export type ConversationScreenInput = ChatScreenProps;
 
 export type ModelsScreenInput = {
   settings: Settings;

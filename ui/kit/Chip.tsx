@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, fontSize, radius, spacing } from '../theme';
+import { colors, fontSize, radius, spacing, withAlpha } from '../theme';
 
 export type ChipProps = {
   label: string;
@@ -10,12 +10,15 @@ export type ChipProps = {
   accessibilityLabel?: string;
   /** Cuts a long label to this many lines with an ellipsis. */
   numberOfLines?: number;
+  /** A colour of its own for the selected look (border, faint fill, label) in place of the accent. */
+  tint?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };
 
-/** A small rounded choice; a selected chip has the accent border on the accentDim fill. */
-export function Chip({ label, selected = false, onPress, onLongPress, disabled = false, accessibilityLabel, numberOfLines = 1, testID, style }: ChipProps) {
+/** A small rounded choice; a selected chip has the accent border on the accentDim fill, or its tint. */
+export function Chip({ label, selected = false, onPress, onLongPress, disabled = false, accessibilityLabel, numberOfLines = 1, tint, testID, style }: ChipProps) {
+  const tinted = selected && tint !== undefined ? { fill: withAlpha(tint, '22'), ink: tint } : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,9 +28,15 @@ export function Chip({ label, selected = false, onPress, onLongPress, disabled =
       onPress={onPress}
       onLongPress={onLongPress}
       testID={testID}
-      style={[styles.chip, selected && styles.selected, disabled && styles.disabled, style]}
+      style={[
+        styles.chip,
+        selected && styles.selected,
+        tinted && { borderColor: tinted.ink, backgroundColor: tinted.fill },
+        disabled && styles.disabled,
+        style,
+      ]}
     >
-      <Text style={[styles.label, selected && styles.selectedLabel]} numberOfLines={numberOfLines}>
+      <Text style={[styles.label, selected && styles.selectedLabel, tinted && { color: tinted.ink }]} numberOfLines={numberOfLines}>
         {label}
       </Text>
     </Pressable>

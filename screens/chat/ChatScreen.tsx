@@ -1,0 +1,115 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Chip } from '../../ui/kit';
+import { colors, fontSize, spacing } from '../../ui/theme';
+import type { ChatScreenProps } from './chatScreenProps';
+import { TurnBubble } from './TurnBubble';
+import { modelColour, modelsInOrder } from './turnLook';
+
+export type { ChatScreenProps } from './chatScreenProps';
+
+/** The active session's model turns, to read and to narrow down to one model. */
+export function ChatScreen({ conversation, onClear }: ChatScreenProps) {
+  // Lives as long as the screen: clearing the conversation keeps it.
+  const [filter, setFilter] = useState<string | null>(null);
+  const models = useMemo(() => modelsInOrder(conversation), [conversation]);
+  const shown = useMemo(
+    () => (filter === null ? conversation : conversation.filter((turn) => turn.model === filter)),
+    [conversation, filter],
+  );
+
+  const list = useRef<ScrollView>(null);
+  // The new end is known only once the list has laid out the turns.
+  const scrollPending = useRef(false);
+  const count = shown.length;
+  useEffect(() => {
+    if (count === 0) return;
+    scrollPending.current = true;
+    list.current?.scrollToEnd({ animated: true });
+  }, [count]);
+
+  return (
+    <View style={styles.screen} testID="chat-screen">
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          CONVERSATION
+        </Text>
+        {conversation.length > 0 && (
+          <Pressable accessibilityRole="button" accessibilityLabel="Clear" onPress={onClear} hitSlop={8} testID="clear-conversation">
+            <Text style={styles.link}>Clear</Text>
+          </Pressable>
+        )}
+      </View>
+
+      {models.length > 1 && (
+        <View style={styles.filterBar}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.filters}
+            keyboardShouldPersistTaps="handled"
+            testID="model-filters"
+          >
+            <Chip label="All" selected={filter === null} onPress={() => setFilter(null)} />
+            {models.map((model) => (
+              <Chip
+                key={model}
+                label={model}
+                selected={filter === model}
+                tint={modelColour(model)}
+                onPress={() => setFilter((current) => (current === model ? null : model))}
+              />
+            ))}
+          </ScrollView>
+        </View>
+      )}
+
+      {count === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>
+            {conversation.length > 0 ? 'No turns from this model yet' : 'Start a task to see model reasoning here'}
+          </Text>
+        </View>
+      ) : (
+        <ScrollView
+          ref={list}
+          style={styles.list}
+          contentContainerStyle={styles.turns}
+          testID="turn-list"
+          onContentSizeChange={() => {
+            if (!scrollPending.current) return;
+            scrollPending.current = false;
+            list.current?.scrollToEnd({ animated: true });
+          }}
+        >
+          {shown.map((turn) => (
+            <TurnBubble key={turn.id} turn={turn} />
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    minHeight: 52,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md - 4,
+    borderBottomColor: colors.border,
+    borderBottomWidth: 1,
+  },
+  title: { flexShrink: 1, color: colors.text, fontSize: fontSize.md, fontWeight: '800', letterSpacing: 1.5 },
+  link: { color: colors.accent, fontSize: fontSize.sm, fontWeight: '600' },
+  filterBar: { borderBottomColor: colors.border, borderBottomWidth: 1 },
+  filters: { gap: spacing.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  emptyText: { color: colors.textDim, fontSize: fontSize.sm, textAlign: 'center' },
+  list: { flex: 1 },
+  turns: { padding: spacing.md, gap: spacing.md },
+});
