@@ -11,8 +11,15 @@ export type OpenedPage = { page: Page; errors: string[] };
 export type Rig = {
   base: string;
   browser: Browser;
-  /** Opens the harness (query such as "?edition=store") and waits for the virtual phone. */
-  open: (query?: string, viewport?: { width: number; height: number }) => Promise<OpenedPage>;
+  /**
+   * Opens the harness (query such as "?edition=store") and waits for the
+   * virtual phone; `prepare` runs on the new page before it loads.
+   */
+  open: (
+    query?: string,
+    viewport?: { width: number; height: number },
+    prepare?: (page: Page) => Promise<void>,
+  ) => Promise<OpenedPage>;
   close: () => Promise<void>;
 };
 
@@ -37,8 +44,9 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   return {
     base,
     browser,
-    open: async (query = '', viewport = { width: 1200, height: 900 }) => {
+    open: async (query = '', viewport = { width: 1200, height: 900 }, prepare) => {
       const page = await browser.newPage({ viewport });
+      await prepare?.(page);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       page.on('console', (m) => {

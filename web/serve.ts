@@ -1,6 +1,7 @@
 // Builds the web bundle and serves it with the harness's services on the loopback host: `npm run web`.
 import { join } from 'node:path';
 import { exportWeb, projectRoot } from './exportWeb';
+import { harnessAgentConfig, startAgentServer } from './harnessAgentServer';
 import { startHarnessServer } from './harnessServer';
 import { harnessRoutes } from './harnessRoutes';
 
@@ -8,12 +9,23 @@ const outDir = join(projectRoot, 'dist');
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8081);
 
-if (!process.argv.includes('--no-build')) exportWeb(outDir);
+async function main(): Promise<void> {
+  // Started first: the build carries the agent server's address.
+  const agentConfig = harnessAgentConfig(process.env);
+  const agent = await startAgentServer(agentConfig, { log: (line) => console.log(`agent server: ${line}`) }).catch(
+    (error: Error) => {
+      throw new Error(`Cannot start the agent server on 127.0.0.1:${agentConfig.port}: ${error.message} (TESSALY_AGENT_PORT picks another port)`);
+    },
+  );
+  if (!process.argv.includes('--no-build')) exportWeb(outDir, false, { EXPO_PUBLIC_AGENT_SERVER_BASE: agent.base });
+  await startHarnessServer({ folder: outDir, host, port, routes: harnessRoutes() }).catch((error: Error) => {
+    throw new Error(`Cannot serve on ${host}:${port}: ${error.message}`);
+  });
+  console.log(`Tessaly web build on http://${host}:${port}`);
+  console.log(`Agent server (bridge mode, version feed) on ${agent.base}`);
+}
 
-startHarnessServer({ folder: outDir, host, port, routes: harnessRoutes() }).then(
-  () => console.log(`Tessaly web build on http://${host}:${port}`),
-  (error: Error) => {
-    console.error(`Cannot serve on ${host}:${port}: ${error.message}`);
-    process.exit(1);
-  },
-);
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

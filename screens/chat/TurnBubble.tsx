@@ -13,7 +13,7 @@ export function TurnBubble({ turn }: { turn: ConversationTurn }) {
     <View style={styles.turn} testID="turn-bubble">
       <View style={styles.header}>
         <View style={[styles.dot, { backgroundColor: colour }]} />
-        <Text style={[styles.name, { color: colour }]} numberOfLines={1}>
+        <Text style={[styles.name, { color: colour }]} numberOfLines={1} testID="turn-model">
           {name}
         </Text>
         <Text style={styles.time}>{turn.time}</Text>

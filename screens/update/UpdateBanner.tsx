@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
   dot: { color: colors.success, fontSize: fontSize.xs },
   text: { flexShrink: 1, color: colors.text, fontSize: fontSize.sm, fontWeight: '600' },
   close: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, minHeight: 36, justifyContent: 'center' },
-  closeText: { color: colors.textDim, fontSize: fontSize.md },
+  closeText: { color: colors.textDim, fontSize: fontSize.lg, fontWeight: '700' },
 });

@@ -1,0 +1,110 @@
+import type { Page } from 'playwright-core';
+import { callProvider } from '../agent/callProvider';
+import { DEFAULT_CONFIG, type MemberConfig, type VersionFeed } from '../agent-server/config';
+import type { CallProvider } from '../agent-server/taskRunner';
+import { startScriptedModel } from '../testing/scriptedModel';
+import { startAgentServer } from '../web/harnessAgentServer';
+import { inPage, startRig, type OpenedPage, type Rig } from './rig';
+
+export type AppRig = Rig & {
+  /** The reference agent server the web build is pointed at. */
+  agentBase: string;
+  /** What its version feed answers; change it between checks. */
+  feed: VersionFeed;
+  /** Makes the council see this page's virtual phone. */
+  watch: (page: Page) => void;
+};
+
+/** The first-run flags, so that the app opens on its frame. */
+const SET_UP = { '@tessaly_setup_done': 'true', '@tessaly_disclosure_v1': 'true' };
+
+/**
+ * The web build with a reference agent server of its own, whose council
+ * members "lmstudio" and "anthropic" (the app's default council and
+ * coordinator) and "custom" are all the scripted model. A fixed preferred
+ * port keeps the build, which carries the address, the same between runs.
+ */
+export async function startAppRig(preferredAgentPort: number): Promise<AppRig> {
+  const model = await startScriptedModel();
+  const scripted: MemberConfig = { provider: 'custom', apiKey: '', baseUrl: model.baseUrl };
+  const feed: VersionFeed = { ...DEFAULT_CONFIG.version };
+  // The scripted model reads element lists, and the server only gets
+  // screenshots: it is handed the elements of the watched phone, which holds
+  // still while the models answer its screenshot, as a vision model would
+  // read them off the image.
+  let watched: Page | null = null;
+  const seeing: CallProvider = async (provider, apiKey, baseUrl, task, screenshot, history, step, budget, _ui, modelId, store) => {
+    const elements = watched ? await inPage<string>(watched, 'tessalyHarness.module.getUIElements()') : '[]';
+    return callProvider(provider, apiKey, baseUrl, task, screenshot, history, step, budget, elements, modelId, store);
+  };
+  const agent = await startAgentServer(
+    { ...DEFAULT_CONFIG, port: preferredAgentPort, version: feed, members: { lmstudio: scripted, anthropic: scripted, custom: scripted } },
+    { anyPortIfTaken: true, callProvider: seeing },
+  );
+  try {
+    const rig = await startRig({ env: { EXPO_PUBLIC_AGENT_SERVER_BASE: agent.base } });
+    return {
+      ...rig,
+      agentBase: agent.base,
+      feed,
+      watch: (page) => {
+        watched = page;
+      },
+      close: async () => {
+        await rig.close();
+        await agent.close();
+        await model.close();
+      },
+    };
+  } catch (error) {
+    await agent.close();
+    await model.close();
+    throw error;
+  }
+}
+
+export type AppPageOptions = {
+  query?: string;
+  /** Stored before the app first loads (the first-run flags always are). */
+  storage?: Record<string, string>;
+  /** Installs the page clock, so that a test can jump over the fixed waits. */
+  clock?: boolean;
+  viewport?: { width: number; height: number };
+  /** Runs on the new page before it loads (to listen from the first request on). */
+  prepare?: (page: Page) => void;
+};
+
+/** Opens the harness with the app on its frame. */
+export function openApp(rig: Rig, { query = '', storage = {}, clock = false, viewport, prepare }: AppPageOptions = {}): Promise<OpenedPage> {
+  const entries = JSON.stringify({ ...SET_UP, ...storage });
+  // Once per tab, so that a reload keeps what the app stored meanwhile.
+  const seed = `if (!sessionStorage.getItem('tessaly-seeded')) {
+    sessionStorage.setItem('tessaly-seeded', '1');
+    for (const [key, value] of Object.entries(${entries})) localStorage.setItem(key, value);
+  }`;
+  return rig.open(query, viewport, async (page) => {
+    if (clock) await page.clock.install();
+    await page.addInitScript(seed);
+    prepare?.(page);
+  });
+}
+
+export const stored = (page: Page, key: string) => inPage<string | null>(page, `localStorage.getItem(${JSON.stringify(key)})`);
+
+export const openedUrls = (page: Page) =>
+  inPage<string[]>(page, 'tessalyHarness.getState().requests.openedUrls.slice()');
+
+/** The app's own part of the page (the harness panel has buttons with the same names). */
+export const app = (page: Page) => page.getByTestId('app-frame');
+
+/** Types a task on the Task tab and taps Run. */
+export async function runTask(page: Page, task: string): Promise<void> {
+  await app(page).getByTestId('task-input').fill(task);
+  await app(page).getByTestId('run-button').click();
+}
+
+export async function waitForCompletedTasks(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    `[...document.querySelectorAll('[data-testid=log-entry]')].filter((e) => e.textContent.includes('Task complete:')).length >= ${count}`,
+  );
+}

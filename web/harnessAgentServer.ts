@@ -1,0 +1,53 @@
+// The reference agent server beside the harness: the web build's agent-server
+// base points at it, so bridge mode and the update banner have a real server.
+// Its version feed allows any page origin and its sockets accept loopback
+// pages, so the page reaches it directly on its own port.
+import { readFileSync } from 'node:fs';
+import { callProvider } from '../agent/callProvider';
+import { AgentServer } from '../agent-server/agentServer';
+import { loadConfig, type AgentServerConfig } from '../agent-server/config';
+import type { CallProvider } from '../agent-server/taskRunner';
+
+export type RunningAgentServer = {
+  /** The base the app is built with, e.g. "http://127.0.0.1:8765". */
+  base: string;
+  close: () => Promise<void>;
+};
+
+const LOOPBACK = '127.0.0.1';
+
+/** The server's settings from the usual TESSALY_AGENT_… variables, kept on loopback. */
+export function harnessAgentConfig(env: Readonly<Record<string, string | undefined>>): AgentServerConfig {
+  return loadConfig([], { ...env, TESSALY_AGENT_HOST: LOOPBACK }, (path) => readFileSync(path, 'utf8'));
+}
+
+function isAddressInUse(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'EADDRINUSE';
+}
+
+/**
+ * Starts the server on its configured port; with `anyPortIfTaken`, a taken
+ * port falls back to a free one (browser tests prefer a fixed port only so
+ * that their builds stay the same from run to run).
+ */
+export async function startAgentServer(
+  config: AgentServerConfig,
+  options: { log?: (line: string) => void; anyPortIfTaken?: boolean; callProvider?: CallProvider } = {},
+): Promise<RunningAgentServer> {
+  const make = (port: number) =>
+    new AgentServer({
+      config: { ...config, port },
+      callProvider: options.callProvider ?? callProvider,
+      log: options.log ?? (() => undefined),
+    });
+  let server = make(config.port);
+  let address;
+  try {
+    address = await server.start();
+  } catch (error) {
+    if (!options.anyPortIfTaken || !isAddressInUse(error)) throw error;
+    server = make(0);
+    address = await server.start();
+  }
+  return { base: `http://${LOOPBACK}:${address.port}`, close: () => server.close() };
+}
