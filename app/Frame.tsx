@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChatScreen } from '../screens/chat/ChatScreen';
 import { FeedbackModal } from '../screens/feedback/FeedbackModal';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { TaskScreen } from '../screens/task/TaskScreen';
 import { UpdateBanner } from '../screens/update/UpdateBanner';
 import { useUpdateCheck } from '../state/useUpdateCheck';
@@ -30,7 +31,7 @@ function ActiveTab({ view }: { view: AppControllerView }) {
     case 'models':
       return <TabPlaceholder label="Models" />;
     case 'settings':
-      return <TabPlaceholder label="Settings" />;
+      return <SettingsScreen {...view.settingsScreen} />;
   }
 }
 

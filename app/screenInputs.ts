@@ -1,4 +1,5 @@
 import type { ChatScreenProps } from '../screens/chat/chatScreenProps';
+import type { SettingsScreenProps } from '../screens/settings/settingsScreenProps';
 import type { TaskScreenProps } from '../screens/task/taskScreenProps';
 import type { Settings } from '../state/settings';
 
@@ -13,8 +14,4 @@ export type ModelsScreenInput = {
   onSave: SaveSettings;
 };
 
-export type SettingsScreenInput = {
-  settings: Settings;
-  onSave: SaveSettings;
-  onExport: () => Promise<string>;
-};
+export type SettingsScreenInput = SettingsScreenProps;

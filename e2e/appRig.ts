@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
-import { callProvider } from '../agent/callProvider';
 import { DEFAULT_CONFIG, type MemberConfig, type VersionFeed } from '../agent-server/config';
-import type { CallProvider } from '../agent-server/taskRunner';
 import { startScriptedModel } from '../testing/scriptedModel';
+import { seeingCallProvider } from '../testing/seeingProvider';
 import { startAgentServer } from '../web/harnessAgentServer';
 import { inPage, startRig, type OpenedPage, type Rig } from './rig';
 
@@ -11,8 +10,6 @@ export type AppRig = Rig & {
   agentBase: string;
   /** What its version feed answers; change it between checks. */
   feed: VersionFeed;
-  /** Makes the council see this page's virtual phone. */
-  watch: (page: Page) => void;
 };
 
 /** The first-run flags, so that the app opens on its frame. */
@@ -28,18 +25,9 @@ export async function startAppRig(preferredAgentPort: number): Promise<AppRig> {
   const model = await startScriptedModel();
   const scripted: MemberConfig = { provider: 'custom', apiKey: '', baseUrl: model.baseUrl };
   const feed: VersionFeed = { ...DEFAULT_CONFIG.version };
-  // The scripted model reads element lists, and the server only gets
-  // screenshots: it is handed the elements of the watched phone, which holds
-  // still while the models answer its screenshot, as a vision model would
-  // read them off the image.
-  let watched: Page | null = null;
-  const seeing: CallProvider = async (provider, apiKey, baseUrl, task, screenshot, history, step, budget, _ui, modelId, store) => {
-    const elements = watched ? await inPage<string>(watched, 'tessalyHarness.module.getUIElements()') : '[]';
-    return callProvider(provider, apiKey, baseUrl, task, screenshot, history, step, budget, elements, modelId, store);
-  };
   const agent = await startAgentServer(
     { ...DEFAULT_CONFIG, port: preferredAgentPort, version: feed, members: { lmstudio: scripted, anthropic: scripted, custom: scripted } },
-    { anyPortIfTaken: true, callProvider: seeing },
+    { anyPortIfTaken: true, callProvider: seeingCallProvider },
   );
   try {
     const rig = await startRig({ env: { EXPO_PUBLIC_AGENT_SERVER_BASE: agent.base } });
@@ -47,9 +35,6 @@ export async function startAppRig(preferredAgentPort: number): Promise<AppRig> {
       ...rig,
       agentBase: agent.base,
       feed,
-      watch: (page) => {
-        watched = page;
-      },
       close: async () => {
         await rig.close();
         await agent.close();

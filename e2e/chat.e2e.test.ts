@@ -23,7 +23,6 @@ describe('the Conversation screen in the browser', () => {
     const { page, errors } = await openApp(rig, {
       storage: { '@tessaly_settings': JSON.stringify({ connectionMode: 'bridge', directProvider: 'custom' }) },
     });
-    rig.watch(page);
     // The build's agent server is the default address.
     expect(await app(page).getByTestId('server-address').inputValue()).toBe(rig.agentBase.replace(/^http/, 'ws'));
     await app(page).getByTestId('connect-button').click();

@@ -4,7 +4,7 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  // The preset reads build configuration through expo's small env module, which is an ES module.
+  // The preset turns build-configuration reads into an import of expo's (ESM) env module.
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   testTimeout: 60_000,
 };
