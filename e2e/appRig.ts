@@ -2,13 +2,10 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_CONFIG, type MemberConfig, type VersionFeed } from '../agent-server/config';
 import { startScriptedModel } from '../testing/scriptedModel';
 import { seeingCallProvider } from '../testing/seeingProvider';
-import { startAgentServer } from '../web/harnessAgentServer';
 import { inPage, startRig, type OpenedPage, type Rig } from './rig';
 
 export type AppRig = Rig & {
-  /** The reference agent server the web build is pointed at. */
-  agentBase: string;
-  /** What its version feed answers; change it between checks. */
+  /** What the agent server's version feed answers; change it between checks. */
   feed: VersionFeed;
 };
 
@@ -16,33 +13,30 @@ export type AppRig = Rig & {
 const SET_UP = { '@tessaly_setup_done': 'true', '@tessaly_disclosure_v1': 'true' };
 
 /**
- * The web build with a reference agent server of its own, whose council
- * members "lmstudio" and "anthropic" (the app's default council and
- * coordinator) and "custom" are all the scripted model. A fixed preferred
- * port keeps the build, which carries the address, the same between runs.
+ * The rig with an agent server whose council members "lmstudio" and
+ * "anthropic" (the app's default council and coordinator) and "custom" are
+ * all the scripted model.
  */
-export async function startAppRig(preferredAgentPort: number): Promise<AppRig> {
+export async function startAppRig(): Promise<AppRig> {
   const model = await startScriptedModel();
   const scripted: MemberConfig = { provider: 'custom', apiKey: '', baseUrl: model.baseUrl };
   const feed: VersionFeed = { ...DEFAULT_CONFIG.version };
-  const agent = await startAgentServer(
-    { ...DEFAULT_CONFIG, port: preferredAgentPort, version: feed, members: { lmstudio: scripted, anthropic: scripted, custom: scripted } },
-    { anyPortIfTaken: true, callProvider: seeingCallProvider },
-  );
   try {
-    const rig = await startRig({ env: { EXPO_PUBLIC_AGENT_SERVER_BASE: agent.base } });
+    const rig = await startRig({
+      agentServer: {
+        config: { version: feed, members: { lmstudio: scripted, anthropic: scripted, custom: scripted } },
+        callProvider: seeingCallProvider,
+      },
+    });
     return {
       ...rig,
-      agentBase: agent.base,
       feed,
       close: async () => {
         await rig.close();
-        await agent.close();
         await model.close();
       },
     };
   } catch (error) {
-    await agent.close();
     await model.close();
     throw error;
   }
@@ -54,17 +48,23 @@ export type AppPageOptions = {
   storage?: Record<string, string>;
   /** Installs the page clock, so that a test can jump over the fixed waits. */
   clock?: boolean;
+  /** Lets the post-task feedback prompt ask (the rig holds it back otherwise). */
+  feedbackPrompt?: boolean;
   viewport?: { width: number; height: number };
   /** Runs on the new page before it loads (to listen from the first request on). */
   prepare?: (page: Page) => void;
 };
 
 /** Opens the harness with the app on its frame. */
-export function openApp(rig: Rig, { query = '', storage = {}, clock = false, viewport, prepare }: AppPageOptions = {}): Promise<OpenedPage> {
+export function openApp(
+  rig: Rig,
+  { query = '', storage = {}, clock = false, feedbackPrompt = false, viewport, prepare }: AppPageOptions = {},
+): Promise<OpenedPage> {
   const entries = JSON.stringify({ ...SET_UP, ...storage });
   // Once per tab, so that a reload keeps what the app stored meanwhile.
   const seed = `if (!sessionStorage.getItem('tessaly-seeded')) {
     sessionStorage.setItem('tessaly-seeded', '1');
+    ${feedbackPrompt ? "localStorage.removeItem('@tessaly_last_feedback_at');" : ''}
     for (const [key, value] of Object.entries(${entries})) localStorage.setItem(key, value);
   }`;
   return rig.open(query, viewport, async (page) => {

@@ -5,7 +5,7 @@ import { inPage } from './rig';
 let rig: AppRig;
 
 beforeAll(async () => {
-  rig = await startAppRig(38_772);
+  rig = await startAppRig();
 }, 180_000);
 
 afterAll(() => rig?.close());

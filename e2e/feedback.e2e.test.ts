@@ -7,7 +7,7 @@ const LAST_FEEDBACK_KEY = '@tessaly_last_feedback_at';
 let rig: AppRig;
 
 beforeAll(async () => {
-  rig = await startAppRig(38_771);
+  rig = await startAppRig();
 }, 180_000);
 
 afterAll(() => rig?.close());
@@ -16,7 +16,7 @@ jest.setTimeout(90_000);
 
 /** The full edition on the harness's scripted model, with the page clock to jump over the 10 s start delay. */
 async function onScriptedModel(): Promise<Page> {
-  const { page } = await openApp(rig, { clock: true });
+  const { page } = await openApp(rig, { clock: true, feedbackPrompt: true });
   await page.getByTestId('use-scripted-model').click();
   await app(page).getByLabel('Status: Connected').waitFor();
   return page;

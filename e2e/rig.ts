@@ -1,7 +1,12 @@
+import { createHash } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { basename } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { DEFAULT_CONFIG, type AgentServerConfig } from '../agent-server/config';
+import type { CallProvider } from '../agent-server/taskRunner';
+import { startAgentServer } from '../web/harnessAgentServer';
 import { startHarnessServer, type HarnessRoute } from '../web/harnessServer';
 import { harnessRoutes } from '../web/harnessRoutes';
 import { buildWeb, launchBrowser } from './browser';
@@ -10,6 +15,8 @@ export type OpenedPage = { page: Page; errors: string[] };
 
 export type Rig = {
   base: string;
+  /** The reference agent server the build is pointed at (its default server address and version feed). */
+  agentBase: string;
   browser: Browser;
   /**
    * Opens the harness (query such as "?edition=store") and waits for the
@@ -28,11 +35,44 @@ export type RigOptions = {
   env?: Record<string, string>;
   /** Served beside the harness's own routes, first. */
   routes?: readonly HarnessRoute[];
+  /** The agent server's settings over the defaults, and how it reaches the models. */
+  agentServer?: { config?: Partial<AgentServerConfig>; callProvider?: CallProvider };
 };
 
-/** A web build served by the harness server, and a browser to open it in. */
+/**
+ * A port for the agent server that stays the same for a test file from run to
+ * run: the build carries the address, and the same build is found in the
+ * bundler's cache. Another file or run on it makes the server take a free one.
+ */
+function preferredAgentPort(): number {
+  const file = basename((typeof expect === 'undefined' ? undefined : expect.getState().testPath) ?? '');
+  return 38_000 + (createHash('sha256').update(file).digest().readUInt16BE(0) % 1_000);
+}
+
+// Once per tab, before the app first loads: a rating "just sent", so that the
+// post-task feedback prompt does not cover the screen under test (the
+// feedback checks remove it).
+const QUIET_FEEDBACK = `if (!sessionStorage.getItem('tessaly-rig-seeded')) {
+  sessionStorage.setItem('tessaly-rig-seeded', '1');
+  localStorage.setItem('@tessaly_last_feedback_at', String(Date.now()));
+}`;
+
+/**
+ * A web build served by the harness server beside a reference agent server
+ * of its own, as `npm run web` runs them, and a browser to open it in.
+ */
 export async function startRig(options: RigOptions = {}): Promise<Rig> {
-  const folder = await buildWeb(options.env);
+  const agent = await startAgentServer(
+    { ...DEFAULT_CONFIG, port: preferredAgentPort(), ...options.agentServer?.config },
+    { anyPortIfTaken: true, ...(options.agentServer?.callProvider ? { callProvider: options.agentServer.callProvider } : {}) },
+  );
+  let folder: string;
+  try {
+    folder = await buildWeb({ EXPO_PUBLIC_AGENT_SERVER_BASE: agent.base, ...options.env });
+  } catch (error) {
+    await agent.close();
+    throw error;
+  }
   const server: Server = await startHarnessServer({
     folder,
     host: '127.0.0.1',
@@ -43,9 +83,11 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   const browser = await launchBrowser();
   return {
     base,
+    agentBase: agent.base,
     browser,
     open: async (query = '', viewport = { width: 1200, height: 900 }, prepare) => {
       const page = await browser.newPage({ viewport });
+      await page.addInitScript(QUIET_FEEDBACK);
       await prepare?.(page);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
@@ -60,6 +102,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
       await browser.close();
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
+      await agent.close();
       await rm(folder, { recursive: true, force: true });
     },
   };

@@ -4,7 +4,7 @@ import { app, openApp, openedUrls, startAppRig, type AppRig } from './appRig';
 let rig: AppRig;
 
 beforeAll(async () => {
-  rig = await startAppRig(38_773);
+  rig = await startAppRig();
 }, 180_000);
 
 afterAll(() => rig?.close());
