@@ -1,4 +1,5 @@
 import type { ConversationTurn } from '../core/session';
+import type { ModelsScreenProps } from '../screens/models/modelsScreenProps';
 import type { TaskScreenProps } from '../screens/task/taskScreenProps';
 import type { Settings } from '../state/settings';
 
@@ -11,10 +12,7 @@ export type ConversationScreenInput = {
   onClear: () => void;
 };
 
-export type ModelsScreenInput = {
-  settings: Settings;
-  onSave: SaveSettings;
-};
+export type ModelsScreenInput = ModelsScreenProps;
 
 export type SettingsScreenInput = {
   settings: Settings;

@@ -39,7 +39,7 @@ function phone(): VirtualDevice {
 
 async function holderOn(device: VirtualDevice, keyValueStore = new MemoryKeyValueStore()): Promise<ModelDownloads> {
   const holder = new ModelDownloads({ bridge: createBridge(device.handle), keyValueStore, now: () => Date.now() });
-  cleanups.push(() => holder.dispose());
+  cleanups.push(() => holder.stop());
   await holder.whenLoaded();
   return holder;
 }
@@ -106,7 +106,7 @@ describe('downloads on the virtual phone', () => {
     const before = await holderOn(phone(), keyValueStore);
     await before.startDownload(gemma.id, gemma.filename, gemma.downloadUrl);
     const storedText = await keyValueStore.getItem(DOWNLOADS_KEY);
-    before.dispose();
+    before.stop();
 
     const after = await holderOn(phone(), keyValueStore);
     await poll();

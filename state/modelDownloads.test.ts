@@ -53,7 +53,7 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 afterEach(() => {
-  for (const holder of holders.splice(0)) holder.dispose();
+  for (const holder of holders.splice(0)) holder.stop();
   jest.useRealTimers();
 });
 
@@ -128,6 +128,18 @@ describe('ModelDownloads polling', () => {
     await poll();
     expect(scripted.asked.slice(4)).toEqual(['dl-b']);
     expect(progressOf(holder.getState(), 'a')?.status).toBe('failed');
+  });
+
+  it('asks nothing while stopped and goes on after a new start', async () => {
+    const scripted = scriptedBridge();
+    scripted.report('dl-a', DL_STATUS.RUNNING, 1, 2);
+    const holder = await holderOver(scripted, stored({ a: record('a', 'dl-a') }));
+    holder.stop();
+    await poll();
+    expect(scripted.asked).toEqual([]);
+    holder.start();
+    await poll();
+    expect(scripted.asked).toEqual(['dl-a']);
   });
 
   it('marks a download the phone no longer knows as failed, and stops asking; its present file still counts', async () => {

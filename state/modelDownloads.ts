@@ -107,7 +107,7 @@ export class ModelDownloads extends Store<ModelDownloadsState> {
   private loaded = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private ticking = false;
-  private disposed = false;
+  private stopped = false;
   /** Models whose start waits for its identifier: their earlier record is not asked about. */
   private readonly starting = new Set<string>();
   private writes: Promise<unknown> = Promise.resolve();
@@ -116,9 +116,12 @@ export class ModelDownloads extends Store<ModelDownloadsState> {
     super({ records: [], progress: new Map(), downloadedFiles: [] });
   }
 
-  /** Reads the stored records (once), lists the files and follows the downloads. */
+  /** Reads the stored records (once), lists the files and follows the downloads until `stop`. */
   start(): void {
     this.loading ??= this.load();
+    if (!this.stopped) return;
+    this.stopped = false;
+    this.schedule();
   }
 
   whenLoaded(): Promise<void> {
@@ -126,10 +129,11 @@ export class ModelDownloads extends Store<ModelDownloadsState> {
     return this.loading as Promise<void>;
   }
 
-  /** Stops following the downloads; the phone goes on with them. */
-  dispose(): void {
-    this.disposed = true;
+  /** Stops asking for progress; the phone goes on with the downloads. */
+  stop(): void {
+    this.stopped = true;
     clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   readonly startDownload = async (modelId: string, filename: string, url: string): Promise<void> => {
@@ -211,7 +215,7 @@ export class ModelDownloads extends Store<ModelDownloadsState> {
   /** Runs after every change: the next tick comes 1.5 s after the last change, while anything is polled. */
   private schedule(): void {
     // A tick ends by changing the progress, which schedules the next one.
-    if (this.ticking || this.disposed) return;
+    if (this.ticking || this.stopped) return;
     clearTimeout(this.timer);
     this.timer = undefined;
     if (this.polled().length > 0) this.timer = setTimeout(() => void this.tick(), DOWNLOAD_POLL_MS);
