@@ -5,7 +5,8 @@ export const projectRoot = resolve(__dirname, '..');
 
 /** Builds the web bundle into a folder (offline: no telemetry, no downloads), with extra build configuration. */
 export function exportWeb(outDir: string, quiet = false, env: Record<string, string> = {}): void {
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // Metro's cache keeps modules with the EXPO_PUBLIC_… values they were first built with: start afresh every time.
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: projectRoot,
     env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_NO_DOCTOR: '1', EXPO_UNSTABLE_HEADLESS: '1' },
     stdio: quiet ? 'pipe' : 'inherit',

@@ -49,18 +49,20 @@ export function LocalModelCard({ model, downloaded, download, onDownload, onDele
       <View style={styles.top}>
         <ProviderIcon kind={familyIconKind(model.family)} size="card" />
         <View style={styles.names}>
-          <Text style={styles.name} numberOfLines={2}>
-            {model.name}
-          </Text>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={2}>
+              {model.name}
+            </Text>
+            {model.badge !== undefined && (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText} numberOfLines={1}>
+                  {model.badge}
+                </Text>
+              </View>
+            )}
+          </View>
           <Text style={styles.details}>{`${model.family} · ${size}GB download · ${ram}GB RAM`}</Text>
         </View>
-        {model.badge !== undefined && (
-          <View style={styles.badge}>
-            <Text style={styles.badgeText} numberOfLines={1}>
-              {model.badge}
-            </Text>
-          </View>
-        )}
       </View>
       <Text style={styles.description}>{model.description}</Text>
       {downloading && (
@@ -85,7 +87,8 @@ const styles = StyleSheet.create({
   downloaded: { borderColor: withAlpha(colors.success, '66') },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm + 4 },
   names: { flex: 1, minWidth: 0 },
-  name: { color: colors.text, fontSize: fontSize.md, fontWeight: '700' },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.sm },
+  name: { flexShrink: 1, color: colors.text, fontSize: fontSize.md, fontWeight: '700' },
   details: { color: colors.textSub, fontSize: fontSize.xs, marginTop: 2 },
   badge: {
     borderColor: colors.accentDim,
@@ -95,7 +98,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: colors.accentGlow,
     flexShrink: 0,
-    maxWidth: '40%',
+    maxWidth: '50%',
   },
   badgeText: { color: colors.accent, fontSize: fontSize.xs, fontWeight: '700' },
   description: { color: colors.textSub, fontSize: fontSize.sm, lineHeight: 19, marginTop: spacing.sm + 2 },

@@ -86,6 +86,7 @@ export function ModelsScreen({ settings, onSave }: ModelsScreenProps) {
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected: on }}
+              aria-selected={on}
               onPress={() => setMainTab(key)}
               style={[styles.mainTab, on && styles.mainTabOn]}
               testID={`models-tab-${key}`}
@@ -115,6 +116,7 @@ export function ModelsScreen({ settings, onSave }: ModelsScreenProps) {
                     accessibilityRole="tab"
                     accessibilityLabel={label}
                     accessibilityState={{ selected: on }}
+                    aria-selected={on}
                     onPress={() => setProviderTab(key)}
                     style={[styles.providerTab, on && styles.providerTabOn]}
                     testID={`provider-tab-${key}`}

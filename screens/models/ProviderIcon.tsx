@@ -85,8 +85,8 @@ export function ProviderIcon({ kind, size }: { kind: ProviderIconKind; size: Pro
   const look = LOOKS[kind];
   const { box, font } = SIZES[size];
   const geometry: Geometry = { inner: box - 2 * BORDER, font, mark: size === 'card' ? CARD_MARK_SCALE : 1 };
-  const label = (ink: string) => (
-    <Text style={[styles.label, { color: ink, fontSize: font }]} numberOfLines={1}>
+  const label = (ink: string, scale = 1) => (
+    <Text style={[styles.label, { color: ink, fontSize: font * scale }]} numberOfLines={1}>
       {look.label}
     </Text>
   );
@@ -106,7 +106,7 @@ export function ProviderIcon({ kind, size }: { kind: ProviderIconKind; size: Pro
       mark = (
         <>
           <Petals geometry={geometry} />
-          {label(colors.white)}
+          {label(colors.white, kind === 'gemma' ? 0.8 : 1)}
         </>
       );
       break;
