@@ -1,5 +1,6 @@
 import type { ConversationTurn } from '../core/session';
 import type { ModelsScreenProps } from '../screens/models/modelsScreenProps';
+import type { SettingsScreenProps } from '../screens/settings/settingsScreenProps';
 import type { TaskScreenProps } from '../screens/task/taskScreenProps';
 import type { Settings } from '../state/settings';
 
@@ -14,8 +15,4 @@ export type ConversationScreenInput = {
 
 export type ModelsScreenInput = ModelsScreenProps;
 
-export type SettingsScreenInput = {
-  settings: Settings;
-  onSave: SaveSettings;
-  onExport: () => Promise<string>;
-};
+export type SettingsScreenInput = SettingsScreenProps;

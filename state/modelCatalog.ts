@@ -1,8 +1,9 @@
 /** The app's fixed knowledge of models: curated cloud rows, downloadable files, provider data. */
 import { GROQ_API_BASE } from '../core/serviceAddresses';
+import { KEY_CONSOLES, type KeyedProvider } from './providerLinks';
 
 /** The providers with a curated catalogue and an account model list. */
-export type HostedProvider = 'anthropic' | 'openai' | 'google' | 'groq';
+export type HostedProvider = KeyedProvider;
 
 export const HOSTED_PROVIDERS: readonly HostedProvider[] = ['anthropic', 'openai', 'google', 'groq'];
 
@@ -338,21 +339,13 @@ export const LOCAL_MODELS: readonly LocalModel[] = [
   },
 ];
 
-/** Hosts of the providers' key consoles, as shown to the user. */
-export const PROVIDER_CONSOLE_HOSTS: Record<HostedProvider, string> = {
-  anthropic: 'console.anthropic.com',
-  openai: 'platform.openai.com',
-  google: 'aistudio.google.com',
-  groq: 'console.groq.com',
-};
-
 export type ProviderInfo = { name: string; icon: string; keyNote: string; baseUrl?: string };
 
 export const PROVIDER_INFO: Record<HostedProvider, ProviderInfo> = {
-  anthropic: { name: 'Anthropic', icon: 'Claude', keyNote: `Get key at ${PROVIDER_CONSOLE_HOSTS.anthropic}` },
-  openai: { name: 'OpenAI', icon: 'GPT', keyNote: `Get key at ${PROVIDER_CONSOLE_HOSTS.openai}` },
-  google: { name: 'Google', icon: 'Gemini', keyNote: `Get free key at ${PROVIDER_CONSOLE_HOSTS.google}` },
-  groq: { name: 'Groq', icon: 'Groq', keyNote: `Free key at ${PROVIDER_CONSOLE_HOSTS.groq}`, baseUrl: GROQ_API_BASE },
+  anthropic: { name: 'Anthropic', icon: 'Claude', keyNote: `Get key at ${KEY_CONSOLES.anthropic.host}` },
+  openai: { name: 'OpenAI', icon: 'GPT', keyNote: `Get key at ${KEY_CONSOLES.openai.host}` },
+  google: { name: 'Google', icon: 'Gemini', keyNote: `Get free key at ${KEY_CONSOLES.google.host}` },
+  groq: { name: 'Groq', icon: 'Groq', keyNote: `Free key at ${KEY_CONSOLES.groq.host}`, baseUrl: GROQ_API_BASE },
 };
 
 /** The phone's download-manager status codes (Android's own numbers). */

@@ -23,23 +23,25 @@ export type ScreenFixture = {
   wrap: (screen: ReactElement) => ReactElement;
 };
 
+export type ScreenFixtureOptions = {
+  storeEdition?: boolean;
+  accessibilityEnabled?: boolean;
+  /** The key-value store's texts before the models load. */
+  stored?: Record<string, string>;
+  /** Configuration of the virtual phone's downloads. */
+  device?: NodeDeviceOptions;
+  listModels?: ListProviderModels;
+};
+
 /** The controller's models over fakes: a virtual phone, memory stores, an in-memory backend. */
-export function screenFixture(
-  options: {
-    storeEdition?: boolean;
-    accessibilityEnabled?: boolean;
-    /** Configuration of the virtual phone's downloads. */
-    device?: NodeDeviceOptions;
-    listModels?: ListProviderModels;
-  } = {},
-): ScreenFixture {
+export function screenFixture(options: ScreenFixtureOptions = {}): ScreenFixture {
   const storeEdition = options.storeEdition ?? false;
   const device = createNodeDevice({
     ...options.device,
     playStoreEdition: storeEdition,
     accessibilityEnabled: options.accessibilityEnabled ?? true,
   });
-  const keyValueStore = new MemoryKeyValueStore();
+  const keyValueStore = new MemoryKeyValueStore(options.stored);
   const cloud = new MemoryCloud();
   const backend = new MemoryBackend(cloud);
   const records = createRecords({ backend });

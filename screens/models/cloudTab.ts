@@ -1,5 +1,5 @@
 import type { HostedProvider } from '../../state/modelCatalog';
-import { PROVIDER_CONSOLE_HOSTS } from '../../state/modelCatalog';
+import { KEY_CONSOLES } from '../../state/providerLinks';
 import type { ModelListing } from '../../state/modelListing';
 import type { Settings } from '../../state/settings';
 
@@ -12,35 +12,26 @@ export const PROVIDER_TABS: readonly { key: HostedProvider; label: string }[] = 
 
 type InfoBox = { text: string; link: string; url: string };
 
-const KEY_PAGE_PATHS: Record<HostedProvider, string> = {
-  anthropic: '/settings/keys',
-  openai: '/api-keys',
-  google: '/apikey',
-  groq: '/keys',
-};
-
-const keyPage = (provider: HostedProvider) => `https://${PROVIDER_CONSOLE_HOSTS[provider]}${KEY_PAGE_PATHS[provider]}`;
-
 export const INFO_BOXES: Record<HostedProvider, InfoBox> = {
   anthropic: {
     text: '🟠 Add your Anthropic API key in Settings → Anthropic API Key.',
-    link: `Get a key at ${PROVIDER_CONSOLE_HOSTS.anthropic} →`,
-    url: keyPage('anthropic'),
+    link: `Get a key at ${KEY_CONSOLES.anthropic.host} →`,
+    url: KEY_CONSOLES.anthropic.url,
   },
   openai: {
     text: '🟢 Add your OpenAI API key in Settings → OpenAI API Key.',
-    link: `Get a key at ${PROVIDER_CONSOLE_HOSTS.openai} →`,
-    url: keyPage('openai'),
+    link: `Get a key at ${KEY_CONSOLES.openai.host} →`,
+    url: KEY_CONSOLES.openai.url,
   },
   google: {
     text: '🔵 Gemini has a generous free tier. Add your key in Settings → Gemini API Key.',
-    link: `Get a free key at ${PROVIDER_CONSOLE_HOSTS.google} →`,
-    url: keyPage('google'),
+    link: `Get a free key at ${KEY_CONSOLES.google.host} →`,
+    url: KEY_CONSOLES.google.url,
   },
   groq: {
     text: '⚡ Groq models are completely free. Add your key in Settings → Groq API Key.',
-    link: `Get a free key at ${PROVIDER_CONSOLE_HOSTS.groq} →`,
-    url: keyPage('groq'),
+    link: `Get a free key at ${KEY_CONSOLES.groq.host} →`,
+    url: KEY_CONSOLES.groq.url,
   },
 };
 
