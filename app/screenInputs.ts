@@ -1,4 +1,5 @@
 import type { ConversationTurn } from '../core/session';
+import type { ModelsScreenProps } from '../screens/models/modelsScreenProps';
 import type { SettingsScreenProps } from '../screens/settings/settingsScreenProps';
 import type { TaskScreenProps } from '../screens/task/taskScreenProps';
 import type { Settings } from '../state/settings';
@@ -12,9 +13,6 @@ export type ConversationScreenInput = {
   onClear: () => void;
 };
 
-export type ModelsScreenInput = {
-  settings: Settings;
-  onSave: SaveSettings;
-};
+export type ModelsScreenInput = ModelsScreenProps;
 
 export type SettingsScreenInput = SettingsScreenProps;
