@@ -1,4 +1,5 @@
 import type { AgentAction, AgentReply } from '../core/actions';
+import { LOG_TEXT_LIMIT, REASONING_LIMIT } from '../core/clipText';
 import type { ProviderId } from '../core/session';
 import { callDemoCoach } from './demoCoach';
 import { DirectSession, type DirectSessionDeps } from './directSession';
@@ -761,6 +762,11 @@ describe('actions that cannot be performed', () => {
     ['a tap without numeric x', { type: 'tap', x: '0.5', y: 0.5 }, '{"type":"tap","x":"0.5","y":0.5}'],
     ['a type without text', { type: 'type' }, '{"type":"type"}'],
     ['a swipe without its end point', { type: 'swipe', x1: 0.5, y1: 0.8 }, '{"type":"swipe","x1":0.5,"y1":0.8}'],
+    [
+      'a swipe of negative duration',
+      { type: 'swipe', x1: 0.5, y1: 0.8, x2: 0.5, y2: 0.2, duration_ms: -100 },
+      '{"type":"swipe","x1":0.5,"y1":0.8,"x2":0.5,"y2":0.2,"duration_ms":-100}',
+    ],
   ])('logs %s as invalid and goes straight on to the next step', async (_name, action, json) => {
     const t = setup({ script: [reply(action), done()] });
     const run = t.start('x', 'openai');
@@ -775,6 +781,20 @@ describe('actions that cannot be performed', () => {
     ]);
     expect(t.bridge.executeAction).not.toHaveBeenCalled();
     expect(t.session.getState().status).toBe('connected');
+  });
+
+  it('cuts the line of a huge invalid action and a huge reasoning, keeping both whole in the history', async () => {
+    const reasoning = 'r'.repeat(1_000_000);
+    const action = { type: 'tap', x: 'left', note: 'n'.repeat(1_700_000) };
+    const t = setup({ script: [reply(action, reasoning), done()] });
+    t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000);
+    const texts = t.lines().map(([, text]) => text ?? '');
+    expect(texts).toContain(`${'r'.repeat(LOG_TEXT_LIMIT)}…`);
+    expect(texts).toContain(`${`Invalid action from model: ${JSON.stringify(action)}`.slice(0, LOG_TEXT_LIMIT)}…`);
+    expect(Math.max(...texts.map((text) => text.length))).toBe(LOG_TEXT_LIMIT + 1);
+    expect(t.session.getState().conversation[0]?.reasoning).toBe(`${'r'.repeat(REASONING_LIMIT)}…`);
+    expect(t.call(1).history[1]?.content).toBe(JSON.stringify({ reasoning, action }));
   });
 
   it.each([

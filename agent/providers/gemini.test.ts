@@ -87,4 +87,12 @@ describe('callGemini', () => {
     bed.server.queue(answer.error(400, `Key ${STEP.apiKey} was rejected`));
     await expect(failureOf(call())).resolves.toBe('[400] Key *** was rejected');
   });
+
+  it('never shows a key with an apostrophe when an error body echoes the query it arrived in', async () => {
+    const apiKey = "AIza'Secret(1)";
+    bed.server.setDefault((request) => answer.error(400, `Bad request ?${request.search}`));
+    const message = await failureOf(call({ apiKey }));
+    expect(bed.server.requests[0]?.search).toBe('key=AIza%27Secret(1)');
+    expect(message).toBe('[400] Bad request ?key=***');
+  });
 });
