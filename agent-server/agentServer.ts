@@ -58,6 +58,7 @@ class PhoneConnection {
     options: AgentServerOptions,
     peerIsLoopback: boolean,
     private readonly log: (line: string) => void,
+    onProven: (connection: PhoneConnection) => void,
   ) {
     this.runner = new TaskRunner({
       config: options.config,
@@ -65,6 +66,7 @@ class PhoneConnection {
       send: (message) => this.send(message),
       peerIsLoopback,
       log: (line) => log(`${sessionId}: ${line}`),
+      onProven: () => onProven(this),
     });
   }
 
@@ -176,6 +178,18 @@ export class AgentServer {
     sendJson(res, 404, { error: 'Not found' });
   }
 
+  /** Makes the connection its session's one; the one it replaces is closed with its task. */
+  private claim(connection: PhoneConnection): void {
+    const { sessionId } = connection;
+    const previous = this.connections.get(sessionId);
+    if (previous === connection) return;
+    this.connections.set(sessionId, connection);
+    if (previous) {
+      this.log(`${sessionId}: replaced by a new connection`);
+      previous.replace();
+    }
+  }
+
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', (error) => this.log(`upgrade socket error: ${error.message}`));
     let url: URL;
@@ -204,14 +218,13 @@ export class AgentServer {
 
   private accept(ws: WebSocket, sessionId: string, req: IncomingMessage): void {
     const peer = req.socket.remoteAddress ?? '';
-    const connection = new PhoneConnection(sessionId, ws, this.options, isLoopbackHost(peer), this.log);
-    const previous = this.connections.get(sessionId);
-    this.connections.set(sessionId, connection);
-    if (previous) {
-      this.log(`${sessionId}: replaced by a new connection`);
-      previous.replace();
-    }
+    const connection = new PhoneConnection(sessionId, ws, this.options, isLoopbackHost(peer), this.log, (proven) =>
+      this.claim(proven),
+    );
     this.log(`${sessionId}: connected from ${peer}`);
+    // A session held by a proven socket goes to a newcomer only once it has proven the token too.
+    const holder = this.connections.get(sessionId);
+    if (!holder || !holder.runner.proven || connection.runner.proven) this.claim(connection);
 
     ws.on('message', (data) => {
       try {
