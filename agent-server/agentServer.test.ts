@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import type { AgentReply, ChatMessage } from '../core/actions';
 import type { JsonObject } from '../core/json';
 import type { ProviderId } from '../core/session';
-import { AgentServer, REPLACED_CLOSE_CODE } from './agentServer';
+import { AgentServer, ListenError, REPLACED_CLOSE_CODE } from './agentServer';
 import { ConfigError, DEFAULT_CONFIG, type AgentServerConfig } from './config';
 import type { CallProvider } from './taskRunner';
 import { TestClient } from './testClient';
@@ -207,6 +207,18 @@ describe('who may run tasks', () => {
     expect((await old.closed).code).toBe(REPLACED_CLOSE_CODE);
     fresh.send({ type: 'screenshot', data: 'PNG' });
     expect((await fresh.take(3)).map((m) => m.type)).toEqual(['thinking', 'model_turn', 'action']);
+  });
+
+  it.each([
+    ['an address of another machine', '10.255.255.1', /^Cannot listen on 10\.255\.255\.1:0: /],
+    ['an IPv6 address with a bracket left open', '[::1', /^Cannot listen on \[::1:0: /],
+  ])('fails to start on %s with one line naming it', async (_label, host, message) => {
+    const { callProvider } = scripted(() => reply('', tap(0, 0)));
+    const server = new AgentServer({ config: { ...DEFAULT_CONFIG, host, port: 0, token: 't' }, callProvider, log: () => undefined });
+    servers.push(server);
+    const failure = await server.start().then(() => null, (error: unknown) => error);
+    expect(failure).toBeInstanceOf(ListenError);
+    expect((failure as Error).message).toMatch(message);
   });
 
   it('will not listen beyond loopback without a token unless told to', async () => {

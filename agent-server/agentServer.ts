@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIPv6, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { checkExposure, isLoopbackHost, type AgentServerConfig } from './config';
@@ -23,6 +23,14 @@ const FRAME_HARD_LIMIT_BYTES = 32 * 1024 * 1024;
 const SESSION_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export const REPLACED_CLOSE_CODE = 4000;
+
+/** The address cannot be listened on (taken, not this machine's, not an address at all). */
+export class ListenError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ListenError';
+  }
+}
 
 function messageBytes(data: RawData): number {
   if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
@@ -130,7 +138,8 @@ export class AgentServer {
     const { host, port } = this.options.config;
     checkExposure(this.options.config);
     await new Promise<void>((resolve, reject) => {
-      const onError = (error: Error) => reject(error);
+      const where = isIPv6(host) ? `[${host}]:${port}` : `${host}:${port}`;
+      const onError = (error: Error) => reject(new ListenError(`Cannot listen on ${where}: ${error.message}`));
       this.http.once('error', onError);
       this.http.listen(port, host, () => {
         this.http.off('error', onError);
