@@ -19,7 +19,7 @@ export type PeerSource = {
   operations: [route: string, method: Method, use: string][];
 };
 
-export const SOURCES: readonly PeerSource[] = [
+const SOURCES: readonly PeerSource[] = [
   {
     file: 'openai-openapi.strict.json',
     source:
