@@ -95,8 +95,6 @@ type Run = {
   budget: number;
 };
 
-const FALLBACK_ACTION: AgentAction = { type: 'wait', ms: 500 };
-
 /**
  * The reply and its history text (compact JSON, reasoning first). Anything
  * that is not a reply, or cannot be written back as JSON, becomes a short
@@ -113,7 +111,7 @@ function recordedReply(reply: unknown): { reply: AgentReply; content: string } {
       // Nested too deep to write: taken as no action.
     }
   }
-  const usable = { reasoning, action: FALLBACK_ACTION };
+  const usable = { reasoning, action: { type: 'wait', ms: 500 } };
   return { reply: usable, content: JSON.stringify(usable) };
 }
 
