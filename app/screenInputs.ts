@@ -1,4 +1,5 @@
 import type { ConversationTurn } from '../core/session';
+import type { SettingsScreenProps } from '../screens/settings/settingsScreenProps';
 import type { TaskScreenProps } from '../screens/task/taskScreenProps';
 import type { Settings } from '../state/settings';
 
@@ -16,8 +17,4 @@ export type ModelsScreenInput = {
   onSave: SaveSettings;
 };
 
-export type SettingsScreenInput = {
-  settings: Settings;
-  onSave: SaveSettings;
-  onExport: () => Promise<string>;
-};
+export type SettingsScreenInput = SettingsScreenProps;

@@ -13,6 +13,8 @@ export type ButtonProps = {
   testID?: string;
   /** Smaller padding, for buttons inside rows. */
   compact?: boolean;
+  /** A theme colour in place of the variant's label colour. */
+  labelColor?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -31,7 +33,7 @@ const LABEL: Record<ButtonVariant, string> = {
 };
 
 /** The app's one button: a filled or outlined pill, dimmed and inert while disabled. */
-export function Button({ label, onPress, variant = 'primary', disabled = false, accessibilityLabel, testID, compact, style }: ButtonProps) {
+export function Button({ label, onPress, variant = 'primary', disabled = false, accessibilityLabel, testID, compact, labelColor, style }: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -49,7 +51,7 @@ export function Button({ label, onPress, variant = 'primary', disabled = false, 
         style,
       ]}
     >
-      <Text style={[styles.label, compact && styles.compactLabel, { color: LABEL[variant] }]} numberOfLines={1}>
+      <Text style={[styles.label, compact && styles.compactLabel, { color: labelColor ?? LABEL[variant] }]} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
