@@ -1,25 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChatScreen } from '../screens/chat/ChatScreen';
 import { FeedbackModal } from '../screens/feedback/FeedbackModal';
+import { ModelsScreen } from '../screens/models/ModelsScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { TaskScreen } from '../screens/task/TaskScreen';
 import { UpdateBanner } from '../screens/update/UpdateBanner';
 import { useUpdateCheck } from '../state/useUpdateCheck';
-import { colors, fontSize, spacing } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { ErrorBoundary } from './ErrorBoundary';
 import { TabBar } from './TabBar';
 import type { AppControllerView } from './useAppController';
-
-/** Stands in for a tab whose screen is not in this build yet. */
-function TabPlaceholder({ label }: { label: string }) {
-  return (
-    <View style={styles.placeholder}>
-      <Text style={styles.placeholderText}>{label}</Text>
-    </View>
-  );
-}
 
 /** Only the active tab's screen exists; each visit makes it anew. */
 function ActiveTab({ view }: { view: AppControllerView }) {
@@ -29,7 +21,7 @@ function ActiveTab({ view }: { view: AppControllerView }) {
     case 'chat':
       return <ChatScreen {...view.conversationScreen} />;
     case 'models':
-      return <TabPlaceholder label="Models" />;
+      return <ModelsScreen {...view.modelsScreen} />;
     case 'settings':
       return <SettingsScreen {...view.settingsScreen} />;
   }
@@ -66,6 +58,4 @@ export function Frame({ view }: { view: AppControllerView }) {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.bg },
   content: { flex: 1 },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  placeholderText: { color: colors.textSub, fontSize: fontSize.lg },
 });

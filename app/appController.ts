@@ -1,4 +1,4 @@
-import { callProvider } from '../agent/callProvider';
+import { dispatchStep } from '../agent/dispatchStep';
 import { DirectSession, type DirectSessionState } from '../agent/directSession';
 import type { Bridge } from '../bridge/createBridge';
 import { AuthHolder } from '../cloud/authHolder';
@@ -13,6 +13,8 @@ import { AgentServerSession } from '../server/agentServerSession';
 import type { ConnectionMode, Settings } from '../state/settings';
 import { SettingsStore, type SettingsState } from '../state/settingsStore';
 import type { AppModels } from '../state/appModels';
+import { ModelDownloads } from '../state/modelDownloads';
+import { listProviderModels, type ListProviderModels } from '../state/modelListing';
 import { TaskHistory } from '../state/taskHistory';
 import { shouldShowFeedback } from '../state/lastFeedback';
 import { UpdateCheck, plainGet, systemClock } from '../state/updateCheck';
@@ -51,6 +53,9 @@ export type AppControllerDeps = {
   settingsStore?: SettingsStore;
   authHolder?: AuthHolder;
   taskHistory?: TaskHistory;
+  downloads?: ModelDownloads;
+  /** The account model listing; by default over the provider addresses of the build. */
+  listModels?: ListProviderModels;
   directSession?: DirectSessionLike;
   serverSession?: ServerSessionLike;
   updateCheck?: UpdateCheck;
@@ -133,6 +138,7 @@ export class AppController extends Store<AppControllerState> {
   readonly settingsStore: SettingsStore;
   readonly auth: AuthHolder;
   readonly taskHistory: TaskHistory;
+  readonly downloads: ModelDownloads;
   /** What screens read beside their inputs: the same instances for the life of the controller. */
   readonly models: AppModels;
   readonly directSession: DirectSessionLike;
@@ -159,11 +165,13 @@ export class AppController extends Store<AppControllerState> {
       new SettingsStore({ keyValueStore: deps.keyValueStore, credentialStore: deps.credentialStore, backend: deps.backend });
     const auth = deps.authHolder ?? new AuthHolder({ backend: deps.backend, logEvent: deps.records.logEvent });
     const taskHistory = deps.taskHistory ?? new TaskHistory({ keyValueStore: deps.keyValueStore, backend: deps.backend });
+    const downloads =
+      deps.downloads ?? new ModelDownloads({ bridge: deps.bridge, keyValueStore: deps.keyValueStore, now: () => Date.now() });
     const directSession =
       deps.directSession ??
       new DirectSession({
         bridge: deps.bridge,
-        callProvider,
+        dispatchStep,
         logEvent: deps.records.logEvent,
         submitDebugReport: deps.records.submitDebugReport,
         storeEdition: deps.storeEdition,
@@ -190,6 +198,7 @@ export class AppController extends Store<AppControllerState> {
     this.settingsStore = settingsStore;
     this.auth = auth;
     this.taskHistory = taskHistory;
+    this.downloads = downloads;
     this.models = {
       bridge: deps.bridge,
       storeEdition: deps.storeEdition,
@@ -198,6 +207,8 @@ export class AppController extends Store<AppControllerState> {
       auth,
       records: deps.records,
       keyValueStore: deps.keyValueStore,
+      downloads,
+      listModels: deps.listModels ?? ((provider, settings) => listProviderModels(provider, settings)),
     };
     this.directSession = directSession;
     this.serverSession = serverSession;
@@ -220,6 +231,7 @@ export class AppController extends Store<AppControllerState> {
     this.settingsStore.start();
     this.auth.start();
     this.taskHistory.start();
+    this.downloads.start();
     this.updateCheck.start();
     this.lastRule = undefined;
     this.refresh();
@@ -233,6 +245,7 @@ export class AppController extends Store<AppControllerState> {
     this.settingsStore.stop();
     this.auth.stop();
     this.taskHistory.stop();
+    this.downloads.stop();
     this.updateCheck.stop();
   }
 

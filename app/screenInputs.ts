@@ -1,4 +1,5 @@
 import type { ChatScreenProps } from '../screens/chat/chatScreenProps';
+import type { ModelsScreenProps } from '../screens/models/modelsScreenProps';
 import type { SettingsScreenProps } from '../screens/settings/settingsScreenProps';
 import type { TaskScreenProps } from '../screens/task/taskScreenProps';
 import type { Settings } from '../state/settings';
@@ -9,9 +10,6 @@ export type TaskScreenInput = TaskScreenProps;
 
 export type ConversationScreenInput = ChatScreenProps;
 
-export type ModelsScreenInput = {
-  settings: Settings;
-  onSave: SaveSettings;
-};
+export type ModelsScreenInput = ModelsScreenProps;
 
 export type SettingsScreenInput = SettingsScreenProps;

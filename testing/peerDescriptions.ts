@@ -4,11 +4,8 @@ import Ajv2020, { type ErrorObject, type ValidateFunction } from 'ajv/dist/2020'
 import addFormats from 'ajv-formats';
 import type { RecordedRequest } from './providerServer';
 
-/**
- * The providers' own API descriptions live beside the project, not in it:
- * `../shared/peers/` from the project root.
- */
-export const PEERS_DIR = path.resolve(__dirname, '..', '..', 'shared', 'peers');
+/** The providers' own API descriptions, trimmed to what the app calls (see peers/README.md). */
+const PEERS_DIR = path.join(__dirname, 'peers');
 
 export const PEER_FILES = {
   anthropic: 'anthropic-openapi.prepared.json',
@@ -17,14 +14,15 @@ export const PEER_FILES = {
 } as const;
 export type PeerName = keyof typeof PEER_FILES;
 
-export function peersAvailable(): boolean {
-  return Object.values(PEER_FILES).every((file) => fs.existsSync(path.join(PEERS_DIR, file)));
-}
-
 type Json = Record<string, unknown>;
 type Parameter = { name: string; in: string; required?: boolean; schema?: Json };
 type SecurityScheme = { type: string; in?: string; name?: string; scheme?: string };
-type Operation = { parameters?: Parameter[]; security?: Record<string, string[]>[]; requestBody?: Json };
+type Operation = {
+  parameters?: Parameter[];
+  security?: Record<string, string[]>[];
+  requestBody?: Json;
+  responses?: Record<string, Json>;
+};
 type Description = { paths: Record<string, Record<string, Operation>>; components: Json; security?: Record<string, string[]>[] };
 
 type Loaded = { doc: Description; ajv: Ajv2020; id: string };
@@ -41,6 +39,8 @@ function load(name: PeerName): Loaded {
   const doc = JSON.parse(fs.readFileSync(path.join(PEERS_DIR, PEER_FILES[name]), 'utf8')) as Description;
   const ajv = new Ajv2020({ strict: false, allowUnionTypes: true, allErrors: true });
   addFormats(ajv);
+  // OpenAI's own format for Unix seconds.
+  ajv.addFormat('unixtime', { type: 'number', validate: (value: number) => Number.isInteger(value) });
   const id = `peer-${name}`;
   ajv.addSchema({ $id: id, components: rewriteRefs(doc.components, id) });
   const entry = { doc, ajv, id };
@@ -57,18 +57,22 @@ export type PeerOperation = {
   bodyErrors(body: unknown): string[];
   /** Errors of a recorded request's method, path, headers and credentials ([] when it fits). */
   requestErrors(request: RecordedRequest): string[];
+  /** Errors of a success answer's body against the operation's 200 schema, strict at the top level. */
+  responseErrors(body: unknown): string[];
 };
+
+function strictValidator(ajv: Ajv2020, id: string, content: Json | undefined): ValidateFunction | undefined {
+  const schema = (content?.['application/json'] as Json | undefined)?.schema;
+  return schema ? ajv.compile({ allOf: [rewriteRefs(schema, id)], unevaluatedProperties: false }) : undefined;
+}
 
 export function peerOperation(name: PeerName, route: string, method: 'get' | 'post'): PeerOperation {
   const { doc, ajv, id } = load(name);
   const operation = doc.paths[route]?.[method];
   if (!operation) throw new Error(`${PEER_FILES[name]} has no ${method.toUpperCase()} ${route}`);
 
-  let validateBody: ValidateFunction | undefined;
-  const bodySchema = (operation.requestBody?.content as Json | undefined)?.['application/json'] as Json | undefined;
-  if (bodySchema?.schema) {
-    validateBody = ajv.compile({ allOf: [rewriteRefs(bodySchema.schema, id)], unevaluatedProperties: false });
-  }
+  const validateBody = strictValidator(ajv, id, operation.requestBody?.content as Json | undefined);
+  let validateResponse: ValidateFunction | undefined;
   const pathPattern = new RegExp(
     `${route.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[^}]+\}/g, '[^/]+')}$`,
   );
@@ -92,6 +96,11 @@ export function peerOperation(name: PeerName, route: string, method: 'get' | 'po
     bodyErrors(body) {
       if (!validateBody) return ['the operation takes no JSON body'];
       return validateBody(body) ? [] : describeErrors(validateBody.errors);
+    },
+    responseErrors(body) {
+      validateResponse ??= strictValidator(ajv, id, operation.responses?.['200']?.content as Json | undefined);
+      if (!validateResponse) return ['the operation describes no JSON success answer'];
+      return validateResponse(body) ? [] : describeErrors(validateResponse.errors);
     },
     requestErrors(request) {
       const errors: string[] = [];

@@ -1,5 +1,7 @@
 import { installAgentBridge } from '../bridge/nativeModule';
 import { createBrowserDevice } from '../device/browserDevice';
+import { MODEL_FILES_HOST } from '../state/modelCatalog';
+import { MODEL_FILES_PATH } from './modelFilesPath';
 
 // Must load before anything imports `bridge`: the app reads the edition and
 // the module once, when it starts.
@@ -12,6 +14,8 @@ export const harnessDevice = createBrowserDevice({
   playStoreEdition: harnessStoreEdition,
   // The harness is for trying tasks: the service starts on, the panel turns it off.
   accessibilityEnabled: params.get('accessibility') !== 'off',
+  // The model files' host is out of reach here: the harness server stands in for it.
+  downloadRoutes: [{ from: MODEL_FILES_HOST, to: `${globalThis.location?.origin ?? ''}${MODEL_FILES_PATH}` }],
 });
 
 installAgentBridge(harnessDevice.handle);
