@@ -46,7 +46,8 @@ export type RigOptions = {
  */
 function preferredAgentPort(): number {
   const file = basename((typeof expect === 'undefined' ? undefined : expect.getState().testPath) ?? '');
-  return 38_000 + (createHash('sha256').update(file).digest().readUInt16BE(0) % 1_000);
+  // Below the range the system hands out for port 0.
+  return 20_000 + (createHash('sha256').update(file).digest().readUInt16BE(0) % 10_000);
 }
 
 // Once per tab, before the app first loads: a rating "just sent", so that the

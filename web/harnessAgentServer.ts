@@ -21,10 +21,6 @@ export function harnessAgentConfig(env: Readonly<Record<string, string | undefin
   return loadConfig([], { ...env, TESSALY_AGENT_HOST: LOOPBACK }, (path) => readFileSync(path, 'utf8'));
 }
 
-function isAddressInUse(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'EADDRINUSE';
-}
-
 /**
  * Starts the server on its configured port; with `anyPortIfTaken`, a taken
  * port falls back to a free one (browser tests prefer a fixed port only so
@@ -45,7 +41,8 @@ export async function startAgentServer(
   try {
     address = await server.start();
   } catch (error) {
-    if (!options.anyPortIfTaken || !isAddressInUse(error)) throw error;
+    // Any other reason not to listen fails the free port as well, and is reported then.
+    if (!options.anyPortIfTaken || config.port === 0) throw error;
     server = make(0);
     address = await server.start();
   }
