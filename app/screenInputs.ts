@@ -1,4 +1,6 @@
 import type { ConversationTurn } from '../core/session';
+import type { DisclosureScreenProps } from '../screens/disclosure/disclosureScreenProps';
+import type { SetupScreenProps } from '../screens/setup/setupScreenProps';
 import type { TaskScreenProps } from '../screens/task/taskScreenProps';
 import type { Settings } from '../state/settings';
 
@@ -21,3 +23,7 @@ export type SettingsScreenInput = {
   onSave: SaveSettings;
   onExport: () => Promise<string>;
 };
+
+export type SetupScreenInput = SetupScreenProps;
+
+export type DisclosureScreenInput = DisclosureScreenProps;
