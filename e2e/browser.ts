@@ -6,9 +6,9 @@ import { chromium, type Browser } from 'playwright-core';
 import { exportWeb } from '../web/exportWeb';
 
 /** Builds the web bundle into a fresh folder and returns it. */
-export async function buildWeb(): Promise<string> {
+export async function buildWeb(env: Record<string, string> = {}): Promise<string> {
   const out = await mkdtemp(join(tmpdir(), 'tessaly-web-'));
-  exportWeb(out, true);
+  exportWeb(out, true, env);
   return out;
 }
 

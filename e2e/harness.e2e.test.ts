@@ -1,45 +1,18 @@
-import { rm } from 'node:fs/promises';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { serveFolder } from '../web/staticServer';
-import { buildWeb, launchBrowser } from './browser';
+import { inPage, startRig, type Rig } from './rig';
 
 type Element = { text: string; kind: string; x: number; y: number; state?: string };
 
-let server: Server;
-let browser: Browser;
-let base: string;
-let folder: string;
+let rig: Rig;
 
 beforeAll(async () => {
-  folder = await buildWeb();
-  server = await serveFolder(folder, '127.0.0.1', 0);
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchBrowser();
+  rig = await startRig();
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  if (folder) await rm(folder, { recursive: true, force: true });
-});
+afterAll(() => rig?.close());
 
-async function open(query = ''): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  await page.goto(`${base}/${query}`);
-  await page.waitForSelector('[data-testid=virtual-phone]');
-  return { page, errors };
-}
-
-// Page scripts are passed as text: the test's own transpiled helpers do not exist in the page.
-const inPage = <T>(page: Page, script: string) => page.evaluate(script) as Promise<T>;
+const open = (query = '') => rig.open(query);
 
 const elements = async (page: Page) =>
   JSON.parse(await inPage<string>(page, 'tessalyHarness.module.getUIElements()')) as Element[];

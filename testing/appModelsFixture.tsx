@@ -22,10 +22,17 @@ export type ScreenFixture = {
 };
 
 /** The controller's models over fakes: a virtual phone, memory stores, an in-memory backend. */
-export function screenFixture(options: { storeEdition?: boolean; accessibilityEnabled?: boolean } = {}): ScreenFixture {
+export type ScreenFixtureOptions = {
+  storeEdition?: boolean;
+  accessibilityEnabled?: boolean;
+  /** The key-value store's texts before the models load. */
+  stored?: Record<string, string>;
+};
+
+export function screenFixture(options: ScreenFixtureOptions = {}): ScreenFixture {
   const storeEdition = options.storeEdition ?? false;
   const device = createNodeDevice({ playStoreEdition: storeEdition, accessibilityEnabled: options.accessibilityEnabled ?? true });
-  const keyValueStore = new MemoryKeyValueStore();
+  const keyValueStore = new MemoryKeyValueStore(options.stored);
   const cloud = new MemoryCloud();
   const backend = new MemoryBackend(cloud);
   const records = createRecords({ backend });

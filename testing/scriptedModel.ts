@@ -202,9 +202,15 @@ function send(res: http.ServerResponse, status: number, body: JsonValue): void {
 
 const failure = (message: string): JsonValue => ({ error: { message, type: 'invalid_request_error' } });
 
-export async function startScriptedModel(): Promise<ScriptedModel> {
-  const requests: ScriptedRequest[] = [];
-  const server = http.createServer((req, res) => {
+/**
+ * Answers Chat Completions requests (and the model list) under "/v1" or at the
+ * root, telling `note` of each one (the harness notes nothing: the bodies hold
+ * whole screenshots).
+ */
+export function scriptedModelHandler(
+  note: (request: ScriptedRequest) => void = () => undefined,
+): (req: http.IncomingMessage, res: http.ServerResponse) => void {
+  return (req, res) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
@@ -221,7 +227,7 @@ export async function startScriptedModel(): Promise<ScriptedModel> {
         step: null,
         reply: null,
       };
-      requests.push(record);
+      note(record);
       if (req.method === 'GET' && (path === '/v1/models' || path === '/models')) {
         send(res, 200, { object: 'list', data: [{ id: SCRIPTED_MODEL_ID, object: 'model', owned_by: 'tessaly-tests' }] });
         return;
@@ -263,7 +269,12 @@ export async function startScriptedModel(): Promise<ScriptedModel> {
         ],
       });
     });
-  });
+  };
+}
+
+export async function startScriptedModel(): Promise<ScriptedModel> {
+  const requests: ScriptedRequest[] = [];
+  const server = http.createServer(scriptedModelHandler((request) => requests.push(request)));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

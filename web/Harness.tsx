@@ -1,11 +1,24 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import App from '../app/App';
+import { appController } from '../app/useAppController';
 import { EDITION_NAME } from '../bridge';
 import { useStoreState } from '../core/useStoreState';
 import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../device/screenGeometry';
 import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { harnessDevice, harnessStoreEdition } from './harnessDevice';
 import { PhoneScreen } from './PhoneScreen';
+import { SCRIPTED_MODEL_PATH } from './scriptedModelPath';
+
+const scriptedModelUrl = () => `${globalThis.location.origin}${SCRIPTED_MODEL_PATH}`;
+
+/** Points the app at the harness's scripted model, through the app's own settings store. */
+function chooseScriptedModel(): void {
+  void appController().settingsStore.save({
+    connectionMode: 'direct',
+    directProvider: 'custom',
+    customLlmUrl: scriptedModelUrl(),
+  });
+}
 
 const APP_WIDTH = 390;
 const APP_HEIGHT = 844;
@@ -30,6 +43,8 @@ function Control({ label, onPress, testID }: { label: string; onPress: () => voi
 export default function Harness() {
   const { phone, connection } = useStoreState(harnessDevice);
   const accessibility = phone.switches.accessibility;
+  const { storedSettings } = useStoreState(appController());
+  const onScripted = storedSettings.directProvider === 'custom' && storedSettings.customLlmUrl === scriptedModelUrl();
 
   return (
     <View style={styles.page}>
@@ -52,6 +67,16 @@ export default function Harness() {
             onPress={() => globalThis.location.assign(editionLink(!harnessStoreEdition))}
           />
           <Control testID="reset-phone" label="Reset phone" onPress={() => harnessDevice.resetPhone()} />
+          {!harnessStoreEdition && (
+            <>
+              <Control testID="use-scripted-model" label="Use the scripted model" onPress={chooseScriptedModel} />
+              <Text style={styles.status} testID="scripted-model-status">
+                {onScripted
+                  ? 'The app uses the scripted model: fixed rules for the flashlight, silent mode, alarms and texts — not an AI.'
+                  : 'The scripted model follows fixed rules for a few tasks — not an AI. Or set any OpenAI-compatible server as "Custom" in Settings.'}
+              </Text>
+            </>
+          )}
           <Text style={styles.status} testID="phone-status">
             {`Flashlight ${phone.switches.flashlight ? 'on' : 'off'} · Silent ${phone.switches.silentMode ? 'on' : 'off'} · Agent server ${connection.status}`}
           </Text>

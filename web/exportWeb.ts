@@ -3,11 +3,11 @@ import { resolve } from 'node:path';
 
 export const projectRoot = resolve(__dirname, '..');
 
-/** Builds the web bundle into a folder (offline: no telemetry, no downloads). */
-export function exportWeb(outDir: string, quiet = false): void {
+/** Builds the web bundle into a folder (offline: no telemetry, no downloads), with extra build configuration. */
+export function exportWeb(outDir: string, quiet = false, env: Record<string, string> = {}): void {
   const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectRoot,
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_NO_DOCTOR: '1', EXPO_UNSTABLE_HEADLESS: '1' },
+    env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_NO_DOCTOR: '1', EXPO_UNSTABLE_HEADLESS: '1' },
     stdio: quiet ? 'pipe' : 'inherit',
     encoding: 'utf8',
   });

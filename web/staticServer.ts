@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -12,10 +12,12 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-/** Serves a built web folder; unknown paths get index.html, nothing outside the folder is served. */
-export function serveFolder(folder: string, host: string, port: number): Promise<Server> {
+export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** Answers from a built web folder; unknown paths get index.html, nothing outside the folder is served. */
+export function folderHandler(folder: string): RequestHandler {
   const root = resolve(folder);
-  const server = createServer((req, res) => {
+  return (req, res) => {
     let path: string;
     try {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -45,9 +47,19 @@ export function serveFolder(folder: string, host: string, port: number): Promise
       res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
       stream.pipe(res);
     });
-  });
+  };
+}
+
+/** Listens on the host and port (0 for any free one) and resolves once it does. */
+export function listen(handler: RequestHandler, host: string, port: number): Promise<Server> {
+  const server = createServer(handler);
   return new Promise((resolveServer, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolveServer(server));
   });
+}
+
+/** Serves a built web folder. */
+export function serveFolder(folder: string, host: string, port: number): Promise<Server> {
+  return listen(folderHandler(folder), host, port);
 }

@@ -158,7 +158,7 @@ export function TaskScreen({
               editable={!running}
               placeholder={storeEdition ? 'What do you want help doing?' : 'What do you want me to do?'}
               placeholderTextColor={colors.textDim}
-              accessibilityLabel="Task"
+              accessibilityLabel="Task text"
               style={[styles.taskField, running && styles.taskFieldRunning]}
               testID="task-input"
             />

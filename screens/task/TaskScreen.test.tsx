@@ -1,0 +1,222 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { LogEntry, SessionStatus } from '../../core/session';
+import { DEFAULT_SETTINGS, type Settings } from '../../state/settings';
+import { TASK_HISTORY_KEY } from '../../state/taskHistory';
+import { screenFixture, type ScreenFixture } from '../../testing/appModelsFixture';
+import { TaskScreen } from './TaskScreen';
+import type { TaskScreenProps } from './taskScreenProps';
+
+const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+type Setup = Partial<Omit<TaskScreenProps, 'settings'>> & {
+  settings?: Partial<Settings>;
+  storeEdition?: boolean;
+  accessibility?: boolean;
+  history?: string[];
+};
+
+async function showTask(setup: Setup = {}) {
+  const { settings, storeEdition, accessibility, history, ...given } = setup;
+  const fixture = screenFixture({
+    storeEdition,
+    accessibilityEnabled: accessibility ?? true,
+    stored: history ? { [TASK_HISTORY_KEY]: JSON.stringify(history) } : {},
+  });
+  const props: TaskScreenProps = {
+    status: 'idle',
+    log: [],
+    settings: { ...DEFAULT_SETTINGS, anthropicApiKey: 'sk-ant-test', ...settings },
+    stepNum: 0,
+    maxStepsState: 25,
+    onConnect: jest.fn(async () => {}),
+    onDisconnect: jest.fn(),
+    onStart: jest.fn(async () => {}),
+    onStop: jest.fn(),
+    onClearLog: jest.fn(),
+    onPinTask: jest.fn(async () => {}),
+    onUnpinTask: jest.fn(async () => {}),
+    taskDraft: '',
+    onTaskDraftChange: jest.fn(),
+    ...given,
+  };
+  const view = await render(fixture.wrap(<TaskScreen {...props} />));
+  await settled();
+  const rerender = async (changes: Partial<TaskScreenProps>) => {
+    Object.assign(props, changes);
+    await view.rerender(fixture.wrap(<TaskScreen {...props} />));
+    await settled();
+  };
+  return { fixture, props, rerender };
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const entry = (id: string, kind: LogEntry['kind'], text: string): LogEntry => ({ id, time: '10:00:00', kind, text });
+
+describe('TaskScreen layout by mode and status', () => {
+  const bridge: Partial<Settings> = { connectionMode: 'bridge' };
+  it.each<{ status: SessionStatus; settings: Partial<Settings>; serverRow: boolean; taskBox: boolean }>([
+    { status: 'idle', settings: bridge, serverRow: true, taskBox: false },
+    { status: 'error', settings: bridge, serverRow: true, taskBox: false },
+    { status: 'connected', settings: bridge, serverRow: true, taskBox: true },
+    { status: 'connecting', settings: {}, serverRow: false, taskBox: false },
+    { status: 'idle', settings: {}, serverRow: false, taskBox: true },
+    { status: 'error', settings: {}, serverRow: false, taskBox: true },
+  ])('$settings.connectionMode $status: server row $serverRow, task box $taskBox', async ({ settings, status, serverRow, taskBox }) => {
+    await showTask({ settings, status });
+    expect(screen.queryByLabelText('Server address') !== null).toBe(serverRow);
+    expect(screen.queryByLabelText('Task text') !== null).toBe(taskBox);
+    expect(screen.queryByText('QUICK TASKS') !== null).toBe(taskBox);
+    expect(screen.getByText('ACTIVITY')).toBeOnTheScreen();
+  });
+
+  it('shows the provider badge and status pill in direct mode only', async () => {
+    await showTask({ settings: { directProvider: 'groq', groqApiKey: 'gsk' }, status: 'connected' });
+    expect(screen.getByTestId('provider-badge')).toHaveTextContent('Groq');
+    expect(screen.getByLabelText('Status: Connected')).toBeOnTheScreen();
+    expect(screen.getByText('⬡ Tessaly')).toBeOnTheScreen();
+  });
+});
+
+describe('TaskScreen running a task', () => {
+  it('pushes the trimmed draft to the history before starting with the chosen mode', async () => {
+    const order: string[] = [];
+    const onStart = jest.fn(async () => {
+      order.push('start');
+    });
+    const { fixture, props } = await showTask({ taskDraft: '  Turn on the flashlight  ', onStart });
+    jest.spyOn(fixture.models.taskHistory, 'push').mockImplementation(async (task) => {
+      order.push(`push ${task}`);
+    });
+    await fireEvent.press(button('⬡ Council'));
+    await fireEvent.press(button('Run Task →'));
+    expect(order).toEqual(['push Turn on the flashlight', 'start']);
+    expect(props.onStart).toHaveBeenCalledWith('Turn on the flashlight', 'council');
+  });
+
+  it('disables Run for a blank draft and for a missing key, until the provider needs none', async () => {
+    const { rerender } = await showTask({ taskDraft: '   ' });
+    expect(button('Run Task →')).toBeDisabled();
+    expect(button('Pin task')).toBeDisabled();
+    await rerender({ taskDraft: 'Open the clock', settings: { ...DEFAULT_SETTINGS, directProvider: 'openai', openaiApiKey: '' } });
+    expect(screen.getByText('No API key — add one in Settings → API Keys')).toBeOnTheScreen();
+    expect(button('Run Task →')).toBeDisabled();
+    await rerender({ settings: { ...DEFAULT_SETTINGS, directProvider: 'custom' } });
+    expect(screen.queryByText('No API key — add one in Settings → API Keys')).toBeNull();
+    expect(button('Run Task →')).toBeEnabled();
+  });
+
+  it('while running: the step line, Stop with the step, no mode chips; step 0 shows a bare Stop', async () => {
+    const { props, rerender } = await showTask({ status: 'running', taskDraft: 'Open the clock', stepNum: 0 });
+    expect(screen.queryByTestId('step-line')).toBeNull();
+    expect(button('Stop')).toBeOnTheScreen();
+    await rerender({ stepNum: 3, maxStepsState: 40 });
+    expect(screen.getByText('Step 3/40')).toBeOnTheScreen();
+    expect(screen.getByText('AI is working…')).toBeOnTheScreen();
+    expect(screen.queryByText('◎ Solo')).toBeNull();
+    await fireEvent.press(button('Stop  (step 3)'));
+    expect(props.onStop).toHaveBeenCalled();
+    expect(screen.getByLabelText('Task text').props.editable).toBe(false);
+  });
+});
+
+describe('TaskScreen pins, history chips and quick tasks', () => {
+  it('treats a draft equal to a pinned task apart from spaces as pinned and unpins the trimmed text', async () => {
+    const { props } = await showTask({ taskDraft: ' Open the clock ', settings: { pinnedTasks: ['Open the clock'] } });
+    await fireEvent.press(button('Unpin task'));
+    expect(props.onUnpinTask).toHaveBeenCalledWith('Open the clock');
+  });
+
+  it('lists pinned tasks first and a pinned history entry once; long press unpins or forgets', async () => {
+    const { props, fixture } = await showTask({ settings: { pinnedTasks: ['B', 'A'] }, history: ['A', 'C'] });
+    const chips = within(screen.getByTestId('task-chips')).getAllByRole('button');
+    expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(['Pinned: B', 'Pinned: A', 'C']);
+    await fireEvent.press(button('C'));
+    expect(props.onTaskDraftChange).toHaveBeenCalledWith('C');
+    await fireEvent(button('Pinned: A'), 'longPress');
+    expect(props.onUnpinTask).toHaveBeenCalledWith('A');
+    await fireEvent(button('C'), 'longPress');
+    await settled();
+    expect(fixture.models.taskHistory.getState().history).toEqual(['A']);
+  });
+
+  it('fills the draft from a template of the chosen category and records the press', async () => {
+    const { props, fixture } = await showTask();
+    const logEvent = jest.spyOn(fixture.models.records, 'logEvent');
+    await fireEvent.press(button('Quick Actions'));
+    await fireEvent.press(button('Flashlight'));
+    expect(props.onTaskDraftChange).toHaveBeenCalledWith('Turn on the flashlight');
+    expect(logEvent).toHaveBeenCalledWith('template_press', { templateName: 'Flashlight' });
+  });
+});
+
+describe('TaskScreen in bridge mode', () => {
+  it('connects with the address as typed, shows "…" while connecting, and disconnects unless running', async () => {
+    const { props, rerender } = await showTask({ settings: { connectionMode: 'bridge', serverUrl: 'ws://saved:8765' } });
+    expect(screen.getByLabelText('Server address').props.value).toBe('ws://saved:8765');
+    await fireEvent.changeText(screen.getByLabelText('Server address'), ' ws://typed:9000 ');
+    await fireEvent.press(button('Connect'));
+    expect(props.onConnect).toHaveBeenCalledWith(' ws://typed:9000 ');
+    await rerender({ status: 'connecting' });
+    expect(screen.getByText('…')).toBeOnTheScreen();
+    expect(button('Connect')).toBeDisabled();
+    await rerender({ status: 'running' });
+    expect(button('Disconnect')).toBeDisabled();
+    await rerender({ status: 'connected' });
+    await fireEvent.press(button('Disconnect'));
+    expect(props.onDisconnect).toHaveBeenCalled();
+  });
+});
+
+describe('TaskScreen accessibility banner', () => {
+  it('shows when the service is off, opens its settings, and checks again after', async () => {
+    const { fixture } = await showTask({ accessibility: false });
+    await fireEvent.press(button('⚠  Accessibility off — tap to enable →'));
+    expect(fixture.device.getState().requests.accessibilitySettingsOpened).toBe(1);
+    expect(fixture.device.phone.page).toEqual({ app: 'settings', view: 'accessibility' });
+    fixture.device.setAccessibilityEnabled(true);
+    await fireEvent.press(button('⚠  Accessibility off — tap to enable →'));
+    await settled();
+    expect(screen.queryByText('⚠  Accessibility off — tap to enable →')).toBeNull();
+  });
+
+  it('rechecks on every status change', async () => {
+    const { fixture, rerender } = await showTask({ accessibility: true });
+    expect(screen.queryByTestId('accessibility-banner')).toBeNull();
+    fixture.device.setAccessibilityEnabled(false);
+    await rerender({ status: 'connecting' });
+    expect(screen.getByTestId('accessibility-banner')).toBeOnTheScreen();
+  });
+});
+
+describe('TaskScreen in Tessaly Coach', () => {
+  it('has no server row or banner, one mode chip, the Coach texts and the helper row', async () => {
+    const { fixture, rerender } = await showTask({ storeEdition: true, accessibility: false, settings: { directProvider: 'demo' } });
+    expect(screen.getByText('⬡ Tessaly Coach')).toBeOnTheScreen();
+    expect(screen.queryByTestId('accessibility-banner')).toBeNull();
+    expect(screen.getByPlaceholderText('What do you want help doing?')).toBeOnTheScreen();
+    expect(screen.getByText('Ask for guidance or pick one above')).toBeOnTheScreen();
+    expect(screen.queryByText('⬡ Council')).toBeNull();
+    for (const name of ['Copy', 'Search', 'Share']) expect(button(name)).toBeDisabled();
+    expect(button('Settings')).toBeEnabled();
+
+    await rerender({ taskDraft: ' Wi-Fi & más ' });
+    expect(button('Get Next Step →')).toBeEnabled();
+    await fireEvent.press(button('Copy'));
+    await fireEvent.press(button('Search'));
+    await settled();
+    expect(fixture.device.getState().requests.copied).toEqual(['Wi-Fi & más']);
+    expect(fixture.device.getState().requests.openedUrls).toEqual(['https://www.google.com/search?q=Wi-Fi%20%26%20m%C3%A1s']);
+  });
+});
+
+describe('TaskScreen activity', () => {
+  it('lists the log with a Clear link, and the empty text without it', async () => {
+    const { props, rerender } = await showTask();
+    expect(screen.getByText('Start a task or pick one above')).toBeOnTheScreen();
+    expect(screen.queryByText('Clear')).toBeNull();
+    await rerender({ log: [entry('1', 'info', 'Connected'), entry('2', 'error', 'AI error: nope')] });
+    expect(screen.getAllByTestId('log-entry')).toHaveLength(2);
+    await fireEvent.press(button('Clear'));
+    expect(props.onClearLog).toHaveBeenCalled();
+  });
+});
