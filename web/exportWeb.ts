@@ -1,17 +1,44 @@
 import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { relayServiceAddresses } from './providerRelay';
 
 export const projectRoot = resolve(__dirname, '..');
+
+/**
+ * The bundler inlines the EXPO_PUBLIC_… values into the modules it caches,
+ * and its cache does not tell configurations apart: each configuration gets
+ * a cache folder of its own, or a build could carry another one's values.
+ */
+function cacheFolderFor(env: NodeJS.ProcessEnv): string {
+  const configuration = Object.entries(env)
+    .filter(([name, value]) => name.startsWith('EXPO_PUBLIC_') && value !== undefined)
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  const hash = createHash('sha256').update(JSON.stringify(configuration)).digest('hex').slice(0, 16);
+  const folder = join(tmpdir(), `tessaly-web-cache-${hash}`);
+  mkdirSync(folder, { recursive: true });
+  return folder;
+}
 
 /**
  * Builds the web bundle into a folder (offline: no telemetry, no downloads), with extra build configuration.
  * The hosted providers' addresses point at the harness's relay unless the configuration names others.
  */
 export function exportWeb(outDir: string, quiet = false, env: Record<string, string> = {}): void {
+  const configured = { ...relayServiceAddresses(), ...process.env, ...env };
   const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectRoot,
-    env: { ...relayServiceAddresses(), ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_NO_DOCTOR: '1', EXPO_UNSTABLE_HEADLESS: '1' },
+    env: {
+      ...configured,
+      // The bundler keeps its cache under the temporary folder.
+      TMPDIR: cacheFolderFor(configured),
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_DOCTOR: '1',
+      EXPO_UNSTABLE_HEADLESS: '1',
+    },
     stdio: quiet ? 'pipe' : 'inherit',
     encoding: 'utf8',
   });
