@@ -35,11 +35,13 @@ export type RigOptions = {
   env?: Record<string, string>;
   /** Served beside the harness's own routes, first. */
   routes?: readonly HarnessRoute[];
+  /** The configuration names something chosen at run time (a port): build without keeping a cache. */
+  oneOffBuild?: boolean;
 };
 
 /** A web build served by the harness server, and a browser to open it in. */
 export async function startRig(options: RigOptions = {}): Promise<Rig> {
-  const folder = await buildWeb(options.env);
+  const folder = await buildWeb(options.env, { oneOff: options.oneOffBuild });
   const server: Server = await startHarnessServer({
     folder,
     host: '127.0.0.1',

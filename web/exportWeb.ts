@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { relayServiceAddresses } from './providerRelay';
@@ -22,18 +22,27 @@ function cacheFolderFor(env: NodeJS.ProcessEnv): string {
   return folder;
 }
 
+export type ExportOptions = {
+  /**
+   * Build with a cache of its own that is removed afterwards: for a
+   * configuration that is never built again (one naming a port chosen at run time).
+   */
+  oneOff?: boolean;
+};
+
 /**
  * Builds the web bundle into a folder (offline: no telemetry, no downloads), with extra build configuration.
  * The hosted providers' addresses point at the harness's relay unless the configuration names others.
  */
-export function exportWeb(outDir: string, quiet = false, env: Record<string, string> = {}): void {
+export function exportWeb(outDir: string, quiet = false, env: Record<string, string> = {}, { oneOff = false }: ExportOptions = {}): void {
   const configured = { ...relayServiceAddresses(), ...process.env, ...env };
+  const cache = oneOff ? mkdtempSync(join(tmpdir(), 'tessaly-web-cache-')) : cacheFolderFor(configured);
   const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectRoot,
     env: {
       ...configured,
       // The bundler keeps its cache under the temporary folder.
-      TMPDIR: cacheFolderFor(configured),
+      TMPDIR: cache,
       EXPO_NO_TELEMETRY: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_DOCTOR: '1',
@@ -42,5 +51,6 @@ export function exportWeb(outDir: string, quiet = false, env: Record<string, str
     stdio: quiet ? 'pipe' : 'inherit',
     encoding: 'utf8',
   });
+  if (oneOff) rmSync(cache, { recursive: true, force: true });
   if (built.status !== 0) throw new Error(`Web build failed (exit ${built.status}):\n${built.stdout ?? ''}${built.stderr ?? ''}`);
 }
