@@ -50,6 +50,24 @@ describe('the frame', () => {
     expect(screen.getByRole('button', { name: '◎ Solo' })).toBeSelected();
     expect(app.getState().activeTab).toBe('task');
   });
+
+  it('shows the Settings screen on its tab: Save reaches the store, unsaved edits go with the visit', async () => {
+    const app = controller();
+    await render(<App controller={app} />);
+    await settled();
+    await fireEvent.press(tab('Settings'));
+    await fireEvent.press(screen.getByRole('button', { name: '40' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Save Settings' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await settled();
+    expect(app.settingsStore.getState().settings.maxSteps).toBe(40);
+
+    await fireEvent.press(screen.getByRole('button', { name: '60' }));
+    await fireEvent.press(tab('Task'));
+    await fireEvent.press(tab('Settings'));
+    expect(screen.getByRole('button', { name: '40' })).toBeSelected();
+    expect(app.settingsStore.getState().settings.maxSteps).toBe(40);
+  });
 });
 
 describe('TabBar', () => {

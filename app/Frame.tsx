@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { TaskScreen } from '../screens/task/TaskScreen';
 import { colors, fontSize, spacing } from '../ui/theme';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -26,7 +27,7 @@ function ActiveTab({ view }: { view: AppControllerView }) {
     case 'models':
       return <TabPlaceholder label="Models" />;
     case 'settings':
-      return <TabPlaceholder label="Settings" />;
+      return <SettingsScreen {...view.settingsScreen} />;
   }
 }
 

@@ -12,7 +12,8 @@ import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { AgentServerSession } from '../server/agentServerSession';
 import type { Settings } from '../state/settings';
 import { SETTINGS_KEY, credentialEntryName } from '../state/settingsStore';
-import { rememberScreens, until } from '../testing/screenMemory';
+import { seeingCallProvider } from '../testing/seeingProvider';
+import { until } from '../testing/until';
 import { SCRIPTED_MODEL_ID, startScriptedModel, type ScriptedModel } from '../testing/scriptedModel';
 import { AppController } from './appController';
 
@@ -43,7 +44,7 @@ async function rig(stored: Partial<Settings>, serverToken = '') {
 
   const device = createNodeDevice({ accessibilityEnabled: false });
   cleanups.push(() => device.dispose());
-  const { handle, seeing } = rememberScreens(device);
+  const { handle } = device;
   const bridge = createBridge(handle);
   const records = createRecords({ backend: null });
   const directSession = new DirectSession({
@@ -74,7 +75,7 @@ async function rig(stored: Partial<Settings>, serverToken = '') {
     serverSession,
   });
   cleanups.push(() => controller.stop());
-  return { controller, device, directSession, serverSession, keyValueStore, seeing };
+  return { controller, device, directSession, serverSession, keyValueStore };
 }
 
 const lines = (session: { getState: () => { log: readonly { kind: string; text: string }[] } }) =>
@@ -102,13 +103,13 @@ describe('the controller on the virtual device', () => {
   });
 
   it('in bridge mode opens the accessibility settings, connects, and runs the task with the server token', async () => {
-    const { controller, device, serverSession, seeing } = await rig(
+    const { controller, device, serverSession } = await rig(
       { connectionMode: 'bridge', directProvider: 'custom', councilProviders: [] },
       's3cret',
     );
     const server = new AgentServer({
       config: { ...DEFAULT_CONFIG, port: 0, token: 's3cret', members: { custom: { provider: 'custom', apiKey: '', baseUrl: model.baseUrl } } },
-      callProvider: seeing,
+      callProvider: seeingCallProvider,
       log: () => undefined,
     });
     const { port } = await server.start();

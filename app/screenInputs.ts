@@ -1,6 +1,7 @@
 import type { ConversationTurn } from '../core/session';
 import type { DisclosureScreenProps } from '../screens/disclosure/disclosureScreenProps';
 import type { SetupScreenProps } from '../screens/setup/setupScreenProps';
+import type { SettingsScreenProps } from '../screens/settings/settingsScreenProps';
 import type { TaskScreenProps } from '../screens/task/taskScreenProps';
 import type { Settings } from '../state/settings';
 
@@ -18,11 +19,7 @@ export type ModelsScreenInput = {
   onSave: SaveSettings;
 };
 
-export type SettingsScreenInput = {
-  settings: Settings;
-  onSave: SaveSettings;
-  onExport: () => Promise<string>;
-};
+export type SettingsScreenInput = SettingsScreenProps;
 
 export type SetupScreenInput = SetupScreenProps;
 

@@ -63,4 +63,9 @@ export class AuthHolder extends Store<AuthState> {
     void this.deps.logEvent('sign_out');
     await backend.signOut();
   };
+
+  /** The backend's plain sign-out, recording nothing. */
+  readonly signOut = async (): Promise<void> => {
+    await this.deps.backend?.signOut();
+  };
 }

@@ -76,3 +76,17 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
 
 /** Runs a page script given as text: the test's own transpiled helpers do not exist in the page. */
 export const inPage = <T>(page: Page, script: string) => page.evaluate(script) as Promise<T>;
+
+/** Retries an assertion until it passes (browser state settles on its own time), then returns. */
+export async function eventually(assertion: () => Promise<void> | void, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await assertion();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}

@@ -2,7 +2,7 @@
 // the web build (react-native-web has no system alert) and by the component
 // tests. The phone uses dialogs.android.tsx.
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStoreState } from '../core/useStoreState';
 import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { DialogQueue, type DialogButton, type DialogButtonStyle } from './dialogQueue';
@@ -10,6 +10,9 @@ import type { SheetProps } from './sheetProps';
 
 export type { DialogButton, DialogButtonStyle } from './dialogQueue';
 export type { SheetProps } from './sheetProps';
+
+// The web has no native animation driver; elsewhere frames stay off the JS thread.
+const NATIVE_DRIVER = Platform.OS !== 'web';
 
 export const dialogQueue = new DialogQueue();
 
@@ -62,7 +65,7 @@ export function Sheet({ visible, onClose, accessibilityLabel, children, testID }
   useEffect(() => {
     if (!visible) return;
     offset.setValue(1);
-    const slide = Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false });
+    const slide = Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: NATIVE_DRIVER });
     slide.start();
     return () => slide.stop();
   }, [visible, offset]);

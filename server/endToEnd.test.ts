@@ -5,7 +5,8 @@ import { DEFAULT_CONFIG, type AgentServerConfig } from '../agent-server/config';
 import { createBridge } from '../bridge/createBridge';
 import { createNodeDevice } from '../device/nodeDevice';
 import type { VirtualDevice } from '../device/virtualDevice';
-import { rememberScreens, until } from '../testing/screenMemory';
+import { seeingCallProvider } from '../testing/seeingProvider';
+import { until } from '../testing/until';
 import { startScriptedModel, type ScriptedModel } from '../testing/scriptedModel';
 import { AgentServerSession } from './agentServerSession';
 
@@ -49,7 +50,7 @@ afterEach(async () => {
 
 async function rig(): Promise<Rig> {
   const device = createNodeDevice({ accessibilityEnabled: true });
-  const { handle, seeing } = rememberScreens(device);
+  const { handle } = device;
 
   const scripted = { provider: 'custom' as const, apiKey: '', baseUrl: model.baseUrl };
   const config: AgentServerConfig = {
@@ -58,7 +59,7 @@ async function rig(): Promise<Rig> {
     members: { custom: scripted, lmstudio: scripted, judge: scripted },
   };
   const quiet = () => undefined;
-  let server = new AgentServer({ config, callProvider: seeing, log: quiet });
+  let server = new AgentServer({ config, callProvider: seeingCallProvider, log: quiet });
   const { port } = await server.start();
 
   const session = new AgentServerSession({
@@ -77,7 +78,7 @@ async function rig(): Promise<Rig> {
     port,
     lines: () => session.getState().log.map((e) => `${e.kind}: ${e.text}`),
     restartServer: async () => {
-      server = new AgentServer({ config: { ...config, port }, callProvider: seeing, log: quiet });
+      server = new AgentServer({ config: { ...config, port }, callProvider: seeingCallProvider, log: quiet });
       await server.start();
     },
   };

@@ -71,7 +71,13 @@ export default function Harness() {
             onPress={() => globalThis.location.assign(editionLink(!harnessStoreEdition))}
           />
           <Control testID="reset-phone" label="Reset phone" onPress={() => harnessDevice.resetPhone()} />
-          {!harnessStoreEdition && (
+          {harnessStoreEdition ? (
+            <Control
+              testID="use-demo-coach"
+              label={storedSettings.directProvider === 'demo' ? 'The app uses the built-in demo coach' : 'Use the built-in demo coach'}
+              onPress={() => void appController().settingsStore.save({ directProvider: 'demo' })}
+            />
+          ) : (
             <>
               <Control testID="use-scripted-model" label="Use the scripted model" onPress={chooseScriptedModel} />
               <Text style={styles.status} testID="scripted-model-status">

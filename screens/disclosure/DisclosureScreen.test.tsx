@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PRIVACY_POLICY_URL } from '../../core/linkAddresses';
 import { screenFixture } from '../../testing/appModelsFixture';
-import { DisclosureScreen } from './DisclosureScreen';
+import { DisclosureScreen, PRIVACY_POLICY_URL } from './DisclosureScreen';
 
 const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 

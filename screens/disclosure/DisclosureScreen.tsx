@@ -1,11 +1,12 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { PRIVACY_POLICY_URL } from '../../core/linkAddresses';
 import { useAppModels } from '../../state/appModels';
 import { Button, SectionLabel } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import type { DisclosureScreenProps } from './disclosureScreenProps';
 
 export type { DisclosureScreenProps } from './disclosureScreenProps';
+
+export const PRIVACY_POLICY_URL = 'https://tessaly.app/tessaly/privacy';
 
 type Item = { icon: string; title: string; description: string };
 

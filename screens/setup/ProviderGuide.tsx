@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { bareHost, PROVIDER_LINKS } from '../../core/linkAddresses';
 import { GROQ_API_BASE } from '../../core/serviceAddresses';
+import { KEY_CONSOLES, KEY_PREFIXES, LOCAL_SERVER_SITES } from '../../state/providerLinks';
 import { TextField } from '../../ui/kit';
 import { colors, fontSize, radius, spacing, withAlpha } from '../../ui/theme';
 import { infoText } from './InfoBox';
@@ -62,7 +62,7 @@ function Link({ label, url, onOpen }: { label: string; url: string; onOpen: (url
   );
 }
 
-const consoleLink = (url: string) => `Open ${bareHost(url)} →`;
+const consoleLink = (host: string) => `Open ${host} →`;
 
 /** What a chosen card explains, ending in its entries. */
 export function ProviderGuide({ provider, keyText, urlText, onKeyText, onUrlText, onOpenLink }: ProviderGuideProps) {
@@ -101,12 +101,12 @@ export function ProviderGuide({ provider, keyText, urlText, onKeyText, onUrlText
           <Subhead>How to get a free API key</Subhead>
           <Steps
             items={[
-              `Open ${bareHost(PROVIDER_LINKS.anthropic)} in a browser`,
+              `Open ${KEY_CONSOLES.anthropic.host} in a browser`,
               'Sign up with your email address and a password',
               'Verify your email and log in',
               'Open "API Keys" in the left menu',
               'Create a key with any name (for example "Tessaly")',
-              'Copy the key (it begins with sk-ant-)',
+              `Copy the key (it begins with ${KEY_PREFIXES.anthropic})`,
               'Paste it into the box below and tap Validate',
             ]}
           />
@@ -114,8 +114,8 @@ export function ProviderGuide({ provider, keyText, urlText, onKeyText, onUrlText
             new accounts get free credits. A task usually costs about $0.01–$0.05, and you can set spending limits in
             your Anthropic account.
           </Cost>
-          <Link label={consoleLink(PROVIDER_LINKS.anthropic)} url={PROVIDER_LINKS.anthropic} onOpen={onOpenLink} />
-          {keyEntry('sk-ant-...', 'Anthropic API key input')}
+          <Link label={consoleLink(KEY_CONSOLES.anthropic.host)} url={KEY_CONSOLES.anthropic.url} onOpen={onOpenLink} />
+          {keyEntry(`${KEY_PREFIXES.anthropic}...`, 'Anthropic API key input')}
         </>
       );
     case 'openai':
@@ -125,19 +125,19 @@ export function ProviderGuide({ provider, keyText, urlText, onKeyText, onUrlText
           <Subhead>How to get an API key</Subhead>
           <Steps
             items={[
-              `Go to ${bareHost(PROVIDER_LINKS.openai)}`,
+              `Go to ${KEY_CONSOLES.openai.host}`,
               'Sign up or log in',
               'Open "API Keys" from your profile picture at the top right',
               'Choose "Create new secret key"',
-              'Name it, create it and copy it (it begins with sk-)',
+              `Name it, create it and copy it (it begins with ${KEY_PREFIXES.openai})`,
               'Paste it into the box below',
             ]}
           />
           <Cost>
             about $0.01–$0.10 per task. A payment method must be added; new accounts may receive free credits.
           </Cost>
-          <Link label={consoleLink(PROVIDER_LINKS.openai)} url={PROVIDER_LINKS.openai} onOpen={onOpenLink} />
-          {keyEntry('sk-...', 'OpenAI API key input')}
+          <Link label={consoleLink(KEY_CONSOLES.openai.host)} url={KEY_CONSOLES.openai.url} onOpen={onOpenLink} />
+          {keyEntry(`${KEY_PREFIXES.openai}...`, 'OpenAI API key input')}
         </>
       );
     case 'google':
@@ -147,17 +147,17 @@ export function ProviderGuide({ provider, keyText, urlText, onKeyText, onUrlText
           <Subhead>How to get a free API key</Subhead>
           <Steps
             items={[
-              `Go to Google AI Studio (${bareHost(PROVIDER_LINKS.google)})`,
+              `Go to Google AI Studio (${KEY_CONSOLES.google.host})`,
               'Choose "Get API key", then "Create API key in new project"',
-              'Copy the key (it begins with AIza)',
+              `Copy the key (it begins with ${KEY_PREFIXES.google})`,
               'Paste it into the box below and tap Validate',
             ]}
           />
           <Cost>
             the free tier allows about 15 requests a minute and 1,500 a day. Beyond it, a task costs well under $0.01.
           </Cost>
-          <Link label={consoleLink(PROVIDER_LINKS.google)} url={PROVIDER_LINKS.google} onOpen={onOpenLink} />
-          {keyEntry('AIza...')}
+          <Link label={consoleLink(KEY_CONSOLES.google.host)} url={KEY_CONSOLES.google.url} onOpen={onOpenLink} />
+          {keyEntry(`${KEY_PREFIXES.google}...`)}
         </>
       );
     case 'custom':
@@ -169,12 +169,12 @@ export function ProviderGuide({ provider, keyText, urlText, onKeyText, onUrlText
           <Text style={infoText.body}>Groq runs open-source models such as Llama very fast, with a generous free tier.</Text>
           <Steps
             items={[
-              `Sign up at ${bareHost(PROVIDER_LINKS.groq)}`,
+              `Sign up at ${KEY_CONSOLES.groq.host}`,
               'Choose "API Keys", then "Create API Key"',
               `Paste the key below and set the URL to ${GROQ_API_BASE}`,
             ]}
           />
-          <Link label={consoleLink(PROVIDER_LINKS.groq)} url={PROVIDER_LINKS.groq} onOpen={onOpenLink} />
+          <Link label={consoleLink(KEY_CONSOLES.groq.host)} url={KEY_CONSOLES.groq.url} onOpen={onOpenLink} />
 
           <Subhead>🏠 Ollama — Completely free, runs on your PC</Subhead>
           <Text style={infoText.body}>
@@ -182,25 +182,25 @@ export function ProviderGuide({ provider, keyText, urlText, onKeyText, onUrlText
           </Text>
           <Steps
             items={[
-              `Download Ollama from ${bareHost(PROVIDER_LINKS.ollama)} (free, for Windows, Mac and Linux)`,
+              `Download Ollama from ${LOCAL_SERVER_SITES.ollama.host} (free, for Windows, Mac and Linux)`,
               'Install and open it, then pull a model with the terminal command: ollama pull llama3',
               'Find your PC’s local IP address (Command Prompt → ipconfig → the "IPv4 Address" line)',
               'Set the URL below to http://YOUR-PC-IP:11434/v1 (for example http://192.168.1.20:11434/v1)',
               'Leave the API key blank',
             ]}
           />
-          <Link label="Download Ollama →" url={PROVIDER_LINKS.ollama} onOpen={onOpenLink} />
+          <Link label="Download Ollama →" url={LOCAL_SERVER_SITES.ollama.url} onOpen={onOpenLink} />
 
           <Subhead>🖥 LM Studio — Friendly desktop app, free</Subhead>
           <Text style={infoText.body}>LM Studio is a desktop app with a simple interface for downloading and running models.</Text>
           <Steps
             items={[
-              `Download it from ${bareHost(PROVIDER_LINKS.lmstudio)}`,
+              `Download it from ${LOCAL_SERVER_SITES.lmstudio.host}`,
               'Load a model, open the "Local Server" tab and press Start',
               'Set the URL to http://YOUR-PC-IP:1234/v1 and leave the key blank',
             ]}
           />
-          <Link label="Download LM Studio →" url={PROVIDER_LINKS.lmstudio} onOpen={onOpenLink} />
+          <Link label="Download LM Studio →" url={LOCAL_SERVER_SITES.lmstudio.url} onOpen={onOpenLink} />
 
           <Subhead>Your connection details</Subhead>
           <TextField

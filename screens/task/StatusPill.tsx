@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import type { SessionStatus } from '../../core/session';
 import { colors, fontSize, radius, spacing, withAlpha } from '../../ui/theme';
+
+// The web has no native animation driver; elsewhere frames stay off the JS thread.
+const NATIVE_DRIVER = Platform.OS !== 'web';
 
 const LOOK: Record<SessionStatus, { label: string; colour: string; pulsing: boolean }> = {
   idle: { label: 'Idle', colour: colors.textDim, pulsing: false },
@@ -24,8 +27,8 @@ export function StatusPill({ status }: { status: SessionStatus }) {
     }
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 0.3, duration: HALF_PULSE_MS, useNativeDriver: false }),
-        Animated.timing(opacity, { toValue: 1, duration: HALF_PULSE_MS, useNativeDriver: false }),
+        Animated.timing(opacity, { toValue: 0.3, duration: HALF_PULSE_MS, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(opacity, { toValue: 1, duration: HALF_PULSE_MS, useNativeDriver: NATIVE_DRIVER }),
       ]),
     );
     loop.start();

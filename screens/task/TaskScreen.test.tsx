@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { LogEntry, SessionStatus } from '../../core/session';
 import { DEFAULT_SETTINGS, type Settings } from '../../state/settings';
 import { TASK_HISTORY_KEY } from '../../state/taskHistory';
-import { screenFixture, type ScreenFixture } from '../../testing/appModelsFixture';
+import { screenFixture } from '../../testing/appModelsFixture';
 import { TaskScreen } from './TaskScreen';
 import type { TaskScreenProps } from './taskScreenProps';
 

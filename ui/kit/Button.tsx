@@ -15,6 +15,8 @@ export type ButtonProps = {
   testID?: string;
   /** Smaller padding, for buttons inside rows. */
   compact?: boolean;
+  /** A theme colour in place of the variant's label colour. */
+  labelColor?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -42,6 +44,7 @@ export function Button({
   accessibilityLabel,
   testID,
   compact,
+  labelColor,
   style,
 }: ButtonProps) {
   const disabled = disabledAsked || busy;
@@ -63,9 +66,9 @@ export function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={LABEL[variant]} testID={testID && `${testID}-busy`} />
+        <ActivityIndicator size="small" color={labelColor ?? LABEL[variant]} testID={testID && `${testID}-busy`} />
       ) : (
-        <Text style={[styles.label, compact && styles.compactLabel, { color: LABEL[variant] }]} numberOfLines={1}>
+        <Text style={[styles.label, compact && styles.compactLabel, { color: labelColor ?? LABEL[variant] }]} numberOfLines={1}>
           {label}
         </Text>
       )}

@@ -21,6 +21,8 @@ export function Chip({ label, selected = false, onPress, onLongPress, disabled =
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected, disabled }}
+      // The web build reads the selection only from the aria prop.
+      aria-selected={selected}
       disabled={disabled}
       onPress={onPress}
       onLongPress={onLongPress}

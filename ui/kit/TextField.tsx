@@ -1,6 +1,7 @@
-import { forwardRef } from 'react';
+import { forwardRef, useCallback } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { colors, fontSize, radius, spacing } from '../theme';
+import { keepValueOutOfMarkup } from './secretMarkup';
 
 export type TextFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
   /** Shown above the entry and used as its accessibility label unless one is given. */
@@ -15,11 +16,24 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   { label, secret = false, editable = true, multiline, style, accessibilityLabel, ...entry },
   ref,
 ) {
+  const attach = useCallback(
+    (node: TextInput | null) => {
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+      const release = node && secret ? keepValueOutOfMarkup(node) : undefined;
+      return () => {
+        release?.();
+        if (typeof ref === 'function') ref(null);
+        else if (ref) ref.current = null;
+      };
+    },
+    [ref, secret],
+  );
   return (
     <View style={style}>
       {label !== undefined && <Text style={styles.label}>{label}</Text>}
       <TextInput
-        ref={ref}
+        ref={attach}
         autoCapitalize="none"
         autoCorrect={false}
         placeholderTextColor={colors.textDim}

@@ -1,0 +1,30 @@
+import { TextField } from '../../ui/kit';
+
+export type FieldProps = {
+  label: string;
+  /** Absent shows as empty. */
+  value?: string;
+  /** Given the whole new text on every edit. */
+  onChange: (text: string) => void;
+  placeholder?: string;
+  /** Hides the characters and keeps auto-fill and suggestions away. */
+  secure?: boolean;
+  testID?: string;
+};
+
+/** The Settings screen's labelled one-line entry. */
+export function Field({ label, value, onChange, placeholder, secure = false, testID }: FieldProps) {
+  return (
+    <TextField
+      label={label}
+      value={value ?? ''}
+      onChangeText={onChange}
+      placeholder={placeholder}
+      secret={secure}
+      multiline={false}
+      autoCapitalize="none"
+      autoCorrect={false}
+      testID={testID}
+    />
+  );
+}

@@ -1,0 +1,266 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SECRET_MASK } from '../../core/maskSecret';
+import { dialogQueue } from '../../platform/dialogs';
+import { MemoryCredentialStore } from '../../platform/memoryCredentialStore';
+import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../../state/firstRunFlags';
+import { LAST_FEEDBACK_KEY } from '../../state/lastFeedback';
+import { KEY_CONSOLES } from '../../state/providerLinks';
+import type { Settings } from '../../state/settings';
+import { SettingsStore } from '../../state/settingsStore';
+import { screenFixture } from '../../testing/appModelsFixture';
+import { SettingsScreen } from './SettingsScreen';
+
+const EMAIL = 'ada@example.com';
+const PASSWORD = 'secret-1';
+const CANARY = 'sk-ant-CANARY-7f3e9a';
+
+type ShowOptions = {
+  storeEdition?: boolean;
+  /** Saved before the screen shows. */
+  stored?: Partial<Settings>;
+  signedIn?: boolean;
+  /** Laid over the record handed to the screen, unchecked, as a record from elsewhere might be. */
+  shown?: Record<string, unknown>;
+  /** Stands in for the store's save (for instance one that never finishes). */
+  onSave?: (settings: Settings) => Promise<void>;
+};
+
+/** The screen over a real settings store on memory stores, with the controller's models around it. */
+async function showScreen({ storeEdition = false, stored, shown, signedIn = false, onSave }: ShowOptions = {}) {
+  const fixture = screenFixture({ storeEdition });
+  if (signedIn) await fixture.backend.signUp(EMAIL, PASSWORD);
+  const store = new SettingsStore({ keyValueStore: fixture.keyValueStore, credentialStore: new MemoryCredentialStore(), backend: null });
+  await store.whenLoaded();
+  if (stored) await store.save(stored);
+  const effective = (): Settings => {
+    const record = { ...store.getState().settings, ...shown } as Settings;
+    return storeEdition ? { ...record, connectionMode: 'direct', mode: 'solo' } : record;
+  };
+  const save = jest.fn(onSave ?? store.save);
+  const element = (settings: Settings) =>
+    fixture.wrap(<SettingsScreen settings={settings} onSave={save} onExport={store.exportSettings} />);
+  const view = await render(element(effective()));
+  return {
+    fixture,
+    store,
+    save,
+    /** Draws the screen again with the store's record as it is now, as the frame would. */
+    redraw: () => view.rerender(element(effective())),
+  };
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const selectedChips = () =>
+  screen
+    .getAllByRole('button')
+    .filter((button) => button.props.accessibilityState?.selected === true)
+    .map((button) => button.props.accessibilityLabel as string);
+const dialog = () => screen.getByTestId('dialog-host');
+
+afterEach(() => dialogQueue.clear());
+
+describe('SettingsScreen, full edition', () => {
+  it('edits a copy and hands the whole record over on Save, with "Saved" shown before the write ends', async () => {
+    const { store, save } = await showScreen({ stored: { openaiModel: 'gpt-x', pinnedTasks: ['Call mum'] }, onSave: () => new Promise(() => {}) });
+    expect(screen.queryByText('COACH MODE')).toBeNull();
+    expect(screen.getByText('Not signed in. Sign in to sync settings.')).toBeOnTheScreen();
+
+    await press('Custom');
+    await type('custom-url', 'http://10.0.0.5:1234/v1');
+    await type('custom-key', 'local-key');
+    await press('40');
+    expect(selectedChips()).toEqual(['◎ Direct (my API key)', 'Custom', '40']);
+    await press('Save Settings');
+
+    expect(within(dialog()).getByText('Saved')).toBeOnTheScreen();
+    expect(within(dialog()).getByText('Settings saved.')).toBeOnTheScreen();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0]?.[0]).toEqual({
+      ...store.getState().settings,
+      directProvider: 'custom',
+      customLlmUrl: 'http://10.0.0.5:1234/v1',
+      customLlmKey: 'local-key',
+      maxSteps: 40,
+    });
+  });
+
+  it('keeps its copy when the stored record changes, and a later Save writes the copy back over it', async () => {
+    const { store, redraw } = await showScreen({ stored: { directProvider: 'custom', customLlmUrl: 'http://typed/v1' } });
+    await store.save({ customLlmUrl: 'http://found:11434/v1', maxSteps: 60 });
+    await redraw();
+    expect(screen.getByTestId('custom-url')).toHaveDisplayValue('http://typed/v1');
+    expect(selectedChips()).toContain('25');
+
+    await press('Save Settings');
+    await act(async () => {});
+    expect(store.getState().settings).toMatchObject({ customLlmUrl: 'http://typed/v1', maxSteps: 25 });
+  });
+
+  it('shows the server fields in bridge mode, hides them again in direct mode, and saves the hidden values', async () => {
+    const { store } = await showScreen();
+    await press('⬡ Bridge (server)');
+    expect(screen.getByText('Connects to a WebSocket bridge. Required for Council mode and self-hosted setups.')).toBeOnTheScreen();
+    expect(screen.queryByText('AI PROVIDER')).toBeNull();
+    expect(screen.queryByText('TASK BUDGET')).toBeNull();
+    expect(screen.getByText('DEFAULT MODE')).toBeOnTheScreen();
+    await type('server-url', 'ws://10.0.0.9:8765');
+    await type('server-token', 'shared-secret');
+    await press('⬡ Council');
+    await press('◎ Direct (my API key)');
+
+    expect(screen.queryByText('SERVER')).toBeNull();
+    expect(screen.getByText('Your phone calls the AI directly. No server required. Uses your API key.')).toBeOnTheScreen();
+    expect(screen.getByText('TASK BUDGET')).toBeOnTheScreen();
+    await press('⬡ Bridge (server)');
+    await press('Save Settings');
+    await act(async () => {});
+    expect(store.getState().settings).toMatchObject({
+      connectionMode: 'bridge',
+      serverUrl: 'ws://10.0.0.9:8765',
+      serverToken: 'shared-secret',
+      mode: 'council',
+    });
+  });
+
+  it.each([
+    ['absent', undefined, ['25']],
+    ['one of the chips', 60, ['60']],
+    ['none of the chips', 30, []],
+  ])('highlights the budget chip for a stored budget %s', async (_case, maxSteps, highlighted) => {
+    await showScreen({ shown: { maxSteps } });
+    const budgets = selectedChips().filter((label) => /^\d+$/.test(label));
+    expect(budgets).toEqual(highlighted);
+  });
+
+  it.each([
+    ['google', 'Gemini', 'provider-gemini-key', 'stored-gemini-key', 'geminiApiKey'],
+    ['groq', 'Groq', 'provider-groq-key', 'stored-groq-key', 'groqApiKey'],
+  ] as const)('edits one %s key from both of its entries', async (_provider, chip, providerEntry, storedEntry, field) => {
+    const { save } = await showScreen({ onSave: async () => {} });
+    await press(chip);
+    await type(providerEntry, 'key-typed-above');
+    expect(screen.getByTestId(storedEntry)).toHaveDisplayValue('key-typed-above');
+    await type(storedEntry, 'key-typed-below');
+    expect(screen.getByTestId(providerEntry)).toHaveDisplayValue('key-typed-below');
+    expect(screen.getByTestId(providerEntry).props.secureTextEntry).toBe(true);
+    await press('Save Settings');
+    expect(save.mock.calls[0]?.[0][field]).toBe('key-typed-below');
+  });
+
+  it.each([
+    ['the demo', 'demo', 'Demo mode works without sign-in or an API key for review.'],
+    ['a value outside the table', 'llama-box', null],
+  ])('follows the copy, not the chips, for %s', async (_case, provider, note) => {
+    await showScreen({ shown: { directProvider: provider } });
+    expect(screen.queryByRole('button', { name: 'Demo' })).toBeNull();
+    expect(selectedChips()).toEqual(['◎ Direct (my API key)', '25']);
+    if (note === null) expect(screen.queryByTestId('provider-note')).toBeNull();
+    else expect(screen.getByTestId('provider-note')).toHaveTextContent(note, { exact: false });
+    for (const entry of ['provider-gemini-key', 'provider-groq-key', 'custom-url', 'custom-key']) {
+      expect(screen.queryByTestId(entry)).toBeNull();
+    }
+  });
+
+  it.each([
+    ['Claude', 'anthropic', 'Select any Claude model available to your key in Models. Get your key at console.anthropic.com API Keys.'],
+    ['OpenAI', 'openai', 'Select any OpenAI model available to your key in Models. Get your key at platform.openai.com API Keys.'],
+    ['Gemini', 'google', 'Select any Gemini model available to your key in Models. Get your free key at aistudio.google.com Get API key.'],
+    [
+      'Groq',
+      'groq',
+      "Uses Groq's ultra-fast inference. Get your free key at console.groq.com → API Keys. Generous free tier. Supports Llama, Mixtral, and Gemma models.",
+    ],
+  ] as const)('the %s note names its key console and opens it through the bridge', async (chip, provider, note) => {
+    const { fixture } = await showScreen();
+    await press(chip);
+    expect(screen.getByTestId('provider-note')).toHaveTextContent(note);
+    await fireEvent.press(screen.getByRole('link', { name: KEY_CONSOLES[provider].host }));
+    await act(async () => {});
+    expect(fixture.device.getState().requests.openedUrls).toEqual([KEY_CONSOLES[provider].url]);
+  });
+});
+
+describe('SettingsScreen, store edition', () => {
+  it('shows Coach mode, the demo first and no connection, budget or server; Save stores direct and solo', async () => {
+    const { store } = await showScreen({ storeEdition: true, stored: { connectionMode: 'bridge', mode: 'council' } });
+    expect(screen.getByText('Guest mode active. Sign-in is not required to review or use Coach mode.')).toBeOnTheScreen();
+    expect(screen.getByText('COACH MODE')).toBeOnTheScreen();
+    for (const hidden of ['CONNECTION MODE', 'TASK BUDGET', 'SERVER', '◎ Direct (my API key)']) {
+      expect(screen.queryByText(hidden)).toBeNull();
+    }
+    const chips = ['Demo', 'Claude', 'OpenAI', 'Gemini', 'Groq', 'Custom'];
+    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+    expect(labels.filter((label) => chips.includes(label))).toEqual(chips);
+
+    await press('Demo');
+    expect(screen.getByTestId('provider-note')).toHaveTextContent(/^Demo mode works without sign-in/);
+    await press('Save Settings');
+    await act(async () => {});
+    expect(store.getState().settings).toMatchObject({ directProvider: 'demo', connectionMode: 'direct', mode: 'solo' });
+  });
+});
+
+describe('SettingsScreen actions', () => {
+  it('exports the stored record with every secret masked, not the unsaved edits', async () => {
+    await showScreen({ stored: { anthropicApiKey: CANARY, serverToken: 'tok-CANARY-2', directProvider: 'openai' } });
+    await press('Claude');
+    await type('stored-openai-key', 'sk-unsaved-CANARY-3');
+    await press('Export / Backup');
+    await act(async () => {});
+
+    const message = within(dialog()).getByText(/^Copy this JSON:/).props.children as string;
+    expect(within(dialog()).getByText('Export')).toBeOnTheScreen();
+    expect(message).toMatch(/^Copy this JSON:\n\n\{\n {2}"connectionMode": "direct",\n {2}"directProvider": "openai",/);
+    expect(message.endsWith('...')).toBe(true);
+    expect(message).toHaveLength('Copy this JSON:\n\n'.length + 300 + 3);
+    expect(message).toContain(`"serverToken": "${SECRET_MASK}"`);
+    expect(message).toContain('"customLlmKey": ""');
+    expect(message).not.toMatch(/CANARY/);
+  });
+
+  it.each([
+    ['Cancel', 'true'],
+    ['Reset', null],
+  ])('"%s" in the reset dialog leaves the setup flag as %s and the disclosure alone', async (button, after) => {
+    const { fixture } = await showScreen();
+    await fixture.keyValueStore.setItem(SETUP_DONE_KEY, 'true');
+    await fixture.keyValueStore.setItem(DISCLOSURE_KEY, 'true');
+    await press('Reset Setup Wizard');
+    expect(within(dialog()).getByText('Reset Setup')).toBeOnTheScreen();
+    expect(within(dialog()).getByText('Re-run the setup wizard on next launch?')).toBeOnTheScreen();
+    await fireEvent.press(within(dialog()).getByRole('button', { name: button }));
+    await act(async () => {});
+    expect(await fixture.keyValueStore.getItem(SETUP_DONE_KEY)).toBe(after);
+    expect(await fixture.keyValueStore.getItem(DISCLOSURE_KEY)).toBe('true');
+    expect(screen.queryByTestId('dialog-host')).toBeNull();
+  });
+
+  it('shows the signed-in account and signs it out through the app holder, recording nothing', async () => {
+    const { fixture } = await showScreen({ signedIn: true });
+    const uid = fixture.backend.currentUser()?.uid;
+    await act(async () => {});
+    expect(within(screen.getByTestId('account-card')).getByText(EMAIL)).toBeOnTheScreen();
+    await press('Sign Out');
+    await act(async () => {});
+    expect(fixture.backend.currentUser()).toBeNull();
+    expect(fixture.models.auth.getState().user).toBeNull();
+    expect(screen.getByText('Not signed in. Sign in to sync settings.')).toBeOnTheScreen();
+    expect(fixture.cloud.collection(`users/${uid}/events`)).toEqual([]);
+  });
+
+  it('opens the feedback sheet even right after a rating, and sends "settings_button" without a provider', async () => {
+    const { fixture } = await showScreen({ signedIn: true, stored: { directProvider: 'groq' } });
+    await fixture.keyValueStore.setItem(LAST_FEEDBACK_KEY, String(Date.now() - 60_000));
+    await press('Send Feedback');
+    expect(screen.getByText('How did that go?')).toBeOnTheScreen();
+    await press('Skip');
+    expect(screen.queryByText('How did that go?')).toBeNull();
+    await press('Send Feedback');
+    await fireEvent.press(screen.getByLabelText('5 stars'));
+    await press('Submit');
+    const [record] = fixture.cloud.collection('feedback');
+    expect(record).toMatchObject({ rating: 5, trigger: 'settings_button', taskOutcome: 'success' });
+    expect(record).not.toHaveProperty('provider');
+  });
+});
