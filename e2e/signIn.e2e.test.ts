@@ -1,7 +1,7 @@
 import { startAuthEmulator, type AuthEmulator } from '../testing/authEmulator';
 import { SCRIPTED_MODEL_PATH } from '../web/scriptedModelPath';
 import { button, finishSetup, typeInto, waitForText } from './firstRunSteps';
-import { inPage, startRig, type Rig } from './rig';
+import { startRig, type Rig } from './rig';
 
 /*
  * A web build configured with a demo backend project whose sign-in goes to
@@ -69,10 +69,9 @@ describe('sign-in against the Auth emulator, full edition', () => {
     expect(await page.getByTestId('disclosure-screen').count()).toBe(0);
 
     await page.getByRole('tab', { name: 'Chat' }).click();
-    const signOut = page.getByRole('button', { name: 'Sign Out', exact: true });
     await page.getByRole('tab', { name: 'Settings' }).click();
-    if ((await signOut.count()) > 0) await signOut.click();
-    else await inPage(page, 'tessalyApp.auth.logOut()');
+    await page.getByText(email, { exact: true }).waitFor();
+    await button(page, 'Sign Out').click();
     await page.getByText('AI device control', { exact: true }).waitFor();
 
     await typeInto(page.getByLabel('Email', { exact: true }), email);

@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import App from '../app/App';
-import type { AppController } from '../app/appController';
 import { appController } from '../app/useAppController';
 import { EDITION_NAME } from '../bridge';
 import { useStoreState } from '../core/useStoreState';
@@ -9,9 +8,6 @@ import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { harnessDevice, harnessStoreEdition } from './harnessDevice';
 import { PhoneScreen } from './PhoneScreen';
 import { SCRIPTED_MODEL_PATH } from './scriptedModelPath';
-
-// Reachable from the browser console and the browser tests, beside the phone's `tessalyHarness`.
-(globalThis as { tessalyApp?: AppController }).tessalyApp = appController();
 
 const scriptedModelUrl = () => `${globalThis.location.origin}${SCRIPTED_MODEL_PATH}`;
 
