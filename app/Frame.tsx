@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { ModelsScreen } from '../screens/models/ModelsScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { TaskScreen } from '../screens/task/TaskScreen';
 import { colors, fontSize, spacing } from '../ui/theme';
@@ -25,7 +26,7 @@ function ActiveTab({ view }: { view: AppControllerView }) {
     case 'chat':
       return <TabPlaceholder label="Chat" />;
     case 'models':
-      return <TabPlaceholder label="Models" />;
+      return <ModelsScreen {...view.modelsScreen} />;
     case 'settings':
       return <SettingsScreen {...view.settingsScreen} />;
   }

@@ -14,6 +14,8 @@ import type { ConnectionMode, Settings } from '../state/settings';
 import { SettingsStore, type SettingsState } from '../state/settingsStore';
 import type { AppModels } from '../state/appModels';
 import { DISCLOSURE_KEY, readFlag, SETUP_DONE_KEY, writeFlag } from '../state/firstRunFlags';
+import { ModelDownloads } from '../state/modelDownloads';
+import { listProviderModels, type ListProviderModels } from '../state/modelListing';
 import { TaskHistory } from '../state/taskHistory';
 import { editionName } from '../bridge/edition';
 import {
@@ -53,6 +55,9 @@ export type AppControllerDeps = {
   settingsStore?: SettingsStore;
   authHolder?: AuthHolder;
   taskHistory?: TaskHistory;
+  downloads?: ModelDownloads;
+  /** The account model listing; by default over the provider addresses of the build. */
+  listModels?: ListProviderModels;
   directSession?: DirectSessionLike;
   serverSession?: ServerSessionLike;
 };
@@ -152,6 +157,7 @@ export class AppController extends Store<AppControllerState> {
   readonly settingsStore: SettingsStore;
   readonly auth: AuthHolder;
   readonly taskHistory: TaskHistory;
+  readonly downloads: ModelDownloads;
   /** What screens read beside their inputs: the same instances for the life of the controller. */
   readonly models: AppModels;
   readonly directSession: DirectSessionLike;
@@ -175,6 +181,8 @@ export class AppController extends Store<AppControllerState> {
       new SettingsStore({ keyValueStore: deps.keyValueStore, credentialStore: deps.credentialStore, backend: deps.backend });
     const auth = deps.authHolder ?? new AuthHolder({ backend: deps.backend, logEvent: deps.records.logEvent });
     const taskHistory = deps.taskHistory ?? new TaskHistory({ keyValueStore: deps.keyValueStore, backend: deps.backend });
+    const downloads =
+      deps.downloads ?? new ModelDownloads({ bridge: deps.bridge, keyValueStore: deps.keyValueStore, now: () => Date.now() });
     const directSession =
       deps.directSession ??
       new DirectSession({
@@ -208,6 +216,7 @@ export class AppController extends Store<AppControllerState> {
     this.settingsStore = settingsStore;
     this.auth = auth;
     this.taskHistory = taskHistory;
+    this.downloads = downloads;
     this.models = {
       bridge: deps.bridge,
       storeEdition: deps.storeEdition,
@@ -216,6 +225,8 @@ export class AppController extends Store<AppControllerState> {
       auth,
       records: deps.records,
       keyValueStore: deps.keyValueStore,
+      downloads,
+      listModels: deps.listModels ?? ((provider, settings) => listProviderModels(provider, settings)),
     };
     this.directSession = directSession;
     this.serverSession = serverSession;
@@ -237,6 +248,7 @@ export class AppController extends Store<AppControllerState> {
     this.settingsStore.start();
     this.auth.start();
     this.taskHistory.start();
+    this.downloads.start();
     this.lastRule = undefined;
     this.refresh();
   }
@@ -249,6 +261,7 @@ export class AppController extends Store<AppControllerState> {
     this.settingsStore.stop();
     this.auth.stop();
     this.taskHistory.stop();
+    this.downloads.stop();
   }
 
   getActiveModelId(): string | undefined {

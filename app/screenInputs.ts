@@ -1,6 +1,7 @@
 import type { ConversationTurn } from '../core/session';
 import type { DisclosureScreenProps } from '../screens/disclosure/disclosureScreenProps';
 import type { SetupScreenProps } from '../screens/setup/setupScreenProps';
+import type { ModelsScreenProps } from '../screens/models/modelsScreenProps';
 import type { SettingsScreenProps } from '../screens/settings/settingsScreenProps';
 import type { TaskScreenProps } from '../screens/task/taskScreenProps';
 import type { Settings } from '../state/settings';
@@ -14,10 +15,7 @@ export type ConversationScreenInput = {
   onClear: () => void;
 };
 
-export type ModelsScreenInput = {
-  settings: Settings;
-  onSave: SaveSettings;
-};
+export type ModelsScreenInput = ModelsScreenProps;
 
 export type SettingsScreenInput = SettingsScreenProps;
 

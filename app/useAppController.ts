@@ -15,7 +15,8 @@ let processController: AppController | undefined;
  * every server message as well.
  */
 export function appController(): AppController {
-  processController ??= new AppController({
+  if (processController) return processController;
+  processController = new AppController({
     bridge,
     keyValueStore,
     credentialStore,
@@ -23,6 +24,9 @@ export function appController(): AppController {
     records: appRecords,
     storeEdition: IS_PLAY_STORE_EDITION,
   });
+  // It runs from the start whatever is on screen: the settings load and the
+  // direct session may connect while the first screen is still being drawn.
+  processController.start();
   return processController;
 }
 

@@ -66,3 +66,27 @@ export function memoryFileStore(): FileStore {
     },
   };
 }
+
+/** The same store, waiting for `onChange` after every file put in place or removed. */
+export function watchedFileStore(store: FileStore, onChange: () => Promise<void>): FileStore {
+  return {
+    list: () => store.list(),
+    read: (name) => store.read(name),
+    remove: async (name) => {
+      const removed = await store.remove(name);
+      if (removed) await onChange();
+      return removed;
+    },
+    create: async (name) => {
+      const writer = await store.create(name);
+      return {
+        write: (chunk) => writer.write(chunk),
+        commit: async () => {
+          await writer.commit();
+          await onChange();
+        },
+        abort: () => writer.abort(),
+      };
+    },
+  };
+}

@@ -7,6 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import { modelFileBytes, startModelFileServer } from '../testing/modelFileServer';
+import { routedAddress } from './downloadRoutes';
 import { createNodeDevice } from './nodeDevice';
 import { ALARM_TIME_ERROR, parseAlarmTime } from './phoneInput';
 import { sentMessages } from './phoneState';
@@ -526,5 +528,39 @@ describe('downloaded files', () => {
     } finally {
       other.dispose();
     }
+  });
+
+  it('fetches a routed public address from the loopback server, and lists its files in its state', async () => {
+    const files = await startModelFileServer({ size: 200_000 });
+    const routed = createNodeDevice({ downloadRoutes: [{ from: 'https://huggingface.co/', to: `${files.origin}/files` }] });
+    try {
+      const id = await routed.module.downloadModel('https://huggingface.co/org/repo/resolve/main/M-Q4.gguf', 'm.gguf');
+      for (let i = 0; i < 400 && (await routed.module.getDownloadProgress(id)).status !== 8; i++) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      expect(files.requests).toEqual(['/files/org/repo/resolve/main/M-Q4.gguf']);
+      expect(await routed.readFile('m.gguf')).toEqual(modelFileBytes('/files/org/repo/resolve/main/M-Q4.gguf', 200_000));
+      expect(routed.getState().files).toEqual(['m.gguf']);
+      await routed.removeFile('m.gguf');
+      expect(routed.getState().files).toEqual([]);
+      expect(await routed.module.getDownloadedModels()).toEqual([]);
+    } finally {
+      routed.dispose();
+      await files.close();
+    }
+  });
+});
+
+describe('routedAddress', () => {
+  const routes = [{ from: 'https://huggingface.co', to: 'http://127.0.0.1:9/model-files/' }];
+  it.each([
+    ['https://huggingface.co/a/resolve/main/x.gguf', 'http://127.0.0.1:9/model-files/a/resolve/main/x.gguf'],
+    ['https://huggingface.co', 'http://127.0.0.1:9/model-files'],
+    ['https://huggingface.co?x=1', 'http://127.0.0.1:9/model-files?x=1'],
+    ['https://huggingface.com/a.gguf', 'https://huggingface.com/a.gguf'],
+    ['https://huggingface.co.example/a.gguf', 'https://huggingface.co.example/a.gguf'],
+    ['http://huggingface.co/a.gguf', 'http://huggingface.co/a.gguf'],
+  ])('%s is fetched from %s', (url, fetched) => {
+    expect(routedAddress(url, routes)).toBe(fetched);
   });
 });

@@ -13,7 +13,8 @@ import type {
 import { Store } from '../core/store';
 import { DeviceEventSource } from './eventSource';
 import { DownloadManager } from './downloads';
-import type { FileStore } from './fileStore';
+import { routedAddress, type DownloadRoute } from './downloadRoutes';
+import { watchedFileStore, type FileStore } from './fileStore';
 import { initialPhoneState, type PhoneState } from './phoneState';
 import { isPhoneKey, navigate, openPage, pressKey, swipe, tap, typeText } from './phoneInput';
 import { toPixels } from './screenGeometry';
@@ -36,6 +37,8 @@ export type VirtualDeviceOptions = {
   accessibilityEnabled?: boolean;
   /** Whether screen capture was already granted; on by default. */
   screenCaptureGranted?: boolean;
+  /** Download addresses fetched from elsewhere (a loopback file server in place of a public host). */
+  downloadRoutes?: readonly DownloadRoute[];
 };
 
 /** What differs between Node and the browser. */
@@ -62,6 +65,8 @@ export type DeviceState = {
   screenCaptureGranted: boolean;
   connection: ConnectionState;
   requests: RecordedRequests;
+  /** Names of the downloaded files on the phone, in name order. */
+  files: readonly string[];
 };
 
 const NO_REQUESTS: RecordedRequests = {
@@ -94,6 +99,7 @@ export class VirtualDevice extends Store<DeviceState> {
   private readonly source = new DeviceEventSource();
   private readonly socket: ServerSocket;
   private readonly downloads: DownloadManager;
+  private readonly files: FileStore;
   private readonly now: () => Date;
 
   constructor(
@@ -105,6 +111,7 @@ export class VirtualDevice extends Store<DeviceState> {
       screenCaptureGranted: options.screenCaptureGranted ?? true,
       connection: { status: 'closed' },
       requests: NO_REQUESTS,
+      files: [],
     });
     this.now = platform.now ?? (() => new Date());
     this.socket = new ServerSocket(
@@ -112,7 +119,10 @@ export class VirtualDevice extends Store<DeviceState> {
       (event, payload) => this.source.emit(event, payload),
       (connection) => this.setState({ connection }),
     );
-    this.downloads = new DownloadManager(platform.files, platform.fetch);
+    this.files = watchedFileStore(platform.files, () => this.refreshFiles());
+    const routes = options.downloadRoutes ?? [];
+    this.downloads = new DownloadManager(this.files, (url, init) => platform.fetch(routedAddress(url, routes), init));
+    void this.refreshFiles();
     this.module = this.makeModule();
     this.handle = { module: this.module, events: this.source.events };
   }
@@ -156,7 +166,18 @@ export class VirtualDevice extends Store<DeviceState> {
   }
 
   readFile(name: string): Promise<Uint8Array | undefined> {
-    return this.platform.files.read(name);
+    return this.files.read(name);
+  }
+
+  /** Deletes a file as the phone's owner might, without the app knowing. */
+  removeFile(name: string): Promise<boolean> {
+    return this.files.remove(name);
+  }
+
+  private async refreshFiles(): Promise<void> {
+    const files = await this.files.list().catch(() => this.getState().files);
+    const current = this.getState().files;
+    if (files.length !== current.length || files.some((name, i) => name !== current[i])) this.setState({ files });
   }
 
   /** Closes the socket and stops the downloads; no events follow. */
@@ -248,10 +269,10 @@ export class VirtualDevice extends Store<DeviceState> {
         return this.downloads.start(url, filename);
       },
       getDownloadProgress: async (id: DownloadId): Promise<DownloadProgress> => this.downloads.progress(id),
-      getDownloadedModels: () => this.platform.files.list(),
+      getDownloadedModels: () => this.files.list(),
       deleteModel: async (filename) => {
         checkText('file name', filename);
-        return this.platform.files.remove(filename).catch(() => false);
+        return this.files.remove(filename).catch(() => false);
       },
 
       isAccessibilityEnabled: async () => this.phone.switches.accessibility,

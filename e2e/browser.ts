@@ -8,7 +8,7 @@ import { exportWeb, type ExportOptions } from '../web/exportWeb';
 /** Builds the web bundle into a fresh folder and returns it. */
 export async function buildWeb(env: Record<string, string> = {}, options: ExportOptions = {}): Promise<string> {
   const out = await mkdtemp(join(tmpdir(), 'tessaly-web-'));
-  exportWeb(out, true, env, options);
+  exportWeb(out, true, env, undefined, options);
   return out;
 }
 

@@ -1,8 +1,7 @@
 // The in-app dialogs and sheets, drawn inside the app's own view tree: used by
 // the web build (react-native-web has no system alert) and by the component
 // tests. The phone uses dialogs.android.tsx.
-import { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStoreState } from '../core/useStoreState';
 import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { DialogQueue, type DialogButton, type DialogButtonStyle } from './dialogQueue';
@@ -10,9 +9,6 @@ import type { SheetProps } from './sheetProps';
 
 export type { DialogButton, DialogButtonStyle } from './dialogQueue';
 export type { SheetProps } from './sheetProps';
-
-// The web has no native animation driver; elsewhere frames stay off the JS thread.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 export const dialogQueue = new DialogQueue();
 
@@ -57,33 +53,25 @@ export function DialogHost() {
   );
 }
 
-const SLIDE_MS = 250;
+// The browser runs the slide itself (a CSS animation), so the web build needs
+// no animation library for it.
+const slideUp = {
+  animationKeyframes: [{ '0%': { transform: 'translateY(100%)' }, '100%': { transform: 'translateY(0)' } }],
+  animationDuration: '250ms',
+  animationTimingFunction: 'ease-out',
+} as object;
 
 /** A panel that slides up from the bottom over the screen, with a dimmed backdrop that closes it. */
 export function Sheet({ visible, onClose, accessibilityLabel, children, testID }: SheetProps) {
-  const [offset] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    if (!visible) return;
-    offset.setValue(1);
-    const slide = Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: NATIVE_DRIVER });
-    slide.start();
-    return () => slide.stop();
-  }, [visible, offset]);
   if (!visible) return null;
   return (
     <View style={styles.sheetLayer} testID={testID}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button">
         <View style={styles.sheetBackdrop} />
       </Pressable>
-      <Animated.View
-        role="dialog"
-        aria-modal
-        accessibilityLabel={accessibilityLabel}
-        accessibilityViewIsModal
-        style={[styles.sheet, { transform: [{ translateY: offset.interpolate({ inputRange: [0, 1], outputRange: [0, 600] }) }] }]}
-      >
+      <View role="dialog" aria-modal accessibilityLabel={accessibilityLabel} accessibilityViewIsModal style={[styles.sheet, slideUp]}>
         {children}
-      </Animated.View>
+      </View>
     </View>
   );
 }

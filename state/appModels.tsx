@@ -3,6 +3,8 @@ import type { Bridge } from '../bridge/createBridge';
 import type { AuthHolder } from '../cloud/authHolder';
 import type { Records } from '../cloud/records';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import type { ModelDownloads } from './modelDownloads';
+import type { ListProviderModels } from './modelListing';
 import type { TaskHistory } from './taskHistory';
 
 /**
@@ -19,6 +21,10 @@ export type AppModels = {
   auth: AuthHolder;
   records: Records;
   keyValueStore: KeyValueStore;
+  /** The local model files' downloads. */
+  downloads: ModelDownloads;
+  /** Asks a provider account for its models (never fails). */
+  listModels: ListProviderModels;
 };
 
 const AppModelsContext = createContext<AppModels | null>(null);

@@ -4,11 +4,13 @@ import { editionName } from '../bridge/edition';
 import { AuthHolder } from '../cloud/authHolder';
 import { MemoryBackend, MemoryCloud } from '../cloud/memoryBackend';
 import { createRecords } from '../cloud/records';
-import { createNodeDevice } from '../device/nodeDevice';
+import { createNodeDevice, type NodeDeviceOptions } from '../device/nodeDevice';
 import type { VirtualDevice } from '../device/virtualDevice';
 import { DialogHost } from '../platform/dialogs';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { AppModelsProvider, type AppModels } from '../state/appModels';
+import { ModelDownloads } from '../state/modelDownloads';
+import { listProviderModels, type ListProviderModels } from '../state/modelListing';
 import { TaskHistory } from '../state/taskHistory';
 
 export type ScreenFixture = {
@@ -21,31 +23,42 @@ export type ScreenFixture = {
   wrap: (screen: ReactElement) => ReactElement;
 };
 
-/** The controller's models over fakes: a virtual phone, memory stores, an in-memory backend. */
 export type ScreenFixtureOptions = {
   storeEdition?: boolean;
   accessibilityEnabled?: boolean;
   /** The key-value store's texts before the models load. */
   stored?: Record<string, string>;
+  /** Configuration of the virtual phone's downloads. */
+  device?: NodeDeviceOptions;
+  listModels?: ListProviderModels;
 };
 
+/** The controller's models over fakes: a virtual phone, memory stores, an in-memory backend. */
 export function screenFixture(options: ScreenFixtureOptions = {}): ScreenFixture {
   const storeEdition = options.storeEdition ?? false;
-  const device = createNodeDevice({ playStoreEdition: storeEdition, accessibilityEnabled: options.accessibilityEnabled ?? true });
+  const device = createNodeDevice({
+    ...options.device,
+    playStoreEdition: storeEdition,
+    accessibilityEnabled: options.accessibilityEnabled ?? true,
+  });
   const keyValueStore = new MemoryKeyValueStore(options.stored);
   const cloud = new MemoryCloud();
   const backend = new MemoryBackend(cloud);
   const records = createRecords({ backend });
+  const bridge = createBridge(device.handle);
   const models: AppModels = {
-    bridge: createBridge(device.handle),
+    bridge,
     storeEdition,
     editionName: editionName(storeEdition),
     taskHistory: new TaskHistory({ keyValueStore, backend }),
     auth: new AuthHolder({ backend, logEvent: records.logEvent }),
     records,
     keyValueStore,
+    downloads: new ModelDownloads({ bridge, keyValueStore, now: () => Date.now() }),
+    listModels: options.listModels ?? ((provider, settings) => listProviderModels(provider, settings)),
   };
   models.taskHistory.start();
+  models.downloads.start();
   models.auth.start();
   return {
     models,

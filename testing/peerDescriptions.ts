@@ -24,7 +24,12 @@ export function peersAvailable(): boolean {
 type Json = Record<string, unknown>;
 type Parameter = { name: string; in: string; required?: boolean; schema?: Json };
 type SecurityScheme = { type: string; in?: string; name?: string; scheme?: string };
-type Operation = { parameters?: Parameter[]; security?: Record<string, string[]>[]; requestBody?: Json };
+type Operation = {
+  parameters?: Parameter[];
+  security?: Record<string, string[]>[];
+  requestBody?: Json;
+  responses?: Record<string, Json>;
+};
 type Description = { paths: Record<string, Record<string, Operation>>; components: Json; security?: Record<string, string[]>[] };
 
 type Loaded = { doc: Description; ajv: Ajv2020; id: string };
@@ -57,18 +62,22 @@ export type PeerOperation = {
   bodyErrors(body: unknown): string[];
   /** Errors of a recorded request's method, path, headers and credentials ([] when it fits). */
   requestErrors(request: RecordedRequest): string[];
+  /** Errors of a success answer's body against the operation's 200 schema, strict at the top level. */
+  responseErrors(body: unknown): string[];
 };
+
+function strictValidator(ajv: Ajv2020, id: string, content: Json | undefined): ValidateFunction | undefined {
+  const schema = (content?.['application/json'] as Json | undefined)?.schema;
+  return schema ? ajv.compile({ allOf: [rewriteRefs(schema, id)], unevaluatedProperties: false }) : undefined;
+}
 
 export function peerOperation(name: PeerName, route: string, method: 'get' | 'post'): PeerOperation {
   const { doc, ajv, id } = load(name);
   const operation = doc.paths[route]?.[method];
   if (!operation) throw new Error(`${PEER_FILES[name]} has no ${method.toUpperCase()} ${route}`);
 
-  let validateBody: ValidateFunction | undefined;
-  const bodySchema = (operation.requestBody?.content as Json | undefined)?.['application/json'] as Json | undefined;
-  if (bodySchema?.schema) {
-    validateBody = ajv.compile({ allOf: [rewriteRefs(bodySchema.schema, id)], unevaluatedProperties: false });
-  }
+  const validateBody = strictValidator(ajv, id, operation.requestBody?.content as Json | undefined);
+  let validateResponse: ValidateFunction | undefined;
   const pathPattern = new RegExp(
     `${route.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[^}]+\}/g, '[^/]+')}$`,
   );
@@ -92,6 +101,11 @@ export function peerOperation(name: PeerName, route: string, method: 'get' | 'po
     bodyErrors(body) {
       if (!validateBody) return ['the operation takes no JSON body'];
       return validateBody(body) ? [] : describeErrors(validateBody.errors);
+    },
+    responseErrors(body) {
+      validateResponse ??= strictValidator(ajv, id, operation.responses?.['200']?.content as Json | undefined);
+      if (!validateResponse) return ['the operation describes no JSON success answer'];
+      return validateResponse(body) ? [] : describeErrors(validateResponse.errors);
     },
     requestErrors(request) {
       const errors: string[] = [];

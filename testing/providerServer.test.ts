@@ -33,6 +33,7 @@ describe('provider server routes', () => {
     ['GET', '/v1/models', { 'anthropic-version': '2023-06-01' }, 'anthropicModels'],
     ['GET', '/v1/models', { Authorization: 'Bearer k' }, 'openaiModels'],
     ['GET', '/models', {}, 'openaiModels'],
+    ['GET', '/openai/v1/models', { Authorization: 'Bearer k' }, 'groqModels'],
     ['GET', '/v1/messages', {}, 'unknown'],
   ])('%s %s %j is %s', async (method, path, headers, route) => {
     await (method === 'POST' ? post(path) : get(path, headers));
@@ -53,6 +54,7 @@ describe('provider server routes', () => {
   it.each([
     ['/v1/models', { 'x-api-key': 'k' }, 'data', 'id', ''],
     ['/v1/models', {}, 'data', 'id', ''],
+    ['/openai/v1/models', {}, 'data', 'id', ''],
     ['/v1beta/models', {}, 'models', 'name', 'models/'],
   ])('lists models at %s %j', async (path, headers, list, member, prefix) => {
     const body = await (await get(path, headers)).json();

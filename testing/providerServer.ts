@@ -8,6 +8,7 @@ export type Route =
   | 'responses'
   | 'chat'
   | 'openaiModels'
+  | 'groqModels'
   | 'gemini'
   | 'geminiModels'
   | 'unknown';
@@ -36,7 +37,7 @@ export type RecordedRequest = {
 export type Answer =
   /** A success body of the route's protocol carrying this reply text. */
   | { kind: 'reply'; text: string; outputText?: boolean }
-  | { kind: 'models'; ids: readonly string[] }
+  | { kind: 'models'; models: readonly ListedModel[]; more: boolean }
   | { kind: 'json'; status: number; body: unknown }
   | { kind: 'text'; status: number; body: string; contentType?: string }
   /** Takes the request and never answers (until the server closes). */
@@ -49,7 +50,12 @@ export type Answer =
 
 export const answer = {
   reply: (text: string, options: { outputText?: boolean } = {}): Answer => ({ kind: 'reply', text, ...options }),
-  models: (ids: readonly string[]): Answer => ({ kind: 'models', ids }),
+  /** A model list of the route's provider; `more` says another page follows (in that provider's own terms). */
+  models: (models: readonly ListedModel[], page: { more?: boolean } = {}): Answer => ({
+    kind: 'models',
+    models,
+    more: page.more ?? false,
+  }),
   json: (status: number, body: unknown): Answer => ({ kind: 'json', status, body }),
   text: (status: number, body: string, contentType = 'text/html'): Answer => ({ kind: 'text', status, body, contentType }),
   hang: (): Answer => ({ kind: 'hang' }),
@@ -62,6 +68,19 @@ export const answer = {
     body: { error: { type: 'error', code: status, message } },
   }),
 };
+
+/** A model of a list answer: an id alone, or with what the provider's list tells of it. */
+export type ListedModel =
+  | string
+  | {
+      id: string;
+      /** Anthropic's "display_name", Gemini's "displayName"; the id when absent. */
+      displayName?: string;
+      /** Anthropic's "max_tokens", Gemini's "outputTokenLimit", Groq's "max_completion_tokens". */
+      maxOutputTokens?: number;
+      /** Gemini's "supportedGenerationMethods" (default: generateContent and countTokens). */
+      methods?: readonly string[];
+    };
 
 export const DEFAULT_REPLY_TEXT = '{"reasoning":"Loopback server reply","action":{"type":"done","message":"ok"}}';
 export const DEFAULT_MODEL_IDS: readonly string[] = ['loopback-model-a', 'loopback-model-b'];
@@ -77,6 +96,8 @@ export type ProviderServer = {
   /** "http://127.0.0.1:{port}", no trailing slash. */
   readonly origin: string;
   readonly port: number;
+  /** The same answers for requests another server takes (the web harness mounts it under a path). */
+  readonly handle: (req: http.IncomingMessage, res: http.ServerResponse) => void;
   readonly requests: readonly RecordedRequest[];
   /** Answers for the next requests, in order, whatever their route. */
   queue(...answers: Answer[]): void;
@@ -102,6 +123,7 @@ function routeOf(method: string, path: string, headers: Record<string, string>):
   }
   if (method === 'GET') {
     if (path.endsWith('/v1beta/models')) return 'geminiModels';
+    if (path.endsWith('/openai/v1/models')) return 'groqModels';
     if (path.endsWith('/models')) {
       const anthropic = path.endsWith('/v1/models') && ('x-api-key' in headers || 'anthropic-version' in headers);
       return anthropic ? 'anthropicModels' : 'openaiModels';
@@ -143,25 +165,79 @@ function replyBody(route: Route, text: string, outputText: boolean): unknown {
   }
 }
 
-function modelsBody(route: Route, ids: readonly string[]): unknown {
+const supported = { supported: true };
+/** Every capability Anthropic's description names, all supported. */
+const ANTHROPIC_CAPABILITIES = {
+  batch: supported,
+  citations: supported,
+  code_execution: supported,
+  context_management: {
+    clear_thinking_20251015: supported,
+    clear_tool_uses_20250919: supported,
+    compact_20260112: supported,
+    supported: true,
+  },
+  effort: { high: supported, low: supported, max: supported, medium: supported, supported: true, xhigh: supported },
+  image_input: supported,
+  pdf_input: supported,
+  structured_outputs: supported,
+  thinking: { supported: true, types: { adaptive: supported, enabled: supported } },
+};
+
+const CREATED = 1_767_225_600; // 2026-01-01, in seconds
+
+/** The list body of each provider's own API, paging fields included. */
+function modelsBody(route: Route, listed: readonly ListedModel[], more: boolean): unknown {
+  const models = listed.map((entry) => (typeof entry === 'string' ? { id: entry } : entry));
+  const ids = models.map((model) => model.id);
   switch (route) {
     case 'anthropicModels':
       return {
-        data: ids.map((id) => ({ type: 'model', id, display_name: id, created_at: '2026-01-01T00:00:00Z' })),
-        has_more: false,
+        data: models.map((model) => ({
+          type: 'model',
+          id: model.id,
+          display_name: model.displayName ?? model.id,
+          created_at: '2026-01-01T00:00:00Z',
+          capabilities: ANTHROPIC_CAPABILITIES,
+          max_input_tokens: 1_000_000,
+          max_tokens: model.maxOutputTokens ?? 64_000,
+        })),
+        has_more: more,
         first_id: ids[0] ?? null,
         last_id: ids[ids.length - 1] ?? null,
       };
     case 'geminiModels':
       return {
-        models: ids.map((id) => ({
-          name: `models/${id}`,
-          displayName: id,
-          supportedGenerationMethods: ['generateContent'],
+        models: models.map((model) => ({
+          name: `models/${model.id}`,
+          baseModelId: model.id,
+          version: '001',
+          displayName: model.displayName ?? model.id,
+          inputTokenLimit: 1_048_576,
+          outputTokenLimit: model.maxOutputTokens ?? 65_536,
+          supportedGenerationMethods: [...(model.methods ?? ['generateContent', 'countTokens'])],
+        })),
+        ...(more ? { nextPageToken: `page-after-${ids[ids.length - 1] ?? ''}` } : {}),
+      };
+    case 'groqModels':
+      return {
+        object: 'list',
+        data: models.map((model) => ({
+          id: model.id,
+          object: 'model',
+          created: CREATED,
+          owned_by: 'loopback',
+          active: true,
+          context_window: 131_072,
+          public_apps: null,
+          max_completion_tokens: model.maxOutputTokens ?? 32_768,
         })),
       };
     default:
-      return { object: 'list', data: ids.map((id) => ({ id, object: 'model', created: 0, owned_by: 'loopback' })) };
+      return {
+        object: 'list',
+        data: models.map((model) => ({ id: model.id, object: 'model', created: CREATED, owned_by: 'loopback' })),
+      };
   }
 }
 
@@ -169,6 +245,7 @@ function defaultAnswer(request: RecordedRequest): Answer {
   switch (request.route) {
     case 'anthropicModels':
     case 'openaiModels':
+    case 'groqModels':
     case 'geminiModels':
       return answer.models(DEFAULT_MODEL_IDS);
     case 'unknown':
@@ -233,7 +310,7 @@ export async function startProviderServer(options: ProviderServerOptions = {}): 
           reply.kind === 'json'
             ? reply.body
             : reply.kind === 'models'
-              ? modelsBody(request.route, reply.ids)
+              ? modelsBody(request.route, reply.models, reply.more)
               : replyBody(request.route, reply.text, reply.outputText ?? false);
         res.writeHead(status, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify(body));
@@ -241,7 +318,7 @@ export async function startProviderServer(options: ProviderServerOptions = {}): 
     }
   };
 
-  const server = http.createServer((req, res) => {
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     const chunks: Buffer[] = [];
     let bytes = 0;
     req.on('data', (chunk: Buffer) => {
@@ -281,7 +358,8 @@ export async function startProviderServer(options: ProviderServerOptions = {}): 
       send(request, res, reply);
       settleWaiters();
     });
-  });
+  };
+  const server = http.createServer(handle);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -292,6 +370,7 @@ export async function startProviderServer(options: ProviderServerOptions = {}): 
   return {
     origin: `http://127.0.0.1:${port}`,
     port,
+    handle,
     get requests() {
       return requests;
     },

@@ -11,8 +11,11 @@ const BASE_PATHS = {
 
 export type ServiceAddressVariable = keyof typeof BASE_PATHS;
 
-/** The four provider bases on one origin: Anthropic and Gemini at its root, OpenAI at "/v1", Groq at "/openai/v1". */
-function providerBasesAt(origin: string): Record<ServiceAddressVariable, string> {
+/**
+ * The four provider bases on one origin (or under one path of the page's
+ * own): Anthropic and Gemini at its root, OpenAI at "/v1", Groq at "/openai/v1".
+ */
+export function providerBasesAt(origin: string): Record<ServiceAddressVariable, string> {
   const bases = {} as Record<ServiceAddressVariable, string>;
   for (const [name, path] of Object.entries(BASE_PATHS) as [ServiceAddressVariable, string][]) {
     bases[name] = origin + path;

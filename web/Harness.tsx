@@ -9,6 +9,9 @@ import { harnessDevice, harnessStoreEdition } from './harnessDevice';
 import { PhoneScreen } from './PhoneScreen';
 import { SCRIPTED_MODEL_PATH } from './scriptedModelPath';
 
+// Reachable from the browser console and the browser tests, like the phone.
+(globalThis as { tessalyApp?: ReturnType<typeof appController> }).tessalyApp = appController();
+
 const scriptedModelUrl = () => `${globalThis.location.origin}${SCRIPTED_MODEL_PATH}`;
 
 /** Points the app at the harness's scripted model, through the app's own settings store. */
@@ -41,7 +44,7 @@ function Control({ label, onPress, testID }: { label: string; onPress: () => voi
 
 /** The app in a phone-sized frame beside the virtual phone it operates. */
 export default function Harness() {
-  const { phone, connection } = useStoreState(harnessDevice);
+  const { phone, connection, files } = useStoreState(harnessDevice);
   const accessibility = phone.switches.accessibility;
   const { storedSettings } = useStoreState(appController());
   const onScripted = storedSettings.directProvider === 'custom' && storedSettings.customLlmUrl === scriptedModelUrl();
@@ -85,6 +88,9 @@ export default function Harness() {
           )}
           <Text style={styles.status} testID="phone-status">
             {`Flashlight ${phone.switches.flashlight ? 'on' : 'off'} · Silent ${phone.switches.silentMode ? 'on' : 'off'} · Agent server ${connection.status}`}
+          </Text>
+          <Text style={styles.status} testID="phone-files">
+            {files.length > 0 ? `Files on the phone: ${files.join(', ')}` : 'No files downloaded on the phone'}
           </Text>
         </View>
       </View>

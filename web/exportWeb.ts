@@ -8,16 +8,17 @@ import { relayServiceAddresses } from './providerRelay';
 export const projectRoot = resolve(__dirname, '..');
 
 /**
- * The bundler inlines the EXPO_PUBLIC_… values into the modules it caches,
- * and its cache does not tell configurations apart: each configuration gets
- * a cache folder of its own, or a build could carry another one's values.
+ * Metro's cache keeps modules with the EXPO_PUBLIC_… values they were first
+ * built with, so each build configuration gets a cache folder of its own
+ * (Metro keeps its cache under the temporary folder).
  */
-function cacheFolderFor(env: NodeJS.ProcessEnv): string {
-  const configuration = Object.entries(env)
-    .filter(([name, value]) => name.startsWith('EXPO_PUBLIC_') && value !== undefined)
-    .sort(([a], [b]) => (a < b ? -1 : 1));
-  const hash = createHash('sha256').update(JSON.stringify(configuration)).digest('hex').slice(0, 16);
-  const folder = join(tmpdir(), `tessaly-web-cache-${hash}`);
+function cacheFolderFor(env: NodeJS.ProcessEnv, cwd: string): string {
+  const configuration = Object.entries(env).filter(([name]) => name.startsWith('EXPO_PUBLIC_'));
+  const key = createHash('sha256')
+    .update(JSON.stringify([cwd, configuration.sort()]))
+    .digest('hex')
+    .slice(0, 16);
+  const folder = join(tmpdir(), 'tessaly-metro', key);
   mkdirSync(folder, { recursive: true });
   return folder;
 }
@@ -34,14 +35,19 @@ export type ExportOptions = {
  * Builds the web bundle into a folder (offline: no telemetry, no downloads), with extra build configuration.
  * The hosted providers' addresses point at the harness's relay unless the configuration names others.
  */
-export function exportWeb(outDir: string, quiet = false, env: Record<string, string> = {}, { oneOff = false }: ExportOptions = {}): void {
-  const configured = { ...relayServiceAddresses(), ...process.env, ...env };
-  const cache = oneOff ? mkdtempSync(join(tmpdir(), 'tessaly-web-cache-')) : cacheFolderFor(configured);
+export function exportWeb(
+  outDir: string,
+  quiet = false,
+  env: Record<string, string> = {},
+  cwd = projectRoot,
+  { oneOff = false }: ExportOptions = {},
+): void {
+  const buildEnv = { ...relayServiceAddresses(), ...process.env, ...env };
+  const cache = oneOff ? mkdtempSync(join(tmpdir(), 'tessaly-metro-once-')) : cacheFolderFor(buildEnv, cwd);
   const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectRoot,
+    cwd,
     env: {
-      ...configured,
-      // The bundler keeps its cache under the temporary folder.
+      ...buildEnv,
       TMPDIR: cache,
       EXPO_NO_TELEMETRY: '1',
       EXPO_OFFLINE: '1',

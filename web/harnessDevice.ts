@@ -1,6 +1,8 @@
 import { installAgentBridge } from '../bridge/nativeModule';
 import { createBrowserDevice } from '../device/browserDevice';
 import { isFlagSet, SETUP_DONE_KEY } from '../state/firstRunFlags';
+import { MODEL_FILES_HOST } from '../state/modelCatalog';
+import { MODEL_FILES_PATH } from './modelFilesPath';
 
 // Must load before anything imports `bridge`: the app reads the edition and
 // the module once, when it starts.
@@ -27,6 +29,8 @@ function accessibilityAtStart(): boolean {
 export const harnessDevice = createBrowserDevice({
   playStoreEdition: harnessStoreEdition,
   accessibilityEnabled: accessibilityAtStart(),
+  // The model files' host is out of reach here: the harness server stands in for it.
+  downloadRoutes: [{ from: MODEL_FILES_HOST, to: `${globalThis.location?.origin ?? ''}${MODEL_FILES_PATH}` }],
 });
 
 installAgentBridge(harnessDevice.handle);

@@ -1,0 +1,54 @@
+import { showAlert } from '../../platform/dialogs';
+import { gigabytes, type CloudModel, type LocalModel } from '../../state/modelCatalog';
+
+export const OLLAMA_SITE = 'https://ollama.com';
+
+/** The command that registers a downloaded file with Ollama under the model's id. */
+export function ollamaCreateCommand(model: LocalModel): string {
+  return `ollama create ${model.id} -f ${model.filename}`;
+}
+
+export function showModelSelected(model: CloudModel): void {
+  showAlert('Model Selected', `Now using ${model.name}. Make sure your API key is set in Settings.`);
+}
+
+export function confirmDownload(model: LocalModel, onDownload: () => void): void {
+  showAlert(
+    `Download ${model.name}?`,
+    `This will download a ${gigabytes(model.sizeMB)}GB file to your device.\nMake sure you have enough storage and a Wi-Fi connection.`,
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Download', onPress: onDownload },
+    ],
+  );
+}
+
+export function confirmDelete(model: LocalModel, onDelete: () => void): void {
+  showAlert(`Delete ${model.name}?`, 'This will remove the model file from your device.', [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Delete', style: 'destructive', onPress: onDelete },
+  ]);
+}
+
+export function showOllamaHelp(model: LocalModel, actions: { copyCommand: () => void; openSite: () => void }): void {
+  showAlert(
+    'Use with Ollama',
+    [
+      'File saved to device storage.',
+      '',
+      'To run this model:',
+      '1. Install Ollama on your PC',
+      `2. Run: ${ollamaCreateCommand(model)}`,
+      '3. Run: ollama serve',
+      '4. In Settings, set provider to Custom and URL to http://YOUR-PC-IP:11434/v1',
+      '',
+      'Or use Termux on this phone:',
+      'termux-setup-storage && pkg install ollama',
+    ].join('\n'),
+    [
+      { text: 'Copy command', onPress: actions.copyCommand },
+      { text: 'Open Ollama site', onPress: actions.openSite },
+      { text: 'OK' },
+    ],
+  );
+}
