@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import type { AgentReply, ChatMessage } from '../core/actions';
 import type { JsonObject } from '../core/json';
 import type { ProviderId } from '../core/session';
-import { AgentServer, REPLACED_CLOSE_CODE } from './agentServer';
+import { AgentServer, ListenError, REPLACED_CLOSE_CODE } from './agentServer';
 import { ConfigError, DEFAULT_CONFIG, type AgentServerConfig } from './config';
 import type { CallProvider } from './taskRunner';
 import { TestClient } from './testClient';
@@ -160,7 +160,7 @@ describe('who may run tasks', () => {
     phone.send(start({ token: 'wrong' }));
     expect(await phone.next()).toEqual({ type: 'error', message: 'Unauthorized' });
     phone.send({ type: 'screenshot', data: 'PNG' });
-    expect(await phone.next()).toEqual({ type: 'error', message: 'No task is running' });
+    expect(await phone.next()).toEqual({ type: 'error', message: 'Unauthorized' });
     expect(calls).toHaveLength(0);
 
     phone.send(start({ token: 's3cret' }));
@@ -168,6 +168,57 @@ describe('who may run tasks', () => {
     expect((await phone.take(3)).map((m) => m.type)).toEqual(['thinking', 'model_turn', 'action']);
     // Secrets never reach the server's log.
     expect(logLines.join('\n')).not.toMatch(/s3cret|sk-phone/);
+  });
+
+  it('lets no socket that has not shown the token take over, stop or act on a phone\'s session', async () => {
+    const pending = deferred<AgentReply>();
+    const { connect, calls } = await serve(() => pending.promise, { token: 's3cret' });
+    const phone = await connect('phone1');
+    phone.send(start({ token: 's3cret' }));
+    phone.send({ type: 'screenshot', data: 'PNG' });
+    expect(await phone.next()).toEqual({ type: 'thinking' });
+
+    const intruder = await connect('phone1');
+    for (const message of [{ type: 'stop' }, { type: 'screenshot', data: 'PNG' }, start({ token: 'guess' })]) {
+      intruder.send(message);
+      expect(await intruder.next()).toEqual({ type: 'error', message: 'Unauthorized' });
+    }
+    intruder.close();
+    await intruder.closed;
+
+    pending.resolve(reply('on', tap(0.5, 0.5)));
+    expect((await phone.take(2)).map((m) => m.type)).toEqual(['model_turn', 'action']);
+    expect(phone.socket.readyState).toBe(phone.socket.OPEN);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('hands the session to a new socket once it shows the token, as a phone reconnecting does', async () => {
+    const { connect } = await serve(() => reply('ok', tap(0.5, 0.5)), { token: 's3cret' });
+    const old = await connect('phone1');
+    old.send(start({ token: 's3cret' }));
+    old.send({ type: 'screenshot', data: 'PNG' });
+    await old.take(3);
+    const fresh = await connect('phone1');
+    fresh.send({ type: 'stop' });
+    expect(await fresh.next()).toEqual({ type: 'error', message: 'Unauthorized' });
+    expect(old.socket.readyState).toBe(old.socket.OPEN);
+
+    fresh.send(start({ token: 's3cret' }));
+    expect((await old.closed).code).toBe(REPLACED_CLOSE_CODE);
+    fresh.send({ type: 'screenshot', data: 'PNG' });
+    expect((await fresh.take(3)).map((m) => m.type)).toEqual(['thinking', 'model_turn', 'action']);
+  });
+
+  it.each([
+    ['an address of another machine', '10.255.255.1', /^Cannot listen on 10\.255\.255\.1:0: /],
+    ['an IPv6 address with a bracket left open', '[::1', /^Cannot listen on \[::1:0: /],
+  ])('fails to start on %s with one line naming it', async (_label, host, message) => {
+    const { callProvider } = scripted(() => reply('', tap(0, 0)));
+    const server = new AgentServer({ config: { ...DEFAULT_CONFIG, host, port: 0, token: 't' }, callProvider, log: () => undefined });
+    servers.push(server);
+    const failure = await server.start().then(() => null, (error: unknown) => error);
+    expect(failure).toBeInstanceOf(ListenError);
+    expect((failure as Error).message).toMatch(message);
   });
 
   it('will not listen beyond loopback without a token unless told to', async () => {

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIPv6, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { checkExposure, isLoopbackHost, type AgentServerConfig } from './config';
@@ -23,6 +23,14 @@ const FRAME_HARD_LIMIT_BYTES = 32 * 1024 * 1024;
 const SESSION_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export const REPLACED_CLOSE_CODE = 4000;
+
+/** The address cannot be listened on (taken, not this machine's, not an address at all). */
+export class ListenError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ListenError';
+  }
+}
 
 function messageBytes(data: RawData): number {
   if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
@@ -58,6 +66,7 @@ class PhoneConnection {
     options: AgentServerOptions,
     peerIsLoopback: boolean,
     private readonly log: (line: string) => void,
+    onProven: (connection: PhoneConnection) => void,
   ) {
     this.runner = new TaskRunner({
       config: options.config,
@@ -65,6 +74,7 @@ class PhoneConnection {
       send: (message) => this.send(message),
       peerIsLoopback,
       log: (line) => log(`${sessionId}: ${line}`),
+      onProven: () => onProven(this),
     });
   }
 
@@ -128,7 +138,8 @@ export class AgentServer {
     const { host, port } = this.options.config;
     checkExposure(this.options.config);
     await new Promise<void>((resolve, reject) => {
-      const onError = (error: Error) => reject(error);
+      const where = isIPv6(host) ? `[${host}]:${port}` : `${host}:${port}`;
+      const onError = (error: Error) => reject(new ListenError(`Cannot listen on ${where}: ${error.message}`));
       this.http.once('error', onError);
       this.http.listen(port, host, () => {
         this.http.off('error', onError);
@@ -176,6 +187,18 @@ export class AgentServer {
     sendJson(res, 404, { error: 'Not found' });
   }
 
+  /** Makes the connection its session's one; the one it replaces is closed with its task. */
+  private claim(connection: PhoneConnection): void {
+    const { sessionId } = connection;
+    const previous = this.connections.get(sessionId);
+    if (previous === connection) return;
+    this.connections.set(sessionId, connection);
+    if (previous) {
+      this.log(`${sessionId}: replaced by a new connection`);
+      previous.replace();
+    }
+  }
+
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', (error) => this.log(`upgrade socket error: ${error.message}`));
     let url: URL;
@@ -204,14 +227,13 @@ export class AgentServer {
 
   private accept(ws: WebSocket, sessionId: string, req: IncomingMessage): void {
     const peer = req.socket.remoteAddress ?? '';
-    const connection = new PhoneConnection(sessionId, ws, this.options, isLoopbackHost(peer), this.log);
-    const previous = this.connections.get(sessionId);
-    this.connections.set(sessionId, connection);
-    if (previous) {
-      this.log(`${sessionId}: replaced by a new connection`);
-      previous.replace();
-    }
+    const connection = new PhoneConnection(sessionId, ws, this.options, isLoopbackHost(peer), this.log, (proven) =>
+      this.claim(proven),
+    );
     this.log(`${sessionId}: connected from ${peer}`);
+    // A session held by a proven socket goes to a newcomer only once it has proven the token too.
+    const holder = this.connections.get(sessionId);
+    if (!holder || !holder.runner.proven || connection.runner.proven) this.claim(connection);
 
     ws.on('message', (data) => {
       try {

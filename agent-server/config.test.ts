@@ -74,6 +74,15 @@ describe('loadConfig', () => {
     expect(loadConfig(['--host', '0.0.0.0', '--allow-open'], {}, noFile).allowOpen).toBe(true);
     expect(loadConfig(['--host', '::'], { TESSALY_AGENT_ALLOW_OPEN: '1' }, noFile).allowOpen).toBe(true);
   });
+
+  it.each([
+    ['[::1]', '::1'],
+    [' [::1] ', '::1'],
+    ['::1', '::1'],
+  ])('takes the host %j as %j, a loopback address', (given, host) => {
+    expect(loadConfig(['--host', given], {}, noFile).host).toBe(host);
+    expect(loadConfig([], { TESSALY_AGENT_HOST: given }, noFile).host).toBe(host);
+  });
 });
 
 describe('isLoopbackHost', () => {

@@ -206,7 +206,7 @@ export function loadConfig(
     };
   }
 
-  const host = setting('host', 'TESSALY_AGENT_HOST') ?? DEFAULT_HOST;
+  const host = listenHost(setting('host', 'TESSALY_AGENT_HOST') ?? DEFAULT_HOST);
   const port = wholeNumber(setting('port', 'TESSALY_AGENT_PORT') ?? String(DEFAULT_PORT), 'The port', 0, 65535);
   const maxSteps = wholeNumber(
     setting('max-steps', 'TESSALY_AGENT_MAX_STEPS') ?? String(DEFAULT_MAX_STEPS),
@@ -250,6 +250,12 @@ export function checkExposure(config: Pick<AgentServerConfig, 'host' | 'token' |
       `Refusing to listen on ${config.host} without a token: set TESSALY_AGENT_TOKEN, or pass --allow-open to run an open server`,
     );
   }
+}
+
+/** An IPv6 address may be given as in a URL, in brackets; the server listens on the address itself. */
+function listenHost(text: string): string {
+  const host = text.trim();
+  return /^\[[^\]]*\]$/.test(host) ? host.slice(1, -1) : host;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { callProvider } from '../agent/callProvider';
-import { AgentServer } from './agentServer';
+import { AgentServer, ListenError } from './agentServer';
 import { ConfigError, loadConfig } from './config';
 
 async function main(): Promise<void> {
@@ -21,6 +21,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  // Settings and addresses the user gave get one line; anything else is a fault of ours and keeps its stack.
+  console.error(error instanceof ConfigError || error instanceof ListenError ? error.message : error);
   process.exit(1);
 });

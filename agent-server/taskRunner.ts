@@ -46,6 +46,8 @@ export type TaskRunnerDeps = {
   /** Whether the phone connected from this machine. */
   peerIsLoopback: boolean;
   log: (line: string) => void;
+  /** Called when a "start" has shown the token (or the server asks for none). */
+  onProven?: () => void;
 };
 
 function digest(text: string): Buffer {
@@ -88,12 +90,29 @@ export class TaskRunner {
   private readonly deps: TaskRunnerDeps;
   private task: Task | null = null;
   private nextId = 1;
+  private provenPeer: boolean;
 
   constructor(deps: TaskRunnerDeps) {
     this.deps = deps;
+    const { config, peerIsLoopback } = deps;
+    this.provenPeer = config.token === '' && (config.allowOpen || peerIsLoopback);
+  }
+
+  /**
+   * Whether this peer may act on its session: on a server with a token only
+   * once one of its "start" messages has carried it, so that a socket that
+   * merely knows a session id can neither take the session over nor stop it.
+   */
+  get proven(): boolean {
+    return this.provenPeer;
   }
 
   handle(message: ClientMessage): void {
+    if (message.type !== 'start' && !this.provenPeer) {
+      this.deps.log(`${message.type} refused: unauthorized`);
+      this.fail(UNAUTHORIZED);
+      return;
+    }
     switch (message.type) {
       case 'start':
         this.start(message);
@@ -134,6 +153,10 @@ export class TaskRunner {
       this.deps.log('start refused: unauthorized');
       this.fail(UNAUTHORIZED);
       return;
+    }
+    if (!this.provenPeer) {
+      this.provenPeer = true;
+      this.deps.onProven?.();
     }
     const plan = request.mode === 'council' ? this.councilPlan(request) : this.soloPlan(request);
     if (typeof plan === 'string') {

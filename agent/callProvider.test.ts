@@ -82,11 +82,14 @@ describe('callProvider requests', () => {
     expect(bed.server.requests.map((r) => r.path)).toEqual(['/v1/responses', '/v1/responses']);
   });
 
-  it('a custom base equal to the OpenAI base plus "/" is served by the Responses API, with the custom key and no image', async () => {
+  it.each([
+    ['the OpenAI base', '/v1'],
+    ['the OpenAI base with one trailing "/"', '/v1/'],
+  ])('a custom server at %s is served by the Responses API, with the custom key and no image', async (_label, path) => {
     await bed.loaded.callProvider(
       'custom',
       'custom-key',
-      `${bed.server.origin}/v1/`,
+      `${bed.server.origin}${path}`,
       STEP.taskText,
       STEP.screenshot,
       STEP.history,
@@ -95,6 +98,11 @@ describe('callProvider requests', () => {
     expect(request?.path).toBe('/v1/responses');
     expect(request?.headers.authorization).toBe('Bearer custom-key');
     expect(request?.body).not.toContain('input_image');
+  });
+
+  it('takes a custom base with two trailing slashes as a server of its own', async () => {
+    await call('custom', { baseUrl: `${bed.server.origin}/v1//` });
+    expect(bed.server.requests.map((r) => r.path)).toEqual(['/v1//chat/completions']);
   });
 
   it('a custom server without a base URL fails as a network error', async () => {

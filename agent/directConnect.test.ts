@@ -17,7 +17,7 @@ function fakeTarget(): { target: DirectConnectTarget; events: string[] } {
     target: {
       setStatus: (status) => events.push(`status ${status}`),
       log: (kind, text) => events.push(`${kind}: ${text}`),
-      setRememberedBaseUrl: (url) => events.push(`base "${url}"`),
+      rememberBaseUrl: (configured, url) => events.push(`base "${url}" for "${configured}"`),
     },
   };
 }
@@ -47,7 +47,7 @@ describe('runDirectConnect', () => {
     await done;
     expect(events).toEqual([
       'status connecting',
-      'base ""',
+      'base "" for "http://ignored"',
       'status connected',
       'info: Demo mode ready - no sign-in or API key required',
     ]);
@@ -59,7 +59,7 @@ describe('runDirectConnect', () => {
     await done;
     expect(events).toEqual([
       'status connecting',
-      'base ""',
+      'base "" for ""',
       'info: Validating anthropic connection…',
       'status connected',
       'info: anthropic ready — enter a task and tap Run',
@@ -81,7 +81,7 @@ describe('runDirectConnect', () => {
     await done;
     expect(events).toEqual([
       'status connecting',
-      `base "${url}"`,
+      `base "${url}" for "${url}"`,
       'info: Validating custom connection…',
       'status connected',
       `info: ${url} ready — enter a task and tap Run`,
@@ -115,7 +115,7 @@ describe('runDirectConnect', () => {
       'status connecting',
       'info: No server URL set — scanning local ports…',
       `info: Found Ollama at ${url}`,
-      `base "${url}"`,
+      `base "${url}" for "   "`,
       'info: Validating custom connection…',
       'status connected',
       `info: ${url} ready — enter a task and tap Run`,

@@ -6,7 +6,8 @@ import { validateApiKey } from './validateApiKey';
 export type DirectConnectTarget = {
   setStatus(status: SessionStatus): void;
   log(kind: LogKind, text: string): void;
-  setRememberedBaseUrl(url: string): void;
+  /** The URL found or checked, for the configured URL connecting was given. */
+  rememberBaseUrl(configured: string, url: string): void;
 };
 
 export type DirectConnectDeps = {
@@ -35,7 +36,7 @@ export async function runDirectConnect(
   target.setStatus('connecting');
 
   if (provider === 'demo') {
-    target.setRememberedBaseUrl('');
+    target.rememberBaseUrl(url, '');
     target.setStatus('connected');
     target.log('info', 'Demo mode ready - no sign-in or API key required');
     return;
@@ -64,7 +65,7 @@ export async function runDirectConnect(
     }
   }
 
-  target.setRememberedBaseUrl(baseUrl);
+  target.rememberBaseUrl(url, baseUrl);
   target.log('info', `Validating ${provider} connection…`);
   const error = await validate(provider, apiKey, baseUrl);
   if (error !== undefined) {

@@ -1,7 +1,9 @@
 import type { AgentAction, AgentReply } from '../core/actions';
+import { LOG_TEXT_LIMIT, REASONING_LIMIT } from '../core/clipText';
 import type { ProviderId } from '../core/session';
 import { callDemoCoach } from './demoCoach';
-import { DirectSession, type CallProvider, type DirectSessionDeps } from './directSession';
+import { DirectSession, type DirectSessionDeps } from './directSession';
+import type { StepRequest } from './providers/stepRequest';
 
 const SHOT = 'iVBORw0KGgoAAAANSUhEUg';
 const UI = '[{"text":"Search","x":0.5,"y":0.1}]';
@@ -41,8 +43,11 @@ function setup(
   const seenAtRecord: [string, string, string | undefined][] = [];
   const reports: { trigger: string; details: Record<string, unknown> }[] = [];
 
-  const callProvider = jest.fn<ReturnType<CallProvider>, Parameters<CallProvider>>(async (provider, ...rest) => {
-    if (provider === 'demo') return callDemoCoach(rest[2]);
+  /** Each step as the provider saw it when called (the session hands on its live history). */
+  const steps: StepRequest[] = [];
+  const callProvider = jest.fn(async (step: StepRequest): Promise<AgentReply> => {
+    steps.push({ ...step, history: [...step.history] });
+    if (step.provider === 'demo') return callDemoCoach(step.taskText);
     const next = script.shift() ?? tap();
     return typeof next === 'function' ? next() : next;
   });
@@ -57,7 +62,7 @@ function setup(
   };
   const session = new DirectSession({
     bridge,
-    callProvider,
+    dispatchStep: callProvider,
     storeEdition: options.storeEdition ?? false,
     logEvent: (name, properties) => {
       events.push({ name, ...properties });
@@ -86,11 +91,10 @@ function setup(
   };
   /** The arguments of one provider call, by name. */
   const call = (i: number) => {
-    const args = callProvider.mock.calls[i];
-    if (!args) throw new Error(`no provider call ${i}`);
-    const [provider, apiKey, baseUrl, taskText, screenshot, history, stepNum, maxSteps, uiElements, modelId, store] =
-      args;
-    return { provider, apiKey, baseUrl, taskText, screenshot, history, stepNum, maxSteps, uiElements, modelId, store };
+    const step = steps[i];
+    if (!step) throw new Error(`no provider call ${i}`);
+    const { image: screenshot, storeEdition: store, ...rest } = step;
+    return { ...rest, screenshot, store };
   };
   return { session, bridge, callProvider, events, reports, seenAtRecord, lines, start, call };
 }
@@ -267,17 +271,16 @@ describe('a full-edition run', () => {
     expect(t.call(1).stepNum).toBe(2);
   });
 
-  it('hands the provider a copy of the history that later steps do not change', async () => {
+  it('hands the provider the history so far at every step, growing by two entries', async () => {
     const seen: number[] = [];
     const t = setup();
-    t.callProvider.mockImplementation(async (_p, _k, _b, _t, _s, history) => {
-      seen.push(history.length);
+    t.callProvider.mockImplementation(async (step) => {
+      seen.push(step.history.length);
       return seen.length < 3 ? tap() : done();
     });
     t.start('x', 'openai');
     await jest.advanceTimersByTimeAsync(20_000);
     expect(seen).toEqual([1, 3, 5]);
-    expect(t.callProvider.mock.calls.map((c) => c[5].length)).toEqual([1, 3, 5]);
   });
 
   it('connect finds a local server, saves it, and the next run sends its steps there', async () => {
@@ -304,18 +307,26 @@ describe('a full-edition run', () => {
     expect(t.call(0).baseUrl).toBe('http://127.0.0.1:11434/v1');
   });
 
-  it('uses the base URL remembered by connect over the one it is given, also after disconnect', async () => {
-    const t = setup({ script: [done(), done(), done()] });
-    t.start('x', 'custom', '', 'http://192.168.1.5:1234/v1');
-    await jest.advanceTimersByTimeAsync(10_000);
-    expect(t.call(0).baseUrl).toBe('http://192.168.1.5:1234/v1');
-
-    t.session.setRememberedBaseUrl('http://127.0.0.1:11434/v1');
+  it('uses the URL connect found for the configured one, also after disconnect', async () => {
+    const t = setup({ script: [done(), done()] });
+    t.session.rememberBaseUrl('', 'http://127.0.0.1:11434/v1');
     t.session.disconnect();
-    expect(t.session.rememberedBaseUrl).toBe('http://127.0.0.1:11434/v1');
-    t.start('x', 'custom', '', 'http://192.168.1.5:1234/v1');
+    expect(t.session.rememberedBaseUrl).toEqual({ configured: '', url: 'http://127.0.0.1:11434/v1' });
+    t.start('x', 'custom', '', '');
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(t.call(1).baseUrl).toBe('http://127.0.0.1:11434/v1');
+    expect(t.call(0).baseUrl).toBe('http://127.0.0.1:11434/v1');
+  });
+
+  it.each([
+    ['after a connect of another provider', 'anthropic', 'sk-ant', 'https://api.groq.example/openai/v1'],
+    ['after the custom address was changed', 'custom', 'old-key', 'http://192.168.1.5:1234/v1'],
+    ['after a demo connect', 'demo', '', 'http://192.168.1.5:1234/v1'],
+  ] as const)('sends a custom run to the configured address %s', async (_label, provider, key, connectedUrl) => {
+    const t = setup({ script: [done()], deps: { connectDeps: { validateApiKey: async () => undefined } } });
+    await t.session.connect(provider, key, connectedUrl);
+    t.start('x', 'custom', 'new-key', 'http://10.0.0.7:8080/v1');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.call(0)).toMatchObject({ baseUrl: 'http://10.0.0.7:8080/v1', apiKey: 'new-key' });
   });
 
   it.each([
@@ -713,14 +724,35 @@ describe('a new run started while the old one finishes its step', () => {
 });
 
 describe('actions that cannot be performed', () => {
-  it('ends the run with "error" when the bridge fails to perform one', async () => {
+  it('ends the run with "error", an event and a report when the bridge fails to perform one', async () => {
     const t = setup({ script: [tap()] });
-    t.bridge.executeAction.mockRejectedValueOnce(new Error('Accessibility service is off'));
+    const error = new Error('Accessibility service is off');
+    t.bridge.executeAction.mockRejectedValueOnce(error);
     const run = t.start('x', 'openai');
     await jest.advanceTimersByTimeAsync(10_000);
     expect(run.ended()).toBe(true);
     expect(t.lines().at(-1)).toEqual(['error', 'Action failed: Accessibility service is off']);
-    expect(t.session.getState().status).toBe('error');
+    expect(t.session.getState()).toMatchObject({ status: 'error', stepNum: 1 });
+    expect(t.events.slice(1)).toEqual([{ name: 'task_error', provider: 'openai', errorType: 'action_failure' }]);
+    expect(t.reports).toEqual([
+      {
+        trigger: 'action_failure',
+        details: {
+          provider: 'openai',
+          taskText: 'x',
+          stepNum: 1,
+          totalSteps: 25,
+          errorMessage: 'Accessibility service is off',
+          errorStack: error.stack,
+          logSnapshot: t.session.getState().log,
+        },
+      },
+    ]);
+    // In the order of every failure path: the line, then the status, then the records.
+    expect(t.seenAtRecord.slice(1)).toEqual([
+      ['task_error', 'error', 'Action failed: Accessibility service is off'],
+      ['action_failure', 'error', 'Action failed: Accessibility service is off'],
+    ]);
     expect(t.callProvider).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(5_000);
     expect(t.bridge.captureScreen).toHaveBeenCalledTimes(1);
@@ -730,6 +762,11 @@ describe('actions that cannot be performed', () => {
     ['a tap without numeric x', { type: 'tap', x: '0.5', y: 0.5 }, '{"type":"tap","x":"0.5","y":0.5}'],
     ['a type without text', { type: 'type' }, '{"type":"type"}'],
     ['a swipe without its end point', { type: 'swipe', x1: 0.5, y1: 0.8 }, '{"type":"swipe","x1":0.5,"y1":0.8}'],
+    [
+      'a swipe of negative duration',
+      { type: 'swipe', x1: 0.5, y1: 0.8, x2: 0.5, y2: 0.2, duration_ms: -100 },
+      '{"type":"swipe","x1":0.5,"y1":0.8,"x2":0.5,"y2":0.2,"duration_ms":-100}',
+    ],
   ])('logs %s as invalid and goes straight on to the next step', async (_name, action, json) => {
     const t = setup({ script: [reply(action), done()] });
     const run = t.start('x', 'openai');
@@ -744,6 +781,20 @@ describe('actions that cannot be performed', () => {
     ]);
     expect(t.bridge.executeAction).not.toHaveBeenCalled();
     expect(t.session.getState().status).toBe('connected');
+  });
+
+  it('cuts the line of a huge invalid action and a huge reasoning, keeping both whole in the history', async () => {
+    const reasoning = 'r'.repeat(1_000_000);
+    const action = { type: 'tap', x: 'left', note: 'n'.repeat(1_700_000) };
+    const t = setup({ script: [reply(action, reasoning), done()] });
+    t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000);
+    const texts = t.lines().map(([, text]) => text ?? '');
+    expect(texts).toContain(`${'r'.repeat(LOG_TEXT_LIMIT)}…`);
+    expect(texts).toContain(`${`Invalid action from model: ${JSON.stringify(action)}`.slice(0, LOG_TEXT_LIMIT)}…`);
+    expect(Math.max(...texts.map((text) => text.length))).toBe(LOG_TEXT_LIMIT + 1);
+    expect(t.session.getState().conversation[0]?.reasoning).toBe(`${'r'.repeat(REASONING_LIMIT)}…`);
+    expect(t.call(1).history[1]?.content).toBe(JSON.stringify({ reasoning, action }));
   });
 
   it.each([

@@ -1,4 +1,11 @@
-import { checkAction, isWritableAction, type AgentAction, type AgentReply, type ChatMessage } from '../core/actions';
+import {
+  checkAction,
+  isAgentAction,
+  type ActionCheck,
+  type AgentAction,
+  type AgentReply,
+  type ChatMessage,
+} from '../core/actions';
 import {
   DIRECT_LOG_LIMIT,
   type ConversationTurn,
@@ -14,6 +21,7 @@ import { runDirectConnect, type DirectConnectDeps } from './directConnect';
 import { compactActionJson } from '../core/actionText';
 import { formatAction } from './formatAction';
 import { buildContextText, sendableScreenshot } from './prompts';
+import type { DispatchStep } from './providers/stepRequest';
 import { failureMessage } from '../core/errorText';
 
 export type DirectSessionState = {
@@ -27,20 +35,6 @@ export type DirectSessionState = {
   /** Runs ended by a "done" since the app started. */
   completedCount: number;
 };
-
-export type CallProvider = (
-  provider: ProviderId,
-  apiKey: string,
-  baseUrl: string,
-  taskText: string,
-  screenshot: string | null,
-  history: readonly ChatMessage[],
-  stepNum: number,
-  maxSteps: number,
-  uiElements: string,
-  modelId: string | undefined,
-  storeEdition: boolean,
-) => Promise<AgentReply>;
 
 export type DirectSessionWaits = {
   /** Before the first step, so the user can switch to the target app. */
@@ -62,7 +56,7 @@ export const DEFAULT_WAITS: DirectSessionWaits = {
 
 export type DirectSessionDeps = {
   bridge: Pick<Bridge, 'captureScreen' | 'getUIElements' | 'executeAction'>;
-  callProvider: CallProvider;
+  dispatchStep: DispatchStep;
   logEvent: (name: string, properties: Record<string, unknown>) => void;
   submitDebugReport: (trigger: string, details: Record<string, unknown>) => void;
   storeEdition: boolean;
@@ -81,6 +75,13 @@ const UNKNOWN_AI_ERROR = 'Unknown AI error';
 
 const PROVIDERS_WITHOUT_KEY: readonly ProviderId[] = ['demo', 'custom', 'google'];
 
+export type RememberedBaseUrl = {
+  /** The custom server URL `connect` was given. */
+  configured: string;
+  /** The URL it found for it (or the same, checked); "" after a demo connect. */
+  url: string;
+};
+
 /** What one run fixes when it starts. */
 type Run = {
   token: number;
@@ -94,11 +95,24 @@ type Run = {
   budget: number;
 };
 
-/** A fallback for a reply that is not one: a short wait, as for unparsable text. */
-function usableReply(reply: unknown): AgentReply {
+/**
+ * The reply and its history text (compact JSON, reasoning first). Anything
+ * that is not a reply, or cannot be written back as JSON, becomes a short
+ * wait, as unparsable text does.
+ */
+function recordedReply(reply: unknown): { reply: AgentReply; content: string } {
   const r = typeof reply === 'object' && reply !== null ? (reply as Partial<Record<'reasoning' | 'action', unknown>>) : {};
   const reasoning = typeof r.reasoning === 'string' ? r.reasoning : '';
-  return { reasoning, action: isWritableAction(r.action) ? r.action : { type: 'wait', ms: 500 } };
+  if (isAgentAction(r.action)) {
+    try {
+      const usable = { reasoning, action: r.action };
+      return { reply: usable, content: JSON.stringify(usable) };
+    } catch {
+      // Nested too deep to write: taken as no action.
+    }
+  }
+  const usable = { reasoning, action: { type: 'wait', ms: 500 } };
+  return { reply: usable, content: JSON.stringify(usable) };
 }
 
 /** A budget that is not a whole number of at least 1 falls back to the default. */
@@ -126,7 +140,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   private history: ChatMessage[] = [];
   private runStartTime = 0;
   private runProvider: ProviderId | '' = '';
-  private baseUrlFromConnect = '';
+  private remembered: RememberedBaseUrl | null = null;
   private runToken = 0;
 
   constructor(deps: DirectSessionDeps) {
@@ -147,14 +161,14 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
 
   // ---- For `connect`, which lives beside this class (bound, so they can be handed on) ----
 
-  /** The base URL `connect` found or was configured with; "" when none. */
-  get rememberedBaseUrl(): string {
-    return this.baseUrlFromConnect;
+  /** The base URL `connect` found or checked, with the configured URL it was found or checked for. */
+  get rememberedBaseUrl(): RememberedBaseUrl | null {
+    return this.remembered;
   }
 
-  /** Remembers the base URL that later runs use in place of the one they are given. */
-  readonly setRememberedBaseUrl = (url: string): void => {
-    this.baseUrlFromConnect = url;
+  /** Later runs given the same configured URL use this one in its place. */
+  readonly rememberBaseUrl = (configured: string, url: string): void => {
+    this.remembered = { configured, url };
   };
 
   readonly setStatus = (status: SessionStatus): void => {
@@ -176,7 +190,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     onFoundUrl?: (url: string) => void,
   ): Promise<void> =>
     runDirectConnect(
-      { setStatus: this.setStatus, log: this.appendLog, setRememberedBaseUrl: this.setRememberedBaseUrl },
+      { setStatus: this.setStatus, log: this.appendLog, rememberBaseUrl: this.rememberBaseUrl },
       provider,
       apiKey,
       url,
@@ -204,7 +218,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
       taskText,
       provider,
       apiKey,
-      baseUrl: this.baseUrlFromConnect !== '' ? this.baseUrlFromConnect : baseUrl,
+      baseUrl: this.baseUrlFor(baseUrl),
       modelId,
       storeEdition,
       demo: provider === 'demo',
@@ -247,6 +261,17 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     this.history = [];
   };
 
+  /**
+   * A remembered URL stands in only for the configured URL it was found or
+   * checked for: once the user configures another address (or another
+   * provider's connect checked a different one), the configured one is used.
+   */
+  private baseUrlFor(configured: string): string {
+    const remembered = this.remembered;
+    const same = remembered !== null && remembered.configured.trim() === configured.trim();
+    return same && remembered.url !== '' ? remembered.url : configured;
+  }
+
   // ---- The step loop ----
 
   private isCurrent(run: Run): boolean {
@@ -266,115 +291,33 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
       step += 1;
       this.setState({ stepNum: step });
 
-      const capture = await this.capture(run);
-      if (!this.isCurrent(run)) return;
-
-      if (!run.demo && !capture.screenshot) {
-        failures += 1;
-        if (failures < CAPTURE_ATTEMPTS) {
-          this.appendLog('error', `Screen capture failed (attempt ${failures}/${CAPTURE_ATTEMPTS}) — retrying…`);
-          await sleep(this.waits.captureRetryMs);
-          if (!this.isCurrent(run)) return;
-          // A failed capture does not use up a step.
-          step -= 1;
-          continue;
-        }
-        this.failRun(
-          run,
-          run.storeEdition
-            ? 'Screen capture failed 3 times - enable screen recording and try again'
-            : 'Screen capture failed 3 times - check screen assistance permission',
-          'capture_failure',
-          { errorMessage: 'Screen capture failed 3 consecutive times' },
-          step,
-        );
-        return;
-      }
-      failures = 0;
-
-      const screenshot = capture.screenshot;
-      const image = sendableScreenshot(screenshot);
-      const marker = `[${step}/${run.budget}]`;
-      if (run.demo) this.appendLog('ai', `${marker} Demo guidance ready`);
-      else if (image) this.appendLog('ai', `${marker} Thinking…`);
-      else {
-        const megabytes = ((screenshot?.length ?? 0) / 1_000_000).toFixed(1);
-        this.appendLog('info', `${marker} Screenshot too large (${megabytes} MB) — using text context only`);
-      }
-
-      this.history.push({
-        role: 'user',
-        content: buildContextText(run.taskText, step, run.budget, capture.uiElements, run.storeEdition),
-      });
-
-      let reply: AgentReply;
-      try {
-        reply = usableReply(
-          await this.deps.callProvider(
-            run.provider,
-            run.apiKey,
-            run.baseUrl,
-            run.taskText,
-            image,
-            [...this.history],
-            step,
-            run.budget,
-            capture.uiElements,
-            run.modelId,
-            run.storeEdition,
-          ),
-        );
-      } catch (error) {
-        if (!this.isCurrent(run)) return;
-        // Only completed exchanges stay in the history.
-        this.history.pop();
-        const message = failureMessage(error) || undefined;
-        this.failRun(
-          run,
-          `AI error: ${message ?? UNKNOWN_AI_ERROR}`,
-          'api_error',
-          { errorMessage: message ?? UNKNOWN_AI_ERROR, errorStack: errorStack(error) },
-          step,
-        );
-        return;
-      }
-      if (!this.isCurrent(run)) return;
-
-      this.recordReply(run, reply);
-      const action = reply.action;
-
-      if (action.type === 'done') {
-        this.complete(run, action, step);
-        return;
-      }
-
-      if (run.storeEdition) {
-        // The Coach never acts: a reply that is not an instruction just ends the request.
-        this.endRun(run, 'connected');
-        this.setState({ stepNum: 0 });
-        return;
-      }
-
-      if (checkAction(action).kind === 'malformed') {
-        this.appendLog('error', `Invalid action from model: ${compactActionJson(action)}`);
+      // A call of its own per step, so that nothing a step captured outlives it.
+      const end = await this.takeStep(run, step);
+      if (end === 'over' || !this.isCurrent(run)) return;
+      if (end === 'next') {
+        failures = 0;
         continue;
       }
 
-      try {
-        await this.deps.bridge.executeAction(action);
-      } catch (error) {
+      failures += 1;
+      if (failures < CAPTURE_ATTEMPTS) {
+        this.appendLog('error', `Screen capture failed (attempt ${failures}/${CAPTURE_ATTEMPTS}) — retrying…`);
+        await sleep(this.waits.captureRetryMs);
         if (!this.isCurrent(run)) return;
-        this.appendLog('error', `Action failed: ${failureMessage(error) || 'unknown error'}`);
-        this.endRun(run, 'error');
-        return;
+        // A failed capture does not use up a step.
+        step -= 1;
+        continue;
       }
-      if (!this.isCurrent(run)) return;
-
-      const pause = this.pauseAfter(action);
-      if (pause > 0) {
-        await sleep(pause);
-        if (!this.isCurrent(run)) return;
-      }
+      this.failRun(
+        run,
+        run.storeEdition
+          ? 'Screen capture failed 3 times - enable screen recording and try again'
+          : 'Screen capture failed 3 times - check screen assistance permission',
+        'capture_failure',
+        { errorMessage: 'Screen capture failed 3 consecutive times' },
+        step,
+      );
+      return;
     }
     if (!this.isCurrent(run)) return;
 
@@ -387,6 +330,99 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     }
     this.endRun(run, 'connected');
     this.setState({ stepNum: 0 });
+  }
+
+  /**
+   * One step: capture, ask, record, act, pause. "next" goes on to the loop
+   * check, "no_capture" is a failed capture, "over" means the run has ended
+   * (or a newer run has taken its place).
+   */
+  private async takeStep(run: Run, step: number): Promise<'next' | 'no_capture' | 'over'> {
+    const capture = await this.capture(run);
+    if (!this.isCurrent(run)) return 'over';
+    if (!run.demo && !capture.screenshot) return 'no_capture';
+
+    const image = sendableScreenshot(capture.screenshot);
+    const marker = `[${step}/${run.budget}]`;
+    if (run.demo) this.appendLog('ai', `${marker} Demo guidance ready`);
+    else if (image) this.appendLog('ai', `${marker} Thinking…`);
+    else {
+      const megabytes = ((capture.screenshot?.length ?? 0) / 1_000_000).toFixed(1);
+      this.appendLog('info', `${marker} Screenshot too large (${megabytes} MB) — using text context only`);
+    }
+
+    this.history.push({
+      role: 'user',
+      content: buildContextText(run.taskText, step, run.budget, capture.uiElements, run.storeEdition),
+    });
+
+    let answer: unknown;
+    try {
+      // The clients read the history before their first wait, so it goes as it is.
+      answer = await this.deps.dispatchStep({
+        provider: run.provider,
+        apiKey: run.apiKey,
+        baseUrl: run.baseUrl,
+        taskText: run.taskText,
+        image,
+        history: this.history,
+        stepNum: step,
+        maxSteps: run.budget,
+        uiElements: capture.uiElements,
+        modelId: run.modelId,
+        storeEdition: run.storeEdition,
+      });
+    } catch (error) {
+      if (!this.isCurrent(run)) return 'over';
+      // Only completed exchanges stay in the history.
+      this.history.pop();
+      const message = failureMessage(error) || undefined;
+      this.failRun(
+        run,
+        `AI error: ${message ?? UNKNOWN_AI_ERROR}`,
+        'api_error',
+        { errorMessage: message ?? UNKNOWN_AI_ERROR, errorStack: errorStack(error) },
+        step,
+      );
+      return 'over';
+    }
+    if (!this.isCurrent(run)) return 'over';
+
+    const { reply, content } = recordedReply(answer);
+    const action = reply.action;
+    const checked = checkAction(action);
+    this.recordReply(run, reply, content, checked);
+
+    if (action.type === 'done') {
+      this.complete(run, action, step);
+      return 'over';
+    }
+
+    if (run.storeEdition) {
+      // The Coach never acts: a reply that is not an instruction just ends the request.
+      this.endRun(run, 'connected');
+      this.setState({ stepNum: 0 });
+      return 'over';
+    }
+
+    if (checked.kind === 'malformed') {
+      this.appendLog('error', `Invalid action from model: ${compactActionJson(action)}`);
+      return 'next';
+    }
+
+    try {
+      await this.deps.bridge.executeAction(action);
+    } catch (error) {
+      if (!this.isCurrent(run)) return 'over';
+      const message = failureMessage(error) || 'unknown error';
+      this.failRun(run, `Action failed: ${message}`, 'action_failure', { errorMessage: message, errorStack: errorStack(error) }, step);
+      return 'over';
+    }
+    if (!this.isCurrent(run)) return 'over';
+
+    const pause = this.pauseAfter(action);
+    if (pause > 0) await sleep(pause);
+    return 'next';
   }
 
   private async capture(run: Run): Promise<{ screenshot: string | null; uiElements: string }> {
@@ -410,14 +446,11 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     return { screenshot, uiElements };
   }
 
-  private recordReply(run: Run, reply: AgentReply): void {
+  private recordReply(run: Run, reply: AgentReply, content: string, checked: ActionCheck): void {
     this.addTurn({ model: run.provider, reasoning: reply.reasoning, action: reply.action, selected: true });
     this.appendLog('ai', reply.reasoning);
-    this.appendLog('action', formatAction(reply.action, run.storeEdition));
-    this.history.push({
-      role: 'assistant',
-      content: JSON.stringify({ reasoning: reply.reasoning, action: reply.action }),
-    });
+    this.appendLog('action', formatAction(reply.action, run.storeEdition, checked));
+    this.history.push({ role: 'assistant', content });
   }
 
   private complete(run: Run, action: AgentAction, step: number): void {
@@ -448,7 +481,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   private failRun(
     run: Run,
     line: string,
-    trigger: 'capture_failure' | 'api_error',
+    trigger: 'capture_failure' | 'api_error' | 'action_failure',
     details: { errorMessage: string; errorStack?: string | null },
     step: number,
   ): void {

@@ -24,6 +24,13 @@ describe('extractJson', () => {
     expect(extractJson(text)).toEqual({ reasoning: text.slice(0, 200), action: WAIT_500 });
   });
 
+  it('counts the 200 characters of the fallback whole, never cutting an emoji in half', () => {
+    const text = `${'x'.repeat(199)}😀 and then no JSON at all`;
+    const { reasoning } = extractJson(text);
+    expect(reasoning).toBe(`${'x'.repeat(199)}😀`);
+    expect(reasoning.isWellFormed()).toBe(true);
+  });
+
   it('takes a bare action object as the action with an empty reasoning', () => {
     expect(extractJson('{"type":"key","key":"home"}')).toEqual({ reasoning: '', action: { type: 'key', key: 'home' } });
   });

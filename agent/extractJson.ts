@@ -1,10 +1,11 @@
 import { isWritableAction, type AgentReply } from '../core/actions';
+import { firstChars } from '../core/clipText';
 import { isJsonObject, parseJson, type JsonValue } from '../core/json';
 
 const FALLBACK_REASONING_CHARS = 200;
 
 function fallback(text: string): AgentReply {
-  return { reasoning: text.slice(0, FALLBACK_REASONING_CHARS), action: { type: 'wait', ms: 500 } };
+  return { reasoning: firstChars(text, FALLBACK_REASONING_CHARS), action: { type: 'wait', ms: 500 } };
 }
 
 // JSON.parse takes nesting far deeper than JSON.stringify can write back.

@@ -4,7 +4,8 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export type RequestOptions = {
   method?: string;
   headers?: Record<string, string>;
-  body?: string;
+  /** Text, or UTF-8 bytes (what a step body is where `fetch` takes them as they are). */
+  body?: string | Uint8Array<ArrayBuffer>;
 };
 
 /** The request was cancelled because its time limit ran out. */

@@ -9,7 +9,7 @@ const deps = (): DirectSessionDeps => ({
     getUIElements: async () => '[]',
     executeAction: async () => true,
   },
-  callProvider: async (_provider, _key, _base, task) => callDemoCoach(task),
+  dispatchStep: async (step) => callDemoCoach(step.taskText),
   logEvent: () => undefined,
   submitDebugReport: () => undefined,
   storeEdition: false,

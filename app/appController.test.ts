@@ -77,7 +77,7 @@ async function setUp(options: SetUpOptions = {}) {
   const validateApiKey = jest.fn(async () => undefined);
   const direct = new DirectSession({
     bridge,
-    callProvider: jest.fn(async () => ({ reasoning: 'ok', action: { type: 'done', message: 'ok' } })),
+    dispatchStep: jest.fn(async () => ({ reasoning: 'ok', action: { type: 'done', message: 'ok' } })),
     logEvent: jest.fn(),
     submitDebugReport: jest.fn(),
     storeEdition,

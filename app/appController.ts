@@ -1,4 +1,4 @@
-import { callProvider } from '../agent/callProvider';
+import { dispatchStep } from '../agent/dispatchStep';
 import { DirectSession, type DirectSessionState } from '../agent/directSession';
 import type { Bridge } from '../bridge/createBridge';
 import { AuthHolder } from '../cloud/authHolder';
@@ -187,7 +187,7 @@ export class AppController extends Store<AppControllerState> {
       deps.directSession ??
       new DirectSession({
         bridge: deps.bridge,
-        callProvider,
+        dispatchStep,
         logEvent: deps.records.logEvent,
         submitDebugReport: deps.records.submitDebugReport,
         storeEdition: deps.storeEdition,

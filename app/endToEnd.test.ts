@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import '../testing/nodeFetch';
-import { callProvider } from '../agent/callProvider';
+import { dispatchStep } from '../agent/dispatchStep';
 import { DirectSession } from '../agent/directSession';
 import { AgentServer } from '../agent-server/agentServer';
 import { DEFAULT_CONFIG } from '../agent-server/config';
@@ -49,7 +49,7 @@ async function rig(stored: Partial<Settings>, serverToken = '') {
   const records = createRecords({ backend: null });
   const directSession = new DirectSession({
     bridge,
-    callProvider,
+    dispatchStep,
     logEvent: records.logEvent,
     submitDebugReport: records.submitDebugReport,
     storeEdition: false,

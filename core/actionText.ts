@@ -1,4 +1,5 @@
-import { checkAction, type AgentAction } from './actions';
+import { checkAction, type ActionCheck, type AgentAction } from './actions';
+import { clipText } from './clipText';
 
 /**
  * Compact JSON text of an action. Never throws: an action too deeply nested
@@ -20,16 +21,6 @@ export function percent(fraction: number): number {
   return Math.round(Number((fraction * 100).toFixed(9)));
 }
 
-/** The first `limit` characters (code points, so emoji stay whole), with "…" when cut. */
-function clipText(text: string, limit: number): string {
-  const chars: string[] = [];
-  for (const ch of text) {
-    if (chars.length === limit) return `${chars.join('')}…`;
-    chars.push(ch);
-  }
-  return text;
-}
-
 /** What tells the direct and server variants of the action text apart. */
 export type ActionTextStyle = {
   /** How many characters of a "type" action's text are shown. */
@@ -41,15 +32,17 @@ export type ActionTextStyle = {
 /**
  * The one-line text of an action for an activity log. A known type whose
  * members are missing or of the wrong kind is shown as its JSON, like an
- * unknown type, rather than as "Tap (NaN%, NaN%)".
+ * unknown type, rather than as "Tap (NaN%, NaN%)"; so is a tap too far off
+ * the screen to give a percentage.
  */
-export function describeAction(action: AgentAction, style: ActionTextStyle): string {
-  const checked = checkAction(action);
+export function describeAction(action: AgentAction, style: ActionTextStyle, checked: ActionCheck = checkAction(action)): string {
   if (checked.kind !== 'known') return compactActionJson(action);
   const a = checked.action;
   switch (a.type) {
-    case 'tap':
-      return `Tap (${percent(a.x)}%, ${percent(a.y)}%)`;
+    case 'tap': {
+      const [x, y] = [percent(a.x), percent(a.y)];
+      return Number.isFinite(x) && Number.isFinite(y) ? `Tap (${x}%, ${y}%)` : compactActionJson(action);
+    }
     case 'swipe':
       return `Swipe → (${a.x2.toFixed(2)}, ${a.y2.toFixed(2)})`;
     case 'type':

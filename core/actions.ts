@@ -80,8 +80,11 @@ export function checkAction(action: AgentAction): ActionCheck {
     case 'swipe': {
       const [x1, y1, x2, y2] = ['x1', 'y1', 'x2', 'y2'].map((m) => num(action, m));
       if (x1 === undefined || y1 === undefined || x2 === undefined || y2 === undefined) return known(undefined);
+      // The gesture cannot run backwards in time: a negative duration fails on the phone.
       const duration = action.duration_ms;
-      if (duration !== undefined && (typeof duration !== 'number' || !Number.isFinite(duration))) return known(undefined);
+      if (duration !== undefined && (typeof duration !== 'number' || !Number.isFinite(duration) || duration < 0)) {
+        return known(undefined);
+      }
       return known({ type: 'swipe', x1, y1, x2, y2, ...(duration === undefined ? {} : { duration_ms: duration }) });
     }
     case 'type': {

@@ -36,16 +36,6 @@ export type TaskSessionState = {
   conversation: readonly ConversationTurn[];
 };
 
-/** `connect` and `startTask` take each session's own arguments. */
-export type TaskSession<ConnectArgs extends unknown[], StartArgs extends unknown[]> = TaskSessionState & {
-  connect: (...args: ConnectArgs) => Promise<void>;
-  startTask: (...args: StartArgs) => Promise<void>;
-  stopTask: () => void;
-  disconnect: () => void;
-  clearLog: () => void;
-  clearConversation: () => void;
-};
-
 export const DIRECT_LOG_LIMIT = 151;
 export const SERVER_LOG_LIMIT = 101;
 export const CONVERSATION_LIMIT = 201;

@@ -1,4 +1,5 @@
 import { appendBounded } from './bounded';
+import { clipText, LOG_TEXT_LIMIT, REASONING_LIMIT } from './clipText';
 import { fireAndForget } from './fireAndForget';
 import { randomId } from './ids';
 import {
@@ -44,14 +45,23 @@ export abstract class TaskSessionStore<S extends TaskSessionState> extends Store
     this.setShared({ conversation: [] });
   };
 
-  /** Adds one line to the activity log (the oldest drop past the limit). */
+  /**
+   * Adds one line to the activity log (the oldest drop past the limit). A
+   * line is cut at its own limit too, so the log is bounded in size as well
+   * as in count whatever a model or server sends.
+   */
   protected addLogLine(kind: LogKind, text: string): void {
-    const entry = makeLogEntry(kind, text, new Date(this.now()));
+    const entry = makeLogEntry(kind, clipText(text, LOG_TEXT_LIMIT), new Date(this.now()));
     this.setShared({ log: appendBounded(this.getState().log, entry, this.logLimit) });
   }
 
   protected addTurn(turn: Omit<ConversationTurn, 'id' | 'time'>): void {
-    const full: ConversationTurn = { id: randomId(), time: timeOfDay(new Date(this.now())), ...turn };
+    const full: ConversationTurn = {
+      id: randomId(),
+      time: timeOfDay(new Date(this.now())),
+      ...turn,
+      reasoning: clipText(turn.reasoning, REASONING_LIMIT),
+    };
     this.setShared({ conversation: appendBounded(this.getState().conversation, full, CONVERSATION_LIMIT) });
   }
 

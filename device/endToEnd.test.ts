@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import '../testing/nodeFetch';
-import { callProvider } from '../agent/callProvider';
+import { dispatchStep } from '../agent/dispatchStep';
 import { DirectSession, type DirectSessionWaits } from '../agent/directSession';
 import { createBridge } from '../bridge/createBridge';
 import { installFakeClock, settleIo } from '../testing/fakeClock';
@@ -36,7 +36,7 @@ function session(waits: Partial<DirectSessionWaits> = NO_WAITS) {
   const logEvent = jest.fn();
   const direct = new DirectSession({
     bridge: createBridge(device.handle),
-    callProvider,
+    dispatchStep,
     logEvent,
     submitDebugReport: jest.fn(),
     storeEdition: false,

@@ -3,7 +3,7 @@ import '../testing/nodeFetch';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describeAgentBridgeContract } from './agentBridgeContract';
+import { describeAgentBridgeContract } from '../testing/agentBridgeContract';
 import { createNodeDevice } from './nodeDevice';
 
 describeAgentBridgeContract('virtual device, files in memory', ({ playStoreEdition }) => {

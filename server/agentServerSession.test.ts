@@ -1,4 +1,5 @@
 import type { JsonValue } from '../core/json';
+import { LOG_TEXT_LIMIT, REASONING_LIMIT } from '../core/clipText';
 import type { LogEntry } from '../core/session';
 import {
   AgentServerSession,
@@ -60,9 +61,11 @@ function setup(overrides: Partial<AgentServerSessionDeps> = {}) {
   return { ...fake, session, logEvent, submitDebugReport, lines, sent, screenshots };
 }
 
-/** A session with a task under way and its first screenshot sent. */
+/** A connected session with a task under way and its first screenshot sent. */
 async function running(overrides: Partial<AgentServerSessionDeps> = {}) {
   const s = setup(overrides);
+  s.connected();
+  s.session.clearLog();
   const started = s.session.startTask('Turn on the flashlight', 'openai');
   await jest.advanceTimersByTimeAsync(500);
   await started;
@@ -255,6 +258,7 @@ describe('startTask', () => {
     ['gives nothing', () => Promise.resolve('')],
   ])('ends the task when the first capture %s', async (_name, capture) => {
     const s = setup();
+    s.connected();
     s.bridge.captureScreen.mockImplementation(capture);
     const started = s.session.startTask('x', 'openai');
     await jest.advanceTimersByTimeAsync(500);
@@ -276,14 +280,32 @@ describe('startTask', () => {
     expect(s.lines()).toHaveLength(1);
   });
 
-  it('ends the task, not in "running", when the bridge cannot send "start"', async () => {
+  type Setup = ReturnType<typeof setup>;
+  it.each<[string, (s: Setup) => void, string]>([
+    ['never connected', () => undefined, 'idle'],
+    ['still connecting', (s) => void s.session.connect('ws://10.0.0.2:8765'), 'connecting'],
+    ['dropped', (s) => (s.connected(), s.dropped()), 'idle'],
+    ['whose connect failed', (s) => {
+      s.bridge.connectToServer.mockRejectedValueOnce(new Error('bad address'));
+      void s.session.connect('ws://[::1');
+    }, 'error'],
+    ['connected', (s) => s.connected(), 'connected'],
+  ])('ends a task whose "start" cannot be sent on a session %s in the status of the socket', async (_label, before, status) => {
     const s = setup();
-    s.bridge.sendMessage.mockRejectedValueOnce(new Error('socket closed'));
+    before(s);
+    await jest.advanceTimersByTimeAsync(0);
+    s.bridge.sendMessage.mockRejectedValueOnce(new Error('Not connected to the agent server'));
     await s.session.startTask('x', 'openai');
-    expect(s.lines().slice(-1)).toEqual(['error: socket closed']);
-    expect(s.session.getState().status).toBe('connected');
+    expect(s.lines().slice(-1)).toEqual(['error: Not connected to the agent server']);
+    expect(s.session.getState().status).toBe(status);
     await jest.advanceTimersByTimeAsync(1000);
     expect(s.bridge.captureScreen).not.toHaveBeenCalled();
+  });
+
+  it('stopTask on a session that is not connected leaves it as the socket is', () => {
+    const s = setup();
+    s.session.stopTask();
+    expect(s.session.getState().status).toBe('idle');
   });
 });
 
@@ -414,9 +436,6 @@ describe('server messages', () => {
     ['a "model_turn" whose reasoning is not a text', { type: 'model_turn', model: 'a', reasoning: {}, selected: true }],
     ['a "model_turn" whose action is not an object', { type: 'model_turn', model: 'a', reasoning: 'x', action: 'tap' }],
     ['a "model_turn" whose selected is not a boolean', { type: 'model_turn', model: 'a', reasoning: 'x', selected: 'yes' }],
-    ['an "action" whose action is not an object', { type: 'action', action: 'tap' }],
-    ['an "action" whose action has no type', { type: 'action', action: { x: 0.5 } }],
-    ['an "action" without an action', { type: 'action' }],
     ['an "ack" without a message', { type: 'ack' }],
     ['an unknown type', { type: 'hello', message: 'hi' }],
     ['a message without a type', { message: 'hi' }],
@@ -432,11 +451,41 @@ describe('server messages', () => {
     expect(s.bridge.executeAction).not.toHaveBeenCalled();
   });
 
-  it('ignores an action nested too deep to write back out', () => {
-    const s = setup();
+  it.each<[string, JsonValue, string]>([
+    ['whose action has no type', { type: 'action', action: { x: 0.5, y: 0.5 } }, '{"x":0.5,"y":0.5}'],
+    ['whose action has a type that is not a text', { type: 'action', action: { type: 3 } }, '{"type":3}'],
+    ['whose action is not an object', { type: 'action', action: 'tap' }, '"tap"'],
+    ['without an action', { type: 'action' }, 'none'],
+    ['whose tap has no numeric y', { type: 'action', action: { type: 'tap', x: 0.5, y: '0.5' } }, '{"type":"tap","x":0.5,"y":"0.5"}'],
+    [
+      'whose swipe runs backwards in time',
+      { type: 'action', action: { type: 'swipe', x1: 0.5, y1: 0.8, x2: 0.5, y2: 0.2, duration_ms: -100 } },
+      '{"type":"swipe","x1":0.5,"y1":0.8,"x2":0.5,"y2":0.2,"duration_ms":-100}',
+    ],
+  ])('ends the task on an "action" %s, as a server "error" does', async (_label, message, shown) => {
+    const s = await running();
+    s.server(message);
+    const line = `Invalid action from server: ${shown}`;
+    expect(s.lines()).toEqual([expect.stringContaining('Starting task'), `error: ${line}`]);
+    expect(s.session.getState().status).toBe('connected');
+    expect(s.logEvent).toHaveBeenCalledWith('task_error', { provider: 'openai', errorType: 'task_failure' });
+    expect(s.submitDebugReport).toHaveBeenCalledWith('task_failure', {
+      sessionId: 'sess42',
+      provider: 'openai',
+      errorMessage: line,
+      logSnapshot: s.session.getState().log,
+    });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(s.bridge.executeAction).not.toHaveBeenCalled();
+    expect(s.sent()).toEqual([]);
+  });
+
+  it('names an action nested too deep to write back out instead of showing it', async () => {
+    const s = await running();
     const deep = JSON.parse(`{"type":"tap","x":${'['.repeat(100_000)}${']'.repeat(100_000)}}`) as JsonValue;
     expect(() => s.server({ type: 'action', action: deep })).not.toThrow();
-    expect(s.lines()).toEqual([]);
+    expect(s.lines().slice(-1)).toEqual(['error: Invalid action from server: nested too deep to show']);
+    expect(s.session.getState().status).toBe('connected');
   });
 
   it('ends on "stopped" with its line and event; stopTask alone logs nothing', async () => {
@@ -530,5 +579,17 @@ describe('disconnect and lists', () => {
     s.session.clearLog();
     s.session.clearConversation();
     expect(s.session.getState()).toMatchObject({ log: [], conversation: [] });
+  });
+
+  it('cuts a long line and a long reasoning with an ellipsis, so the lists stay small in size too', () => {
+    const s = setup();
+    const huge = 'x'.repeat(2_000_000);
+    for (let i = 0; i < 120; i++) s.server({ type: 'ack', message: huge });
+    s.server({ type: 'model_turn', model: 'coordinator', reasoning: huge, selected: true });
+    const { log, conversation } = s.session.getState();
+    expect(log.at(-2)?.text).toBe(`${'x'.repeat(LOG_TEXT_LIMIT)}…`);
+    expect(log.at(-1)?.text).toBe(`${`Coordinator: ${huge}`.slice(0, LOG_TEXT_LIMIT)}…`);
+    expect(conversation.at(-1)?.reasoning).toBe(`${'x'.repeat(REASONING_LIMIT)}…`);
+    expect(log.reduce((sum, entry) => sum + entry.text.length, 0)).toBeLessThanOrEqual(101 * (LOG_TEXT_LIMIT + 1));
   });
 });

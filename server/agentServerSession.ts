@@ -5,6 +5,7 @@ import {
   SERVER_LOG_LIMIT,
   type LogKind,
   type ProviderId,
+  type SessionStatus,
   type TaskSessionState,
   type TaskMode,
 } from '../core/session';
@@ -89,6 +90,8 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   private readonly subscriptions: Subscription[] = [];
 
   private running = false;
+  /** What the socket is, as its events tell: a task that ends leaves the status here. */
+  private connection: Exclude<SessionStatus, 'running'> = 'idle';
   private taskNumber = 0;
   private serverUrl = '';
   private userDisconnected = false;
@@ -126,12 +129,12 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     this.reconnectAttempts = 0;
     // A fresh connect supersedes a reconnect still waiting.
     this.cancelReconnect();
-    this.setState({ status: 'connecting' });
+    this.setConnection('connecting');
     this.appendLog('info', `Connecting to ${url}...`);
     try {
       await this.deps.bridge.connectToServer(url, this.sessionId);
     } catch (error) {
-      this.setState({ status: 'error' });
+      this.setConnection('error');
       this.appendLog('error', failureText(error, 'Connection failed'));
     }
   };
@@ -167,8 +170,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     if (!this.isLive(number)) return;
     if (screenshot === null) {
       this.appendLog('error', CAPTURE_FAILED);
-      this.running = false;
-      this.setState({ status: 'connected' });
+      this.endTask();
       return;
     }
     await this.send(number, screenshotMessage(screenshot));
@@ -176,17 +178,16 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
 
   /** No line and no event here: both come with the server's "stopped". */
   readonly stopTask = (): void => {
-    this.running = false;
     this.deps.bridge.sendMessage(stopMessage()).catch(noop);
-    this.setState({ status: 'connected' });
+    this.endTask();
   };
 
   readonly disconnect = (): void => {
     this.userDisconnected = true;
     this.cancelReconnect();
     this.deps.bridge.disconnect().catch(noop);
-    this.setState({ status: 'idle' });
     this.running = false;
+    this.setConnection('idle');
   };
 
   // ---- Connection events ----
@@ -194,14 +195,14 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   private handleConnected(): void {
     this.reconnectAttempts = 0;
     this.cancelReconnect();
-    this.setState({ status: 'connected' });
+    this.setConnection('connected');
     this.appendLog('info', 'Connected to agent server');
   }
 
   private handleDisconnected(error: string | undefined): void {
-    this.setState({ status: 'idle' });
-    this.appendLog('error', error ? `Disconnected: ${error}` : 'Disconnected');
     this.running = false;
+    this.setConnection('idle');
+    this.appendLog('error', error ? `Disconnected: ${error}` : 'Disconnected');
 
     if (this.userDisconnected || this.serverUrl === '' || this.reconnectAttempts >= RECONNECT_LIMIT) return;
     const attempt = ++this.reconnectAttempts;
@@ -244,28 +245,20 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
       case 'action':
         void this.performAction(message.action);
         return;
+      case 'invalid_action':
+        this.failServerTask(`Invalid action from server: ${message.shown}`);
+        return;
       case 'ack':
         this.appendLog('info', message.message);
         return;
       case 'stopped':
-        this.running = false;
-        this.setState({ status: 'connected' });
+        this.endTask();
         this.appendLog('info', 'Task stopped');
         this.event('task_stop', { provider: this.runProvider });
         return;
-      case 'error': {
-        this.running = false;
-        this.setState({ status: 'connected' });
-        this.appendLog('error', message.message ?? '');
-        this.event('task_error', { provider: this.runProvider, errorType: 'task_failure' });
-        this.report('task_failure', {
-          sessionId: this.sessionId,
-          provider: this.runProvider,
-          errorMessage: message.message || SERVER_ERROR_FALLBACK,
-          logSnapshot: this.getState().log,
-        });
+      case 'error':
+        this.failServerTask(message.message ?? '', message.message || SERVER_ERROR_FALLBACK);
         return;
-      }
     }
   }
 
@@ -275,8 +268,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     this.appendLog('action', formatAction(action));
 
     if (action.type === 'done') {
-      this.running = false;
-      this.setState({ status: 'connected' });
+      this.endTask();
       const message = action.message;
       this.appendLog('ai', `Done: ${typeof message === 'string' ? message : ''}`);
       return;
@@ -325,9 +317,34 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
    */
   private failTask(number: number, error: unknown): void {
     this.appendLog('error', failureText(error, 'Bridge failure'));
-    if (!this.isLive(number)) return;
+    if (this.isLive(number)) this.endTask();
+  }
+
+  /**
+   * The task ends as a server "error" ends it: the line, the status, the
+   * event and the report, in that order.
+   */
+  private failServerTask(line: string, errorMessage = line): void {
+    this.endTask();
+    this.appendLog('error', line);
+    this.event('task_error', { provider: this.runProvider, errorType: 'task_failure' });
+    this.report('task_failure', {
+      sessionId: this.sessionId,
+      provider: this.runProvider,
+      errorMessage,
+      logSnapshot: this.getState().log,
+    });
+  }
+
+  /** No task under way any more; the status says again what the socket is. */
+  private endTask(): void {
     this.running = false;
-    this.setState({ status: 'connected' });
+    this.setState({ status: this.connection });
+  }
+
+  private setConnection(connection: Exclude<SessionStatus, 'running'>): void {
+    this.connection = connection;
+    this.setState({ status: connection });
   }
 
   private appendLog(kind: LogKind, text: string): void {

@@ -1,19 +1,30 @@
-import { isWritableAction, type AgentAction } from '../core/actions';
+import { checkAction, isWritableAction, type AgentAction } from '../core/actions';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import type { ProviderId, TaskMode } from '../core/session';
-
 
 /** A message from the agent server, its members checked. */
 export type ServerMessage =
   | { type: 'thinking' }
   | { type: 'model_turn'; model: string; reasoning: string; action: AgentAction | null; selected: boolean }
   | { type: 'action'; action: AgentAction }
+  /** An "action" message whose action cannot be performed: no action, no text "type", or members of the wrong kind. */
+  | { type: 'invalid_action'; shown: string }
   | { type: 'ack'; message: string }
   | { type: 'stopped' }
   | { type: 'error'; message: string | undefined };
 
 function writableAction(value: JsonValue | undefined): AgentAction | undefined {
   return isWritableAction(value) ? value : undefined;
+}
+
+/** The JSON text of a value for a log line; one nested too deep to write is named instead. */
+function shownJson(value: JsonValue | undefined): string {
+  if (value === undefined) return 'none';
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return 'nested too deep to show';
+  }
 }
 
 function parseModelTurn(m: JsonObject): ServerMessage | null {
@@ -32,7 +43,9 @@ function parseModelTurn(m: JsonObject): ServerMessage | null {
 
 /**
  * Reads one message from the server. Unknown types, and known types whose
- * members are of the wrong kind, give null: the session ignores them.
+ * members are of the wrong kind, give null: the session ignores them. An
+ * "action" that cannot be performed is kept apart, since the server then
+ * waits for a screenshot that would never come.
  */
 export function parseServerMessage(value: JsonValue): ServerMessage | null {
   if (!isJsonObject(value)) return null;
@@ -43,7 +56,8 @@ export function parseServerMessage(value: JsonValue): ServerMessage | null {
       return parseModelTurn(value);
     case 'action': {
       const action = writableAction(value.action);
-      return action ? { type: 'action', action } : null;
+      if (action && checkAction(action).kind !== 'malformed') return { type: 'action', action };
+      return { type: 'invalid_action', shown: shownJson(value.action) };
     }
     case 'ack':
       return typeof value.message === 'string' ? { type: 'ack', message: value.message } : null;

@@ -1,17 +1,12 @@
 /** @jest-environment node */
 import '../testing/nodeFetch';
 import { fetchWithTimeout } from '../agent/fetchWithTimeout';
-import { PEERS_DIR, peerOperation, peersAvailable, type PeerName } from '../testing/peerDescriptions';
+import { peerOperation, type PeerName } from '../testing/peerDescriptions';
 import { answer, startProviderServer, type ProviderServer, type RecordedRequest } from '../testing/providerServer';
 import type { HostedProvider } from './modelCatalog';
 import { listProviderModels, type ModelListDeps } from './modelListing';
 import { DEFAULT_SETTINGS } from './settings';
 
-const available = peersAvailable();
-if (!available) {
-  console.warn(`Provider API descriptions not found at ${PEERS_DIR}: model list conformance tests skipped.`);
-}
-const describeWithPeers = available ? describe : describe.skip;
 
 let server: ProviderServer;
 let deps: ModelListDeps;
@@ -60,7 +55,7 @@ const MALFORMED: Record<HostedProvider, [string, (body: Body) => void]> = {
   google: ['a model member the API does not know', (b) => (first(b, 'models').contextWindow = 1)],
 };
 
-describeWithPeers("model lists against the providers' descriptions", () => {
+describe("model lists against the providers' descriptions", () => {
   describe.each(LISTS)('%s', (provider, peer, route) => {
     const operation = () => peerOperation(peer, route, 'get');
 

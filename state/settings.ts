@@ -124,14 +124,33 @@ export function isSecretField(field: string): field is SecretField {
   return SECRET.has(field);
 }
 
-function isJsonValue(value: unknown): value is JsonValue {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (Array.isArray(value)) return value.every(isJsonValue);
-  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.values(value).every(isJsonValue);
+/**
+ * The cloud document holds maps and lists nested at most 20 deep, and the
+ * writers of the phone's text and the export recurse: an extra field nested
+ * deeper could not be written back, so it is dropped when read.
+ */
+const MAX_EXTRA_FIELD_DEPTH = 20;
+
+/** A JSON value that can be written back; checked without recursion, whatever its depth. */
+function isWritableJson(value: unknown): value is JsonValue {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (item === null || typeof item === 'string' || typeof item === 'boolean') continue;
+    if (typeof item === 'number') {
+      if (!Number.isFinite(item)) return false;
+      continue;
+    }
+    if (depth >= MAX_EXTRA_FIELD_DEPTH) return false;
+    if (Array.isArray(item)) {
+      for (const member of item) pending.push([member, depth + 1]);
+    } else if (typeof item === 'object' && Object.getPrototypeOf(item) === Object.prototype) {
+      for (const member of Object.values(item)) pending.push([member, depth + 1]);
+    } else {
+      return false;
+    }
   }
-  return false;
+  return true;
 }
 
 /** A stored record's field names that could not be assigned as plain members. */
@@ -141,8 +160,9 @@ const UNSAFE_NAMES = new Set(['__proto__']);
  * The record for a stored form (settings text or cloud document), laid over
  * the defaults. A field of the wrong kind keeps its default, so a damaged or
  * foreign value never reaches the screens; other fields follow the record's
- * own, in their stored order. Secret fields are left at their defaults here:
- * where their values come from is the store's business.
+ * own, in their stored order, unless they cannot be written back. Secret
+ * fields are left at their defaults here: where their values come from is
+ * the store's business.
  */
 export function settingsFromStored(stored: Record<string, unknown>): Settings {
   const record: Record<string, unknown> = { ...DEFAULT_SETTINGS };
@@ -150,7 +170,7 @@ export function settingsFromStored(stored: Record<string, unknown>): Settings {
     if (UNSAFE_NAMES.has(field) || isSecretField(field)) continue;
     if (KNOWN.has(field)) {
       if (FIELD_KIND[field as SettingsField](value)) record[field] = value;
-    } else if (isJsonValue(value)) {
+    } else if (isWritableJson(value)) {
       record[field] = value;
     }
   }

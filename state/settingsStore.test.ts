@@ -123,6 +123,48 @@ describe('load at start', () => {
   });
 });
 
+describe('stored forms nested too deep to write back', () => {
+  const nested = (depth: number): string => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+  const deepText = (depth: number) => `{"maxSteps":40,"deep":${nested(depth)},"shallow":{"b":[1]}}`;
+
+  it('loads a text with an extra field 5,000 levels deep, dropping only that field, and saves afterwards', async () => {
+    const { store, storedRecord } = await setUp({ text: deepText(5_000) });
+    await started(store);
+    const { settings, loaded } = store.getState();
+    expect(loaded).toBe(true);
+    expect(settings).toMatchObject({ maxSteps: 40, shallow: { b: [1] } });
+    expect(settings).not.toHaveProperty('deep');
+    await expect(store.save({ mode: 'council' })).resolves.toBeUndefined();
+    expect(storedRecord()).toMatchObject({ maxSteps: 40, mode: 'council', shallow: { b: [1] } });
+    await expect(store.exportSettings()).resolves.toContain('"shallow"');
+  });
+
+  it('keeps an extra field nested as deep as the cloud document takes', async () => {
+    const { store } = await setUp({ text: deepText(20) });
+    await started(store);
+    expect(store.getState().settings).toHaveProperty('deep');
+  });
+
+  it('takes a cloud document with a field deeper than it should hold over, without that field', async () => {
+    const { store, backend, cloud, docPath, storedRecord } = await setUp();
+    cloud.write(docPath, JSON.parse(deepText(50)) as Record<string, unknown>, 'set');
+    await started(store);
+    await backend.signIn(EMAIL, PASSWORD);
+    await settled();
+    expect(store.getState().settings).toMatchObject({ maxSteps: 40, shallow: { b: [1] } });
+    expect(storedRecord()).not.toHaveProperty('deep');
+  });
+
+  it('finishes loading with the defaults when reading the phone throws outright', async () => {
+    const { store, keyValueStore } = await setUp({ text: '{"maxSteps":40}' });
+    jest.spyOn(keyValueStore, 'getItem').mockImplementation(() => {
+      throw new Error('storage gone');
+    });
+    await started(store);
+    expect(store.getState()).toEqual({ settings: DEFAULT_SETTINGS, loaded: true });
+  });
+});
+
 describe('save', () => {
   it('writes the secrets to their entries and the rest to the phone text', async () => {
     const { store, credentialStore, storedRecord } = await setUp();

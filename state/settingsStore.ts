@@ -91,6 +91,16 @@ export class SettingsStore extends UserSyncedStore<SettingsState> {
   }
 
   protected async load(): Promise<void> {
+    let record: Settings | undefined;
+    try {
+      record = await this.readPhone();
+    } catch {
+      // Nothing stored may keep the app from starting: the defaults stand.
+    }
+    this.setState(record ? { settings: record, loaded: true } : { loaded: true });
+  }
+
+  private async readPhone(): Promise<Settings> {
     const { keyValueStore } = this.deps;
     const stored = parseSettingsText(await keyValueStore.getItem(SETTINGS_KEY).catch(() => null));
     const carried = stored ? secretsCarried(stored) : {};
@@ -106,7 +116,7 @@ export class SettingsStore extends UserSyncedStore<SettingsState> {
       for (const field of fromText) this.heldByText.add(field);
       await this.writePhone(record, carried);
     }
-    this.setState({ settings: record, loaded: true });
+    return record;
   }
 
   protected async mergeUser(uid: string, isCurrent: () => boolean): Promise<void> {

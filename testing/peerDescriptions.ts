@@ -4,11 +4,8 @@ import Ajv2020, { type ErrorObject, type ValidateFunction } from 'ajv/dist/2020'
 import addFormats from 'ajv-formats';
 import type { RecordedRequest } from './providerServer';
 
-/**
- * The providers' own API descriptions live beside the project, not in it:
- * `../shared/peers/` from the project root.
- */
-export const PEERS_DIR = path.resolve(__dirname, '..', '..', 'shared', 'peers');
+/** The providers' own API descriptions, trimmed to what the app calls (see peers/README.md). */
+const PEERS_DIR = path.join(__dirname, 'peers');
 
 export const PEER_FILES = {
   anthropic: 'anthropic-openapi.prepared.json',
@@ -16,10 +13,6 @@ export const PEER_FILES = {
   gemini: 'gemini-v1beta.generated-openapi.json',
 } as const;
 export type PeerName = keyof typeof PEER_FILES;
-
-export function peersAvailable(): boolean {
-  return Object.values(PEER_FILES).every((file) => fs.existsSync(path.join(PEERS_DIR, file)));
-}
 
 type Json = Record<string, unknown>;
 type Parameter = { name: string; in: string; required?: boolean; schema?: Json };

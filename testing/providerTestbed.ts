@@ -1,5 +1,6 @@
 import './nodeFetch';
 import type { ChatMessage } from '../core/actions';
+import type { ClientStep } from '../agent/providers/stepRequest';
 import { startProviderServer, type ProviderServer, type ProviderServerOptions } from './providerServer';
 import { loadAgainst, type ServiceAddressVariable } from './serviceAddressEnv';
 
@@ -54,6 +55,22 @@ export const STEP = {
   maxSteps: 25,
   uiElements: '[{"text":"Flashlight","x":0.25,"y":0.3}]',
 };
+
+/** STEP as a client takes it, with the model given and any member replaced. */
+export function clientStep(overrides: Partial<ClientStep> & Pick<ClientStep, 'modelId'>): ClientStep {
+  return {
+    apiKey: STEP.apiKey,
+    baseUrl: '',
+    taskText: STEP.taskText,
+    image: STEP.screenshot,
+    history: STEP.history,
+    stepNum: STEP.stepNum,
+    maxSteps: STEP.maxSteps,
+    uiElements: STEP.uiElements,
+    storeEdition: false,
+    ...overrides,
+  };
+}
 
 export const DONE_REPLY_TEXT = '{"reasoning":"The flashlight is on","action":{"type":"done","message":"Flashlight on"}}';
 export const DONE_REPLY = { reasoning: 'The flashlight is on', action: { type: 'done', message: 'Flashlight on' } };

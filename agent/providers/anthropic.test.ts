@@ -2,23 +2,14 @@
 import type * as AnthropicModule from './anthropic';
 import { installFakeClock, settleIo, waitForTimerOf } from '../../testing/fakeClock';
 import { answer } from '../../testing/providerServer';
-import { DONE_REPLY, DONE_REPLY_TEXT, STEP, setUpLoopbackProviders } from '../../testing/providerTestbed';
+import { clientStep, DONE_REPLY, DONE_REPLY_TEXT, STEP, setUpLoopbackProviders } from '../../testing/providerTestbed';
 import { AGENT_SYSTEM_PROMPT, buildContextText } from '../prompts';
 
 const bed = setUpLoopbackProviders(() => jest.requireActual<typeof AnthropicModule>('./anthropic'));
 const stepText = buildContextText(STEP.taskText, STEP.stepNum, STEP.maxSteps, STEP.uiElements);
 
-const call = (screenshot: string | null = STEP.screenshot) =>
-  bed.loaded.callAnthropic(
-    STEP.apiKey,
-    STEP.taskText,
-    screenshot,
-    STEP.history,
-    STEP.stepNum,
-    STEP.maxSteps,
-    STEP.uiElements,
-    'claude-haiku-4-5-20251001',
-  );
+const call = (image: string | null = STEP.screenshot) =>
+  bed.loaded.callAnthropic(clientStep({ image, modelId: 'claude-haiku-4-5-20251001' }));
 
 const failureOf = (promise: Promise<unknown>) =>
   promise.then(

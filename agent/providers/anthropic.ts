@@ -1,18 +1,9 @@
-import type { AgentReply, ChatMessage } from '../../core/actions';
-import { sleep } from '../../core/sleep';
 import { ANTHROPIC_API_BASE } from '../../core/serviceAddresses';
-import { extractJson } from '../extractJson';
 import { getOutputTokenLimit } from '../tokenLimits';
-import {
-  discardBody,
-  isSuccess,
-  readSuccessBody,
-  requiredText,
-  sendStepRequest,
-  statusFailure,
-  type ClientMessages,
-} from './outcome';
-import { attachedScreenshot, stepSystemPrompt, stepText, type StepRequest } from './stepRequest';
+import { requiredText, type ClientMessages } from './outcome';
+import { jsonWithImage } from './requestBody';
+import { sendStep, type StepProtocol } from './sendStep';
+import { stepSystemPrompt, stepText, type ClientStep } from './stepRequest';
 
 export const ANTHROPIC_DEFAULT_MODEL = 'claude-fable-5';
 export const ANTHROPIC_VERSION = '2023-06-01';
@@ -40,8 +31,7 @@ export type AnthropicMessagesBody = {
   messages: AnthropicMessage[];
 };
 
-export function buildAnthropicBody(step: StepRequest): AnthropicMessagesBody {
-  const image = attachedScreenshot(step);
+export function buildAnthropicBody(step: ClientStep, image: string | null = step.image): AnthropicMessagesBody {
   const blocks: (AnthropicImageBlock | AnthropicTextBlock)[] = [];
   if (image) blocks.push({ type: 'image', source: { type: 'base64', media_type: 'image/png', data: image } });
   blocks.push({ type: 'text', text: stepText(step) });
@@ -60,28 +50,16 @@ export function anthropicHeaders(apiKey: string): Record<string, string> {
   return { 'Content-Type': 'application/json', 'x-api-key': apiKey, 'anthropic-version': ANTHROPIC_VERSION };
 }
 
-export async function callAnthropic(
-  apiKey: string,
-  taskText: string,
-  screenshot: string | null,
-  history: readonly ChatMessage[],
-  stepNum = 1,
-  maxSteps = 25,
-  uiElements = '',
-  modelId = ANTHROPIC_DEFAULT_MODEL,
-  storeEdition = false,
-): Promise<AgentReply> {
-  const body = buildAnthropicBody({ taskText, screenshot, history, stepNum, maxSteps, uiElements, modelId, storeEdition });
-  const url = `${ANTHROPIC_API_BASE}/v1/messages`;
-  const options = { method: 'POST', headers: anthropicHeaders(apiKey), body: JSON.stringify(body) };
+const ANTHROPIC: StepProtocol = {
+  messages: ANTHROPIC_MESSAGES,
+  url: () => `${ANTHROPIC_API_BASE}/v1/messages`,
+  headers: anthropicHeaders,
+  body: (step) => jsonWithImage((image) => buildAnthropicBody(step, image), step.image),
+  replyText: (body, apiKey) => requiredText(body, ['content', 0, 'text'], apiKey),
+  retry: { statuses: OVERLOAD_STATUSES, delayMs: OVERLOAD_DELAY_MS },
+};
 
-  let response = await sendStepRequest(url, options, ANTHROPIC_MESSAGES, apiKey);
-  if (OVERLOAD_STATUSES.includes(response.status)) {
-    discardBody(response);
-    await sleep(OVERLOAD_DELAY_MS);
-    response = await sendStepRequest(url, options, ANTHROPIC_MESSAGES, apiKey);
-  }
-  if (!isSuccess(response.status)) throw await statusFailure(response, ANTHROPIC_MESSAGES, apiKey);
-  const reply = await readSuccessBody(response, apiKey);
-  return extractJson(requiredText(reply, ['content', 0, 'text'], apiKey));
+/** Anthropic Messages. */
+export function callAnthropic(step: ClientStep) {
+  return sendStep(ANTHROPIC, step);
 }

@@ -3,15 +3,9 @@ import type * as CallProviderModule from '../callProvider';
 import type * as ValidateApiKeyModule from '../validateApiKey';
 import type { ChatMessage } from '../../core/actions';
 import type { ProviderId } from '../../core/session';
-import { PEERS_DIR, peerOperation, peersAvailable, type PeerName } from '../../testing/peerDescriptions';
+import { peerOperation, type PeerName } from '../../testing/peerDescriptions';
 import type { RecordedRequest } from '../../testing/providerServer';
 import { setUpLoopbackProviders, STEP } from '../../testing/providerTestbed';
-
-const available = peersAvailable();
-if (!available) {
-  console.warn(`Provider API descriptions not found at ${PEERS_DIR}: conformance tests skipped.`);
-}
-const describeWithPeers = available ? describe : describe.skip;
 
 const bed = setUpLoopbackProviders(() => ({
   ...jest.requireActual<typeof CallProviderModule>('../callProvider'),
@@ -82,7 +76,7 @@ const MALFORMED: Record<string, [string, Mutation][]> = {
   ],
 };
 
-describeWithPeers('request bodies against the providers\' descriptions', () => {
+describe('request bodies against the providers\' descriptions', () => {
   describe.each(PROTOCOLS)('%s', (_name, provider, peer, route) => {
     const operation = () => peerOperation(peer, route, 'post');
 
@@ -109,7 +103,7 @@ describeWithPeers('request bodies against the providers\' descriptions', () => {
   });
 });
 
-describeWithPeers('key checks against the providers\' descriptions', () => {
+describe('key checks against the providers\' descriptions', () => {
   it.each([
     ['anthropic', 'anthropic', '/v1/messages', 'post'],
     ['google', 'gemini', '/v1beta/models', 'get'],

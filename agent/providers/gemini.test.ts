@@ -1,24 +1,15 @@
 /** @jest-environment node */
 import type * as GeminiModule from './gemini';
 import { answer } from '../../testing/providerServer';
-import { DONE_REPLY, DONE_REPLY_TEXT, STEP, setUpLoopbackProviders } from '../../testing/providerTestbed';
+import { clientStep, DONE_REPLY, DONE_REPLY_TEXT, STEP, setUpLoopbackProviders } from '../../testing/providerTestbed';
 import { loadAgainst } from '../../testing/serviceAddressEnv';
 import { AGENT_SYSTEM_PROMPT, buildContextText } from '../prompts';
 
 const loadGemini = () => jest.requireActual<typeof GeminiModule>('./gemini');
 const bed = setUpLoopbackProviders(loadGemini);
 
-const call = (options: { apiKey?: string; modelId?: string; screenshot?: string | null } = {}) =>
-  bed.loaded.callGemini(
-    options.apiKey ?? STEP.apiKey,
-    STEP.taskText,
-    options.screenshot === undefined ? STEP.screenshot : options.screenshot,
-    STEP.history,
-    STEP.stepNum,
-    STEP.maxSteps,
-    STEP.uiElements,
-    options.modelId ?? 'gemini-2.5-flash',
-  );
+const call = (options: { apiKey?: string; modelId?: string } = {}) =>
+  bed.loaded.callGemini(clientStep({ modelId: 'gemini-2.5-flash', ...options }));
 
 const failureOf = (promise: Promise<unknown>) =>
   promise.then(
@@ -86,7 +77,7 @@ describe('callGemini', () => {
     const apiKey = 'AIzaSecret-987';
     const broken = loadAgainst(bed.server.origin, loadGemini, { EXPO_PUBLIC_GEMINI_API_BASE: 'http://[::1' });
     const message = await failureOf(
-      broken.callGemini(apiKey, STEP.taskText, null, [], 1, 25, '', 'gemini-3.6-flash'),
+      broken.callGemini(clientStep({ apiKey, image: null, history: [], modelId: 'gemini-3.6-flash' })),
     );
     expect(message).toMatch(/^Network error: .*generateContent\?key=\*\*\*/);
     expect(message).not.toContain(apiKey);
@@ -95,5 +86,13 @@ describe('callGemini', () => {
   it('never shows the key when an error body echoes it', async () => {
     bed.server.queue(answer.error(400, `Key ${STEP.apiKey} was rejected`));
     await expect(failureOf(call())).resolves.toBe('[400] Key *** was rejected');
+  });
+
+  it('never shows a key with an apostrophe when an error body echoes the query it arrived in', async () => {
+    const apiKey = "AIza'Secret(1)";
+    bed.server.setDefault((request) => answer.error(400, `Bad request ?${request.search}`));
+    const message = await failureOf(call({ apiKey }));
+    expect(bed.server.requests[0]?.search).toBe('key=AIza%27Secret(1)');
+    expect(message).toBe('[400] Bad request ?key=***');
   });
 });

@@ -1,9 +1,9 @@
-import type { AgentReply, ChatMessage } from '../../core/actions';
 import { GEMINI_API_BASE } from '../../core/serviceAddresses';
-import { extractJson } from '../extractJson';
 import { getOutputTokenLimit } from '../tokenLimits';
-import { isSuccess, memberAt, readSuccessBody, sendStepRequest, statusFailure, type ClientMessages } from './outcome';
-import { attachedScreenshot, stepSystemPrompt, stepText, type StepRequest } from './stepRequest';
+import { memberAt, type ClientMessages } from './outcome';
+import { jsonWithImage } from './requestBody';
+import { sendStep, type StepProtocol } from './sendStep';
+import { stepSystemPrompt, stepText, type ClientStep } from './stepRequest';
 
 export const GEMINI_DEFAULT_MODEL = 'gemini-3.6-flash';
 export const GEMINI_JSON_REMINDER = 'Respond with ONLY the JSON object.';
@@ -22,8 +22,7 @@ export type GeminiBody = {
   generationConfig: { maxOutputTokens: number; temperature: number };
 };
 
-export function buildGeminiBody(step: StepRequest): GeminiBody {
-  const image = attachedScreenshot(step);
+export function buildGeminiBody(step: ClientStep, image: string | null = step.image): GeminiBody {
   const parts: GeminiPart[] = [];
   if (image) parts.push({ inlineData: { mimeType: 'image/png', data: image } });
   // Gemini gets the system prompt inside the final user text.
@@ -47,25 +46,18 @@ export function geminiUrl(modelId: string, apiKey: string): string {
   return `${GEMINI_API_BASE}/v1beta/models/${encodeURIComponent(modelId)}:generateContent?key=${encodeURIComponent(apiKey)}`;
 }
 
-export async function callGemini(
-  apiKey: string,
-  taskText: string,
-  screenshot: string | null,
-  history: readonly ChatMessage[],
-  stepNum = 1,
-  maxSteps = 25,
-  uiElements = '',
-  modelId = GEMINI_DEFAULT_MODEL,
-  storeEdition = false,
-): Promise<AgentReply> {
-  const body = buildGeminiBody({ taskText, screenshot, history, stepNum, maxSteps, uiElements, modelId, storeEdition });
-  const response = await sendStepRequest(
-    geminiUrl(modelId, apiKey),
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
-    GEMINI_MESSAGES,
-    apiKey,
-  );
-  if (!isSuccess(response.status)) throw await statusFailure(response, GEMINI_MESSAGES, apiKey);
-  const text = memberAt(await readSuccessBody(response, apiKey), ['candidates', 0, 'content', 'parts', 0, 'text']);
-  return extractJson(typeof text === 'string' ? text : '');
+const GEMINI: StepProtocol = {
+  messages: GEMINI_MESSAGES,
+  url: (step) => geminiUrl(step.modelId, step.apiKey),
+  headers: () => ({ 'Content-Type': 'application/json' }),
+  body: (step) => jsonWithImage((image) => buildGeminiBody(step, image), step.image),
+  replyText: (body) => {
+    const text = memberAt(body, ['candidates', 0, 'content', 'parts', 0, 'text']);
+    return typeof text === 'string' ? text : '';
+  },
+};
+
+/** Gemini generateContent. */
+export function callGemini(step: ClientStep) {
+  return sendStep(GEMINI, step);
 }

@@ -1,27 +1,13 @@
 /** @jest-environment node */
 import type * as OpenAIChatModule from './openaiChat';
-import type * as ServiceAddressesModule from '../../core/serviceAddresses';
 import { answer } from '../../testing/providerServer';
-import { STEP, setUpLoopbackProviders } from '../../testing/providerTestbed';
+import { clientStep, STEP, setUpLoopbackProviders } from '../../testing/providerTestbed';
 import { AGENT_SYSTEM_PROMPT, buildContextText } from '../prompts';
 
-const bed = setUpLoopbackProviders(() => ({
-  ...jest.requireActual<typeof OpenAIChatModule>('./openaiChat'),
-  ...jest.requireActual<typeof ServiceAddressesModule>('../../core/serviceAddresses'),
-}));
+const bed = setUpLoopbackProviders(() => jest.requireActual<typeof OpenAIChatModule>('./openaiChat'));
 
-const call = (baseUrl: string | undefined, screenshot: string | null = STEP.screenshot, apiKey = STEP.apiKey) =>
-  bed.loaded.callOpenAI(
-    apiKey,
-    STEP.taskText,
-    screenshot,
-    STEP.history,
-    STEP.stepNum,
-    STEP.maxSteps,
-    baseUrl,
-    STEP.uiElements,
-    'gpt-5.5',
-  );
+const call = (baseUrl: string, image: string | null = STEP.screenshot, apiKey = STEP.apiKey) =>
+  bed.loaded.callOpenAIChat(clientStep({ baseUrl, image, apiKey, modelId: 'gpt-5.5' }));
 
 const failureOf = (promise: Promise<unknown>) =>
   promise.then(
@@ -29,9 +15,9 @@ const failureOf = (promise: Promise<unknown>) =>
     (error: Error) => error.message,
   );
 
-describe('callOpenAI', () => {
+describe('callOpenAIChat', () => {
   it('sends the system message, the history as text and the image in the final message, compact and in order', async () => {
-    await call(`${bed.server.origin}/lm/v1/`);
+    await call(`${bed.server.origin}/lm/v1`);
     const [request] = bed.server.requests;
     expect(request?.path).toBe('/lm/v1/chat/completions');
     expect(request?.body).toBe(
@@ -59,20 +45,6 @@ describe('callOpenAI', () => {
     await call(`${bed.server.origin}/lm/v1`, null, '');
     // fetch trims header values, so "Bearer " arrives as "Bearer".
     expect(bed.server.requests[0]?.headers.authorization).toBe('Bearer');
-  });
-
-  it.each([
-    ['no base (the default)', () => undefined],
-    ['the OpenAI base', () => bed.loaded.OPENAI_API_BASE],
-    ['the OpenAI base with one trailing "/"', () => `${bed.loaded.OPENAI_API_BASE}/`],
-  ])('hands %s on to the Responses API', async (_label, base) => {
-    await call(base());
-    expect(bed.server.requests.map((r) => r.path)).toEqual(['/v1/responses']);
-  });
-
-  it('takes a base with two trailing slashes as a server of its own', async () => {
-    await call(`${bed.loaded.OPENAI_API_BASE}//`);
-    expect(bed.server.requests.map((r) => r.path)).toEqual(['/v1//chat/completions']);
   });
 
   it('fails an empty base as a network error, without reaching any server', async () => {

@@ -1,17 +1,8 @@
-import type { AgentReply, ChatMessage } from '../../core/actions';
-import { OPENAI_API_BASE } from '../../core/serviceAddresses';
-import { extractJson } from '../extractJson';
 import { getOutputTokenLimit } from '../tokenLimits';
-import { callOpenAIResponses, OPENAI_DEFAULT_MODEL } from './openaiResponses';
-import {
-  isSuccess,
-  readSuccessBody,
-  requiredText,
-  sendStepRequest,
-  statusFailure,
-  type ClientMessages,
-} from './outcome';
-import { attachedScreenshot, PNG_DATA_URL_PREFIX, stepSystemPrompt, stepText, type StepRequest } from './stepRequest';
+import { bearerHeaders, requiredText, type ClientMessages } from './outcome';
+import { jsonWithImage } from './requestBody';
+import { sendStep, type StepProtocol } from './sendStep';
+import { PNG_DATA_URL_PREFIX, stepSystemPrompt, stepText, type ClientStep } from './stepRequest';
 
 export const OPENAI_CHAT_MESSAGES: ClientMessages = {
   timeout: 'OpenAI API timeout (30s) — check network',
@@ -34,8 +25,7 @@ export type ChatCompletionsBody = {
   messages: ChatRequestMessage[];
 };
 
-export function buildChatBody(step: StepRequest): ChatCompletionsBody {
-  const image = attachedScreenshot(step);
+export function buildChatBody(step: ClientStep, image: string | null = step.image): ChatCompletionsBody {
   const parts: ChatContentPart[] = [];
   if (image) parts.push({ type: 'image_url', image_url: { url: PNG_DATA_URL_PREFIX + image, detail: 'high' } });
   parts.push({ type: 'text', text: stepText(step) });
@@ -52,38 +42,15 @@ export function buildChatBody(step: StepRequest): ChatCompletionsBody {
   };
 }
 
-/**
- * Chat Completions for Groq and OpenAI-compatible servers. OpenAI's own base
- * is served by the Responses API instead.
- */
-export async function callOpenAI(
-  apiKey: string,
-  taskText: string,
-  screenshot: string | null,
-  history: readonly ChatMessage[],
-  stepNum = 1,
-  maxSteps = 25,
-  baseUrl: string = OPENAI_API_BASE,
-  uiElements = '',
-  modelId = OPENAI_DEFAULT_MODEL,
-  storeEdition = false,
-): Promise<AgentReply> {
-  const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
-  if (base === OPENAI_API_BASE) {
-    return callOpenAIResponses(apiKey, taskText, screenshot, history, stepNum, maxSteps, uiElements, modelId, storeEdition);
-  }
-  const body = buildChatBody({ taskText, screenshot, history, stepNum, maxSteps, uiElements, modelId, storeEdition });
-  const response = await sendStepRequest(
-    `${base}/chat/completions`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
-      body: JSON.stringify(body),
-    },
-    OPENAI_CHAT_MESSAGES,
-    apiKey,
-  );
-  if (!isSuccess(response.status)) throw await statusFailure(response, OPENAI_CHAT_MESSAGES, apiKey);
-  const reply = await readSuccessBody(response, apiKey);
-  return extractJson(requiredText(reply, ['choices', 0, 'message', 'content'], apiKey));
+const CHAT: StepProtocol = {
+  messages: OPENAI_CHAT_MESSAGES,
+  url: (step) => `${step.baseUrl}/chat/completions`,
+  headers: bearerHeaders,
+  body: (step) => jsonWithImage((image) => buildChatBody(step, image), step.image),
+  replyText: (body, apiKey) => requiredText(body, ['choices', 0, 'message', 'content'], apiKey),
+};
+
+/** Chat Completions at the step's base address (without a trailing "/"): Groq and OpenAI-compatible servers. */
+export function callOpenAIChat(step: ClientStep) {
+  return sendStep(CHAT, step);
 }

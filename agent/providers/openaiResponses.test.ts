@@ -2,24 +2,14 @@
 import type * as OpenAIResponsesModule from './openaiResponses';
 import type { JsonValue } from '../../core/json';
 import { answer } from '../../testing/providerServer';
-import { DONE_REPLY, DONE_REPLY_TEXT, STEP, setUpLoopbackProviders } from '../../testing/providerTestbed';
+import { clientStep, DONE_REPLY, DONE_REPLY_TEXT, STEP, setUpLoopbackProviders } from '../../testing/providerTestbed';
 import { buildContextText, COACH_SYSTEM_PROMPT } from '../prompts';
 import { extractResponseText } from './openaiResponses';
 
 const bed = setUpLoopbackProviders(() => jest.requireActual<typeof OpenAIResponsesModule>('./openaiResponses'));
 
-const call = (screenshot: string | null = STEP.screenshot) =>
-  bed.loaded.callOpenAIResponses(
-    STEP.apiKey,
-    STEP.taskText,
-    screenshot,
-    STEP.history,
-    STEP.stepNum,
-    STEP.maxSteps,
-    STEP.uiElements,
-    'gpt-5.5',
-    true,
-  );
+const call = (image: string | null = STEP.screenshot) =>
+  bed.loaded.callOpenAIResponses(clientStep({ image, modelId: 'gpt-5.5', storeEdition: true }));
 
 describe('callOpenAIResponses', () => {
   it('sends instructions, the history as text and the image in the final item, compact and in order', async () => {

@@ -1,10 +1,10 @@
-import type { AgentReply, ChatMessage } from '../../core/actions';
 import { isJsonObject, type JsonValue } from '../../core/json';
 import { OPENAI_API_BASE } from '../../core/serviceAddresses';
-import { extractJson } from '../extractJson';
 import { getOutputTokenLimit } from '../tokenLimits';
-import { isSuccess, readSuccessBody, sendStepRequest, statusFailure, type ClientMessages } from './outcome';
-import { attachedScreenshot, PNG_DATA_URL_PREFIX, stepSystemPrompt, stepText, type StepRequest } from './stepRequest';
+import { bearerHeaders, type ClientMessages } from './outcome';
+import { jsonWithImage } from './requestBody';
+import { sendStep, type StepProtocol } from './sendStep';
+import { PNG_DATA_URL_PREFIX, stepSystemPrompt, stepText, type ClientStep } from './stepRequest';
 
 export const OPENAI_DEFAULT_MODEL = 'gpt-5.6-terra';
 
@@ -29,8 +29,7 @@ export type ResponsesBody = {
   max_output_tokens: number;
 };
 
-export function buildResponsesBody(step: StepRequest): ResponsesBody {
-  const image = attachedScreenshot(step);
+export function buildResponsesBody(step: ClientStep, image: string | null = step.image): ResponsesBody {
   const parts: ResponsesContentPart[] = [];
   if (image) parts.push({ type: 'input_image', image_url: PNG_DATA_URL_PREFIX + image, detail: 'high' });
   parts.push({ type: 'input_text', text: stepText(step) });
@@ -67,28 +66,15 @@ export function extractResponseText(body: JsonValue): string {
   return taken.join('\n');
 }
 
-export async function callOpenAIResponses(
-  apiKey: string,
-  taskText: string,
-  screenshot: string | null,
-  history: readonly ChatMessage[],
-  stepNum = 1,
-  maxSteps = 25,
-  uiElements = '',
-  modelId = OPENAI_DEFAULT_MODEL,
-  storeEdition = false,
-): Promise<AgentReply> {
-  const body = buildResponsesBody({ taskText, screenshot, history, stepNum, maxSteps, uiElements, modelId, storeEdition });
-  const response = await sendStepRequest(
-    `${OPENAI_API_BASE}/responses`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
-      body: JSON.stringify(body),
-    },
-    OPENAI_RESPONSES_MESSAGES,
-    apiKey,
-  );
-  if (!isSuccess(response.status)) throw await statusFailure(response, OPENAI_RESPONSES_MESSAGES, apiKey);
-  return extractJson(extractResponseText(await readSuccessBody(response, apiKey)));
+const RESPONSES: StepProtocol = {
+  messages: OPENAI_RESPONSES_MESSAGES,
+  url: () => `${OPENAI_API_BASE}/responses`,
+  headers: bearerHeaders,
+  body: (step) => jsonWithImage((image) => buildResponsesBody(step, image), step.image),
+  replyText: extractResponseText,
+};
+
+/** OpenAI Responses, for OpenAI's own base. */
+export function callOpenAIResponses(step: ClientStep) {
+  return sendStep(RESPONSES, step);
 }

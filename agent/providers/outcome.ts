@@ -89,6 +89,11 @@ export async function statusFailure(response: Response, messages: ClientMessages
   return new ProviderError(maskSecret(message, apiKey));
 }
 
+/** The headers of a step request to an OpenAI-style API; the key goes also when it is empty. */
+export function bearerHeaders(apiKey: string): Record<string, string> {
+  return { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` };
+}
+
 export function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }

@@ -1,28 +1,41 @@
-import type { ChatMessage } from '../../core/actions';
-import { buildContextText, sendableScreenshot, systemPrompt } from '../prompts';
+import type { AgentReply, ChatMessage } from '../../core/actions';
+import type { ProviderId } from '../../core/session';
+import { buildContextText, systemPrompt } from '../prompts';
 
-/** Everything a client turns into one request body. */
+/**
+ * One step of a direct run as it goes from the session through the dispatch
+ * to a client. The image is already the one to send: whoever builds the
+ * request applies the screenshot limit, so no client checks it again.
+ */
 export type StepRequest = {
+  provider: ProviderId;
+  apiKey: string;
+  /** The custom server's address; the other providers have fixed ones. */
+  baseUrl: string;
   taskText: string;
-  screenshot: string | null;
+  /** Base64 PNG text within `MAX_SCREENSHOT_CHARS`, or null for none. */
+  image: string | null;
+  /** The run's turns so far, ending with this step's "user" message. Read before the first wait, never kept. */
   history: readonly ChatMessage[];
   stepNum: number;
   maxSteps: number;
   uiElements: string;
-  modelId: string;
+  /** Absent or empty: the provider's default model. */
+  modelId?: string;
   storeEdition: boolean;
 };
 
-/** The screenshot to attach to the final message, or null. */
-export function attachedScreenshot(step: StepRequest): string | null {
-  return sendableScreenshot(step.screenshot);
-}
+/** The step as a client sends it: the model chosen and the address resolved by the dispatch. */
+export type ClientStep = Omit<StepRequest, 'provider' | 'modelId'> & { modelId: string };
 
-export function stepText(step: StepRequest): string {
+/** Sends one step to its provider (or answers it at once for the demo). */
+export type DispatchStep = (step: StepRequest) => Promise<AgentReply>;
+
+export function stepText(step: ClientStep): string {
   return buildContextText(step.taskText, step.stepNum, step.maxSteps, step.uiElements, step.storeEdition);
 }
 
-export function stepSystemPrompt(step: StepRequest): string {
+export function stepSystemPrompt(step: ClientStep): string {
   return systemPrompt(step.storeEdition);
 }
 
