@@ -39,6 +39,8 @@ function load(name: PeerName): Loaded {
   const doc = JSON.parse(fs.readFileSync(path.join(PEERS_DIR, PEER_FILES[name]), 'utf8')) as Description;
   const ajv = new Ajv2020({ strict: false, allowUnionTypes: true, allErrors: true });
   addFormats(ajv);
+  // OpenAI's own format for Unix seconds.
+  ajv.addFormat('unixtime', { type: 'number', validate: (value: number) => Number.isInteger(value) });
   const id = `peer-${name}`;
   ajv.addSchema({ $id: id, components: rewriteRefs(doc.components, id) });
   const entry = { doc, ajv, id };
