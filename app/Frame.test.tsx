@@ -5,6 +5,7 @@ import { createRecords } from '../cloud/records';
 import { createNodeDevice } from '../device/nodeDevice';
 import { MemoryCredentialStore } from '../platform/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
+import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { colors } from '../ui/theme';
 import App from './App';
 import { AppController } from './appController';
@@ -17,7 +18,8 @@ function controller() {
   const device = createNodeDevice({ accessibilityEnabled: true });
   return new AppController({
     bridge: createBridge(device.handle),
-    keyValueStore: new MemoryKeyValueStore(),
+    // Past the first-run screens.
+    keyValueStore: new MemoryKeyValueStore({ [SETUP_DONE_KEY]: 'true', [DISCLOSURE_KEY]: 'true' }),
     credentialStore: new MemoryCredentialStore(),
     backend: null,
     records: createRecords({ backend: null }),

@@ -1,4 +1,6 @@
 import type { ConversationTurn } from '../core/session';
+import type { DisclosureScreenProps } from '../screens/disclosure/disclosureScreenProps';
+import type { SetupScreenProps } from '../screens/setup/setupScreenProps';
 import type { ModelsScreenProps } from '../screens/models/modelsScreenProps';
 import type { SettingsScreenProps } from '../screens/settings/settingsScreenProps';
 import type { TaskScreenProps } from '../screens/task/taskScreenProps';
@@ -16,3 +18,7 @@ export type ConversationScreenInput = {
 export type ModelsScreenInput = ModelsScreenProps;
 
 export type SettingsScreenInput = SettingsScreenProps;
+
+export type SetupScreenInput = SetupScreenProps;
+
+export type DisclosureScreenInput = DisclosureScreenProps;
