@@ -1,18 +1,62 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AuthScreen } from '../screens/auth/AuthScreen';
+import { DisclosureScreen } from '../screens/disclosure/DisclosureScreen';
+import { SetupScreen } from '../screens/setup/SetupScreen';
 import { AppModelsProvider } from '../state/appModels';
 import { colors } from '../ui/theme';
 import type { AppController } from './appController';
 import { Frame } from './Frame';
-import { useAppController } from './useAppController';
+import { useAppController, type AppControllerView } from './useAppController';
 
-/** The controller's view of the app: nothing until the settings are known, then the frame. */
+/** The first-run screens keep clear of every inset; the frame's tab bar handles the bottom itself. */
+function FirstRunScreen({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.fill}>
+      <StatusBar style="light" />
+      {children}
+    </SafeAreaView>
+  );
+}
+
+/** The start-up gate: whatever the controller decides fills the display. */
+function Gate({ view }: { view: AppControllerView }) {
+  switch (view.startupScreen) {
+    case 'loading':
+      return <View style={styles.fill} testID="starting" />;
+    case 'signIn':
+      return (
+        <FirstRunScreen>
+          <AuthScreen />
+        </FirstRunScreen>
+      );
+    case 'disclosure':
+      return (
+        <FirstRunScreen>
+          <DisclosureScreen {...view.disclosureScreen} />
+        </FirstRunScreen>
+      );
+    case 'setup':
+      return (
+        <FirstRunScreen>
+          <SetupScreen {...view.setupScreen} />
+        </FirstRunScreen>
+      );
+    case 'frame':
+      return <Frame view={view} />;
+  }
+}
+
+/** The controller's view of the app. */
 export function AppContent({ controller }: { controller?: AppController }) {
   const view = useAppController(controller);
   return (
     <AppModelsProvider models={view.controller.models}>
-      {view.loaded ? <Frame view={view} /> : <View style={styles.waiting} />}
+      <Gate view={view} />
     </AppModelsProvider>
   );
 }
 
-const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: colors.bg } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.bg } });

@@ -7,6 +7,7 @@ import { createNodeDevice } from '../device/nodeDevice';
 import { dialogQueue } from '../platform/dialogs';
 import { MemoryCredentialStore } from '../platform/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
+import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { LAST_FEEDBACK_KEY } from '../state/lastFeedback';
 import { SETTINGS_KEY } from '../state/settingsStore';
 import { UpdateCheck, type HttpGet, type UpdateClock } from '../state/updateCheck';
@@ -23,7 +24,8 @@ function controller() {
   const device = createNodeDevice({ accessibilityEnabled: true });
   return new AppController({
     bridge: createBridge(device.handle),
-    keyValueStore: new MemoryKeyValueStore(),
+    // Past the first-run screens.
+    keyValueStore: new MemoryKeyValueStore({ [SETUP_DONE_KEY]: 'true', [DISCLOSURE_KEY]: 'true' }),
     credentialStore: new MemoryCredentialStore(),
     backend: null,
     records: createRecords({ backend: null }),
@@ -140,6 +142,8 @@ type FrameOptions = {
 async function showFrame({ lastFeedbackAt, feed = '{"code":13,"name":"3.10","download_url":"/x.apk"}' }: FrameOptions = {}) {
   const device = createNodeDevice({ accessibilityEnabled: true });
   const keyValueStore = new MemoryKeyValueStore({
+    [SETUP_DONE_KEY]: 'true',
+    [DISCLOSURE_KEY]: 'true',
     [SETTINGS_KEY]: JSON.stringify({ directProvider: 'demo' }),
     ...(lastFeedbackAt !== undefined ? { [LAST_FEEDBACK_KEY]: String(lastFeedbackAt) } : {}),
   });

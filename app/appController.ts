@@ -13,6 +13,7 @@ import { AgentServerSession } from '../server/agentServerSession';
 import type { ConnectionMode, Settings } from '../state/settings';
 import { SettingsStore, type SettingsState } from '../state/settingsStore';
 import type { AppModels } from '../state/appModels';
+import { DISCLOSURE_KEY, readFlag, SETUP_DONE_KEY, writeFlag } from '../state/firstRunFlags';
 import { ModelDownloads } from '../state/modelDownloads';
 import { listProviderModels, type ListProviderModels } from '../state/modelListing';
 import { TaskHistory } from '../state/taskHistory';
@@ -27,12 +28,16 @@ import {
   getActiveModelId,
   providerKey,
 } from './derivedSettings';
+import { decideStartupScreen, type StartupScreen } from './startupGate';
 import type {
   ConversationScreenInput,
+  DisclosureScreenInput,
   ModelsScreenInput,
   SettingsScreenInput,
+  SetupScreenInput,
   TaskScreenInput,
 } from './screenInputs';
+import type { SetupCompletion } from '../screens/setup/setupScreenProps';
 
 type SessionCommon = 'getState' | 'subscribe' | 'stopTask' | 'disconnect' | 'clearLog' | 'clearConversation';
 
@@ -84,22 +89,33 @@ export type AppControllerState = {
   feedbackVisible: boolean;
   direct: DirectSessionState;
   server: TaskSessionState;
+  /** The first-run flags as read at start (undefined until read); they only ever become true. */
+  setupDone: boolean | undefined;
+  disclosureAccepted: boolean | undefined;
+  /** What the start-up gate shows. */
+  startupScreen: StartupScreen;
 };
+
+type FirstRunFlags = { setupDone: boolean | undefined; disclosureAccepted: boolean | undefined };
 
 export type ScreenInputs = {
   taskScreen: TaskScreenInput;
   conversationScreen: ConversationScreenInput;
   modelsScreen: ModelsScreenInput;
   settingsScreen: SettingsScreenInput;
+  setupScreen: SetupScreenInput;
+  disclosureScreen: DisclosureScreenInput;
 };
 
 function derive(
   storeEdition: boolean,
+  backendConfigured: boolean,
   settingsState: SettingsState,
   auth: { user: BackendUser | null; loading: boolean },
   direct: DirectSessionState,
   server: TaskSessionState,
   view: { taskDraft: string; activeTab: TabKey; feedbackVisible: boolean },
+  flags: FirstRunFlags,
   previous: AppControllerState | undefined,
 ): AppControllerState {
   const stored = settingsState.settings;
@@ -121,6 +137,16 @@ function derive(
     feedbackVisible: view.feedbackVisible,
     direct,
     server,
+    setupDone: flags.setupDone,
+    disclosureAccepted: flags.disclosureAccepted,
+    startupScreen: decideStartupScreen({
+      storeEdition,
+      backendConfigured,
+      authLoading: auth.loading,
+      signedIn: auth.user !== null,
+      settingsLoaded: settingsState.loaded,
+      ...flags,
+    }),
   };
 }
 
@@ -147,9 +173,10 @@ export class AppController extends Store<AppControllerState> {
   readonly updateCheck: UpdateCheck;
 
   private readonly bridge: Bridge;
-  private readonly keyValueStore: KeyValueStore;
   private readonly backend: Backend | null;
   private readonly records: Records;
+  private readonly keyValueStore: KeyValueStore;
+  private flags: FirstRunFlags = { setupDone: undefined, disclosureAccepted: undefined };
   private draft = '';
   private tab: TabKey = 'task';
   private feedbackFlag = false;
@@ -186,11 +213,13 @@ export class AppController extends Store<AppControllerState> {
     super(
       derive(
         deps.storeEdition,
+        deps.backend !== null,
         settingsStore.getState(),
         auth.getState(),
         directSession.getState(),
         serverSession.getState(),
         { taskDraft: '', activeTab: 'task', feedbackVisible: false },
+        { setupDone: undefined, disclosureAccepted: undefined },
         undefined,
       ),
     );
@@ -215,9 +244,10 @@ export class AppController extends Store<AppControllerState> {
     this.updateCheck = deps.updateCheck ?? new UpdateCheck({ base: AGENT_SERVER_BASE, get: plainGet, clock: systemClock });
     this.completedSeen = directSession.getState().completedCount;
     this.bridge = deps.bridge;
-    this.keyValueStore = deps.keyValueStore;
     this.backend = deps.backend;
     this.records = deps.records;
+    this.keyValueStore = deps.keyValueStore;
+    this.readFirstRunFlags();
   }
 
   /** Starts the stores and the connection rule; safe to call again after `stop`. */
@@ -288,10 +318,40 @@ export class AppController extends Store<AppControllerState> {
         previous?.settingsScreen.settings === settings
           ? previous.settingsScreen
           : { settings, onSave: this.settingsStore.save, onExport: this.settingsStore.exportSettings },
+      setupScreen: this.setupScreenInput(state, previous?.setupScreen),
+      disclosureScreen: previous?.disclosureScreen ?? { onAccept: this.acceptDisclosure },
     };
     this.screens = { state, inputs };
     return inputs;
   }
+
+  // ---- The first-run screens ----
+
+  /** The gate's own disclosure: stored first, so a failed write leaves the disclosure on screen. */
+  readonly acceptDisclosure = async (): Promise<void> => {
+    try {
+      await writeFlag(this.keyValueStore, DISCLOSURE_KEY);
+    } catch {
+      return;
+    }
+    this.setFlags({ disclosureAccepted: true });
+  };
+
+  /**
+   * The wizard's choices are saved before setup is marked done, so a start
+   * that finds the flag also finds the settings. The wizard has stored the
+   * disclosure on its own way through.
+   */
+  readonly completeSetup = async (record: SetupCompletion): Promise<void> => {
+    await this.whenLoaded();
+    await this.settingsStore.save(record);
+    try {
+      await writeFlag(this.keyValueStore, SETUP_DONE_KEY);
+    } catch {
+      return;
+    }
+    this.setFlags({ setupDone: true, disclosureAccepted: true });
+  };
 
   // ---- The Task screen's requests ----
 
@@ -380,16 +440,43 @@ export class AppController extends Store<AppControllerState> {
 
   // ---- Inside ----
 
+  /** Each flag is read once, on its own; the gate waits for both. */
+  private readFirstRunFlags(): void {
+    const read = (key: typeof SETUP_DONE_KEY | typeof DISCLOSURE_KEY, flag: keyof FirstRunFlags) =>
+      void readFlag(this.keyValueStore, key).then((set) => {
+        // A copy already made true here stays true.
+        if (this.flags[flag] === undefined) this.setFlags({ [flag]: set });
+      });
+    read(SETUP_DONE_KEY, 'setupDone');
+    read(DISCLOSURE_KEY, 'disclosureAccepted');
+  }
+
+  private setFlags(patch: Partial<FirstRunFlags>): void {
+    this.flags = { ...this.flags, ...patch };
+    this.refresh();
+  }
+
+  private setupScreenInput(state: AppControllerState, previous: SetupScreenInput | undefined): SetupScreenInput {
+    const defaultProvider = this.storeEdition ? 'demo' : state.storedSettings.directProvider;
+    return previous?.defaultProvider === defaultProvider ? previous : { defaultProvider, onComplete: this.onSetupComplete };
+  }
+
+  private readonly onSetupComplete = (record: SetupCompletion): void => {
+    fireAndForget(() => this.completeSetup(record));
+  };
+
   private readonly refresh = (): void => {
     this.watchCompletions();
     this.setState(
       derive(
         this.storeEdition,
+        this.backend !== null,
         this.settingsStore.getState(),
         this.auth.getState(),
         this.directSession.getState(),
         this.serverSession.getState(),
         { taskDraft: this.draft, activeTab: this.tab, feedbackVisible: this.feedbackFlag },
+        this.flags,
         this.getState(),
       ),
     );

@@ -1,4 +1,6 @@
 import type { ChatScreenProps } from '../screens/chat/chatScreenProps';
+import type { DisclosureScreenProps } from '../screens/disclosure/disclosureScreenProps';
+import type { SetupScreenProps } from '../screens/setup/setupScreenProps';
 import type { ModelsScreenProps } from '../screens/models/modelsScreenProps';
 import type { SettingsScreenProps } from '../screens/settings/settingsScreenProps';
 import type { TaskScreenProps } from '../screens/task/taskScreenProps';
@@ -13,3 +15,7 @@ export type ConversationScreenInput = ChatScreenProps;
 export type ModelsScreenInput = ModelsScreenProps;
 
 export type SettingsScreenInput = SettingsScreenProps;
+
+export type SetupScreenInput = SetupScreenProps;
+
+export type DisclosureScreenInput = DisclosureScreenProps;

@@ -1,6 +1,6 @@
 import { keyValueStore } from '../platform/keyValueStore';
 import type { Backend } from './backend';
-import { FIREBASE_PROJECT_CONFIG } from './firebaseConfig';
+import { FIREBASE_AUTH_EMULATOR_URL, FIREBASE_PROJECT_CONFIG } from './firebaseConfig';
 import { createLazyBackend } from './lazyBackend';
 import { createRecords } from './records';
 
@@ -9,7 +9,9 @@ import { createRecords } from './records';
 const config = FIREBASE_PROJECT_CONFIG;
 export const appBackend: Backend | null = config
   ? createLazyBackend(() =>
-      import('./firebaseBackend').then(({ createFirebaseBackend }) => createFirebaseBackend({ config, keyValueStore })),
+      import('./firebaseBackend').then(({ createFirebaseBackend }) =>
+        createFirebaseBackend({ config, keyValueStore, authEmulatorUrl: FIREBASE_AUTH_EMULATOR_URL }),
+      ),
     )
   : null;
 

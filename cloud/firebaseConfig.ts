@@ -32,3 +32,10 @@ export const FIREBASE_PROJECT_CONFIG = firebaseConfigFrom({
 
 /** Whether this build has a backend at all. */
 export const FIREBASE_CONFIGURED: boolean = FIREBASE_PROJECT_CONFIG !== null;
+
+/**
+ * An Auth emulator to sign in against instead of the hosted service (browser
+ * tests and local trials), e.g. "http://127.0.0.1:9099"; undefined for none.
+ */
+export const FIREBASE_AUTH_EMULATOR_URL: string | undefined =
+  process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL?.trim() || undefined;

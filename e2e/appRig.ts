@@ -9,9 +9,6 @@ export type AppRig = Rig & {
   feed: VersionFeed;
 };
 
-/** The first-run flags, so that the app opens on its frame. */
-const SET_UP = { '@tessaly_setup_done': 'true', '@tessaly_disclosure_v1': 'true' };
-
 /**
  * The rig with an agent server whose council members "lmstudio" and
  * "anthropic" (the app's default council and coordinator) and "custom" are
@@ -44,7 +41,7 @@ export async function startAppRig(): Promise<AppRig> {
 
 export type AppPageOptions = {
   query?: string;
-  /** Stored before the app first loads (the first-run flags always are). */
+  /** Stored before the app first loads. */
   storage?: Record<string, string>;
   /** Installs the page clock, so that a test can jump over the fixed waits. */
   clock?: boolean;
@@ -60,21 +57,23 @@ export function openApp(
   rig: Rig,
   { query = '', storage = {}, clock = false, feedbackPrompt = false, viewport, prepare }: AppPageOptions = {},
 ): Promise<OpenedPage> {
-  const entries = JSON.stringify({ ...SET_UP, ...storage });
   // Once per tab, so that a reload keeps what the app stored meanwhile.
   const seed = `if (!sessionStorage.getItem('tessaly-seeded')) {
     sessionStorage.setItem('tessaly-seeded', '1');
-    ${feedbackPrompt ? "localStorage.removeItem('@tessaly_last_feedback_at');" : ''}
-    for (const [key, value] of Object.entries(${entries})) localStorage.setItem(key, value);
+    for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value);
   }`;
-  return rig.open(query, viewport, async (page) => {
-    if (clock) await page.clock.install();
-    await page.addInitScript(seed);
-    prepare?.(page);
+  return rig.open(query, viewport, {
+    feedbackPrompt,
+    prepare: async (page) => {
+      if (clock) await page.clock.install();
+      await page.addInitScript(seed);
+      prepare?.(page);
+    },
   });
 }
 
-export const stored = (page: Page, key: string) => inPage<string | null>(page, `localStorage.getItem(${JSON.stringify(key)})`);
+export const stored = (page: Page, key: string) =>
+  inPage<string | null>(page, `localStorage.getItem(${JSON.stringify(key)})`);
 
 export const openedUrls = (page: Page) =>
   inPage<string[]>(page, 'tessalyHarness.getState().requests.openedUrls.slice()');

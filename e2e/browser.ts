@@ -3,12 +3,12 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { exportWeb } from '../web/exportWeb';
+import { exportWeb, type ExportOptions } from '../web/exportWeb';
 
 /** Builds the web bundle into a fresh folder and returns it. */
-export async function buildWeb(env: Record<string, string> = {}): Promise<string> {
+export async function buildWeb(env: Record<string, string> = {}, options: ExportOptions = {}): Promise<string> {
   const out = await mkdtemp(join(tmpdir(), 'tessaly-web-'));
-  exportWeb(out, true, env);
+  exportWeb(out, true, env, undefined, options);
   return out;
 }
 

@@ -16,7 +16,10 @@ const texts = (page: Page, testID: string) =>
   inPage<string[]>(page, `[...document.querySelectorAll('[data-testid=${testID}]')].map((e) => e.textContent)`);
 
 const filterChips = (page: Page) =>
-  inPage<string[]>(page, `[...document.querySelectorAll('[data-testid=model-filters] [role=button]')].map((e) => e.textContent)`);
+  inPage<string[]>(
+    page,
+    `[...document.querySelectorAll('[data-testid=model-filters] [role=button]')].map((e) => e.textContent)`,
+  );
 
 describe('the Conversation screen in the browser', () => {
   it('lists the turns of a council run on the reference agent server, filters them by model, and clears them', async () => {

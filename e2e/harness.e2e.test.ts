@@ -1,8 +1,6 @@
-import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { bridgeElements as elements, tapOnPhone } from './phone';
 import { inPage, startRig, type Rig } from './rig';
-
-type Element = { text: string; kind: string; x: number; y: number; state?: string };
 
 let rig: Rig;
 
@@ -13,9 +11,6 @@ beforeAll(async () => {
 afterAll(() => rig?.close());
 
 const open = (query = '') => rig.open(query);
-
-const elements = async (page: Page) =>
-  JSON.parse(await inPage<string>(page, 'tessalyHarness.module.getUIElements()')) as Element[];
 
 describe('web harness', () => {
   it('shows the app on its background beside the virtual phone, without errors', async () => {
@@ -32,10 +27,8 @@ describe('web harness', () => {
 
   it('opens an app where the user clicks on the phone', async () => {
     const { page } = await open();
-    const clock = (await elements(page)).find((e) => e.text === 'Clock');
-    expect(clock).toBeDefined();
-    const box = await page.getByTestId('virtual-phone').boundingBox();
-    await page.mouse.click(box!.x + clock!.x * box!.width, box!.y + clock!.y * box!.height);
+    expect((await elements(page)).map((e) => e.text)).toContain('Clock');
+    await tapOnPhone(page, 'Clock');
     const texts = (await elements(page)).map((e) => e.text);
     expect(texts).not.toContain('Messages');
     expect(texts.join(' ')).toMatch(/alarm/i);

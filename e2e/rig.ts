@@ -6,6 +6,8 @@ import { basename } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_CONFIG, type AgentServerConfig } from '../agent-server/config';
 import type { CallProvider } from '../agent-server/taskRunner';
+import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
+import { LAST_FEEDBACK_KEY } from '../state/lastFeedback';
 import { startAgentServer } from '../web/harnessAgentServer';
 import { startHarnessServer, type HarnessRoute } from '../web/harnessServer';
 import { harnessRoutes } from '../web/harnessRoutes';
@@ -13,20 +15,40 @@ import { buildWeb, launchBrowser } from './browser';
 
 export type OpenedPage = { page: Page; errors: string[] };
 
+export type OpenOptions = {
+  /**
+   * Start as a new user: nothing stored, so the first-run screens show (and
+   * the virtual phone's "Tessaly Control" starts off). Otherwise the page
+   * starts as after the setup wizard, with both first-run flags stored.
+   */
+  firstRun?: boolean;
+  /**
+   * Let the post-task feedback prompt ask. Otherwise the page starts as just
+   * after a rating was sent, so that the prompt does not cover the screen
+   * under test.
+   */
+  feedbackPrompt?: boolean;
+  /** Runs on the new page before it loads (an init script, the page clock, a listener). */
+  prepare?: (page: Page) => Promise<void> | void;
+};
+
+// Runs before the app's own scripts on every load of the page, reloads included.
+const PAST_FIRST_RUN = `localStorage.setItem(${JSON.stringify(SETUP_DONE_KEY)}, 'true');
+localStorage.setItem(${JSON.stringify(DISCLOSURE_KEY)}, 'true');`;
+
+// Once per tab, so that a rating sent later in the test stays the one stored.
+const FEEDBACK_JUST_SENT = `if (!sessionStorage.getItem('tessaly-rig-feedback')) {
+  sessionStorage.setItem('tessaly-rig-feedback', '1');
+  localStorage.setItem(${JSON.stringify(LAST_FEEDBACK_KEY)}, String(Date.now()));
+}`;
+
 export type Rig = {
   base: string;
   /** The reference agent server the build is pointed at (its default server address and version feed). */
   agentBase: string;
   browser: Browser;
-  /**
-   * Opens the harness (query such as "?edition=store") and waits for the
-   * virtual phone; `prepare` runs on the new page before it loads.
-   */
-  open: (
-    query?: string,
-    viewport?: { width: number; height: number },
-    prepare?: (page: Page) => Promise<void>,
-  ) => Promise<OpenedPage>;
+  /** Opens the harness (query such as "?edition=store") in a fresh browser context and waits for the virtual phone. */
+  open: (query?: string, viewport?: { width: number; height: number }, options?: OpenOptions) => Promise<OpenedPage>;
   close: () => Promise<void>;
 };
 
@@ -35,14 +57,17 @@ export type RigOptions = {
   env?: Record<string, string>;
   /** Served beside the harness's own routes, first. */
   routes?: readonly HarnessRoute[];
+  /** The configuration names something chosen at run time (a port): build without keeping a cache. */
+  oneOffBuild?: boolean;
   /** The agent server's settings over the defaults, and how it reaches the models. */
   agentServer?: { config?: Partial<AgentServerConfig>; callProvider?: CallProvider };
 };
 
 /**
  * A port for the agent server that stays the same for a test file from run to
- * run: the build carries the address, and the same build is found in the
- * bundler's cache. Another file or run on it makes the server take a free one.
+ * run, so that the build, which carries the address, keeps its cache. Taken
+ * (by another file or run), the server takes a free one and the build is
+ * made once.
  */
 function preferredAgentPort(): number {
   const file = basename((typeof expect === 'undefined' ? undefined : expect.getState().testPath) ?? '');
@@ -50,26 +75,25 @@ function preferredAgentPort(): number {
   return 20_000 + (createHash('sha256').update(file).digest().readUInt16BE(0) % 10_000);
 }
 
-// Once per tab, before the app first loads: a rating "just sent", so that the
-// post-task feedback prompt does not cover the screen under test (the
-// feedback checks remove it).
-const QUIET_FEEDBACK = `if (!sessionStorage.getItem('tessaly-rig-seeded')) {
-  sessionStorage.setItem('tessaly-rig-seeded', '1');
-  localStorage.setItem('@tessaly_last_feedback_at', String(Date.now()));
-}`;
-
 /**
  * A web build served by the harness server beside a reference agent server
  * of its own, as `npm run web` runs them, and a browser to open it in.
  */
 export async function startRig(options: RigOptions = {}): Promise<Rig> {
+  const preferred = preferredAgentPort();
   const agent = await startAgentServer(
-    { ...DEFAULT_CONFIG, port: preferredAgentPort(), ...options.agentServer?.config },
-    { anyPortIfTaken: true, ...(options.agentServer?.callProvider ? { callProvider: options.agentServer.callProvider } : {}) },
+    { ...DEFAULT_CONFIG, port: preferred, ...options.agentServer?.config },
+    {
+      anyPortIfTaken: true,
+      ...(options.agentServer?.callProvider ? { callProvider: options.agentServer.callProvider } : {}),
+    },
   );
   let folder: string;
   try {
-    folder = await buildWeb({ EXPO_PUBLIC_AGENT_SERVER_BASE: agent.base, ...options.env });
+    folder = await buildWeb(
+      { EXPO_PUBLIC_AGENT_SERVER_BASE: agent.base, ...options.env },
+      { oneOff: options.oneOffBuild || agent.base !== `http://127.0.0.1:${preferred}` },
+    );
   } catch (error) {
     await agent.close();
     throw error;
@@ -86,9 +110,14 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     base,
     agentBase: agent.base,
     browser,
-    open: async (query = '', viewport = { width: 1200, height: 900 }, prepare) => {
+    open: async (
+      query = '',
+      viewport = { width: 1200, height: 900 },
+      { firstRun = false, feedbackPrompt = false, prepare } = {},
+    ) => {
       const page = await browser.newPage({ viewport });
-      await page.addInitScript(QUIET_FEEDBACK);
+      if (!firstRun) await page.addInitScript(PAST_FIRST_RUN);
+      if (!feedbackPrompt) await page.addInitScript(FEEDBACK_JUST_SENT);
       await prepare?.(page);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));

@@ -54,12 +54,14 @@ export function DialogHost() {
 }
 
 // The browser runs the slide itself (a CSS animation), so the web build needs
-// no animation library for it.
-const slideUp = {
-  animationKeyframes: [{ '0%': { transform: 'translateY(100%)' }, '100%': { transform: 'translateY(0)' } }],
-  animationDuration: '250ms',
-  animationTimingFunction: 'ease-out',
-} as object;
+// no animation library for it. Keyframes take effect only in a compiled style sheet.
+const slideUp = StyleSheet.create({
+  sheet: {
+    animationKeyframes: [{ '0%': { transform: 'translateY(100%)' }, '100%': { transform: 'translateY(0)' } }],
+    animationDuration: '250ms',
+    animationTimingFunction: 'ease-out',
+  } as object,
+}).sheet;
 
 /** A panel that slides up from the bottom over the screen, with a dimmed backdrop that closes it. */
 export function Sheet({ visible, onClose, accessibilityLabel, children, testID }: SheetProps) {

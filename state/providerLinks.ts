@@ -24,3 +24,9 @@ export const KEY_PREFIXES: Readonly<Record<KeyedProvider, string>> = {
   google: 'AIza',
   groq: 'gsk_',
 };
+
+/** Where the local servers are downloaded, opened in the phone's browser. */
+export const LOCAL_SERVER_SITES: Readonly<Record<'ollama' | 'lmstudio', KeyConsole>> = {
+  ollama: { host: 'ollama.com', url: 'https://ollama.com' },
+  lmstudio: { host: 'lmstudio.ai', url: 'https://lmstudio.ai' },
+};

@@ -61,7 +61,11 @@ describe('the update check', () => {
   it.each([
     ['a newer code', ok(feed(14)), { available: true, name: '3.11', downloadUrl: '/downloads/tessaly-3.11.apk' }],
     ['the same code', ok(feed(13)), { available: false, name: '', downloadUrl: '' }],
-    ['a failure status with a newer code', { status: 503, body: feed(14) }, { available: false, name: '', downloadUrl: '' }],
+    [
+      'a failure status with a newer code',
+      { status: 503, body: feed(14) },
+      { available: false, name: '', downloadUrl: '' },
+    ],
     ['a body that is not JSON', ok('<html>busy</html>'), { available: false, name: '', downloadUrl: '' }],
     ['a code given as text', ok(feed('14')), { available: false, name: '', downloadUrl: '' }],
     ['no network', new TypeError('Network request failed'), { available: false, name: '', downloadUrl: '' }],
@@ -72,23 +76,33 @@ describe('the update check', () => {
     check.stop();
   });
 
-  it.each(['@evil.example/x.apk', '//evil.example/x.apk', '.evil.example/x.apk', ':8443/x.apk', 'downloads/x.apk', '/\\evil.example', '/x\n.apk'])(
-    'offers nothing for a download path that could leave the server: %j',
-    async (path) => {
-      expect(staysOnServer(path)).toBe(false);
-      const { check } = started(ok(feed(14, '3.11', path)));
-      await settle();
-      expect(check.getState().available).toBe(false);
-      check.stop();
-    },
-  );
+  it.each([
+    '@evil.example/x.apk',
+    '//evil.example/x.apk',
+    '.evil.example/x.apk',
+    ':8443/x.apk',
+    'downloads/x.apk',
+    '/\\evil.example',
+    '/x\n.apk',
+  ])('offers nothing for a download path that could leave the server: %j', async (path) => {
+    expect(staysOnServer(path)).toBe(false);
+    const { check } = started(ok(feed(14, '3.11', path)));
+    await settle();
+    expect(check.getState().available).toBe(false);
+    check.stop();
+  });
 
   it.each(['/downloads/tessaly.apk', '/get?build=14&abi=arm64', '/a@b/c.apk'])('takes an ordinary path: %j', (path) => {
     expect(staysOnServer(path)).toBe(true);
   });
 
   it('keeps an offer through an older feed and a failure, and replaces it with a newer one', async () => {
-    const { check } = started(ok(feed(14)), ok(feed(13)), { status: 500, body: '' }, ok(feed(15, '3.12', '/downloads/tessaly-3.12.apk')));
+    const { check } = started(
+      ok(feed(14)),
+      ok(feed(13)),
+      { status: 500, body: '' },
+      ok(feed(15, '3.12', '/downloads/tessaly-3.12.apk')),
+    );
     await settle();
     for (let i = 0; i < 2; i++) {
       await jest.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS);
@@ -125,7 +139,11 @@ describe('the update check against the reference agent server', () => {
 
   it('reads the feed the server is configured with', async () => {
     const server = new AgentServer({
-      config: { ...DEFAULT_CONFIG, port: 0, version: { code: 14, name: '3.11', download_url: '/downloads/tessaly-3.11.apk' } },
+      config: {
+        ...DEFAULT_CONFIG,
+        port: 0,
+        version: { code: 14, name: '3.11', download_url: '/downloads/tessaly-3.11.apk' },
+      },
       callProvider: async () => {
         throw new Error('no models here');
       },

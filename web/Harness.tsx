@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import App from '../app/App';
 import { appController } from '../app/useAppController';
 import { EDITION_NAME } from '../bridge';
@@ -45,13 +45,16 @@ function Control({ label, onPress, testID }: { label: string; onPress: () => voi
 /** The app in a phone-sized frame beside the virtual phone it operates. */
 export default function Harness() {
   const { phone, connection, files } = useStoreState(harnessDevice);
+  const window = useWindowDimensions();
+  // A window narrower than a phone gets the app at its own width.
+  const narrow = window.width < APP_WIDTH + 2 * spacing.lg;
   const accessibility = phone.switches.accessibility;
   const { storedSettings } = useStoreState(appController());
   const onScripted = storedSettings.directProvider === 'custom' && storedSettings.customLlmUrl === scriptedModelUrl();
 
   return (
-    <View style={styles.page}>
-      <View style={styles.appFrame} testID="app-frame">
+    <View style={[styles.page, narrow && styles.narrowPage]}>
+      <View style={[styles.appFrame, narrow && { width: window.width - 2 * spacing.xs }]} testID="app-frame">
         <App />
       </View>
       <View style={styles.side}>
@@ -109,6 +112,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     backgroundColor: '#000000',
   },
+  narrowPage: { padding: spacing.xs },
   appFrame: {
     width: APP_WIDTH,
     height: APP_HEIGHT,

@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { relayServiceAddresses } from './providerRelay';
 
 export const projectRoot = resolve(__dirname, '..');
 
@@ -22,14 +23,32 @@ function cacheFolderFor(env: NodeJS.ProcessEnv, cwd: string): string {
   return folder;
 }
 
-/** Builds the web bundle into a folder (offline: no telemetry, no downloads), with extra build configuration. */
-export function exportWeb(outDir: string, quiet = false, env: Record<string, string> = {}, cwd = projectRoot): void {
-  const buildEnv = { ...process.env, ...env };
+export type ExportOptions = {
+  /**
+   * Build with a cache of its own that is removed afterwards: for a
+   * configuration that is never built again (one naming a port chosen at run time).
+   */
+  oneOff?: boolean;
+};
+
+/**
+ * Builds the web bundle into a folder (offline: no telemetry, no downloads), with extra build configuration.
+ * The hosted providers' addresses point at the harness's relay unless the configuration names others.
+ */
+export function exportWeb(
+  outDir: string,
+  quiet = false,
+  env: Record<string, string> = {},
+  cwd = projectRoot,
+  { oneOff = false }: ExportOptions = {},
+): void {
+  const buildEnv = { ...relayServiceAddresses(), ...process.env, ...env };
+  const cache = oneOff ? mkdtempSync(join(tmpdir(), 'tessaly-metro-once-')) : cacheFolderFor(buildEnv, cwd);
   const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd,
     env: {
       ...buildEnv,
-      TMPDIR: cacheFolderFor(buildEnv, cwd),
+      TMPDIR: cache,
       EXPO_NO_TELEMETRY: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_DOCTOR: '1',
@@ -38,5 +57,6 @@ export function exportWeb(outDir: string, quiet = false, env: Record<string, str
     stdio: quiet ? 'pipe' : 'inherit',
     encoding: 'utf8',
   });
+  if (oneOff) rmSync(cache, { recursive: true, force: true });
   if (built.status !== 0) throw new Error(`Web build failed (exit ${built.status}):\n${built.stdout ?? ''}${built.stderr ?? ''}`);
 }

@@ -30,7 +30,11 @@ describe('the harness agent server', () => {
   });
 
   it('stays on loopback whatever the environment asks, and keeps the rest of its settings', () => {
-    const config = harnessAgentConfig({ TESSALY_AGENT_HOST: '0.0.0.0', TESSALY_AGENT_VERSION_CODE: '14', TESSALY_AGENT_PORT: '9100' });
+    const config = harnessAgentConfig({
+      TESSALY_AGENT_HOST: '0.0.0.0',
+      TESSALY_AGENT_VERSION_CODE: '14',
+      TESSALY_AGENT_PORT: '9100',
+    });
     expect(config).toMatchObject({ host: '127.0.0.1', port: 9100, version: { code: 14 } });
   });
 });

@@ -1,5 +1,6 @@
 import { installAgentBridge } from '../bridge/nativeModule';
 import { createBrowserDevice } from '../device/browserDevice';
+import { isFlagSet, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { MODEL_FILES_HOST } from '../state/modelCatalog';
 import { MODEL_FILES_PATH } from './modelFilesPath';
 
@@ -10,10 +11,24 @@ const params = new URLSearchParams(globalThis.location?.search ?? '');
 /** `?edition=store` runs Tessaly Coach; anything else the full edition. */
 export const harnessStoreEdition = params.get('edition') === 'store';
 
+/**
+ * `?accessibility=on` or `off` sets how "Tessaly Control" starts. Otherwise it
+ * starts off for a new user, who switches it on in the setup wizard as on a
+ * new phone, and on once setup is done: the harness is for trying tasks.
+ */
+function accessibilityAtStart(): boolean {
+  const asked = params.get('accessibility');
+  if (asked === 'on' || asked === 'off') return asked === 'on';
+  try {
+    return isFlagSet(globalThis.localStorage?.getItem(SETUP_DONE_KEY) ?? null);
+  } catch {
+    return true;
+  }
+}
+
 export const harnessDevice = createBrowserDevice({
   playStoreEdition: harnessStoreEdition,
-  // The harness is for trying tasks: the service starts on, the panel turns it off.
-  accessibilityEnabled: params.get('accessibility') !== 'off',
+  accessibilityEnabled: accessibilityAtStart(),
   // The model files' host is out of reach here: the harness server stands in for it.
   downloadRoutes: [{ from: MODEL_FILES_HOST, to: `${globalThis.location?.origin ?? ''}${MODEL_FILES_PATH}` }],
 });

@@ -14,7 +14,9 @@ async function main(): Promise<void> {
   const agentConfig = harnessAgentConfig(process.env);
   const agent = await startAgentServer(agentConfig, { log: (line) => console.log(`agent server: ${line}`) }).catch(
     (error: Error) => {
-      throw new Error(`Cannot start the agent server on 127.0.0.1:${agentConfig.port}: ${error.message} (TESSALY_AGENT_PORT picks another port)`);
+      throw new Error(
+        `Cannot start the agent server on 127.0.0.1:${agentConfig.port}: ${error.message} (TESSALY_AGENT_PORT picks another port)`,
+      );
     },
   );
   if (!process.argv.includes('--no-build')) exportWeb(outDir, false, { EXPO_PUBLIC_AGENT_SERVER_BASE: agent.base });

@@ -10,7 +10,15 @@ import { actionLine } from './turnLook';
 let nextId = 0;
 function turn(model: string, reasoning: string, extra: Partial<ConversationTurn> = {}): ConversationTurn {
   nextId += 1;
-  return { id: `t${nextId}`, time: '09:41:0' + (nextId % 10), model, reasoning, action: null, selected: false, ...extra };
+  return {
+    id: `t${nextId}`,
+    time: '09:41:0' + (nextId % 10),
+    model,
+    reasoning,
+    action: null,
+    selected: false,
+    ...extra,
+  };
 }
 
 const tap = (x: number, y: number): AgentAction => ({ type: 'tap', x, y });
@@ -33,7 +41,11 @@ const chipLabels = () =>
 async function show(conversation: readonly ConversationTurn[]) {
   const onClear = jest.fn();
   const view = await render(<ChatScreen conversation={conversation} onClear={onClear} />);
-  return { onClear, rerender: (next: readonly ConversationTurn[]) => view.rerender(<ChatScreen conversation={next} onClear={onClear} />) };
+  return {
+    onClear,
+    rerender: (next: readonly ConversationTurn[]) =>
+      view.rerender(<ChatScreen conversation={next} onClear={onClear} />),
+  };
 }
 
 describe('ChatScreen', () => {
@@ -73,9 +85,15 @@ describe('ChatScreen', () => {
   it('draws the chosen model chip in its colour, the others in textSub', async () => {
     await show(council);
     const filters = within(screen.getByTestId('model-filters'));
-    expect(filters.getByRole('button', { name: 'All' })).toHaveStyle({ borderColor: colors.accent, backgroundColor: colors.accentDim });
+    expect(filters.getByRole('button', { name: 'All' })).toHaveStyle({
+      borderColor: colors.accent,
+      backgroundColor: colors.accentDim,
+    });
     await fireEvent.press(filters.getByText('lmstudio'));
-    expect(filters.getByRole('button', { name: 'lmstudio' })).toHaveStyle({ borderColor: '#FFB547', backgroundColor: '#FFB54722' });
+    expect(filters.getByRole('button', { name: 'lmstudio' })).toHaveStyle({
+      borderColor: '#FFB547',
+      backgroundColor: '#FFB54722',
+    });
     expect(filters.getByText('lmstudio')).toHaveStyle({ color: '#FFB547' });
     expect(filters.getByText('anthropic')).toHaveStyle({ color: colors.textSub });
     expect(filters.getByRole('button', { name: 'All' })).not.toBeSelected();
@@ -110,14 +128,18 @@ describe('ChatScreen', () => {
 
 describe('TurnBubble', () => {
   it('marks a selected turn with a check mark after the upper-cased name', async () => {
-    await render(<TurnBubble turn={turn('openai', 'Tap Send', { selected: true, action: tap(0.9, 0.9), time: '10:02:03' })} />);
+    await render(
+      <TurnBubble turn={turn('openai', 'Tap Send', { selected: true, action: tap(0.9, 0.9), time: '10:02:03' })} />,
+    );
     expect(screen.getByText('OPENAI  ✓')).toHaveStyle({ color: '#10A37F' });
     expect(screen.getByText('10:02:03')).toHaveStyle({ color: colors.textDim });
     expect(screen.getByText('→ tap (90%, 90%)')).toBeOnTheScreen();
   });
 
   it('shows the coordinator without a check mark or an action line', async () => {
-    await render(<TurnBubble turn={turn('coordinator', 'Chose anthropic', { selected: true, action: tap(0.1, 0.1) })} />);
+    await render(
+      <TurnBubble turn={turn('coordinator', 'Chose anthropic', { selected: true, action: tap(0.1, 0.1) })} />,
+    );
     expect(screen.getByText('COORDINATOR')).toHaveStyle({ color: '#FF4D6A' });
     expect(screen.queryByText(/→/)).toBeNull();
   });

@@ -35,7 +35,13 @@ export function ChatScreen({ conversation, onClear }: ChatScreenProps) {
           CONVERSATION
         </Text>
         {conversation.length > 0 && (
-          <Pressable accessibilityRole="button" accessibilityLabel="Clear" onPress={onClear} hitSlop={8} testID="clear-conversation">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear"
+            onPress={onClear}
+            hitSlop={8}
+            testID="clear-conversation"
+          >
             <Text style={styles.link}>Clear</Text>
           </Pressable>
         )}

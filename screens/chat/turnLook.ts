@@ -13,7 +13,9 @@ const MODEL_COLOURS: Readonly<Record<string, string>> = {
 
 /** The colour a turn's model is drawn in; models without one of their own get the textSub colour. */
 export function modelColour(model: string): string {
-  return Object.prototype.hasOwnProperty.call(MODEL_COLOURS, model) ? (MODEL_COLOURS[model] ?? colors.textSub) : colors.textSub;
+  return Object.prototype.hasOwnProperty.call(MODEL_COLOURS, model)
+    ? (MODEL_COLOURS[model] ?? colors.textSub)
+    : colors.textSub;
 }
 
 const TYPED_CHARS = 30;

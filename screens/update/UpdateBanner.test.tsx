@@ -11,9 +11,14 @@ describe('UpdateBanner', () => {
   it('offers the version and opens the server base followed directly by the download path', async () => {
     const fixture = screenFixture();
     await render(fixture.wrap(<UpdateBanner version="3.11" downloadUrl="/downloads/tessaly-3.11.apk?abi=arm64" />));
-    expect(screen.getByTestId('update-banner')).toHaveStyle({ backgroundColor: colors.accentDim, borderBottomColor: colors.accent });
+    expect(screen.getByTestId('update-banner')).toHaveStyle({
+      backgroundColor: colors.accentDim,
+      borderBottomColor: colors.accent,
+    });
     await fireEvent.press(screen.getByText('v3.11 available — tap to update'));
-    expect(fixture.device.getState().requests.openedUrls).toEqual([`${AGENT_SERVER_BASE}/downloads/tessaly-3.11.apk?abi=arm64`]);
+    expect(fixture.device.getState().requests.openedUrls).toEqual([
+      `${AGENT_SERVER_BASE}/downloads/tessaly-3.11.apk?abi=arm64`,
+    ]);
   });
 
   it('stays hidden once dismissed, also when a newer version comes', async () => {

@@ -22,7 +22,13 @@ export function UpdateBanner({ version, downloadUrl }: UpdateBannerProps) {
   };
   return (
     <View style={styles.banner} testID="update-banner">
-      <Pressable accessibilityRole="link" accessibilityLabel={text} onPress={openDownload} style={styles.offer} testID="update-offer">
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={text}
+        onPress={openDownload}
+        style={styles.offer}
+        testID="update-offer"
+      >
         <Text style={styles.dot}>●</Text>
         <Text style={styles.text} numberOfLines={2}>
           {text}

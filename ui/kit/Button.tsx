@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, fontSize, radius, spacing } from '../theme';
 
 export type ButtonVariant = 'primary' | 'danger' | 'secondary' | 'ghost';
@@ -8,6 +8,8 @@ export type ButtonProps = {
   onPress: () => void;
   variant?: ButtonVariant;
   disabled?: boolean;
+  /** A request is under way: a small spinner in place of the label, and the button inert. */
+  busy?: boolean;
   /** Defaults to the label. */
   accessibilityLabel?: string;
   testID?: string;
@@ -33,12 +35,24 @@ const LABEL: Record<ButtonVariant, string> = {
 };
 
 /** The app's one button: a filled or outlined pill, dimmed and inert while disabled. */
-export function Button({ label, onPress, variant = 'primary', disabled = false, accessibilityLabel, testID, compact, labelColor, style }: ButtonProps) {
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  disabled: disabledAsked = false,
+  busy = false,
+  accessibilityLabel,
+  testID,
+  compact,
+  labelColor,
+  style,
+}: ButtonProps) {
+  const disabled = disabledAsked || busy;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
       testID={testID}
@@ -51,9 +65,13 @@ export function Button({ label, onPress, variant = 'primary', disabled = false, 
         style,
       ]}
     >
-      <Text style={[styles.label, compact && styles.compactLabel, { color: labelColor ?? LABEL[variant] }]} numberOfLines={1}>
-        {label}
-      </Text>
+      {busy ? (
+        <ActivityIndicator size="small" color={labelColor ?? LABEL[variant]} testID={testID && `${testID}-busy`} />
+      ) : (
+        <Text style={[styles.label, compact && styles.compactLabel, { color: labelColor ?? LABEL[variant] }]} numberOfLines={1}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }

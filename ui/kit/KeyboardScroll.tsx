@@ -19,7 +19,9 @@ export function KeyboardScroll({ children, contentStyle, testID }: KeyboardScrol
         style={styles.fill}
         contentContainerStyle={contentStyle}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        // On the web every scroll counts as a drag, the browser's own scroll of a focused field
+        // into view included, and would take the focus from the field being typed in.
+        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
       >
         {children}
       </ScrollView>

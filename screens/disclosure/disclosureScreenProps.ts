@@ -1,0 +1,4 @@
+export type DisclosureScreenProps = {
+  /** Called at every press of the accept button. */
+  onAccept: () => void;
+};
