@@ -4,6 +4,8 @@ import { exportWeb, projectRoot } from './exportWeb';
 import { harnessAgentConfig, startAgentServer } from './harnessAgentServer';
 import { startHarnessServer } from './harnessServer';
 import { harnessRoutes } from './harnessRoutes';
+import { SCRIPTED_MODEL_PATH } from './scriptedModelPath';
+import { seeingCallProvider } from '../testing/seeingProvider';
 
 const outDir = join(projectRoot, 'dist');
 const host = process.env.HOST ?? '127.0.0.1';
@@ -11,8 +13,20 @@ const port = Number(process.env.PORT ?? 8081);
 
 async function main(): Promise<void> {
   // Started first: the build carries the agent server's address.
-  const agentConfig = harnessAgentConfig(process.env);
-  const agent = await startAgentServer(agentConfig, { log: (line) => console.log(`agent server: ${line}`) }).catch(
+  const configured = harnessAgentConfig(process.env);
+  // Without a custom server of its own, bridge mode runs on the harness's scripted model, which reads
+  // the elements the virtual phone writes into its screenshots.
+  const agentConfig = {
+    ...configured,
+    members: {
+      custom: { provider: 'custom' as const, apiKey: '', baseUrl: `http://${host}:${port}${SCRIPTED_MODEL_PATH}` },
+      ...configured.members,
+    },
+  };
+  const agent = await startAgentServer(agentConfig, {
+    log: (line) => console.log(`agent server: ${line}`),
+    callProvider: seeingCallProvider,
+  }).catch(
     (error: Error) => {
       throw new Error(
         `Cannot start the agent server on 127.0.0.1:${agentConfig.port}: ${error.message} (TESSALY_AGENT_PORT picks another port)`,
