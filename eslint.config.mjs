@@ -4,7 +4,17 @@ import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'web-build/**', '.expo/**', 'coverage/**', '*.config.js', 'babel.config.js'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'web-build/**',
+      '.expo/**',
+      'coverage/**',
+      '*.config.js',
+      'babel.config.js',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx,mjs}'],
@@ -27,20 +37,63 @@ export default tseslint.config(
   // beside core. Tests and test helpers may reach anything.
   {
     files: ['**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'testing/**', 'bench/**', 'device/**', 'web/**', 'agent-server/**'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'e2e/**',
+      'testing/**',
+      'bench/**',
+      'device/**',
+      'web/**',
+      'agent-server/**',
+    ],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
         {
           zones: [
-            { target: './!(device|web|agent-server)/**', from: ['./device', './web', './testing', './agent-server', './e2e', './bench'], message: 'The app never imports the virtual device, the harness, test helpers or the agent server.' },
-            { target: './core', from: ['./app', './screens', './agent', './server', './state', './cloud', './bridge', './platform', './ui'], message: 'core/ is the bottom layer.' },
-            { target: './ui', from: ['./app', './screens', './agent', './server', './state', './cloud', './bridge', './platform'], message: 'The kit imports only core/ and the UI toolkit.' },
-            { target: ['./bridge', './platform'], from: ['./app', './screens', './agent', './server', './state', './cloud'], message: 'bridge/ and platform/ sit below the models.' },
-            { target: ['./agent', './server', './state', './cloud'], from: ['./app', './screens'], message: 'Models never import screens or the app.' },
+            {
+              target: './!(device|web|agent-server)/**',
+              from: ['./device', './web', './testing', './agent-server', './e2e', './bench'],
+              message: 'The app never imports the virtual device, the harness, test helpers or the agent server.',
+            },
+            {
+              target: './core',
+              from: [
+                './app',
+                './screens',
+                './agent',
+                './server',
+                './state',
+                './cloud',
+                './bridge',
+                './platform',
+                './ui',
+              ],
+              message: 'core/ is the bottom layer.',
+            },
+            {
+              target: './ui',
+              from: ['./app', './screens', './agent', './server', './state', './cloud', './bridge', './platform'],
+              message: 'The kit imports only core/ and the UI toolkit.',
+            },
+            {
+              target: ['./bridge', './platform'],
+              from: ['./app', './screens', './agent', './server', './state', './cloud'],
+              message: 'bridge/ and platform/ sit below the models.',
+            },
+            {
+              target: ['./agent', './server', './state', './cloud'],
+              from: ['./app', './screens'],
+              message: 'Models never import screens or the app.',
+            },
             { target: './agent', from: './server', message: 'agent/ and server/ do not import each other.' },
             { target: './server', from: './agent', message: 'agent/ and server/ do not import each other.' },
-            { target: './screens', from: './app', message: 'Screens get their inputs from the frame; they never import app/.' },
+            {
+              target: './screens',
+              from: './app',
+              message: 'Screens get their inputs from the frame; they never import app/.',
+            },
           ],
         },
       ],

@@ -170,7 +170,7 @@ describe('who may run tasks', () => {
     expect(logLines.join('\n')).not.toMatch(/s3cret|sk-phone/);
   });
 
-  it('lets no socket that has not shown the token take over, stop or act on a phone\'s session', async () => {
+  it("lets no socket that has not shown the token take over, stop or act on a phone's session", async () => {
     const pending = deferred<AgentReply>();
     const { connect, calls } = await serve(() => pending.promise, { token: 's3cret' });
     const phone = await connect('phone1');
@@ -214,9 +214,16 @@ describe('who may run tasks', () => {
     ['an IPv6 address with a bracket left open', '[::1', /^Cannot listen on \[::1:0: /],
   ])('fails to start on %s with one line naming it', async (_label, host, message) => {
     const { callProvider } = scripted(() => reply('', tap(0, 0)));
-    const server = new AgentServer({ config: { ...DEFAULT_CONFIG, host, port: 0, token: 't' }, callProvider, log: () => undefined });
+    const server = new AgentServer({
+      config: { ...DEFAULT_CONFIG, host, port: 0, token: 't' },
+      callProvider,
+      log: () => undefined,
+    });
     servers.push(server);
-    const failure = await server.start().then(() => null, (error: unknown) => error);
+    const failure = await server.start().then(
+      () => null,
+      (error: unknown) => error,
+    );
     expect(failure).toBeInstanceOf(ListenError);
     expect((failure as Error).message).toMatch(message);
   });
@@ -238,7 +245,9 @@ describe('solo', () => {
     let step = 0;
     const { connect, calls } = await serve(() => {
       step += 1;
-      return step < 3 ? reply(`step ${step}`, tap(0.1 * step, 0.5)) : reply('All set', { type: 'done', message: 'Flashlight on' });
+      return step < 3
+        ? reply(`step ${step}`, tap(0.1 * step, 0.5))
+        : reply('All set', { type: 'done', message: 'Flashlight on' });
     });
     const phone = await connect();
     phone.send(start());
@@ -276,7 +285,7 @@ describe('solo', () => {
     expect(calls).toHaveLength(3);
   });
 
-  it('ends with the failure\'s message and stays usable', async () => {
+  it("ends with the failure's message and stays usable", async () => {
     let fail = true;
     const { connect } = await serve(() => {
       if (fail) throw new Error('[500] upstream exploded');
@@ -388,7 +397,13 @@ describe('council', () => {
         action: { type: 'swipe', x1: 0.5, y1: 0, x2: 0.5, y2: 0.6 },
         selected: false,
       },
-      { type: 'model_turn', model: 'google', reasoning: 'Quick settings toggle', action: tap(0.8, 0.1), selected: true },
+      {
+        type: 'model_turn',
+        model: 'google',
+        reasoning: 'Quick settings toggle',
+        action: tap(0.8, 0.1),
+        selected: true,
+      },
       {
         type: 'model_turn',
         model: 'coordinator',
@@ -400,7 +415,9 @@ describe('council', () => {
     ]);
     const coordinatorCall = calls[2];
     expect(coordinatorCall).toMatchObject({ provider: 'anthropic', apiKey: 'a-server', screenshot: 'PNG' });
-    expect(coordinatorCall?.history.at(-1)?.content).toContain('2. [google] Quick settings toggle {"type":"tap","x":0.8,"y":0.1}');
+    expect(coordinatorCall?.history.at(-1)?.content).toContain(
+      '2. [google] Quick settings toggle {"type":"tap","x":0.8,"y":0.1}',
+    );
   });
 
   it('knows the choice by an equal action when the coordinator gives no number', async () => {
@@ -431,7 +448,13 @@ describe('council', () => {
       { type: 'thinking' },
       { type: 'ack', message: '[google] [429] quota (left out)' },
       { type: 'model_turn', model: 'openai', reasoning: 'only me', action: tap(0.4, 0.4), selected: true },
-      { type: 'model_turn', model: 'coordinator', reasoning: 'Chose openai, the only proposal', action: tap(0.4, 0.4), selected: true },
+      {
+        type: 'model_turn',
+        model: 'coordinator',
+        reasoning: 'Chose openai, the only proposal',
+        action: tap(0.4, 0.4),
+        selected: true,
+      },
       { type: 'action', action: tap(0.4, 0.4) },
     ]);
     expect(calls.map((c) => c.provider)).toEqual(['openai', 'google']);
@@ -502,15 +525,48 @@ describe('bad input', () => {
     ['an unknown type', '{"type":"launch"}', 'Unknown message type: launch'],
     ['a screenshot before "start"', '{"type":"screenshot","data":"PNG"}', 'No task is running'],
     ['a screenshot without data', '{"type":"screenshot"}', 'Malformed "screenshot": "data" must be a non-empty text'],
-    ['a start without a task', '{"type":"start","provider":"openai"}', 'Malformed "start": "task" must be a non-empty text'],
+    [
+      'a start without a task',
+      '{"type":"start","provider":"openai"}',
+      'Malformed "start": "task" must be a non-empty text',
+    ],
     ['a start for an unknown provider', '{"type":"start","task":"t","provider":"skynet"}', 'Unknown provider: skynet'],
-    ['a start with a bad mode', '{"type":"start","task":"t","provider":"openai","mode":"mob"}', 'Malformed "start": "mode" must be "solo" or "council"'],
-    ['a start with providers not a list', '{"type":"start","task":"t","provider":"openai","providers":"openai"}', 'Malformed "start": "providers" must be a list of texts'],
-    ['a start with too many council members', JSON.stringify({ type: 'start', task: 't', provider: 'openai', providers: Array.from({ length: 9 }, (_, i) => `m${i}`) }), 'Malformed "start": at most 8 council members'],
-    ['a start with an overlong member name', JSON.stringify({ type: 'start', task: 't', provider: 'openai', providers: ['x'.repeat(65)] }), 'Malformed "start": a council member\'s name has at most 64 characters'],
-    ['a start with a numeric token', '{"type":"start","task":"t","provider":"openai","token":1}', 'Malformed "start": "coordinator", "token" and "api_key" must be texts'],
+    [
+      'a start with a bad mode',
+      '{"type":"start","task":"t","provider":"openai","mode":"mob"}',
+      'Malformed "start": "mode" must be "solo" or "council"',
+    ],
+    [
+      'a start with providers not a list',
+      '{"type":"start","task":"t","provider":"openai","providers":"openai"}',
+      'Malformed "start": "providers" must be a list of texts',
+    ],
+    [
+      'a start with too many council members',
+      JSON.stringify({
+        type: 'start',
+        task: 't',
+        provider: 'openai',
+        providers: Array.from({ length: 9 }, (_, i) => `m${i}`),
+      }),
+      'Malformed "start": at most 8 council members',
+    ],
+    [
+      'a start with an overlong member name',
+      JSON.stringify({ type: 'start', task: 't', provider: 'openai', providers: ['x'.repeat(65)] }),
+      'Malformed "start": a council member\'s name has at most 64 characters',
+    ],
+    [
+      'a start with a numeric token',
+      '{"type":"start","task":"t","provider":"openai","token":1}',
+      'Malformed "start": "coordinator", "token" and "api_key" must be texts',
+    ],
     ['broken UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 'Message is not JSON'],
-    ['a message over 8 MB', `{"type":"screenshot","data":"${'A'.repeat(8 * 1024 * 1024)}"}`, 'Message too large (limit 8 MB)'],
+    [
+      'a message over 8 MB',
+      `{"type":"screenshot","data":"${'A'.repeat(8 * 1024 * 1024)}"}`,
+      'Message too large (limit 8 MB)',
+    ],
   ])('answers %s with an error', async (_name, frame, message) => {
     const { connect } = await serve(() => reply('x', tap(0, 0)));
     const phone = await connect();
@@ -525,10 +581,16 @@ describe('bad input', () => {
       ...fc.sample(fc.string({ unit: 'binary', maxLength: 200 }), { numRuns: 150, seed: 7 }),
       ...fc.sample(fc.json({ maxDepth: 4 }), { numRuns: 150, seed: 8 }),
       ...fc.sample(fc.uint8Array({ maxLength: 200 }), { numRuns: 100, seed: 9 }).map((b) => Buffer.from(b)),
-      ...fc.sample(
-        fc.record({ type: fc.constantFrom('start', 'screenshot', 'model_turn'), data: fc.jsonValue(), task: fc.jsonValue() }),
-        { numRuns: 150, seed: 10 },
-      ).map((m) => JSON.stringify(m)),
+      ...fc
+        .sample(
+          fc.record({
+            type: fc.constantFrom('start', 'screenshot', 'model_turn'),
+            data: fc.jsonValue(),
+            task: fc.jsonValue(),
+          }),
+          { numRuns: 150, seed: 10 },
+        )
+        .map((m) => JSON.stringify(m)),
       '['.repeat(100_000) + ']'.repeat(100_000),
       '{"type":"__proto__"}',
       '{"__proto__":{"type":"start"}}',

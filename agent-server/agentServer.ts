@@ -177,11 +177,16 @@ export class AgentServer {
     }
     if (path === '/api/version' && (req.method === 'GET' || req.method === 'HEAD')) {
       const { code, name, download_url } = this.options.config.version;
-      sendJson(res, 200, { code, name, download_url }, {
-        'Cache-Control': 'no-store',
-        // Public data, read by the app's web build from another origin.
-        'Access-Control-Allow-Origin': '*',
-      });
+      sendJson(
+        res,
+        200,
+        { code, name, download_url },
+        {
+          'Cache-Control': 'no-store',
+          // Public data, read by the app's web build from another origin.
+          'Access-Control-Allow-Origin': '*',
+        },
+      );
       return;
     }
     sendJson(res, 404, { error: 'Not found' });

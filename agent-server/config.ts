@@ -57,7 +57,10 @@ export class ConfigError extends Error {
 
 /** Loopback by name or address; "0.0.0.0" and "::" listen everywhere, so they are not. */
 export function isLoopbackHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   if (h === 'localhost' || h === '::1') return true;
   const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
@@ -96,7 +99,8 @@ function parseFlags(argv: readonly string[]): { values: Map<string, string[]>; a
 
 function wholeNumber(text: string, what: string, min: number, max: number): number {
   const n = /^\d+$/.test(text.trim()) ? Number(text.trim()) : NaN;
-  if (!Number.isSafeInteger(n) || n < min || n > max) throw new ConfigError(`${what} must be a whole number from ${min} to ${max}`);
+  if (!Number.isSafeInteger(n) || n < min || n > max)
+    throw new ConfigError(`${what} must be a whole number from ${min} to ${max}`);
   return n;
 }
 
@@ -216,10 +220,15 @@ export function loadConfig(
   );
   const codeText = setting('version-code', 'TESSALY_AGENT_VERSION_CODE');
   const version: VersionFeed = {
-    code: codeText !== undefined ? wholeNumber(codeText, 'The version code', 0, 2_100_000_000) : (file.version.code ?? DEFAULT_CONFIG.version.code),
+    code:
+      codeText !== undefined
+        ? wholeNumber(codeText, 'The version code', 0, 2_100_000_000)
+        : (file.version.code ?? DEFAULT_CONFIG.version.code),
     name: setting('version-name', 'TESSALY_AGENT_VERSION_NAME') ?? file.version.name ?? DEFAULT_CONFIG.version.name,
     download_url:
-      setting('download-url', 'TESSALY_AGENT_DOWNLOAD_URL') ?? file.version.download_url ?? DEFAULT_CONFIG.version.download_url,
+      setting('download-url', 'TESSALY_AGENT_DOWNLOAD_URL') ??
+      file.version.download_url ??
+      DEFAULT_CONFIG.version.download_url,
   };
   const origins = [
     ...(values.get('allow-origin') ?? []),

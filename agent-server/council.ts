@@ -4,7 +4,6 @@ import { isJsonObject, type JsonValue } from '../core/json';
 
 export type Proposal = { member: string; reply: AgentReply };
 
-
 /** The coordinator's question: the members' proposals, numbered from 1. */
 export function councilBrief(step: number, proposals: readonly Proposal[]): string {
   return [

@@ -11,7 +11,9 @@ async function main(): Promise<void> {
   console.log(`Agent server listening on ws://${host}:${address.port}/ws (version feed at /api/version)`);
   console.log(config.token === '' ? 'Open server: no token required' : 'Token required for every task');
   const members = Object.keys(config.members);
-  console.log(`Council members configured: ${members.length > 0 ? members.join(', ') : 'none'}; step budget ${config.maxSteps}`);
+  console.log(
+    `Council members configured: ${members.length > 0 ? members.join(', ') : 'none'}; step budget ${config.maxSteps}`,
+  );
 
   const stop = () => {
     void server.close().then(() => process.exit(0));

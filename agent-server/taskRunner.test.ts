@@ -2,7 +2,15 @@ import { DEFAULT_CONFIG } from './config';
 import type { ServerMessage } from './messages';
 import { TaskRunner, type CallProvider } from './taskRunner';
 
-const start = { type: 'start', task: 't', provider: 'demo', mode: 'solo', providers: ['demo'], coordinator: 'anthropic', apiKey: '' } as const;
+const start = {
+  type: 'start',
+  task: 't',
+  provider: 'demo',
+  mode: 'solo',
+  providers: ['demo'],
+  coordinator: 'anthropic',
+  apiKey: '',
+} as const;
 
 function runner(peerIsLoopback: boolean, config = {}) {
   const sent: ServerMessage[] = [];

@@ -187,9 +187,7 @@ export class TaskRunner {
     if (members.length === 0) return 'No usable council member';
     const coordinator = resolveModel(request.coordinator, request, this.deps.config);
     if (typeof coordinator === 'string') return `Cannot run coordinator ${request.coordinator}: ${coordinator}`;
-    this.deps.send(
-      ackMessage(`Council: ${members.map((m) => m.name).join(', ')}; coordinator ${coordinator.name}`),
-    );
+    this.deps.send(ackMessage(`Council: ${members.map((m) => m.name).join(', ')}; coordinator ${coordinator.name}`));
     return { mode: 'council', members, coordinator };
   }
 
@@ -273,7 +271,12 @@ export class TaskRunner {
     return { turns: [modelTurnMessage(model.name, reply.reasoning, reply.action, true)], chosen: reply };
   }
 
-  private async councilStep(task: Task, members: Model[], coordinator: Model, image: string | null): Promise<StepOutcome> {
+  private async councilStep(
+    task: Task,
+    members: Model[],
+    coordinator: Model,
+    image: string | null,
+  ): Promise<StepOutcome> {
     const settled = await Promise.allSettled(members.map((m) => this.ask(m, task, task.history, image)));
     const proposals: Proposal[] = [];
     const failures: string[] = [];

@@ -67,7 +67,7 @@ describe('runDirectConnect', () => {
     expect(bed.server.requests.map((r) => r.path)).toEqual(['/v1/messages']);
   });
 
-  it('a refused key ends in error with the check\'s text', async () => {
+  it("a refused key ends in error with the check's text", async () => {
     bed.server.queue(answer.error(401, 'invalid x-api-key'));
     const { events, done } = connect('anthropic', '');
     await done;

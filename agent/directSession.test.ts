@@ -111,14 +111,17 @@ afterEach(() => {
 });
 
 describe('key check', () => {
-  it.each<ProviderId>(['anthropic', 'openai', 'groq'])('refuses %s without a key, changing nothing else', async (provider) => {
-    const t = setup();
-    await t.session.startTask('Do it', provider, '');
-    expect(t.lines()).toEqual([['error', 'No API key configured — add one in Settings']]);
-    expect(t.session.getState()).toMatchObject({ status: 'idle', stepNum: 0, maxStepsState: 25 });
-    expect(t.events).toEqual([]);
-    expect(t.callProvider).not.toHaveBeenCalled();
-  });
+  it.each<ProviderId>(['anthropic', 'openai', 'groq'])(
+    'refuses %s without a key, changing nothing else',
+    async (provider) => {
+      const t = setup();
+      await t.session.startTask('Do it', provider, '');
+      expect(t.lines()).toEqual([['error', 'No API key configured — add one in Settings']]);
+      expect(t.session.getState()).toMatchObject({ status: 'idle', stepNum: 0, maxStepsState: 25 });
+      expect(t.events).toEqual([]);
+      expect(t.callProvider).not.toHaveBeenCalled();
+    },
+  );
 
   it('leaves a status other than idle as it was', async () => {
     const t = setup();
@@ -243,7 +246,9 @@ describe('a full-edition run', () => {
   });
 
   it('sends the step text, the image, the elements and the history so far', async () => {
-    const t = setup({ script: [{ action: { y: 0.75, type: 'tap', x: 0.25, note: 'icon' }, reasoning: 'Open it.' }, done()] });
+    const t = setup({
+      script: [{ action: { y: 0.75, type: 'tap', x: 0.25, note: 'icon' }, reasoning: 'Open it.' }, done()],
+    });
     t.start('Send hello', 'anthropic', 'sk-test', '', 25, 'claude-opus-4-8');
     await jest.advanceTimersByTimeAsync(10_700);
     const step1 = `Task: Send hello\nStep: 1/25\n\nUI elements on screen (x,y = center as 0.0–1.0 fraction):\n${UI}\n\nWhat is the single next action?`;
@@ -289,7 +294,10 @@ describe('a full-edition run', () => {
     const t = setup({
       script: [done()],
       deps: {
-        connectDeps: { probeLocalLlm: async () => ({ url: 'http://127.0.0.1:11434/v1', label: 'Ollama' }), validateApiKey },
+        connectDeps: {
+          probeLocalLlm: async () => ({ url: 'http://127.0.0.1:11434/v1', label: 'Ollama' }),
+          validateApiKey,
+        },
       },
     });
     await t.session.connect('custom', '', '  ', (url) => found.push(url));
@@ -571,7 +579,9 @@ describe('step budget', () => {
       ['action', 'Tap (50%, 50%)'],
       ['error', 'Step limit reached (25 steps) — task stopped. Try a more specific instruction.'],
     ]);
-    expect(t.events.slice(1)).toEqual([{ name: 'task_error', provider: 'openai', errorType: 'step_limit', stepCount: 25 }]);
+    expect(t.events.slice(1)).toEqual([
+      { name: 'task_error', provider: 'openai', errorType: 'step_limit', stepCount: 25 },
+    ]);
     expect(t.session.getState()).toMatchObject({ status: 'connected', stepNum: 0, completedCount: 0 });
   });
 
@@ -665,7 +675,7 @@ describe('stopTask', () => {
     expect(t.session.getState()).toMatchObject({ status: 'connected', stepNum: 0 });
   });
 
-  it('logs and records even with no run, naming the last run\'s provider', async () => {
+  it("logs and records even with no run, naming the last run's provider", async () => {
     const t = setup();
     t.session.stopTask();
     expect(t.events).toEqual([{ name: 'task_stop', provider: '' }]);
@@ -682,7 +692,7 @@ describe('a new run started while the old one finishes its step', () => {
   it.each([
     ['a reply', (p: ReturnType<typeof deferred<AgentReply>>) => p.resolve(tap(0.9, 0.9))],
     ['a failure', (p: ReturnType<typeof deferred<AgentReply>>) => p.reject(new Error('late failure'))],
-  ])('drops the old run\'s %s without a trace', async (_name, settle) => {
+  ])("drops the old run's %s without a trace", async (_name, settle) => {
     const old = deferred<AgentReply>();
     const t = setup({ script: [() => old.promise, tap(0.1, 0.1), done()] });
     const first = t.start('old task', 'openai');
@@ -701,7 +711,9 @@ describe('a new run started while the old one finishes its step', () => {
 
     await jest.advanceTimersByTimeAsync(10_000 + 700);
     expect(second.ended()).toBe(true);
-    expect(t.call(1).history).toEqual([{ role: 'user', content: expect.stringContaining('Task: new task\nStep: 1/25') }]);
+    expect(t.call(1).history).toEqual([
+      { role: 'user', content: expect.stringContaining('Task: new task\nStep: 1/25') },
+    ]);
     expect(t.call(2).history).toHaveLength(3);
     expect(t.bridge.executeAction.mock.calls).toEqual([[{ type: 'tap', x: 0.1, y: 0.1 }]]);
     expect(t.callProvider).toHaveBeenCalledTimes(3);
@@ -829,9 +841,12 @@ describe('actions that cannot be performed', () => {
 
 describe('records never fail the run', () => {
   it.each([
-    ['throwing', () => {
-      throw new Error('offline');
-    }],
+    [
+      'throwing',
+      () => {
+        throw new Error('offline');
+      },
+    ],
     ['rejecting', () => Promise.reject(new Error('offline'))],
   ])('with %s events and reports', async (_name, broken) => {
     const t = setup({

@@ -101,7 +101,8 @@ type Run = {
  * wait, as unparsable text does.
  */
 function recordedReply(reply: unknown): { reply: AgentReply; content: string } {
-  const r = typeof reply === 'object' && reply !== null ? (reply as Partial<Record<'reasoning' | 'action', unknown>>) : {};
+  const r =
+    typeof reply === 'object' && reply !== null ? (reply as Partial<Record<'reasoning' | 'action', unknown>>) : {};
   const reasoning = typeof r.reasoning === 'string' ? r.reasoning : '';
   if (isAgentAction(r.action)) {
     try {
@@ -415,7 +416,13 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     } catch (error) {
       if (!this.isCurrent(run)) return 'over';
       const message = failureMessage(error) || 'unknown error';
-      this.failRun(run, `Action failed: ${message}`, 'action_failure', { errorMessage: message, errorStack: errorStack(error) }, step);
+      this.failRun(
+        run,
+        `Action failed: ${message}`,
+        'action_failure',
+        { errorMessage: message, errorStack: errorStack(error) },
+        step,
+      );
       return 'over';
     }
     if (!this.isCurrent(run)) return 'over';
@@ -463,7 +470,11 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     );
     this.endRun(run, 'connected');
     this.setState({ stepNum: 0 });
-    this.event('task_complete', { provider: run.provider, stepCount: step, durationMs: this.now() - this.runStartTime });
+    this.event('task_complete', {
+      provider: run.provider,
+      stepCount: step,
+      durationMs: this.now() - this.runStartTime,
+    });
     this.event('step_count', { provider: run.provider, stepCount: step });
     this.setState({ completedCount: this.getState().completedCount + 1 });
   }

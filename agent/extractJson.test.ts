@@ -6,7 +6,8 @@ const WAIT_500 = { type: 'wait', ms: 500 };
 
 describe('extractJson', () => {
   it('finds one JSON object among prose and code fences, line breaks included', () => {
-    const text = 'Sure! Here is my answer:\n```json\n{\n  "reasoning": "Home screen.",\n  "action": {"type": "tap", "x": 0.5, "y": 0.9}\n}\n```\nGood luck.';
+    const text =
+      'Sure! Here is my answer:\n```json\n{\n  "reasoning": "Home screen.",\n  "action": {"type": "tap", "x": 0.5, "y": 0.9}\n}\n```\nGood luck.';
     expect(extractJson(text)).toEqual({ reasoning: 'Home screen.', action: { type: 'tap', x: 0.5, y: 0.9 } });
   });
 

@@ -20,7 +20,9 @@ export class RequestTimeoutError extends Error {
 
 /** Works across module instances too (tests load the clients fresh). */
 export function isRequestTimeout(error: unknown): error is RequestTimeoutError {
-  return typeof error === 'object' && error !== null && (error as Partial<RequestTimeoutError>).isRequestTimeout === true;
+  return (
+    typeof error === 'object' && error !== null && (error as Partial<RequestTimeoutError>).isRequestTimeout === true
+  );
 }
 
 /**

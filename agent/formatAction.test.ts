@@ -13,7 +13,10 @@ describe('formatAction', () => {
     [{ type: 'tap', x: 1.2, y: -0.1 }, 'Tap (120%, -10%)'],
     // Too far off to give a percentage at all: shown as given.
     [{ type: 'tap', x: 1e307, y: 0.5 }, '{"type":"tap","x":1e+307,"y":0.5}'],
-    [{ type: 'swipe', x1: 0.5, y1: 0.8, x2: 0.5, y2: 0.2, duration_ms: -100 }, '{"type":"swipe","x1":0.5,"y1":0.8,"x2":0.5,"y2":0.2,"duration_ms":-100}'],
+    [
+      { type: 'swipe', x1: 0.5, y1: 0.8, x2: 0.5, y2: 0.2, duration_ms: -100 },
+      '{"type":"swipe","x1":0.5,"y1":0.8,"x2":0.5,"y2":0.2,"duration_ms":-100}',
+    ],
     [{ type: 'swipe', x1: 0.5, y1: 0.8, x2: 0.5, y2: 0.2, duration_ms: 400 }, 'Swipe → (0.50, 0.20)'],
     [{ type: 'swipe', x1: 0, y1: 0, x2: 0.333, y2: 1 }, 'Swipe → (0.33, 1.00)'],
     [{ type: 'type', text: 'hello world' }, 'Type "hello world"'],

@@ -72,7 +72,11 @@ describe('probeLocalLlm', () => {
   it('skips rows that miss and takes the next that answers', async () => {
     const broken = await serve(answer.text(500, ''));
     const working = await serve(answer.text(404, ''));
-    const hit = await probeLocalLlm(1_500, [row(await closedPort(), 'Ollama'), row(broken, 'LM Studio'), row(working, 'LocalAI')]);
+    const hit = await probeLocalLlm(1_500, [
+      row(await closedPort(), 'Ollama'),
+      row(broken, 'LM Studio'),
+      row(working, 'LocalAI'),
+    ]);
     expect(hit?.label).toBe('LocalAI');
   });
 
@@ -80,7 +84,10 @@ describe('probeLocalLlm', () => {
     installFakeClock();
     const silent = [await serve(answer.hang()), await serve(answer.hang())];
     let result: unknown = 'pending';
-    const probe = probeLocalLlm(1_500, silent.map((server, index) => row(server, `row ${index}`))).then((hit) => {
+    const probe = probeLocalLlm(
+      1_500,
+      silent.map((server, index) => row(server, `row ${index}`)),
+    ).then((hit) => {
       result = hit;
     });
     await Promise.all(silent.map((server) => server.waitForRequests(1)));

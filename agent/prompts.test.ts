@@ -1,9 +1,4 @@
-import {
-  AGENT_SYSTEM_PROMPT,
-  buildContextText,
-  COACH_SYSTEM_PROMPT,
-  systemPrompt,
-} from './prompts';
+import { AGENT_SYSTEM_PROMPT, buildContextText, COACH_SYSTEM_PROMPT, systemPrompt } from './prompts';
 
 const lines = (text: string) => text.split('\n');
 
@@ -105,7 +100,9 @@ describe('COACH_SYSTEM_PROMPT', () => {
   it('opens as Tessaly Coach, then a paragraph of two lines saying the user acts', () => {
     expect(all[0]).toContain('Tessaly Coach');
     expect(all[1]).toBe('');
-    expect(all[2]).toMatch(/cannot tap, type, swipe, submit, purchase, send, delete, change settings or execute any action/);
+    expect(all[2]).toMatch(
+      /cannot tap, type, swipe, submit, purchase, send, delete, change settings or execute any action/,
+    );
     expect(all[3]).toMatch(/user is always the actor/i);
     expect(all[4]).toBe('');
   });

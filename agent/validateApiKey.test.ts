@@ -8,7 +8,8 @@ import { loadAgainst } from '../testing/serviceAddressEnv';
 const loadValidate = () => jest.requireActual<typeof ValidateApiKeyModule>('./validateApiKey');
 const bed = setUpLoopbackProviders(loadValidate);
 const KEY = 'key-abc';
-const check = (provider: string, baseUrl?: string, apiKey = KEY) => bed.loaded.validateApiKey(provider, apiKey, baseUrl);
+const check = (provider: string, baseUrl?: string, apiKey = KEY) =>
+  bed.loaded.validateApiKey(provider, apiKey, baseUrl);
 
 describe('validateApiKey probes', () => {
   it('anthropic: a one-token message to the small model with the version header', async () => {
@@ -60,7 +61,12 @@ describe('validateApiKey outcomes', () => {
     ['anthropic', '401 with JSON', answer.error(401, 'invalid x-api-key'), 'invalid x-api-key'],
     ['anthropic', '401 without JSON', answer.text(401, 'Unauthorized'), 'Error 401'],
     ['google', '200', answer.models(['gemini-x']), undefined],
-    ['google', '400', answer.error(400, 'API key not valid. Please pass a valid API key.'), 'API key not valid. Please pass a valid API key.'],
+    [
+      'google',
+      '400',
+      answer.error(400, 'API key not valid. Please pass a valid API key.'),
+      'API key not valid. Please pass a valid API key.',
+    ],
     ['google', '404', answer.text(404, ''), 'Error 404'],
     ['groq', '404', answer.error(404, 'Unknown request URL'), 'Unknown request URL'],
     ['openai', '404', answer.text(404, 'Not found'), undefined],

@@ -47,7 +47,10 @@ describe('what the app shows at start', () => {
     await press('Launch Tessaly');
     expect(screen.getByTestId('frame')).toBeOnTheScreen();
     expect(keyValueStore.entries().get(SETUP_DONE_KEY)).toBe('true');
-    expect(JSON.parse(keyValueStore.entries().get(SETTINGS_KEY) ?? '{}')).toMatchObject({ connectionMode: 'direct', directProvider: 'demo' });
+    expect(JSON.parse(keyValueStore.entries().get(SETTINGS_KEY) ?? '{}')).toMatchObject({
+      connectionMode: 'direct',
+      directProvider: 'demo',
+    });
   });
 
   it('setup done before the disclosure was accepted: the disclosure, then the frame', async () => {

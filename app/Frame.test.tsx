@@ -83,12 +83,22 @@ describe('TabBar', () => {
   ])('pads the bottom by max(inset, 8): inset $inset → $padding', async ({ inset, padding }) => {
     const onChange = jest.fn();
     await render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 320, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: inset } }}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 320, height: 640 },
+          insets: { top: 0, left: 0, right: 0, bottom: inset },
+        }}
+      >
         <TabBar active="models" onChange={onChange} />
       </SafeAreaProvider>,
     );
     expect(screen.getByTestId('tab-bar')).toHaveStyle({ paddingBottom: padding });
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Task', 'Chat', 'Models', 'Settings']);
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      'Task',
+      'Chat',
+      'Models',
+      'Settings',
+    ]);
     await fireEvent.press(tab('Models'));
     expect(onChange).toHaveBeenCalledWith('models');
   });
@@ -115,7 +125,10 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText('Please restart Tessaly.')).toBeOnTheScreen();
     expect(screen.getByText(`Cannot read the turn\n${error.stack.slice(0, 500)}`)).toBeOnTheScreen();
     expect(submitDebugReport).toHaveBeenCalledTimes(1);
-    expect(submitDebugReport).toHaveBeenCalledWith('crash', { errorMessage: 'Cannot read the turn', errorStack: error.stack });
+    expect(submitDebugReport).toHaveBeenCalledWith('crash', {
+      errorMessage: 'Cannot read the turn',
+      errorStack: error.stack,
+    });
   });
 
   it('shows an empty line and reports null when there is no stack', async () => {
@@ -139,7 +152,10 @@ type FrameOptions = {
   feed?: string;
 };
 
-async function showFrame({ lastFeedbackAt, feed = '{"code":13,"name":"3.10","download_url":"/x.apk"}' }: FrameOptions = {}) {
+async function showFrame({
+  lastFeedbackAt,
+  feed = '{"code":13,"name":"3.10","download_url":"/x.apk"}',
+}: FrameOptions = {}) {
   const device = createNodeDevice({ accessibilityEnabled: true });
   const keyValueStore = new MemoryKeyValueStore({
     [SETUP_DONE_KEY]: 'true',
@@ -274,7 +290,7 @@ describe('the update banner', () => {
 });
 
 describe('the Chat tab', () => {
-  it('shows the active session\'s turns and clears them', async () => {
+  it("shows the active session's turns and clears them", async () => {
     const { controller, runTask } = await showFrame({ lastFeedbackAt: Date.now() });
     await runTask();
     await fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));

@@ -78,7 +78,11 @@ describe('reading the first-run flags', () => {
 
   it('counts a flag that cannot be read as not set, so the display never stays empty', async () => {
     const { controller } = await rig({ flags: BOTH_SET, failReads: [DISCLOSURE_KEY] });
-    expect(controller.getState()).toMatchObject({ setupDone: true, disclosureAccepted: false, startupScreen: 'disclosure' });
+    expect(controller.getState()).toMatchObject({
+      setupDone: true,
+      disclosureAccepted: false,
+      startupScreen: 'disclosure',
+    });
   });
 
   it('reads the flags once, at start: a later removal counts only at the next start', async () => {
@@ -127,7 +131,12 @@ describe('the sign-in screen', () => {
     expect(controller.getState().startupScreen).toBe('setup');
     // The wizard's own disclosure step stores the acceptance on its way through.
     await controller.models.keyValueStore.setItem(DISCLOSURE_KEY, 'true');
-    await controller.completeSetup({ connectionMode: 'direct', directProvider: 'demo', customLlmUrl: '', customLlmKey: '' });
+    await controller.completeSetup({
+      connectionMode: 'direct',
+      directProvider: 'demo',
+      customLlmUrl: '',
+      customLlmKey: '',
+    });
     expect(controller.getState().startupScreen).toBe('frame');
   });
 
@@ -189,7 +198,11 @@ describe('completing the wizard', () => {
     const { controller } = await rig();
     await controller.settingsStore.save({ openaiApiKey: 'sk-open', maxSteps: 40 });
     await controller.completeSetup({ ...RECORD, directProvider: 'anthropic', anthropicApiKey: 'sk-ant-1' });
-    expect(controller.getState().storedSettings).toMatchObject({ openaiApiKey: 'sk-open', maxSteps: 40, anthropicApiKey: 'sk-ant-1' });
+    expect(controller.getState().storedSettings).toMatchObject({
+      openaiApiKey: 'sk-open',
+      maxSteps: 40,
+      anthropicApiKey: 'sk-ant-1',
+    });
   });
 
   it('leaves the wizard on screen with the settings kept when the flag cannot be written', async () => {

@@ -103,9 +103,23 @@ async function setUp(options: SetUpOptions = {}) {
     directSession: direct,
     serverSession: server,
   });
-  const storedText = () => JSON.parse(keyValueStore.entries().get(SETTINGS_KEY) ?? 'null') as Record<string, unknown> | null;
-  const startMessages = () => sent.filter((m) => typeof m === 'object' && m !== null && !Array.isArray(m) && m.type === 'start');
-  return { controller, backend, bridge, direct, server, connect, startDirect, startServer, probeLocalLlm, storedText, startMessages };
+  const storedText = () =>
+    JSON.parse(keyValueStore.entries().get(SETTINGS_KEY) ?? 'null') as Record<string, unknown> | null;
+  const startMessages = () =>
+    sent.filter((m) => typeof m === 'object' && m !== null && !Array.isArray(m) && m.type === 'start');
+  return {
+    controller,
+    backend,
+    bridge,
+    direct,
+    server,
+    connect,
+    startDirect,
+    startServer,
+    probeLocalLlm,
+    storedText,
+    startMessages,
+  };
 }
 
 async function started<T extends { controller: AppController }>(rig: T): Promise<T> {
@@ -119,7 +133,10 @@ afterEach(() => jest.useRealTimers());
 describe('which session the screens see', () => {
   it('in the store edition works directly whatever mode is stored', async () => {
     const { controller, connect, startDirect, startServer } = await started(
-      await setUp({ storeEdition: true, stored: { connectionMode: 'bridge', mode: 'council', directProvider: 'demo' } }),
+      await setUp({
+        storeEdition: true,
+        stored: { connectionMode: 'bridge', mode: 'council', directProvider: 'demo' },
+      }),
     );
     const state = controller.getState();
     expect(state).toMatchObject({ effectiveConnectionMode: 'direct', activeSession: 'direct' });
@@ -131,7 +148,14 @@ describe('which session the screens see', () => {
     expect(connect).toHaveBeenCalledTimes(1);
 
     await controller.handleStart('Turn on the flashlight', 'council');
-    expect(startDirect).toHaveBeenCalledWith('Turn on the flashlight', 'demo', '', DEFAULT_SETTINGS.customLlmUrl, 25, undefined);
+    expect(startDirect).toHaveBeenCalledWith(
+      'Turn on the flashlight',
+      'demo',
+      '',
+      DEFAULT_SETTINGS.customLlmUrl,
+      25,
+      undefined,
+    );
     expect(startServer).not.toHaveBeenCalled();
   });
 
@@ -183,7 +207,11 @@ describe('the automatic connection', () => {
     expect(connect).toHaveBeenCalledWith('anthropic', 'sk-ant-1', DEFAULT_SETTINGS.customLlmUrl, expect.any(Function));
 
     // Later changes of provider, key or address do not connect again.
-    await controller.settingsStore.save({ anthropicApiKey: 'sk-ant-2', directProvider: 'openai', openaiApiKey: 'sk-2' });
+    await controller.settingsStore.save({
+      anthropicApiKey: 'sk-ant-2',
+      directProvider: 'openai',
+      openaiApiKey: 'sk-2',
+    });
     await controller.settingsStore.save({ customLlmUrl: 'http://10.0.0.2:8080/v1' });
     await settled();
     expect(connect).toHaveBeenCalledTimes(1);
@@ -297,7 +325,13 @@ describe('handleConnect', () => {
 
 describe('handleStart in direct mode', () => {
   it.each<[string, Partial<Settings>, Partial<Record<SecretField, string>>, string, string | undefined]>([
-    ['anthropic', { directProvider: 'anthropic', anthropicModel: 'claude-x' }, { anthropicApiKey: 'sk-ant' }, 'sk-ant', 'claude-x'],
+    [
+      'anthropic',
+      { directProvider: 'anthropic', anthropicModel: 'claude-x' },
+      { anthropicApiKey: 'sk-ant' },
+      'sk-ant',
+      'claude-x',
+    ],
     ['openai', { directProvider: 'openai', openaiModel: 'gpt-x' }, { openaiApiKey: 'sk-oa' }, 'sk-oa', 'gpt-x'],
     ['google', { directProvider: 'google', geminiModel: 'gem-x' }, { geminiApiKey: 'g-1' }, 'g-1', 'gem-x'],
     ['groq', { directProvider: 'groq', groqModel: 'llama-x' }, { groqApiKey: 'gsk' }, 'gsk', 'llama-x'],
@@ -310,7 +344,14 @@ describe('handleStart in direct mode', () => {
     );
     expect(controller.getActiveModelId()).toBe(model);
     await controller.handleStart('Open the clock', 'solo');
-    expect(startDirect).toHaveBeenCalledWith('Open the clock', stored.directProvider, key, 'http://10.0.0.2:1234/v1', 40, model);
+    expect(startDirect).toHaveBeenCalledWith(
+      'Open the clock',
+      stored.directProvider,
+      key,
+      'http://10.0.0.2:1234/v1',
+      40,
+      model,
+    );
   });
 
   it('returns as soon as the task is handed over', async () => {
@@ -377,7 +418,9 @@ describe('handleStart in bridge mode', () => {
   });
 
   it('names the direct provider alone when the council list is empty, in solo mode too', async () => {
-    const rig = await started(await setUp({ stored: { ...bridgeSettings, councilProviders: [], directProvider: 'groq' } }));
+    const rig = await started(
+      await setUp({ stored: { ...bridgeSettings, councilProviders: [], directProvider: 'groq' } }),
+    );
     await rig.controller.handleStart('Open the clock', 'solo');
     await settled();
     expect(rig.startMessages()[0]).toMatchObject({ provider: 'groq', mode: 'solo', providers: ['groq'] });
@@ -424,7 +467,7 @@ describe('the task draft', () => {
     expect(controller.screenInputs().taskScreen.taskDraft).toBe('Open the clo');
   });
 
-  it('gives the same screen inputs for the same state, and keeps a screen\'s inputs while its data stands', async () => {
+  it("gives the same screen inputs for the same state, and keeps a screen's inputs while its data stands", async () => {
     const { controller } = await started(await setUp());
     const before = controller.screenInputs();
     expect(controller.screenInputs()).toBe(before);

@@ -125,7 +125,9 @@ function derive(
     loaded: settingsState.loaded,
     // Kept while the record is, so screens that only read settings see no change.
     effectiveSettings:
-      previous && previous.storedSettings === stored ? previous.effectiveSettings : effectiveSettings(stored, storeEdition),
+      previous && previous.storedSettings === stored
+        ? previous.effectiveSettings
+        : effectiveSettings(stored, storeEdition),
     effectiveConnectionMode: mode,
     activeSession: mode === 'direct' ? 'direct' : 'server',
     providerKey: providerKey(stored),
@@ -189,11 +191,17 @@ export class AppController extends Store<AppControllerState> {
   constructor(deps: AppControllerDeps) {
     const settingsStore =
       deps.settingsStore ??
-      new SettingsStore({ keyValueStore: deps.keyValueStore, credentialStore: deps.credentialStore, backend: deps.backend });
+      new SettingsStore({
+        keyValueStore: deps.keyValueStore,
+        credentialStore: deps.credentialStore,
+        backend: deps.backend,
+      });
     const auth = deps.authHolder ?? new AuthHolder({ backend: deps.backend, logEvent: deps.records.logEvent });
-    const taskHistory = deps.taskHistory ?? new TaskHistory({ keyValueStore: deps.keyValueStore, backend: deps.backend });
+    const taskHistory =
+      deps.taskHistory ?? new TaskHistory({ keyValueStore: deps.keyValueStore, backend: deps.backend });
     const downloads =
-      deps.downloads ?? new ModelDownloads({ bridge: deps.bridge, keyValueStore: deps.keyValueStore, now: () => Date.now() });
+      deps.downloads ??
+      new ModelDownloads({ bridge: deps.bridge, keyValueStore: deps.keyValueStore, now: () => Date.now() });
     const directSession =
       deps.directSession ??
       new DirectSession({
@@ -241,7 +249,8 @@ export class AppController extends Store<AppControllerState> {
     };
     this.directSession = directSession;
     this.serverSession = serverSession;
-    this.updateCheck = deps.updateCheck ?? new UpdateCheck({ base: AGENT_SERVER_BASE, get: plainGet, clock: systemClock });
+    this.updateCheck =
+      deps.updateCheck ?? new UpdateCheck({ base: AGENT_SERVER_BASE, get: plainGet, clock: systemClock });
     this.completedSeen = directSession.getState().completedCount;
     this.bridge = deps.bridge;
     this.backend = deps.backend;
@@ -399,7 +408,15 @@ export class AppController extends Store<AppControllerState> {
     const token = await this.serverTokenFor(settings.serverToken);
     const providers = settings.councilProviders.length > 0 ? settings.councilProviders : [settings.directProvider];
     fireAndForget(() =>
-      this.serverSession.startTask(taskText, settings.directProvider, mode, providers, settings.coordinator, token, key),
+      this.serverSession.startTask(
+        taskText,
+        settings.directProvider,
+        mode,
+        providers,
+        settings.coordinator,
+        token,
+        key,
+      ),
     );
   };
 
@@ -458,7 +475,9 @@ export class AppController extends Store<AppControllerState> {
 
   private setupScreenInput(state: AppControllerState, previous: SetupScreenInput | undefined): SetupScreenInput {
     const defaultProvider = this.storeEdition ? 'demo' : state.storedSettings.directProvider;
-    return previous?.defaultProvider === defaultProvider ? previous : { defaultProvider, onComplete: this.onSetupComplete };
+    return previous?.defaultProvider === defaultProvider
+      ? previous
+      : { defaultProvider, onComplete: this.onSetupComplete };
   }
 
   private readonly onSetupComplete = (record: SetupCompletion): void => {
@@ -524,7 +543,12 @@ export class AppController extends Store<AppControllerState> {
 
   private connectDirect(): Promise<void> {
     const settings = this.settingsStore.getState().settings;
-    return this.directSession.connect(settings.directProvider, providerKey(settings), settings.customLlmUrl, this.saveFoundUrl);
+    return this.directSession.connect(
+      settings.directProvider,
+      providerKey(settings),
+      settings.customLlmUrl,
+      this.saveFoundUrl,
+    );
   }
 
   /** A server found on the phone becomes the custom address, over whatever the record holds by then. */
@@ -555,7 +579,6 @@ export class AppController extends Store<AppControllerState> {
       return serverToken;
     }
   }
-
 }
 
 /** A task or connection goes on by itself; its failures show in its session. */

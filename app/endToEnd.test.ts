@@ -93,7 +93,9 @@ describe('the controller on the virtual device', () => {
     await until('the connection', () => directSession.getState().status === 'connected');
     expect(lines(directSession)).toContain(`info: Found Scripted at ${model.baseUrl}`);
     expect(controller.getState().storedSettings.customLlmUrl).toBe(model.baseUrl);
-    expect(JSON.parse(keyValueStore.entries().get(SETTINGS_KEY) ?? '{}')).toMatchObject({ customLlmUrl: model.baseUrl });
+    expect(JSON.parse(keyValueStore.entries().get(SETTINGS_KEY) ?? '{}')).toMatchObject({
+      customLlmUrl: model.baseUrl,
+    });
 
     controller.setTaskDraft('Turn on the flashlight');
     await controller.handleStart(controller.getState().taskDraft, 'solo');
@@ -109,7 +111,12 @@ describe('the controller on the virtual device', () => {
       's3cret',
     );
     const server = new AgentServer({
-      config: { ...DEFAULT_CONFIG, port: 0, token: 's3cret', members: { custom: { provider: 'custom', apiKey: '', baseUrl: model.baseUrl } } },
+      config: {
+        ...DEFAULT_CONFIG,
+        port: 0,
+        token: 's3cret',
+        members: { custom: { provider: 'custom', apiKey: '', baseUrl: model.baseUrl } },
+      },
       callProvider: seeingCallProvider,
       log: () => undefined,
     });

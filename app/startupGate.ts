@@ -16,7 +16,8 @@ export type StartupGateInputs = {
 
 /** The start-up decision; first match wins. */
 export function decideStartupScreen(inputs: StartupGateInputs): StartupScreen {
-  const { storeEdition, backendConfigured, authLoading, signedIn, settingsLoaded, setupDone, disclosureAccepted } = inputs;
+  const { storeEdition, backendConfigured, authLoading, signedIn, settingsLoaded, setupDone, disclosureAccepted } =
+    inputs;
   // The store edition never signs in, so it never waits for the sign-in state.
   const signInKnown = storeEdition || !authLoading;
   if (!signInKnown || !settingsLoaded || setupDone === undefined || disclosureAccepted === undefined) return 'loading';

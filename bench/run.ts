@@ -75,11 +75,15 @@ async function bareFetch(
 }
 
 async function main(): Promise<void> {
-  const chosen = process.argv.slice(2).filter((arg): arg is ProviderId => (PROVIDERS as readonly string[]).includes(arg));
+  const chosen = process.argv
+    .slice(2)
+    .filter((arg): arg is ProviderId => (PROVIDERS as readonly string[]).includes(arg));
   const providers = chosen.length > 0 ? chosen : PROVIDERS;
 
   const server = await startProviderServer();
-  server.setDefault((request) => (request.route === 'unknown' ? answer.error(404, 'unknown') : answer.reply(REPLY_TEXT)));
+  server.setDefault((request) =>
+    request.route === 'unknown' ? answer.error(404, 'unknown') : answer.reply(REPLY_TEXT),
+  );
   pointServiceAddressesAt(server.origin);
   // Loaded only now: the service addresses are read when their module loads.
   const { dispatchStep } = await import('../agent/dispatchStep');
@@ -143,10 +147,14 @@ async function main(): Promise<void> {
     await session.startTask('Benchmark task', provider, 'bench-key', '', STEPS);
     closeStep(performance.now());
     noteHeap(STEPS);
-    const errors = session.getState().log.filter((entry) => entry.kind === 'error' && !entry.text.startsWith('Step limit'));
+    const errors = session
+      .getState()
+      .log.filter((entry) => entry.kind === 'error' && !entry.text.startsWith('Step limit'));
     if (errors.length > 0) throw new Error(`The run failed: ${errors.map((entry) => entry.text).join('; ')}`);
 
-    console.log(`\n${provider}: ${samples.length} steps, screenshot ${SCREENSHOT_CHARS.toLocaleString('en')} characters`);
+    console.log(
+      `\n${provider}: ${samples.length} steps, screenshot ${SCREENSHOT_CHARS.toLocaleString('en')} characters`,
+    );
     console.log(' step   session ms  overhead ms   bare fetch ms  bare overhead ms   ratio');
     const ratios: number[] = [];
     for (const s of samples) {

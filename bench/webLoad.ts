@@ -25,7 +25,7 @@ const BARE_APP = {
   'index.js': [
     "import { registerRootComponent } from 'expo';",
     "import { View } from 'react-native';",
-    "registerRootComponent(() => <View testID=\"first-screen\" style={{ flex: 1, backgroundColor: '#08080F' }} />);",
+    'registerRootComponent(() => <View testID="first-screen" style={{ flex: 1, backgroundColor: \'#08080F\' }} />);',
     '',
   ].join('\n'),
 };
@@ -97,8 +97,16 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`.padStart(9);
 async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'tessaly-bench-web-'));
   try {
-    const app: Build = { name: 'Tessaly (harness)', folder: join(root, 'app'), readySelector: '[data-testid=task-screen]' };
-    const bare: Build = { name: 'bare Expo app', folder: join(root, 'bare'), readySelector: '[data-testid=first-screen]' };
+    const app: Build = {
+      name: 'Tessaly (harness)',
+      folder: join(root, 'app'),
+      readySelector: '[data-testid=task-screen]',
+    };
+    const bare: Build = {
+      name: 'bare Expo app',
+      folder: join(root, 'bare'),
+      readySelector: '[data-testid=first-screen]',
+    };
     exportWeb(app.folder, true);
     await buildBare(bare.folder);
 
@@ -116,8 +124,12 @@ async function main(): Promise<void> {
     const [ours, theirs] = results as [(typeof results)[0], (typeof results)[0]];
     const loadRatio = median(ours.loads) / median(theirs.loads);
     const bundleRatio = ours.bytes.raw / theirs.bytes.raw;
-    console.log(`  load ratio   ${loadRatio.toFixed(2)}× (goal ≤ ${LOAD_GOAL}×) ${loadRatio <= LOAD_GOAL ? 'met' : 'NOT met'}`);
-    console.log(`  bundle ratio ${bundleRatio.toFixed(2)}× (goal ≤ ${BUNDLE_GOAL}×) ${bundleRatio <= BUNDLE_GOAL ? 'met' : 'NOT met'}`);
+    console.log(
+      `  load ratio   ${loadRatio.toFixed(2)}× (goal ≤ ${LOAD_GOAL}×) ${loadRatio <= LOAD_GOAL ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `  bundle ratio ${bundleRatio.toFixed(2)}× (goal ≤ ${BUNDLE_GOAL}×) ${bundleRatio <= BUNDLE_GOAL ? 'met' : 'NOT met'}`,
+    );
   } finally {
     await rm(root, { recursive: true, force: true });
   }

@@ -55,7 +55,11 @@ function fakeModule(overrides: Partial<AgentBridgeModule> = {}) {
 describe('executeAction', () => {
   it.each([
     [{ type: 'tap', x: 0.25, y: 0.75 }, 'executeTap', [0.25, 0.75]],
-    [{ type: 'swipe', x1: 0.5, y1: 0.8, x2: 0.5, y2: 0.2, duration_ms: 400 }, 'executeSwipe', [0.5, 0.8, 0.5, 0.2, 400]],
+    [
+      { type: 'swipe', x1: 0.5, y1: 0.8, x2: 0.5, y2: 0.2, duration_ms: 400 },
+      'executeSwipe',
+      [0.5, 0.8, 0.5, 0.2, 400],
+    ],
     [{ type: 'type', text: 'hello' }, 'executeType', ['hello']],
     [{ type: 'key', key: 'back' }, 'executeKey', ['back']],
     [{ type: 'scroll', x: 0.5, y: 0.5, direction: 'left', amount: 0.2 }, 'executeSwipe', [0.5, 0.5, 0.3, 0.5, 300]],
@@ -69,7 +73,9 @@ describe('executeAction', () => {
     await expect(bridge.executeAction(action)).resolves.toBe(true);
     const call = (module[method] as jest.Mock).mock.calls[0] as number[];
     expect(call).toHaveLength(args.length);
-    call.forEach((v, i) => (typeof v === 'number' ? expect(v).toBeCloseTo(args[i] as number, 10) : expect(v).toBe(args[i])));
+    call.forEach((v, i) =>
+      typeof v === 'number' ? expect(v).toBeCloseTo(args[i] as number, 10) : expect(v).toBe(args[i]),
+    );
   });
 
   it('scrolls up by the amount from the point, over 300 ms', async () => {
@@ -86,7 +92,7 @@ describe('executeAction', () => {
     expect(y2).toBeCloseTo(0.1, 10);
   });
 
-  it('waits the action\'s milliseconds itself, then completes with true', async () => {
+  it("waits the action's milliseconds itself, then completes with true", async () => {
     jest.useFakeTimers();
     try {
       const module = fakeModule();
@@ -103,15 +109,14 @@ describe('executeAction', () => {
     }
   });
 
-  it.each([
-    [{ type: 'done', message: 'ok' }],
-    [{ type: 'dance' }],
-    [{ type: 'tap', x: '0.5', y: 0.5 }],
-  ])('performs nothing for %j', async (action) => {
-    const module = fakeModule();
-    await expect(createBridge({ module, events: fakeEvents().events }).executeAction(action)).resolves.toBe(false);
-    for (const fn of Object.values(module)) expect(fn).not.toHaveBeenCalled();
-  });
+  it.each([[{ type: 'done', message: 'ok' }], [{ type: 'dance' }], [{ type: 'tap', x: '0.5', y: 0.5 }]])(
+    'performs nothing for %j',
+    async (action) => {
+      const module = fakeModule();
+      await expect(createBridge({ module, events: fakeEvents().events }).executeAction(action)).resolves.toBe(false);
+      for (const fn of Object.values(module)) expect(fn).not.toHaveBeenCalled();
+    },
+  );
 
   it('passes a native failure on', async () => {
     const module = fakeModule({ executeTap: jest.fn(async () => Promise.reject(new Error('service off'))) });

@@ -2,12 +2,7 @@ import { checkAction, type AgentAction } from '../core/actions';
 import type { JsonValue } from '../core/json';
 import { parseJson } from '../core/json';
 import { sleep } from '../core/sleep';
-import type {
-  AgentBridgeHandle,
-  DownloadId,
-  DownloadProgress,
-  Subscription,
-} from './AgentBridgeModule';
+import type { AgentBridgeHandle, DownloadId, DownloadProgress, Subscription } from './AgentBridgeModule';
 
 export const NATIVE_BRIDGE_MISSING = 'Native bridge not available';
 

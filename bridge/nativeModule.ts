@@ -14,8 +14,7 @@ export function installAgentBridge(handle: AgentBridgeHandle): void {
 export function resolveAgentBridge(): AgentBridgeHandle | null {
   if (installed) return installed;
   const native = (NativeModules as Record<string, unknown>).AgentBridge as
-    | (AgentBridgeModule & NativeModule)
-    | undefined;
+    (AgentBridgeModule & NativeModule) | undefined;
   if (!native) return null;
   const events = new NativeEventEmitter(native) as unknown as AgentBridgeEvents;
   return { module: native, events };

@@ -58,7 +58,9 @@ describe('sign-in holder', () => {
 
   it('records "sign_up" for a new account and "password_reset_request" for a reset sent', async () => {
     const { holder, logEvent } = await setUp();
-    await expect(holder.signUp('ada@example.com', 'secret-1')).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
+    await expect(holder.signUp('ada@example.com', 'secret-1')).rejects.toMatchObject({
+      code: 'auth/email-already-in-use',
+    });
     await expect(holder.resetPassword('nobody@example.com')).rejects.toMatchObject({ code: 'auth/user-not-found' });
     expect(logEvent).not.toHaveBeenCalled();
 

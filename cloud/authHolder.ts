@@ -35,7 +35,8 @@ export class AuthHolder extends Store<AuthState> {
   }
 
   private backend(): Backend {
-    if (!this.deps.backend) throw new BackendError('auth/operation-not-allowed', 'Sign-in is not available in this build.');
+    if (!this.deps.backend)
+      throw new BackendError('auth/operation-not-allowed', 'Sign-in is not available in this build.');
     return this.deps.backend;
   }
 

@@ -9,7 +9,9 @@ export type FirebaseProjectConfig = {
 };
 
 /** The configuration when every value is present, else null (no backend). */
-function firebaseConfigFrom(values: { [K in keyof FirebaseProjectConfig]: string | undefined }): FirebaseProjectConfig | null {
+function firebaseConfigFrom(values: {
+  [K in keyof FirebaseProjectConfig]: string | undefined;
+}): FirebaseProjectConfig | null {
   const apiKey = values.apiKey?.trim();
   const authDomain = values.authDomain?.trim();
   const projectId = values.projectId?.trim();

@@ -31,7 +31,10 @@ describe('createLazyBackend', () => {
     expect(lazy.currentUser()?.email).toBe('ada@example.com');
     expect(seen.at(-1)).toBe('ada@example.com');
     await lazy.setDocument(['users', 'u', 'data', 'settings'], { a: 1 });
-    await expect(client.getDocument(['users', 'u', 'data', 'settings'])).resolves.toEqual({ exists: true, data: { a: 1 } });
+    await expect(client.getDocument(['users', 'u', 'data', 'settings'])).resolves.toEqual({
+      exists: true,
+      data: { a: 1 },
+    });
   });
 
   it('starts no watch that ended before the client loaded', async () => {

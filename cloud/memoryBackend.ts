@@ -33,9 +33,11 @@ function fail(code: string, message: string): never {
 
 function pathKey(path: BackendPath, kind: 'collection' | 'document'): string {
   for (const segment of path) {
-    if (segment === '' || segment.includes('/')) fail('invalid-argument', `Invalid path segment ${JSON.stringify(segment)}`);
+    if (segment === '' || segment.includes('/'))
+      fail('invalid-argument', `Invalid path segment ${JSON.stringify(segment)}`);
   }
-  if ((path.length % 2 === 1) !== (kind === 'collection')) fail('invalid-argument', `Not a ${kind} path: ${path.join('/')}`);
+  if ((path.length % 2 === 1) !== (kind === 'collection'))
+    fail('invalid-argument', `Not a ${kind} path: ${path.join('/')}`);
   return path.join('/');
 }
 

@@ -26,7 +26,13 @@ describe('usage events', () => {
     await records.logEvent('sign_in');
 
     expect(cloud.collection(`users/${uid}/events`)).toEqual([
-      { name: 'task_complete', provider: 'groq', stepCount: 4, durationMs: 12_500, ts: new MemoryTimestamp(SERVER_NOW) },
+      {
+        name: 'task_complete',
+        provider: 'groq',
+        stepCount: 4,
+        durationMs: 12_500,
+        ts: new MemoryTimestamp(SERVER_NOW),
+      },
       { name: 'sign_in', ts: new MemoryTimestamp(SERVER_NOW) },
     ]);
   });

@@ -35,7 +35,11 @@ export type ActionTextStyle = {
  * unknown type, rather than as "Tap (NaN%, NaN%)"; so is a tap too far off
  * the screen to give a percentage.
  */
-export function describeAction(action: AgentAction, style: ActionTextStyle, checked: ActionCheck = checkAction(action)): string {
+export function describeAction(
+  action: AgentAction,
+  style: ActionTextStyle,
+  checked: ActionCheck = checkAction(action),
+): string {
   if (checked.kind !== 'known') return compactActionJson(action);
   const a = checked.action;
   switch (a.type) {

@@ -18,20 +18,10 @@ export type ScrollAction = { type: 'scroll'; x: number; y: number; direction: st
 export type WaitAction = { type: 'wait'; ms: number };
 export type DoneAction = { type: 'done'; message: string };
 
-export type KnownAction =
-  | TapAction
-  | SwipeAction
-  | TypeAction
-  | KeyAction
-  | ScrollAction
-  | WaitAction
-  | DoneAction;
+export type KnownAction = TapAction | SwipeAction | TypeAction | KeyAction | ScrollAction | WaitAction | DoneAction;
 
 /** What an action means once its members are checked. */
-export type ActionCheck =
-  | { kind: 'known'; action: KnownAction }
-  | { kind: 'unknown' }
-  | { kind: 'malformed' };
+export type ActionCheck = { kind: 'known'; action: KnownAction } | { kind: 'unknown' } | { kind: 'malformed' };
 
 export const KNOWN_ACTION_TYPES = ['tap', 'swipe', 'type', 'key', 'scroll', 'wait', 'done'] as const;
 
@@ -69,8 +59,7 @@ function text(action: JsonObject, member: string): string | undefined {
  * error here: what to do with them is the caller's decision.
  */
 export function checkAction(action: AgentAction): ActionCheck {
-  const known = (a: KnownAction | undefined): ActionCheck =>
-    a ? { kind: 'known', action: a } : { kind: 'malformed' };
+  const known = (a: KnownAction | undefined): ActionCheck => (a ? { kind: 'known', action: a } : { kind: 'malformed' });
   switch (action.type) {
     case 'tap': {
       const x = num(action, 'x');
@@ -100,7 +89,8 @@ export function checkAction(action: AgentAction): ActionCheck {
       const y = num(action, 'y');
       const amount = num(action, 'amount');
       const direction = text(action, 'direction');
-      if (x === undefined || y === undefined || amount === undefined || direction === undefined) return known(undefined);
+      if (x === undefined || y === undefined || amount === undefined || direction === undefined)
+        return known(undefined);
       return known({ type: 'scroll', x, y, direction, amount });
     }
     case 'wait': {

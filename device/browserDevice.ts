@@ -9,7 +9,8 @@ export function createBrowserDevice(options: VirtualDeviceOptions = {}): Virtual
     {
       openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
       files: memoryFileStore(),
-      encodePng: (scene) => captureSceneOnCanvas(scene, () => document.createElement('canvas') as unknown as CanvasLike),
+      encodePng: (scene) =>
+        captureSceneOnCanvas(scene, () => document.createElement('canvas') as unknown as CanvasLike),
       fetch: (url, init) => fetch(url, init),
     },
     options,

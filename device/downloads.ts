@@ -89,7 +89,8 @@ export class DownloadManager {
           downloaded += chunk.value.length;
           this.update(id, { downloaded });
         }
-        if (total > 0 && downloaded !== total) throw new Error(`Connection ended after ${downloaded} of ${total} bytes`);
+        if (total > 0 && downloaded !== total)
+          throw new Error(`Connection ended after ${downloaded} of ${total} bytes`);
         await writer.commit();
       } catch (e) {
         await writer.abort().catch(() => undefined);

@@ -50,8 +50,16 @@ const runTask = (direct: DirectSession, task: string) =>
 
 describe('a direct run on the virtual device', () => {
   it.each([
-    ['Turn on the flashlight', 'Flashlight is on.', (d: VirtualDevice) => expect(d.phone.switches.flashlight).toBe(true)],
-    ['Put the phone on silent mode', 'Silent mode is on.', (d: VirtualDevice) => expect(d.phone.switches.silentMode).toBe(true)],
+    [
+      'Turn on the flashlight',
+      'Flashlight is on.',
+      (d: VirtualDevice) => expect(d.phone.switches.flashlight).toBe(true),
+    ],
+    [
+      'Put the phone on silent mode',
+      'Silent mode is on.',
+      (d: VirtualDevice) => expect(d.phone.switches.silentMode).toBe(true),
+    ],
     [
       'Set an alarm for 7:00',
       'The alarm for 7:00 is set.',
@@ -60,7 +68,8 @@ describe('a direct run on the virtual device', () => {
     [
       "Send a text message to Mum saying I'm on my way",
       `The message "I'm on my way" was sent to Mum.`,
-      (d: VirtualDevice) => expect(sentMessages(d.phone)).toEqual([{ contact: 'Mum', text: "I'm on my way", from: 'me' }]),
+      (d: VirtualDevice) =>
+        expect(sentMessages(d.phone)).toEqual([{ contact: 'Mum', text: "I'm on my way", from: 'me' }]),
     ],
   ])('"%s" is carried out and ends with "done"', async (task, message, check) => {
     const { direct, logEvent } = session();
@@ -112,7 +121,9 @@ describe('a direct run on the virtual device', () => {
     const { direct } = session();
     await runTask(direct, 'Turn on the flashlight');
     expect(direct.getState().status).toBe('error');
-    expect(direct.getState().log.at(-1)?.text).toBe('Screen capture failed 3 times - check screen assistance permission');
+    expect(direct.getState().log.at(-1)?.text).toBe(
+      'Screen capture failed 3 times - check screen assistance permission',
+    );
     expect(model.requests).toHaveLength(0);
     expect(device.phone).toBe(before);
   });

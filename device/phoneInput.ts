@@ -2,14 +2,7 @@
  * How the simulated phone answers input. Every function takes the phone's
  * state and returns the next one; points are in screen pixels.
  */
-import {
-  type Alarm,
-  type AppId,
-  type AppPage,
-  type FieldId,
-  type Page,
-  type PhoneState,
-} from './phoneState';
+import { type Alarm, type AppId, type AppPage, type FieldId, type Page, type PhoneState } from './phoneState';
 import { contains, NAV_BAR_TOP, STATUS_BAR_HEIGHT, type Point } from './screenGeometry';
 import { elementAt, layoutScreen, type Intent } from './screenLayout';
 

@@ -55,7 +55,7 @@ export function withPngText(png: string, keyword: string, text: string): string 
 export function readPngText(png: Uint8Array, keyword: string): string | null {
   const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
   const decoder = new TextDecoder();
-  for (let at = 8; at + 12 <= png.length; ) {
+  for (let at = 8; at + 12 <= png.length;) {
     const length = view.getUint32(at);
     const type = decoder.decode(png.subarray(at + 4, at + 8));
     if (type === 'tEXt') {

@@ -103,7 +103,10 @@ function list(
   // A short list that rests at the end sits at the bottom of its viewport.
   const shift = startAtEnd && maxOffset === 0 ? viewport.bottom - viewport.top - contentHeight : 0;
   const drafts = rows.map((row, i) => {
-    const box = offsetRect(rect(viewport.left, viewport.top + i * rowHeight, viewport.right, viewport.top + (i + 1) * rowHeight), shift - offset);
+    const box = offsetRect(
+      rect(viewport.left, viewport.top + i * rowHeight, viewport.right, viewport.top + (i + 1) * rowHeight),
+      shift - offset,
+    );
     return { ...row(box), clip: viewport };
   });
   return { list: { id, viewport, contentHeight, offset, maxOffset }, drafts };
@@ -150,12 +153,24 @@ function quickSettings(state: PhoneState): Draft[] {
 function home(): Draft[] {
   return APPS.map((app, i): Draft => {
     const cx = 135 + i * 270;
-    return { text: APP_NAMES[app], kind: 'app', box: rect(cx - 110, 300, cx + 110, 560), intent: { do: 'launch', app } };
+    return {
+      text: APP_NAMES[app],
+      kind: 'app',
+      box: rect(cx - 110, 300, cx + 110, 560),
+      intent: { do: 'launch', app },
+    };
   });
 }
 
 function field(state: PhoneState, id: FieldId, value: string, hint: string, box: Rect): Draft {
-  return { text: value, kind: 'text field', hint, focused: state.focus === id, box, intent: { do: 'focus', field: id } };
+  return {
+    text: value,
+    kind: 'text field',
+    hint,
+    focused: state.focus === id,
+    box,
+    intent: { do: 'focus', field: id },
+  };
 }
 
 function button(text: string, box: Rect, intent: Intent): Draft {
@@ -183,7 +198,12 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
         'recents',
         BODY,
         240,
-        state.recents.map((app) => (box: Rect) => ({ text: APP_NAMES[app], kind: 'list item', box, intent: { do: 'resume', app } })),
+        state.recents.map((app) => (box: Rect) => ({
+          text: APP_NAMES[app],
+          kind: 'list item',
+          box,
+          intent: { do: 'resume', app },
+        })),
       );
       return { drafts: [heading('Recent apps'), ...l.drafts], lists: [l.list] };
     }
@@ -238,7 +258,13 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
       if (page.view === 'newAlarm') {
         const drafts: Draft[] = [
           heading('New alarm'),
-          field(state, 'alarmTime', state.drafts.alarmTime, 'Time, e.g. 7:00', rect(MARGIN, 320, SCREEN_WIDTH - MARGIN, 480)),
+          field(
+            state,
+            'alarmTime',
+            state.drafts.alarmTime,
+            'Time, e.g. 7:00',
+            rect(MARGIN, 320, SCREEN_WIDTH - MARGIN, 480),
+          ),
         ];
         if (state.alarmError) drafts.push(label(state.alarmError, MARGIN, 500, 580, 40, true));
         drafts.push(
@@ -256,7 +282,9 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
         'alarms',
         rect(0, HEADER_BOTTOM, SCREEN_WIDTH, 2020),
         200,
-        state.alarms.map((a) => (box: Rect) => toggleRow(`Alarm ${a.time}`, a.enabled, box, { do: 'toggleAlarm', time: a.time })),
+        state.alarms.map(
+          (a) => (box: Rect) => toggleRow(`Alarm ${a.time}`, a.enabled, box, { do: 'toggleAlarm', time: a.time }),
+        ),
       );
       return { drafts: [heading('Alarms'), ...l.drafts, addAlarm], lists: [l.list] };
     }
@@ -287,7 +315,12 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
         })),
       );
       return {
-        drafts: [heading('Browser'), ...bar(state.drafts.search), label(`Results for "${q}"`, MARGIN, 480, 560, 40, true), ...l.drafts],
+        drafts: [
+          heading('Browser'),
+          ...bar(state.drafts.search),
+          label(`Results for "${q}"`, MARGIN, 480, 560, 40, true),
+          ...l.drafts,
+        ],
         lists: [l.list],
       };
     }
@@ -319,7 +352,12 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
         (box) => toggleRow('Wi-Fi', state.switches.wifi, box, { do: 'switch', which: 'wifi' }),
         (box) => toggleRow('Airplane mode', state.switches.airplaneMode, box, { do: 'switch', which: 'airplaneMode' }),
         (box) => toggleRow('Silent mode', state.switches.silentMode, box, { do: 'switch', which: 'silentMode' }),
-        (box) => ({ text: 'Accessibility', kind: 'list item', box, intent: { do: 'settingsPage', view: 'accessibility' } }),
+        (box) => ({
+          text: 'Accessibility',
+          kind: 'list item',
+          box,
+          intent: { do: 'settingsPage', view: 'accessibility' },
+        }),
         (box) => ({ text: 'About phone', kind: 'list item', box, intent: { do: 'settingsPage', view: 'about' } }),
       ];
       const l = list(state, 'settings', BODY, 180, rows);
@@ -333,9 +371,7 @@ export function layoutScreen(state: PhoneState): Layout {
   const page: PageLayout = state.quickSettingsOpen
     ? { drafts: quickSettings(state), lists: [] }
     : pageLayout(state, state.page);
-  const elements = [...page.drafts, ...navBar()]
-    .map(element)
-    .filter((e): e is ScreenElement => e !== null);
+  const elements = [...page.drafts, ...navBar()].map(element).filter((e): e is ScreenElement => e !== null);
   return { elements, lists: page.lists };
 }
 

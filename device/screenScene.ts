@@ -59,7 +59,13 @@ const APP_COLORS: Record<string, string> = {
   Settings: '#546E7A',
 };
 
-const box = (r: Rect, color: string, radius?: number, clip?: Rect): DrawOp => ({ op: 'rect', rect: r, color, radius, clip });
+const box = (r: Rect, color: string, radius?: number, clip?: Rect): DrawOp => ({
+  op: 'rect',
+  rect: r,
+  color,
+  radius,
+  clip,
+});
 
 function text(
   t: string,
@@ -123,7 +129,16 @@ function drawElement(e: ScreenElement, clip: Rect | undefined, onPanel: boolean)
       return [
         box(r, e.focused ? C.accent : C.fieldBorder, 24, clip),
         box(inner, C.field, 20, clip),
-        text(showHint ? e.hint ?? '' : e.text + caret, r.left + 36, midY(r), 42, showHint ? C.inkDim : C.ink, 'left', false, clip),
+        text(
+          showHint ? (e.hint ?? '') : e.text + caret,
+          r.left + 36,
+          midY(r),
+          42,
+          showHint ? C.inkDim : C.ink,
+          'left',
+          false,
+          clip,
+        ),
       ];
     }
     case 'toggle': {

@@ -118,7 +118,9 @@ describe('the device socket', () => {
   });
 
   it('an invalid address fails the call itself, and nothing is reported', async () => {
-    await expect(device.module.connectToServer('not an address', 'one')).rejects.toThrow('Invalid server address "not an address"');
+    await expect(device.module.connectToServer('not an address', 'one')).rejects.toThrow(
+      'Invalid server address "not an address"',
+    );
     await new Promise((r) => setTimeout(r, 20));
     expect(events).toEqual([]);
   });

@@ -17,9 +17,7 @@ export type OpenSocket = (url: string) => SocketLike;
 
 type Emit = <E extends AgentBridgeEventName>(event: E, payload: AgentBridgeEventMap[E]) => void;
 
-export type ConnectionState =
-  | { status: 'closed' }
-  | { status: 'connecting' | 'open'; url: string };
+export type ConnectionState = { status: 'closed' } | { status: 'connecting' | 'open'; url: string };
 
 const OPEN = 1;
 const NORMAL_CLOSURE = 1000;

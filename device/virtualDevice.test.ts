@@ -382,14 +382,19 @@ describe('bad input', () => {
     [0.5, Number.NaN],
     [Number.POSITIVE_INFINITY, 0.5],
   ])('a tap at (%d, %d) fails with a clear message', async (x, y) => {
-    expect(await unchanged(() => m().executeTap(x, y))).toEqual({ error: expect.stringMatching(/^Invalid tap point: [xy] is /) });
-  });
-
-  it.each([[-1], [Number.NaN], [Number.NEGATIVE_INFINITY]])('a swipe lasting %d ms fails with a clear message', async (ms) => {
-    expect(await unchanged(() => m().executeSwipe(0.5, 0.8, 0.5, 0.2, ms))).toEqual({
-      error: `Invalid swipe duration: ${ms} ms, expected 0 or more`,
+    expect(await unchanged(() => m().executeTap(x, y))).toEqual({
+      error: expect.stringMatching(/^Invalid tap point: [xy] is /),
     });
   });
+
+  it.each([[-1], [Number.NaN], [Number.NEGATIVE_INFINITY]])(
+    'a swipe lasting %d ms fails with a clear message',
+    async (ms) => {
+      expect(await unchanged(() => m().executeSwipe(0.5, 0.8, 0.5, 0.2, ms))).toEqual({
+        error: `Invalid swipe duration: ${ms} ms, expected 0 or more`,
+      });
+    },
+  );
 
   it('a swipe whose end lies past the edge stops at the edge and still scrolls', async () => {
     await expect(m().executeSwipe(0.5, 0.5, 0.5, -0.7, 300)).resolves.toBe(true);
@@ -403,9 +408,12 @@ describe('bad input', () => {
     expect(await unchanged(() => m().executeSwipe(0.5, 1.2, 0.5, 0.2, 300))).toEqual({ value: false });
   });
 
-  it.each([['volume_up'], [''], ['tab'], ['backspace']])('the unknown key %j reports false and does nothing', async (key) => {
-    expect(await unchanged(() => m().executeKey(key))).toEqual({ value: false });
-  });
+  it.each([['volume_up'], [''], ['tab'], ['backspace']])(
+    'the unknown key %j reports false and does nothing',
+    async (key) => {
+      expect(await unchanged(() => m().executeKey(key))).toEqual({ value: false });
+    },
+  );
 
   it('text with no focused field fails with a message the app can show', async () => {
     expect(await unchanged(() => m().executeType('hello'))).toEqual({ error: NO_FOCUSED_FIELD });
@@ -415,7 +423,9 @@ describe('bad input', () => {
     const loose = m() as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
     expect(await unchanged(() => loose.executeType!(42))).toEqual({ error: 'Invalid text: expected text, got number' });
     expect(await unchanged(() => loose.executeKey!(null))).toEqual({ error: 'Invalid key: expected text, got null' });
-    expect(await unchanged(() => loose.executeTap!('0.5', 0.5))).toEqual({ error: expect.stringMatching(/^Invalid tap point/) });
+    expect(await unchanged(() => loose.executeTap!('0.5', 0.5))).toEqual({
+      error: expect.stringMatching(/^Invalid tap point/),
+    });
   });
 
   it('very long text is cut at the field limit', async () => {
@@ -488,34 +498,37 @@ describe('capture, clipboard, share, links and settings', () => {
 });
 
 describe('downloaded files', () => {
-  it.each([['memory'], ['a folder']])('keeps exactly the bytes served (files in %s), replacing an older file', async (where) => {
-    const folder = where === 'memory' ? undefined : mkdtempSync(join(tmpdir(), 'tessaly-files-'));
-    const local = createNodeDevice({ folder });
-    let payload = randomBytes(300_000);
-    const server = createServer((_req, res) => res.end(payload));
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/m.gguf`;
-    const finish = async (id: number | string) => {
-      for (let i = 0; i < 400 && (await local.module.getDownloadProgress(id)).status !== 8; i++) {
-        await new Promise((r) => setTimeout(r, 5));
+  it.each([['memory'], ['a folder']])(
+    'keeps exactly the bytes served (files in %s), replacing an older file',
+    async (where) => {
+      const folder = where === 'memory' ? undefined : mkdtempSync(join(tmpdir(), 'tessaly-files-'));
+      const local = createNodeDevice({ folder });
+      let payload = randomBytes(300_000);
+      const server = createServer((_req, res) => res.end(payload));
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/m.gguf`;
+      const finish = async (id: number | string) => {
+        for (let i = 0; i < 400 && (await local.module.getDownloadProgress(id)).status !== 8; i++) {
+          await new Promise((r) => setTimeout(r, 5));
+        }
+        expect((await local.module.getDownloadProgress(id)).status).toBe(8);
+      };
+      try {
+        await finish(await local.module.downloadModel(url, 'm.gguf'));
+        payload = randomBytes(1000);
+        await finish(await local.module.downloadModel(url, 'm.gguf'));
+        expect(Buffer.from((await local.readFile('m.gguf')) ?? [])).toEqual(payload);
+        expect(await local.module.getDownloadedModels()).toEqual(['m.gguf']);
+        // No partial files are left behind.
+        if (folder) expect(readdirSync(folder)).toEqual(['m.gguf']);
+      } finally {
+        local.dispose();
+        server.closeAllConnections();
+        await new Promise((r) => server.close(r));
+        if (folder) rmSync(folder, { recursive: true, force: true });
       }
-      expect((await local.module.getDownloadProgress(id)).status).toBe(8);
-    };
-    try {
-      await finish(await local.module.downloadModel(url, 'm.gguf'));
-      payload = randomBytes(1000);
-      await finish(await local.module.downloadModel(url, 'm.gguf'));
-      expect(Buffer.from((await local.readFile('m.gguf')) ?? [])).toEqual(payload);
-      expect(await local.module.getDownloadedModels()).toEqual(['m.gguf']);
-      // No partial files are left behind.
-      if (folder) expect(readdirSync(folder)).toEqual(['m.gguf']);
-    } finally {
-      local.dispose();
-      server.closeAllConnections();
-      await new Promise((r) => server.close(r));
-      if (folder) rmSync(folder, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 
   it('never hands out a download id a device made earlier did', async () => {
     const other = createNodeDevice();
@@ -532,14 +545,18 @@ describe('downloaded files', () => {
 
   it('fetches a routed public address from the loopback server, and lists its files in its state', async () => {
     const files = await startModelFileServer({ size: 200_000 });
-    const routed = createNodeDevice({ downloadRoutes: [{ from: 'https://huggingface.co/', to: `${files.origin}/files` }] });
+    const routed = createNodeDevice({
+      downloadRoutes: [{ from: 'https://huggingface.co/', to: `${files.origin}/files` }],
+    });
     try {
       const id = await routed.module.downloadModel('https://huggingface.co/org/repo/resolve/main/M-Q4.gguf', 'm.gguf');
       for (let i = 0; i < 400 && (await routed.module.getDownloadProgress(id)).status !== 8; i++) {
         await new Promise((r) => setTimeout(r, 5));
       }
       expect(files.requests).toEqual(['/files/org/repo/resolve/main/M-Q4.gguf']);
-      expect(await routed.readFile('m.gguf')).toEqual(modelFileBytes('/files/org/repo/resolve/main/M-Q4.gguf', 200_000));
+      expect(await routed.readFile('m.gguf')).toEqual(
+        modelFileBytes('/files/org/repo/resolve/main/M-Q4.gguf', 200_000),
+      );
       expect(routed.getState().files).toEqual(['m.gguf']);
       await routed.removeFile('m.gguf');
       expect(routed.getState().files).toEqual([]);

@@ -4,12 +4,7 @@
  * state, flip its switches and draw its screen.
  */
 import { SCREEN_ELEMENTS_KEYWORD, withPngText } from './pngText';
-import type {
-  AgentBridgeHandle,
-  AgentBridgeModule,
-  DownloadId,
-  DownloadProgress,
-} from '../bridge/AgentBridgeModule';
+import type { AgentBridgeHandle, AgentBridgeModule, DownloadId, DownloadProgress } from '../bridge/AgentBridgeModule';
 import { Store } from '../core/store';
 import { DeviceEventSource } from './eventSource';
 import { DownloadManager } from './downloads';

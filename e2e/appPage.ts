@@ -3,7 +3,8 @@ import type { Settings } from '../state/settings';
 import { inPage } from './rig';
 
 /** The app's own tabs (Task, Chat, Models, Settings), by their key. */
-export const appTab = (page: Page, key: 'task' | 'chat' | 'models' | 'settings'): Locator => page.getByTestId(`tab-${key}`);
+export const appTab = (page: Page, key: 'task' | 'chat' | 'models' | 'settings'): Locator =>
+  page.getByTestId(`tab-${key}`);
 
 /** The in-app dialog on top. */
 export const dialog = (page: Page): Locator => page.getByRole('alertdialog');

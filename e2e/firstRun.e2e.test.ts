@@ -17,7 +17,12 @@ let rig: Rig;
 
 beforeAll(async () => {
   providers = await startProviderServer();
-  const hosts = { anthropic: providers.origin, openai: providers.origin, google: providers.origin, groq: providers.origin };
+  const hosts = {
+    anthropic: providers.origin,
+    openai: providers.origin,
+    google: providers.origin,
+    groq: providers.origin,
+  };
   rig = await startRig({ routes: [{ prefix: RELAY_PREFIX, handler: providerRelayHandler({ hosts }) }] });
 }, 180_000);
 

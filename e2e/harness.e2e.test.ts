@@ -16,9 +16,7 @@ describe('web harness', () => {
   it('shows the app on its background beside the virtual phone, without errors', async () => {
     const { page, errors } = await open();
     expect(await page.getByTestId('app-edition').textContent()).toBe('The app runs as Tessaly');
-    const background = await page
-      .getByTestId('app-root')
-      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    const background = await page.getByTestId('app-root').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(background).toBe('rgb(8, 8, 15)');
     expect(await page.getByTestId('phone-status').textContent()).toContain('Flashlight off');
     expect(errors).toEqual([]);

@@ -50,11 +50,15 @@ describe('Models › Cloud', () => {
     const { page, errors } = await openModels();
     expect(await cardIds(page)).toHaveLength(6);
     await expect(card(page, 'claude-fable-5').getByText('✓').isVisible()).resolves.toBe(true);
-    expect(await page.getByTestId('list-state').textContent()).toBe('Using curated fallback until an API key is saved.');
+    expect(await page.getByTestId('list-state').textContent()).toBe(
+      'Using curated fallback until an API key is saved.',
+    );
 
     await card(page, 'claude-opus-5').click();
     await dialog(page).getByText('Model Selected').waitFor();
-    expect(await dialog(page).getByText('Now using Claude Opus 5. Make sure your API key is set in Settings.').isVisible()).toBe(true);
+    expect(
+      await dialog(page).getByText('Now using Claude Opus 5. Make sure your API key is set in Settings.').isVisible(),
+    ).toBe(true);
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await card(page, 'claude-opus-5').getByText('✓').waitFor();
 
@@ -72,8 +76,12 @@ describe('Models › Cloud', () => {
     await page.getByTestId('run-button').click();
     await page.getByTestId('stop-button').waitFor();
     await page.clock.fastForward(11_000);
-    await waitUntil('a step request', () => providers.requests.some((request) => stepModel(request) === 'claude-opus-5'));
-    expect(providers.requests.filter((request) => request.route === 'anthropic').map(stepModel)).not.toContain('claude-fable-5');
+    await waitUntil('a step request', () =>
+      providers.requests.some((request) => stepModel(request) === 'claude-opus-5'),
+    );
+    expect(providers.requests.filter((request) => request.route === 'anthropic').map(stepModel)).not.toContain(
+      'claude-fable-5',
+    );
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -91,7 +99,8 @@ describe('Models › Cloud', () => {
     expect(await cardIds(page)).toEqual(['cloud-model-gpt-5.5', 'cloud-model-gpt-4.1', 'cloud-model-o3-mini']);
     expect(await card(page, 'gpt-5.5').getByText('Previous flagship, still fully supported.').isVisible()).toBe(true);
     expect(await card(page, 'gpt-4.1').getByText('GPT 4.1').isVisible()).toBe(true);
-    for (const id of ['gpt-5.5', 'gpt-4.1', 'o3-mini']) expect(await card(page, id).getByText('Account').count()).toBe(1);
+    for (const id of ['gpt-5.5', 'gpt-4.1', 'o3-mini'])
+      expect(await card(page, id).getByText('Account').count()).toBe(1);
     const listing = providers.requests.find((request) => request.route === 'openaiModels');
     expect(listing?.headers.authorization).toBe('Bearer sk-oa-e2e-0002');
 
@@ -134,7 +143,9 @@ describe('Models › On-Device', () => {
     expect(await page.getByTestId('phone-files').textContent()).toBe('Files on the phone: gemma-2-2b-it-q4_k_m.gguf');
 
     await gemma.getByText('Use with Ollama').click();
-    await dialog(page).getByText('2. Run: ollama create gemma-2-2b -f gemma-2-2b-it-q4_k_m.gguf', { exact: false }).waitFor();
+    await dialog(page)
+      .getByText('2. Run: ollama create gemma-2-2b -f gemma-2-2b-it-q4_k_m.gguf', { exact: false })
+      .waitFor();
     expect(await dialog(page).textContent()).toContain('termux-setup-storage && pkg install ollama');
     await dialog(page).getByRole('button', { name: 'OK' }).click();
 

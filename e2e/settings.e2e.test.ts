@@ -7,7 +7,9 @@ let rig: Rig;
 const recorded: ScriptedRequest[] = [];
 
 beforeAll(async () => {
-  rig = await startRig({ routes: [{ prefix: '/recorded', handler: scriptedModelHandler((request) => recorded.push(request)) }] });
+  rig = await startRig({
+    routes: [{ prefix: '/recorded', handler: scriptedModelHandler((request) => recorded.push(request)) }],
+  });
 }, 180_000);
 
 afterAll(() => rig?.close());
@@ -31,7 +33,8 @@ async function typeInto(page: Page, testId: string, text: string) {
 }
 
 const dialogText = (page: Page) => page.getByTestId('dialog-host').innerText();
-const storedItem = (page: Page, key: string) => inPage<string | null>(page, `localStorage.getItem(${JSON.stringify(key)})`);
+const storedItem = (page: Page, key: string) =>
+  inPage<string | null>(page, `localStorage.getItem(${JSON.stringify(key)})`);
 const setStoredItem = (page: Page, key: string, value: string) =>
   inPage<void>(page, `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`);
 
@@ -98,7 +101,10 @@ describe('Settings screen in the browser', () => {
     await page.getByTestId('task-input').pressSequentially('Turn on the flashlight');
     await button(page, 'Run Task →').click();
     // The run waits 10 s for the user to switch apps before its first step.
-    const step = await waitFor(() => recorded.find((request) => request.method === 'POST' && request.body !== null), 30_000);
+    const step = await waitFor(
+      () => recorded.find((request) => request.method === 'POST' && request.body !== null),
+      30_000,
+    );
     expect(step.path).toBe('/v1/chat/completions');
     expect(step.authorization).toBe(`Bearer ${key}`);
     expect(JSON.stringify(step.body)).toContain('Step: 1/40');
@@ -190,9 +196,15 @@ describe('Settings screen in the browser', () => {
     const { page } = await openSettings('?edition=store');
     await page.getByText('COACH MODE', { exact: true }).waitFor();
     expect(
-      await page.getByText('Tessaly Coach gives manual guidance and native helper buttons; it does not control other apps.', { exact: false }).count(),
+      await page
+        .getByText('Tessaly Coach gives manual guidance and native helper buttons; it does not control other apps.', {
+          exact: false,
+        })
+        .count(),
     ).toBe(1);
-    expect(await page.getByText('Guest mode active. Sign-in is not required to review or use Coach mode.').count()).toBe(1);
+    expect(
+      await page.getByText('Guest mode active. Sign-in is not required to review or use Coach mode.').count(),
+    ).toBe(1);
     const chips = await page.getByTestId('provider-section').getByRole('button').allInnerTexts();
     expect(chips).toEqual(['Demo', 'Claude', 'OpenAI', 'Gemini', 'Groq', 'Custom']);
     for (const hidden of ['CONNECTION MODE', '◎ Direct (my API key)', '⬡ Bridge (server)', 'TASK BUDGET']) {
@@ -203,7 +215,10 @@ describe('Settings screen in the browser', () => {
 
   it('fits a 320 px wide phone, and the last entry in use stays in view above a keyboard', async () => {
     const { page } = await openSettings('', { width: 1200, height: 900 });
-    await inPage(page, `(() => { const f = document.querySelector('[data-testid=app-frame]'); f.style.width = '320px'; f.style.height = '480px'; })()`);
+    await inPage(
+      page,
+      `(() => { const f = document.querySelector('[data-testid=app-frame]'); f.style.width = '320px'; f.style.height = '480px'; })()`,
+    );
     const frame = (await page.getByTestId('app-frame').boundingBox())!;
     const overflowing = await inPage<string[]>(
       page,

@@ -14,10 +14,17 @@ beforeAll(async () => {
 
 afterAll(() => rig?.close());
 
-type DeviceRequests = { copied: string[]; shared: string[]; openedUrls: string[]; systemSettingsOpened: number; accessibilitySettingsOpened: number };
+type DeviceRequests = {
+  copied: string[];
+  shared: string[];
+  openedUrls: string[];
+  systemSettingsOpened: number;
+  accessibilitySettingsOpened: number;
+};
 
 const requests = (page: Page) => inPage<DeviceRequests>(page, 'tessalyHarness.getState().requests');
-const phoneSwitch = (page: Page, name: string) => inPage<boolean>(page, `tessalyHarness.getState().phone.switches.${name}`);
+const phoneSwitch = (page: Page, name: string) =>
+  inPage<boolean>(page, `tessalyHarness.getState().phone.switches.${name}`);
 
 /** Stores settings as the app would, then reloads so the app starts with them. */
 async function withSettings(opened: OpenedPage, settings: Record<string, unknown>): Promise<void> {
@@ -27,7 +34,12 @@ async function withSettings(opened: OpenedPage, settings: Record<string, unknown
 }
 
 /** Moves the page's clock in steps until the condition holds (the run's waits are fixed delays). */
-async function advanceUntil(page: Page, condition: () => Promise<boolean>, stepMs = 500, maxMs = 120_000): Promise<void> {
+async function advanceUntil(
+  page: Page,
+  condition: () => Promise<boolean>,
+  stepMs = 500,
+  maxMs = 120_000,
+): Promise<void> {
   for (let elapsed = 0; elapsed <= maxMs; elapsed += stepMs) {
     if (await condition()) return;
     await page.clock.runFor(stepMs);
@@ -45,9 +57,13 @@ describe('Task screen in Tessaly Coach', () => {
     await withSettings(opened, { directProvider: 'demo' });
     await page.getByLabel('Task text').fill('Wi-Fi');
     await page.getByRole('button', { name: 'Get Next Step →' }).click();
-    await page.getByText(/Demo mode: open the screen for "Wi-Fi"/).first().waitFor();
+    await page
+      .getByText(/Demo mode: open the screen for "Wi-Fi"/)
+      .first()
+      .waitFor();
 
-    for (const name of ['Copy', 'Search', 'Share', 'Settings']) await page.getByRole('button', { name, exact: true }).click();
+    for (const name of ['Copy', 'Search', 'Share', 'Settings'])
+      await page.getByRole('button', { name, exact: true }).click();
     await eventually(async () =>
       expect(await requests(page)).toMatchObject({
         copied: ['Wi-Fi'],
@@ -100,7 +116,11 @@ describe('Task screen in bridge mode', () => {
   beforeAll(async () => {
     model = await startScriptedModel();
     server = new AgentServer({
-      config: { ...DEFAULT_CONFIG, port: 0, members: { custom: { provider: 'custom', apiKey: '', baseUrl: model.baseUrl } } },
+      config: {
+        ...DEFAULT_CONFIG,
+        port: 0,
+        members: { custom: { provider: 'custom', apiKey: '', baseUrl: model.baseUrl } },
+      },
       callProvider: seeingCallProvider,
       log: () => undefined,
     });
@@ -115,7 +135,11 @@ describe('Task screen in bridge mode', () => {
   it('connects to the typed address, runs a solo task on the phone, and disconnects', async () => {
     const opened = await rig.open();
     const { page, errors } = opened;
-    await withSettings(opened, { connectionMode: 'bridge', directProvider: 'custom', serverUrl: 'ws://nowhere.invalid:1' });
+    await withSettings(opened, {
+      connectionMode: 'bridge',
+      directProvider: 'custom',
+      serverUrl: 'ws://nowhere.invalid:1',
+    });
     await page.getByLabel('Server address').fill(serverUrl);
     await page.getByRole('button', { name: 'Connect' }).click();
     await page.getByRole('button', { name: 'Disconnect' }).waitFor();

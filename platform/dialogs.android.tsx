@@ -9,7 +9,11 @@ export type { DialogButton, DialogButtonStyle } from './dialogQueue';
 export type { SheetProps } from './sheetProps';
 
 export function showAlert(title: string, message?: string, buttons?: readonly DialogButton[]): void {
-  Alert.alert(title, message, buttons?.map((button) => ({ ...button })));
+  Alert.alert(
+    title,
+    message,
+    buttons?.map((button) => ({ ...button })),
+  );
 }
 
 /** The system draws the alerts; nothing to mount. */
@@ -19,7 +23,14 @@ export function DialogHost() {
 
 export function Sheet({ visible, onClose, accessibilityLabel, children, testID }: SheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent testID={testID}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      testID={testID}
+    >
       <View style={styles.layer}>
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button" />
         <View accessibilityLabel={accessibilityLabel} accessibilityViewIsModal style={styles.sheet}>

@@ -30,7 +30,13 @@ export function DialogHost() {
   if (!dialog) return null;
   return (
     <View style={styles.backdrop} testID="dialog-host">
-      <View role="alertdialog" aria-modal accessibilityLabel={dialog.title} accessibilityViewIsModal style={styles.dialog}>
+      <View
+        role="alertdialog"
+        aria-modal
+        accessibilityLabel={dialog.title}
+        accessibilityViewIsModal
+        style={styles.dialog}
+      >
         <Text style={styles.title} role="heading">
           {dialog.title}
         </Text>
@@ -68,10 +74,21 @@ export function Sheet({ visible, onClose, accessibilityLabel, children, testID }
   if (!visible) return null;
   return (
     <View style={styles.sheetLayer} testID={testID}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityLabel="Close"
+        accessibilityRole="button"
+      >
         <View style={styles.sheetBackdrop} />
       </Pressable>
-      <View role="dialog" aria-modal accessibilityLabel={accessibilityLabel} accessibilityViewIsModal style={[styles.sheet, slideUp]}>
+      <View
+        role="dialog"
+        aria-modal
+        accessibilityLabel={accessibilityLabel}
+        accessibilityViewIsModal
+        style={[styles.sheet, slideUp]}
+      >
         {children}
       </View>
     </View>
@@ -80,7 +97,11 @@ export function Sheet({ visible, onClose, accessibilityLabel, children, testID }
 
 const styles = StyleSheet.create({
   backdrop: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     zIndex: 20,
     backgroundColor: 'rgba(0,0,0,0.6)',
     alignItems: 'center',
@@ -99,7 +120,13 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.text, fontSize: fontSize.lg, fontWeight: '700' },
   message: { color: colors.textSub, fontSize: fontSize.md, lineHeight: 21 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.sm },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    marginTop: spacing.sm,
+  },
   button: { minHeight: 44, paddingHorizontal: spacing.md, justifyContent: 'center', borderRadius: radius.sm },
   pressed: { backgroundColor: colors.surface },
   buttonText: { fontSize: fontSize.md, fontWeight: '700' },

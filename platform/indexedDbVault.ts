@@ -47,7 +47,6 @@ export function createIndexedDbVault(indexedDb: IDBFactory): CredentialVault {
     return database;
   }
 
-
   return {
     async loadKey() {
       const value: unknown = await run(await open(), KEYS, 'readonly', (keys) => keys.get(KEY_ID));

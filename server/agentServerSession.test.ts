@@ -1,12 +1,7 @@
 import type { JsonValue } from '../core/json';
 import { LOG_TEXT_LIMIT, REASONING_LIMIT } from '../core/clipText';
 import type { LogEntry } from '../core/session';
-import {
-  AgentServerSession,
-  CAPTURE_FAILED,
-  serverBaseUrl,
-  type AgentServerSessionDeps,
-} from './agentServerSession';
+import { AgentServerSession, CAPTURE_FAILED, serverBaseUrl, type AgentServerSessionDeps } from './agentServerSession';
 
 type Handlers = {
   message: ((m: JsonValue) => void)[];
@@ -221,7 +216,15 @@ describe('reconnecting', () => {
 describe('startTask', () => {
   it('sends "start" with its members in order, then the first screenshot 500 ms later', async () => {
     const s = setup();
-    const started = s.session.startTask('Open the clock', 'anthropic', 'council', ['lmstudio', 'anthropic'], 'openai', 'tok', 'sk-1');
+    const started = s.session.startTask(
+      'Open the clock',
+      'anthropic',
+      'council',
+      ['lmstudio', 'anthropic'],
+      'openai',
+      'tok',
+      'sk-1',
+    );
     expect(s.session.getState().status).toBe('running');
     expect(s.lines()).toEqual(['info: Starting task: "Open the clock" [council]']);
     expect(s.logEvent).toHaveBeenCalledWith('task_start', { provider: 'anthropic', mode: 'council' });
@@ -285,22 +288,29 @@ describe('startTask', () => {
     ['never connected', () => undefined, 'idle'],
     ['still connecting', (s) => void s.session.connect('ws://10.0.0.2:8765'), 'connecting'],
     ['dropped', (s) => (s.connected(), s.dropped()), 'idle'],
-    ['whose connect failed', (s) => {
-      s.bridge.connectToServer.mockRejectedValueOnce(new Error('bad address'));
-      void s.session.connect('ws://[::1');
-    }, 'error'],
+    [
+      'whose connect failed',
+      (s) => {
+        s.bridge.connectToServer.mockRejectedValueOnce(new Error('bad address'));
+        void s.session.connect('ws://[::1');
+      },
+      'error',
+    ],
     ['connected', (s) => s.connected(), 'connected'],
-  ])('ends a task whose "start" cannot be sent on a session %s in the status of the socket', async (_label, before, status) => {
-    const s = setup();
-    before(s);
-    await jest.advanceTimersByTimeAsync(0);
-    s.bridge.sendMessage.mockRejectedValueOnce(new Error('Not connected to the agent server'));
-    await s.session.startTask('x', 'openai');
-    expect(s.lines().slice(-1)).toEqual(['error: Not connected to the agent server']);
-    expect(s.session.getState().status).toBe(status);
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(s.bridge.captureScreen).not.toHaveBeenCalled();
-  });
+  ])(
+    'ends a task whose "start" cannot be sent on a session %s in the status of the socket',
+    async (_label, before, status) => {
+      const s = setup();
+      before(s);
+      await jest.advanceTimersByTimeAsync(0);
+      s.bridge.sendMessage.mockRejectedValueOnce(new Error('Not connected to the agent server'));
+      await s.session.startTask('x', 'openai');
+      expect(s.lines().slice(-1)).toEqual(['error: Not connected to the agent server']);
+      expect(s.session.getState().status).toBe(status);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(s.bridge.captureScreen).not.toHaveBeenCalled();
+    },
+  );
 
   it('stopTask on a session that is not connected leaves it as the socket is', () => {
     const s = setup();
@@ -350,7 +360,7 @@ describe('server actions', () => {
     expect(s.screenshots()).toHaveLength(0);
   });
 
-  it('never hands a stopped task\'s screenshot to the next task', async () => {
+  it("never hands a stopped task's screenshot to the next task", async () => {
     const s = await running();
     s.server({ type: 'action', action: { type: 'tap', x: 0.1, y: 0.1 } });
     await jest.advanceTimersByTimeAsync(100);
@@ -435,7 +445,10 @@ describe('server messages', () => {
     ['a "model_turn" whose model is not a text', { type: 'model_turn', model: 7, reasoning: 'x', selected: true }],
     ['a "model_turn" whose reasoning is not a text', { type: 'model_turn', model: 'a', reasoning: {}, selected: true }],
     ['a "model_turn" whose action is not an object', { type: 'model_turn', model: 'a', reasoning: 'x', action: 'tap' }],
-    ['a "model_turn" whose selected is not a boolean', { type: 'model_turn', model: 'a', reasoning: 'x', selected: 'yes' }],
+    [
+      'a "model_turn" whose selected is not a boolean',
+      { type: 'model_turn', model: 'a', reasoning: 'x', selected: 'yes' },
+    ],
     ['an "ack" without a message', { type: 'ack' }],
     ['an unknown type', { type: 'hello', message: 'hi' }],
     ['a message without a type', { message: 'hi' }],
@@ -456,7 +469,11 @@ describe('server messages', () => {
     ['whose action has a type that is not a text', { type: 'action', action: { type: 3 } }, '{"type":3}'],
     ['whose action is not an object', { type: 'action', action: 'tap' }, '"tap"'],
     ['without an action', { type: 'action' }, 'none'],
-    ['whose tap has no numeric y', { type: 'action', action: { type: 'tap', x: 0.5, y: '0.5' } }, '{"type":"tap","x":0.5,"y":"0.5"}'],
+    [
+      'whose tap has no numeric y',
+      { type: 'action', action: { type: 'tap', x: 0.5, y: '0.5' } },
+      '{"type":"tap","x":0.5,"y":"0.5"}',
+    ],
     [
       'whose swipe runs backwards in time',
       { type: 'action', action: { type: 'swipe', x1: 0.5, y1: 0.8, x2: 0.5, y2: 0.2, duration_ms: -100 } },

@@ -14,13 +14,7 @@ import { TaskSessionStore } from '../core/taskSessionStore';
 import type { Subscription } from '../bridge/AgentBridgeModule';
 import type { Bridge } from '../bridge/createBridge';
 import { formatAction } from './formatAction';
-import {
-  parseServerMessage,
-  screenshotMessage,
-  startMessage,
-  stopMessage,
-  type ServerMessage,
-} from './protocol';
+import { parseServerMessage, screenshotMessage, startMessage, stopMessage, type ServerMessage } from './protocol';
 import { failureMessage } from '../core/errorText';
 
 export type AgentServerSessionState = TaskSessionState;
@@ -238,7 +232,12 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
         this.appendLog('ai', 'Thinking...');
         return;
       case 'model_turn':
-        this.addTurn({ model: message.model, reasoning: message.reasoning, action: message.action, selected: message.selected });
+        this.addTurn({
+          model: message.model,
+          reasoning: message.reasoning,
+          action: message.action,
+          selected: message.selected,
+        });
         if (message.model === 'coordinator') this.appendLog('ai', `Coordinator: ${message.reasoning}`);
         else if (message.selected) this.appendLog('ai', `[${message.model}] ${message.reasoning}`);
         return;

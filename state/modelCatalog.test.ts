@@ -16,12 +16,19 @@ describe('the model catalogue', () => {
   });
 
   it.each(HOSTED_PROVIDERS)('%s: exactly one recommended row, the settings default', (provider) => {
-    expect(curatedModels(provider).filter((model) => model.recommended).map((model) => model.id)).toEqual([DEFAULT_MODEL[provider]]);
+    expect(
+      curatedModels(provider)
+        .filter((model) => model.recommended)
+        .map((model) => model.id),
+    ).toEqual([DEFAULT_MODEL[provider]]);
   });
 
   it('keeps table order within a provider', () => {
     const groq = curatedModels('groq');
-    expect([groq[0]?.id, groq[groq.length - 1]?.id]).toEqual(['openai/gpt-oss-120b', 'meta-llama/llama-4-scout-17b-16e-instruct']);
+    expect([groq[0]?.id, groq[groq.length - 1]?.id]).toEqual([
+      'openai/gpt-oss-120b',
+      'meta-llama/llama-4-scout-17b-16e-instruct',
+    ]);
   });
 
   it('gives output-token ceilings to the Anthropic and OpenAI rows only', () => {
@@ -50,7 +57,12 @@ describe('the model catalogue', () => {
   });
 
   it('names the providers as the model cards show them', () => {
-    expect(HOSTED_PROVIDERS.map((provider) => PROVIDER_INFO[provider].name)).toEqual(['Anthropic', 'OpenAI', 'Google', 'Groq']);
+    expect(HOSTED_PROVIDERS.map((provider) => PROVIDER_INFO[provider].name)).toEqual([
+      'Anthropic',
+      'OpenAI',
+      'Google',
+      'Groq',
+    ]);
     expect(PROVIDER_INFO.groq.baseUrl).toMatch(/\/openai\/v1$/);
   });
 });

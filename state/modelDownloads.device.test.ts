@@ -69,14 +69,24 @@ describe('downloads on the virtual phone', () => {
     await untilPhone(device, (downloaded) => downloaded === MB, id);
 
     await poll();
-    expect(progressOf(holder.getState(), gemma.id)).toEqual({ status: 'downloading', progress: 1 / 3, downloadedMB: 1, totalMB: 3 });
+    expect(progressOf(holder.getState(), gemma.id)).toEqual({
+      status: 'downloading',
+      progress: 1 / 3,
+      downloadedMB: 1,
+      totalMB: 3,
+    });
     expect(isDownloaded(holder.getState(), gemma.filename)).toBe(false);
 
     files.resume();
     await untilPhone(device, (downloaded) => downloaded === SIZE, id);
     await settleIo();
     await poll();
-    expect(progressOf(holder.getState(), gemma.id)).toEqual({ status: 'done', progress: 1, downloadedMB: 3, totalMB: 3 });
+    expect(progressOf(holder.getState(), gemma.id)).toEqual({
+      status: 'done',
+      progress: 1,
+      downloadedMB: 3,
+      totalMB: 3,
+    });
     expect(isDownloaded(holder.getState(), gemma.filename)).toBe(true);
     expect(files.requests.at(-1)).toBe(`/hf${publicPath}`);
     const kept = Buffer.from((await device.readFile(gemma.filename)) ?? []);
@@ -89,13 +99,15 @@ describe('downloads on the virtual phone', () => {
     const holder = await holderOn(device);
     files.queue({ kind: 'cut', afterBytes: SIZE / 2 });
     await holder.startDownload(gemma.id, gemma.filename, gemma.downloadUrl);
-    for (let turn = 0; turn < 50 && progressOf(holder.getState(), gemma.id)?.status === 'downloading'; turn++) await poll();
+    for (let turn = 0; turn < 50 && progressOf(holder.getState(), gemma.id)?.status === 'downloading'; turn++)
+      await poll();
     expect(progressOf(holder.getState(), gemma.id)?.status).toBe('failed');
     expect(holder.getState().downloadedFiles).toEqual([]);
     expect(device.getState().files).toEqual([]);
 
     await holder.startDownload(gemma.id, gemma.filename, gemma.downloadUrl);
-    for (let turn = 0; turn < 50 && progressOf(holder.getState(), gemma.id)?.status === 'downloading'; turn++) await poll();
+    for (let turn = 0; turn < 50 && progressOf(holder.getState(), gemma.id)?.status === 'downloading'; turn++)
+      await poll();
     expect(progressOf(holder.getState(), gemma.id)?.status).toBe('done');
     expect(holder.getState().downloadedFiles).toEqual([gemma.filename]);
   });
@@ -116,11 +128,15 @@ describe('downloads on the virtual phone', () => {
     expect(await keyValueStore.getItem('@tessaly_task_history')).toBe('["Turn on the flashlight"]');
   });
 
-  it('a file removed behind the app\'s back shows as not downloaded after the next refresh', async () => {
+  it("a file removed behind the app's back shows as not downloaded after the next refresh", async () => {
     const device = phone();
     const holder = await holderOn(device);
     const id = await device.module.downloadModel(gemma.downloadUrl, gemma.filename);
-    await untilPhone(device, (downloaded) => downloaded === SIZE, () => id);
+    await untilPhone(
+      device,
+      (downloaded) => downloaded === SIZE,
+      () => id,
+    );
     await settleIo();
     await holder.refreshDownloadedFiles();
     expect(isDownloaded(holder.getState(), gemma.filename)).toBe(true);

@@ -57,7 +57,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const stored = (records: Record<string, unknown>) => new MemoryKeyValueStore({ [DOWNLOADS_KEY]: JSON.stringify(records) });
+const stored = (records: Record<string, unknown>) =>
+  new MemoryKeyValueStore({ [DOWNLOADS_KEY]: JSON.stringify(records) });
 const record = (modelId: string, downloadId: DownloadId, filename = `${modelId}.gguf`) => ({
   modelId,
   filename,
@@ -65,20 +66,57 @@ const record = (modelId: string, downloadId: DownloadId, filename = `${modelId}.
   startedAt: NOW - 60_000,
 });
 const poll = () => jest.advanceTimersByTimeAsync(DOWNLOAD_POLL_MS);
-const storedText = async (store: MemoryKeyValueStore) => JSON.parse((await store.getItem(DOWNLOADS_KEY)) ?? 'null') as unknown;
+const storedText = async (store: MemoryKeyValueStore) =>
+  JSON.parse((await store.getItem(DOWNLOADS_KEY)) ?? 'null') as unknown;
 
 describe('DownloadState of a progress report', () => {
   it.each([
-    ['a total of 0', { status: 2, downloaded: 5 * MB, total: 0 }, { status: 'downloading', progress: 0, downloadedMB: 5, totalMB: 0 }],
-    ['an unknown total', { status: 1, downloaded: 0, total: -1 }, { status: 'downloading', progress: 0, downloadedMB: 0, totalMB: 0 }],
-    ['exactly 1.5 MB (halves up)', { status: 2, downloaded: 1.5 * MB, total: 3 * MB }, { status: 'downloading', progress: 0.5, downloadedMB: 2, totalMB: 3 }],
-    ['one byte under a megabyte', { status: 4, downloaded: MB - 1, total: 4 * MB }, { status: 'downloading', progress: (MB - 1) / (4 * MB), downloadedMB: 1, totalMB: 4 }],
-    ['one byte under half a megabyte', { status: 2, downloaded: MB / 2 - 1, total: MB }, { status: 'downloading', progress: (MB / 2 - 1) / MB, downloadedMB: 0, totalMB: 1 }],
-    ['success', { status: 8, downloaded: 2 * MB, total: 2 * MB }, { status: 'done', progress: 1, downloadedMB: 2, totalMB: 2 }],
-    ['failure', { status: 16, downloaded: MB, total: 2 * MB }, { status: 'failed', progress: 0.5, downloadedMB: 1, totalMB: 2 }],
-    ['more bytes than the total', { status: 2, downloaded: 3 * MB, total: 2 * MB }, { status: 'downloading', progress: 1, downloadedMB: 3, totalMB: 2 }],
+    [
+      'a total of 0',
+      { status: 2, downloaded: 5 * MB, total: 0 },
+      { status: 'downloading', progress: 0, downloadedMB: 5, totalMB: 0 },
+    ],
+    [
+      'an unknown total',
+      { status: 1, downloaded: 0, total: -1 },
+      { status: 'downloading', progress: 0, downloadedMB: 0, totalMB: 0 },
+    ],
+    [
+      'exactly 1.5 MB (halves up)',
+      { status: 2, downloaded: 1.5 * MB, total: 3 * MB },
+      { status: 'downloading', progress: 0.5, downloadedMB: 2, totalMB: 3 },
+    ],
+    [
+      'one byte under a megabyte',
+      { status: 4, downloaded: MB - 1, total: 4 * MB },
+      { status: 'downloading', progress: (MB - 1) / (4 * MB), downloadedMB: 1, totalMB: 4 },
+    ],
+    [
+      'one byte under half a megabyte',
+      { status: 2, downloaded: MB / 2 - 1, total: MB },
+      { status: 'downloading', progress: (MB / 2 - 1) / MB, downloadedMB: 0, totalMB: 1 },
+    ],
+    [
+      'success',
+      { status: 8, downloaded: 2 * MB, total: 2 * MB },
+      { status: 'done', progress: 1, downloadedMB: 2, totalMB: 2 },
+    ],
+    [
+      'failure',
+      { status: 16, downloaded: MB, total: 2 * MB },
+      { status: 'failed', progress: 0.5, downloadedMB: 1, totalMB: 2 },
+    ],
+    [
+      'more bytes than the total',
+      { status: 2, downloaded: 3 * MB, total: 2 * MB },
+      { status: 'downloading', progress: 1, downloadedMB: 3, totalMB: 2 },
+    ],
     ['a report that is not one', 'garbage', { status: 'downloading', progress: 0, downloadedMB: 0, totalMB: 0 }],
-    ['numbers as text', { status: '8', downloaded: '9', total: '9' }, { status: 'downloading', progress: 0, downloadedMB: 0, totalMB: 0 }],
+    [
+      'numbers as text',
+      { status: '8', downloaded: '9', total: '9' },
+      { status: 'downloading', progress: 0, downloadedMB: 0, totalMB: 0 },
+    ],
   ])('%s', (_case, report, expected) => {
     expect(downloadStateOf(report)).toEqual(expected);
   });
@@ -100,7 +138,12 @@ describe('ModelDownloads polling', () => {
     scripted.files.push('gemma-2-2b.gguf');
     await poll();
     expect(scripted.asked).toEqual(['dl-old']);
-    expect(progressOf(holder.getState(), 'gemma-2-2b')).toEqual({ status: 'done', progress: 1, downloadedMB: 3, totalMB: 3 });
+    expect(progressOf(holder.getState(), 'gemma-2-2b')).toEqual({
+      status: 'done',
+      progress: 1,
+      downloadedMB: 3,
+      totalMB: 3,
+    });
     expect(isDownloaded(holder.getState(), 'gemma-2-2b.gguf')).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
     await poll();
@@ -147,7 +190,12 @@ describe('ModelDownloads polling', () => {
     const keyValueStore = stored({ phi: record('phi', 987), llama: record('llama', 'dl-gone') });
     const holder = await holderOver(scripted, keyValueStore);
     await poll();
-    expect(progressOf(holder.getState(), 'phi')).toEqual({ status: 'failed', progress: 0, downloadedMB: 0, totalMB: 0 });
+    expect(progressOf(holder.getState(), 'phi')).toEqual({
+      status: 'failed',
+      progress: 0,
+      downloadedMB: 0,
+      totalMB: 0,
+    });
     expect(progressOf(holder.getState(), 'llama')?.status).toBe('failed');
     expect(isDownloaded(holder.getState(), 'phi.gguf')).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
@@ -162,10 +210,17 @@ describe('ModelDownloads starting and deleting', () => {
     const keyValueStore = new MemoryKeyValueStore();
     const holder = await holderOver(scripted, keyValueStore);
     const started = holder.startDownload('qwen', 'qwen.gguf', 'https://example.test/q.gguf');
-    expect(progressOf(holder.getState(), 'qwen')).toEqual({ status: 'downloading', progress: 0, downloadedMB: 0, totalMB: 0 });
+    expect(progressOf(holder.getState(), 'qwen')).toEqual({
+      status: 'downloading',
+      progress: 0,
+      downloadedMB: 0,
+      totalMB: 0,
+    });
     await started;
     expect(scripted.bridge.downloadModel).toHaveBeenCalledWith('https://example.test/q.gguf', 'qwen.gguf');
-    expect(await storedText(keyValueStore)).toEqual({ qwen: { modelId: 'qwen', filename: 'qwen.gguf', downloadId: 'dl-1', startedAt: NOW } });
+    expect(await storedText(keyValueStore)).toEqual({
+      qwen: { modelId: 'qwen', filename: 'qwen.gguf', downloadId: 'dl-1', startedAt: NOW },
+    });
 
     scripted.report('dl-1', DL_STATUS.RUNNING, MB, 2 * MB);
     await poll();
@@ -223,8 +278,14 @@ describe('ModelDownloads starting and deleting', () => {
   });
 
   it.each([
-    ['the bridge refuses the download', (s: Scripted) => s.bridge.downloadModel.mockRejectedValueOnce(new Error('Native bridge not available'))],
-    ['the bridge gives no id', (s: Scripted) => s.bridge.downloadModel.mockResolvedValueOnce(undefined as unknown as DownloadId)],
+    [
+      'the bridge refuses the download',
+      (s: Scripted) => s.bridge.downloadModel.mockRejectedValueOnce(new Error('Native bridge not available')),
+    ],
+    [
+      'the bridge gives no id',
+      (s: Scripted) => s.bridge.downloadModel.mockResolvedValueOnce(undefined as unknown as DownloadId),
+    ],
   ])('ends as failed when %s, with nothing recorded', async (_case, breakIt) => {
     const scripted = scriptedBridge();
     breakIt(scripted);
@@ -290,7 +351,7 @@ describe('ModelDownloads starting and deleting', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('a file deleted behind the app\'s back no longer counts once the list is refreshed', async () => {
+  it("a file deleted behind the app's back no longer counts once the list is refreshed", async () => {
     const scripted = scriptedBridge(['phi.gguf']);
     const holder = await holderOver(scripted);
     scripted.files.length = 0;
@@ -332,12 +393,17 @@ describe('ModelDownloads stored text', () => {
   });
 
   it('a record named "__proto__" is kept as a plain member', async () => {
-    const keyValueStore = new MemoryKeyValueStore({ [DOWNLOADS_KEY]: `{"__proto__":${JSON.stringify(record('x', 'dl-9'))}}` });
+    const keyValueStore = new MemoryKeyValueStore({
+      [DOWNLOADS_KEY]: `{"__proto__":${JSON.stringify(record('x', 'dl-9'))}}`,
+    });
     const holder = await holderOver(scriptedBridge(), keyValueStore);
     expect(holder.getState().records.map((r) => r.modelId)).toEqual(['__proto__']);
     await holder.startDownload('phi', 'phi.gguf', 'https://example.test/p');
     expect(await keyValueStore.getItem(DOWNLOADS_KEY)).toContain('"__proto__":{');
-    expect(Object.keys(JSON.parse((await keyValueStore.getItem(DOWNLOADS_KEY)) ?? '{}') as object)).toEqual(['__proto__', 'phi']);
+    expect(Object.keys(JSON.parse((await keyValueStore.getItem(DOWNLOADS_KEY)) ?? '{}') as object)).toEqual([
+      '__proto__',
+      'phi',
+    ]);
   });
 
   it('a start before the stored records are in keeps them', async () => {

@@ -41,7 +41,10 @@ export type ModelDownloadsState = {
   downloadedFiles: readonly string[];
 };
 
-export type DownloadBridge = Pick<Bridge, 'downloadModel' | 'getDownloadProgress' | 'getDownloadedModels' | 'deleteModel'>;
+export type DownloadBridge = Pick<
+  Bridge,
+  'downloadModel' | 'getDownloadProgress' | 'getDownloadedModels' | 'deleteModel'
+>;
 
 export type ModelDownloadsDeps = {
   bridge: DownloadBridge;

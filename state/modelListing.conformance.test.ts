@@ -7,7 +7,6 @@ import type { HostedProvider } from './modelCatalog';
 import { listProviderModels, type ModelListDeps } from './modelListing';
 import { DEFAULT_SETTINGS } from './settings';
 
-
 let server: ProviderServer;
 let deps: ModelListDeps;
 beforeAll(async () => {
@@ -33,13 +32,17 @@ const LISTS: [HostedProvider, PeerName, string][] = [
 
 async function listed(provider: HostedProvider, more = false): Promise<{ request: RecordedRequest; body: unknown }> {
   // Once for the listing, once more for the test to read the same answer.
-  const reply = answer.models([{ id: 'model-one', displayName: 'Model One', maxOutputTokens: 8192 }, 'model-two'], { more });
+  const reply = answer.models([{ id: 'model-one', displayName: 'Model One', maxOutputTokens: 8192 }, 'model-two'], {
+    more,
+  });
   server.queue(reply, reply);
   await listProviderModels(provider, { ...DEFAULT_SETTINGS, ...KEYS }, deps);
   const [request] = server.requests;
   if (!request) throw new Error('no request reached the server');
   const body: unknown = await (
-    await fetch(`${server.origin}${request.path}${request.search ? `?${request.search}` : ''}`, { headers: request.headers })
+    await fetch(`${server.origin}${request.path}${request.search ? `?${request.search}` : ''}`, {
+      headers: request.headers,
+    })
   ).json();
   return { request, body };
 }
@@ -64,7 +67,7 @@ describe("model lists against the providers' descriptions", () => {
       expect(operation().requestErrors(request)).toEqual([]);
     });
 
-    it.each([false, true])('the test server answers in the description\'s shape (more pages: %s)', async (more) => {
+    it.each([false, true])("the test server answers in the description's shape (more pages: %s)", async (more) => {
       const { body } = await listed(provider, more);
       expect(operation().responseErrors(body)).toEqual([]);
     });

@@ -43,7 +43,10 @@ const KEY_FIELD = {
   groq: 'groqApiKey',
 } as const;
 
-const withKey = (provider: HostedProvider, key = KEY): Settings => ({ ...DEFAULT_SETTINGS, [KEY_FIELD[provider]]: key });
+const withKey = (provider: HostedProvider, key = KEY): Settings => ({
+  ...DEFAULT_SETTINGS,
+  [KEY_FIELD[provider]]: key,
+});
 const list = (provider: HostedProvider, settings = withKey(provider)) => listProviderModels(provider, settings, deps);
 const ids = (models: readonly { id: string }[]) => models.map((model) => model.id);
 
@@ -53,13 +56,16 @@ describe('listProviderModels requests', () => {
     ['openai', '/v1/models', '', { authorization: `Bearer ${KEY}` }],
     ['groq', '/openai/v1/models', '', { authorization: `Bearer ${KEY}` }],
     ['google', '/v1beta/models', `key=${KEY}`, {}],
-  ] as const)('%s: GET %s, no paging parameters, the key where its API wants it', async (provider, path, search, headers) => {
-    await list(provider);
-    const [request] = server.requests;
-    expect(request).toMatchObject({ method: 'GET', path, search, headers });
-    expect(request?.headers).not.toHaveProperty('content-type');
-    if (provider === 'google') expect(request?.headers).not.toHaveProperty('authorization');
-  });
+  ] as const)(
+    '%s: GET %s, no paging parameters, the key where its API wants it',
+    async (provider, path, search, headers) => {
+      await list(provider);
+      const [request] = server.requests;
+      expect(request).toMatchObject({ method: 'GET', path, search, headers });
+      expect(request?.headers).not.toHaveProperty('content-type');
+      if (provider === 'google') expect(request?.headers).not.toHaveProperty('authorization');
+    },
+  );
 
   it('escapes a Gemini key, so that it cannot add to the query', async () => {
     await list('google', withKey('google', 'abc&alt=sse'));
@@ -129,16 +135,25 @@ describe('listProviderModels account rows', () => {
     expect(models[0]).not.toHaveProperty('maxOutputTokens');
   });
 
-  it('Gemini: an unknown model keeps the list\'s name and limit', async () => {
-    server.queue(answer.models([{ id: 'gemini-exp-1206', displayName: 'Gemini Experimental 1206', maxOutputTokens: 8192 }]));
+  it("Gemini: an unknown model keeps the list's name and limit", async () => {
+    server.queue(
+      answer.models([{ id: 'gemini-exp-1206', displayName: 'Gemini Experimental 1206', maxOutputTokens: 8192 }]),
+    );
     const { models } = await list('google');
     expect(models).toEqual([
-      expect.objectContaining({ id: 'gemini-exp-1206', name: 'Gemini Experimental 1206', maxOutputTokens: 8192, cost: '$' }),
+      expect.objectContaining({
+        id: 'gemini-exp-1206',
+        name: 'Gemini Experimental 1206',
+        maxOutputTokens: 8192,
+        cost: '$',
+      }),
     ]);
   });
 
   it('OpenAI: filtered ids with made-up names; a curated row without a badge gets "Account"', async () => {
-    server.queue(answer.models(['gpt-4o-realtime-preview', 'gpt-5.5', 'o3-mini', 'whisper-1', 'davinci-002', 'gpt-image-1']));
+    server.queue(
+      answer.models(['gpt-4o-realtime-preview', 'gpt-5.5', 'o3-mini', 'whisper-1', 'davinci-002', 'gpt-image-1']),
+    );
     const { models } = await list('openai');
     expect(models.map(({ id, name, badge }) => ({ id, name, badge }))).toEqual([
       { id: 'gpt-5.5', name: 'GPT-5.5', badge: 'Account' },
@@ -152,7 +167,12 @@ describe('listProviderModels account rows', () => {
   });
 
   it('OpenAI and Groq: entries without a text id are dropped', async () => {
-    server.queue(answer.json(200, { object: 'list', data: [{ id: 7 }, { object: 'model' }, { id: '' }, { id: 'gpt-4.1' }, 'gpt-x'] }));
+    server.queue(
+      answer.json(200, {
+        object: 'list',
+        data: [{ id: 7 }, { object: 'model' }, { id: '' }, { id: 'gpt-4.1' }, 'gpt-x'],
+      }),
+    );
     expect(ids((await list('openai')).models)).toEqual(['gpt-4.1']);
   });
 
@@ -160,18 +180,27 @@ describe('listProviderModels account rows', () => {
     server.queue(answer.models(['whisper-large-v3', 'playai-tts', 'llama-3.3-70b-versatile', 'openai/gpt-oss-20b']));
     const { models } = await list('groq');
     expect(models).toEqual([
-      expect.objectContaining({ id: 'llama-3.3-70b-versatile', name: 'Llama 3.3 70b versatile', cost: 'free', costNote: 'Account tier', badge: 'Account' }),
+      expect.objectContaining({
+        id: 'llama-3.3-70b-versatile',
+        name: 'Llama 3.3 70b versatile',
+        cost: 'free',
+        costNote: 'Account tier',
+        badge: 'Account',
+      }),
       { ...CLOUD_MODELS.find((model) => model.id === 'openai/gpt-oss-20b'), source: 'account' },
     ]);
     expect(models[0]).not.toHaveProperty('maxOutputTokens');
   });
 
-  it.each(['anthropic', 'google'] as const)('%s: reads the first page only when the answer says more follow', async (provider) => {
-    server.queue(answer.models(['claude-haiku-4-5-20251001', 'gemini-2.5-flash'], { more: true }));
-    const { source } = await list(provider);
-    expect(source).toBe('account');
-    expect(server.requests).toHaveLength(1);
-  });
+  it.each(['anthropic', 'google'] as const)(
+    '%s: reads the first page only when the answer says more follow',
+    async (provider) => {
+      server.queue(answer.models(['claude-haiku-4-5-20251001', 'gemini-2.5-flash'], { more: true }));
+      const { source } = await list(provider);
+      expect(source).toBe('account');
+      expect(server.requests).toHaveLength(1);
+    },
+  );
 });
 
 describe('listProviderModels failures fall back to the curated rows', () => {
@@ -188,7 +217,7 @@ describe('listProviderModels failures fall back to the curated rows', () => {
     expect(await list(provider)).toEqual({ models: curatedModels(provider), source: 'curated', error: message });
   });
 
-  it('a success body that is not JSON gives the parser\'s words', async () => {
+  it("a success body that is not JSON gives the parser's words", async () => {
     server.queue(answer.text(200, '<html>rate limited</html>'));
     const result = await list('openai');
     expect(result.source).toBe('curated');
@@ -196,7 +225,7 @@ describe('listProviderModels failures fall back to the curated rows', () => {
     expect(result.error).toMatch(/JSON/);
   });
 
-  it('a closed connection gives the transport failure\'s words, never the key', async () => {
+  it("a closed connection gives the transport failure's words, never the key", async () => {
     server.queue(answer.drop());
     const result = await list('google');
     expect(result.source).toBe('curated');
@@ -238,7 +267,7 @@ describe('getSettingsKey', () => {
   });
 });
 
-describe('the filters, by ids of the providers\' public lists', () => {
+describe("the filters, by ids of the providers' public lists", () => {
   it.each([
     ['gpt-4o', true],
     ['gpt-4.1-nano', true],
@@ -324,7 +353,13 @@ describe('prettyModelName', () => {
 
 describe('mergeCuratedMetadata', () => {
   it('neither adds curated rows the account lacks nor sorts; ids of another provider stay account rows', () => {
-    const row = (id: string) => ({ ...curatedModels('groq')[0]!, id, name: id, badge: 'Account', source: 'account' as const });
+    const row = (id: string) => ({
+      ...curatedModels('groq')[0]!,
+      id,
+      name: id,
+      badge: 'Account',
+      source: 'account' as const,
+    });
     const merged = mergeCuratedMetadata('groq', [row('zeta'), row('qwen/qwen3-32b'), row('gpt-4o')]);
     expect(merged.map(({ id, name, badge }) => [id, name, badge])).toEqual([
       ['zeta', 'zeta', 'Account'],

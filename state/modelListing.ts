@@ -141,7 +141,11 @@ function accountRow(provider: HostedProvider, id: string, displayName: unknown, 
   };
 }
 
-function request(provider: HostedProvider, key: string, bases: ModelListDeps['bases']): { url: string; options: RequestOptions } {
+function request(
+  provider: HostedProvider,
+  key: string,
+  bases: ModelListDeps['bases'],
+): { url: string; options: RequestOptions } {
   switch (provider) {
     case 'anthropic':
       return {
@@ -153,7 +157,10 @@ function request(provider: HostedProvider, key: string, bases: ModelListDeps['ba
       return { url: `${bases.google}/v1beta/models?key=${encodeURIComponent(key)}`, options: { method: 'GET' } };
     case 'openai':
     case 'groq':
-      return { url: `${bases[provider]}/models`, options: { method: 'GET', headers: { Authorization: `Bearer ${key}` } } };
+      return {
+        url: `${bases[provider]}/models`,
+        options: { method: 'GET', headers: { Authorization: `Bearer ${key}` } },
+      };
   }
 }
 

@@ -51,7 +51,12 @@ describe('settings record', () => {
   });
 
   it('lays a stored form over the defaults, extra fields after the known ones in stored order', () => {
-    const record = settingsFromStored({ zeta: 1, groqModel: 'llama', alpha: { nested: [true, null] }, mode: 'council' });
+    const record = settingsFromStored({
+      zeta: 1,
+      groqModel: 'llama',
+      alpha: { nested: [true, null] },
+      mode: 'council',
+    });
     expect(Object.keys(record).slice(-2)).toEqual(['zeta', 'alpha']);
     expect(record).toMatchObject({ groqModel: 'llama', mode: 'council', maxSteps: 25, zeta: 1 });
   });

@@ -39,13 +39,7 @@ export type Settings = {
 export type SettingsField = keyof Settings;
 
 export type SecretField =
-  | 'customLlmKey'
-  | 'serverToken'
-  | 'anthropicApiKey'
-  | 'openaiApiKey'
-  | 'geminiApiKey'
-  | 'groqApiKey'
-  | 'youtubeCreds';
+  'customLlmKey' | 'serverToken' | 'anthropicApiKey' | 'openaiApiKey' | 'geminiApiKey' | 'groqApiKey' | 'youtubeCreds';
 
 export const SECRET_FIELDS: readonly SecretField[] = [
   'customLlmKey',

@@ -70,9 +70,17 @@ describe('load at start', () => {
   });
 
   it('takes the secrets from their credential entries', async () => {
-    const { store } = await setUp({ text: '{"maxSteps":40}', credentials: { groqApiKey: 'gsk-1', serverToken: 'tok' } });
+    const { store } = await setUp({
+      text: '{"maxSteps":40}',
+      credentials: { groqApiKey: 'gsk-1', serverToken: 'tok' },
+    });
     await started(store);
-    expect(store.getState().settings).toMatchObject({ maxSteps: 40, groqApiKey: 'gsk-1', serverToken: 'tok', openaiApiKey: '' });
+    expect(store.getState().settings).toMatchObject({
+      maxSteps: 40,
+      groqApiKey: 'gsk-1',
+      serverToken: 'tok',
+      openaiApiKey: '',
+    });
   });
 
   it('moves a secret left in the text by an earlier version to the credential store', async () => {
@@ -102,7 +110,9 @@ describe('load at start', () => {
   });
 
   it('keeps such a secret through later saves until the credential store takes it', async () => {
-    const { store, credentialStore, storedRecord } = await setUp({ text: JSON.stringify({ anthropicApiKey: 'sk-ant-old' }) });
+    const { store, credentialStore, storedRecord } = await setUp({
+      text: JSON.stringify({ anthropicApiKey: 'sk-ant-old' }),
+    });
     const setItem = jest.spyOn(credentialStore, 'setItem').mockRejectedValue(new Error('keystore locked'));
     await started(store);
     await store.save({ maxSteps: 10 });
@@ -212,9 +222,11 @@ describe('save', () => {
     await started(store);
     const write = keyValueStore.setItem.bind(keyValueStore);
     let releaseFirst: () => void = () => {};
-    jest.spyOn(keyValueStore, 'setItem').mockImplementationOnce(
-      (key, value) => new Promise((resolve) => (releaseFirst = () => void write(key, value).then(resolve))),
-    );
+    jest
+      .spyOn(keyValueStore, 'setItem')
+      .mockImplementationOnce(
+        (key, value) => new Promise((resolve) => (releaseFirst = () => void write(key, value).then(resolve))),
+      );
 
     const first = store.save({ maxSteps: 10 });
     const second = store.save({ maxSteps: 40 });
@@ -331,13 +343,19 @@ describe('cloud merge', () => {
   });
 
   it('takes over only secrets the document carries non-empty, and then clears them from it', async () => {
-    const { store, backend, cloud, docPath, credentialStore } = await setUp({ credentials: { groqApiKey: 'gsk-phone' } });
+    const { store, backend, cloud, docPath, credentialStore } = await setUp({
+      credentials: { groqApiKey: 'gsk-phone' },
+    });
     cloud.write(docPath, { groqApiKey: '', openaiApiKey: 'sk-cloud', maxSteps: 40 }, 'set');
     await started(store);
     await backend.signIn(EMAIL, PASSWORD);
     await settled();
 
-    expect(store.getState().settings).toMatchObject({ groqApiKey: 'gsk-phone', openaiApiKey: 'sk-cloud', maxSteps: 40 });
+    expect(store.getState().settings).toMatchObject({
+      groqApiKey: 'gsk-phone',
+      openaiApiKey: 'sk-cloud',
+      maxSteps: 40,
+    });
     expect(credentialStore.entries().get(credentialEntryName('openaiApiKey'))).toBe('sk-cloud');
     expect(cloud.document(docPath)).toMatchObject({ maxSteps: 40 });
     expect(cloud.document(docPath)).not.toHaveProperty('openaiApiKey');

@@ -107,7 +107,10 @@ export class SettingsStore extends UserSyncedStore<SettingsState> {
     const entries = await Promise.all(
       SECRET_FIELDS.map(async (field) => [field, carried[field] ?? (await this.readSecret(field))] as const),
     );
-    const record = withPatch(stored ? settingsFromStored(stored) : { ...DEFAULT_SETTINGS }, Object.fromEntries(entries));
+    const record = withPatch(
+      stored ? settingsFromStored(stored) : { ...DEFAULT_SETTINGS },
+      Object.fromEntries(entries),
+    );
 
     // Secrets left in the text by an earlier version move to the credential
     // store; the text loses each one only once it is safely there.

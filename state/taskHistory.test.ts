@@ -116,7 +116,11 @@ describe('push and remove', () => {
   });
 
   it('writes both copies while signed in, replacing the document with its one field', async () => {
-    const { history, stored, cloud, docPath } = await setUp({ local: ['a'], cloudDoc: { tasks: ['a'], extra: 1 }, signedIn: true });
+    const { history, stored, cloud, docPath } = await setUp({
+      local: ['a'],
+      cloudDoc: { tasks: ['a'], extra: 1 },
+      signedIn: true,
+    });
     await started(history);
     await history.push('b');
     expect(stored()).toEqual(['b', 'a']);
@@ -229,7 +233,11 @@ describe('the sign-in merge', () => {
   });
 
   it('after a sign-out changes only the phone, and the next sign-in brings the cloud entries back behind', async () => {
-    const { history, backend, stored, cloudTasks } = await setUp({ local: ['a'], cloudDoc: { tasks: ['c1', 'c2'] }, signedIn: true });
+    const { history, backend, stored, cloudTasks } = await setUp({
+      local: ['a'],
+      cloudDoc: { tasks: ['c1', 'c2'] },
+      signedIn: true,
+    });
     await started(history);
     expect(list(history)).toEqual(['a', 'c1', 'c2']);
 
@@ -247,7 +255,7 @@ describe('the sign-in merge', () => {
     expect(cloudTasks()).toEqual(['c1', 'c2']);
   });
 
-  it("drops a cloud list that arrives after its user has signed out", async () => {
+  it('drops a cloud list that arrives after its user has signed out', async () => {
     const { history, backend } = await setUp({ local: ['a'], cloudDoc: { tasks: ['c'] }, signedIn: true });
     let release: () => void = () => undefined;
     const slow = new Promise<void>((resolve) => (release = resolve));

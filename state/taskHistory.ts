@@ -22,7 +22,6 @@ export type TaskHistoryDeps = {
   backend: Backend | null;
 };
 
-
 /** The stored list; anything else that was stored counts as no history. */
 function parseHistoryText(text: string | null): string[] {
   const parsed = text === null ? undefined : parseJson(text);
@@ -119,5 +118,4 @@ export class TaskHistory extends UserSyncedStore<TaskHistoryState> {
       // Dropped; the next change writes the whole list again.
     }
   }
-
 }

@@ -296,11 +296,15 @@ export function describeAgentBridgeContract(name: string, factory: ContractFacto
         await events.waitFor('onConnected');
         await m.sendMessage('{"type":"start","task":"x"}');
         await m.sendMessage('{"type":"screenshot"}');
-        await eventually(() => expect(server.received).toEqual(['{"type":"start","task":"x"}', '{"type":"screenshot"}']));
+        await eventually(() =>
+          expect(server.received).toEqual(['{"type":"start","task":"x"}', '{"type":"screenshot"}']),
+        );
         const sent = Array.from({ length: 20 }, (_, i) => JSON.stringify({ type: 'thinking', n: i }));
         for (const text of sent) server.sockets[0]?.send(text);
         await events.waitFor('onMessage', 20);
-        expect(events.received.filter((r) => r.event === 'onMessage').map((r) => (r.payload as { data: string }).data)).toEqual(sent);
+        expect(
+          events.received.filter((r) => r.event === 'onMessage').map((r) => (r.payload as { data: string }).data),
+        ).toEqual(sent);
         events.stop();
       });
 
@@ -401,7 +405,11 @@ export function describeAgentBridgeContract(name: string, factory: ContractFacto
         expect(await m.getDownloadedModels()).not.toContain('model-a.bin');
         files.release();
         await eventually(async () => {
-          expect(await progressOf(m, stored)).toEqual({ downloaded: FILE.length, total: FILE.length, status: STATUS.successful });
+          expect(await progressOf(m, stored)).toEqual({
+            downloaded: FILE.length,
+            total: FILE.length,
+            status: STATUS.successful,
+          });
         });
         expect(await m.getDownloadedModels()).toContain('model-a.bin');
         await expect(m.deleteModel('model-a.bin')).resolves.toBe(true);

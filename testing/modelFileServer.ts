@@ -35,7 +35,8 @@ export function modelFileBytes(path: string, size: number): Uint8Array {
   return bytes;
 }
 
-const defaultPick = (path: string): FileAnswer => (path.endsWith('.gguf') ? { kind: 'file' } : { kind: 'status', status: 404 });
+const defaultPick = (path: string): FileAnswer =>
+  path.endsWith('.gguf') ? { kind: 'file' } : { kind: 'status', status: 404 };
 
 /**
  * Serves stand-in model files of a fixed size for any path, slowly if asked,
@@ -118,7 +119,9 @@ export type ModelFileServer = {
 };
 
 /** A loopback server of stand-in model files, for the virtual device's downloads in tests. */
-export async function startModelFileServer(options: Omit<ModelFileOptions, 'note' | 'pick'> = {}): Promise<ModelFileServer> {
+export async function startModelFileServer(
+  options: Omit<ModelFileOptions, 'note' | 'pick'> = {},
+): Promise<ModelFileServer> {
   const requests: string[] = [];
   const scripted: FileAnswer[] = [];
   const files = modelFileHandler({

@@ -23,7 +23,11 @@ type Operation = {
   requestBody?: Json;
   responses?: Record<string, Json>;
 };
-type Description = { paths: Record<string, Record<string, Operation>>; components: Json; security?: Record<string, string[]>[] };
+type Description = {
+  paths: Record<string, Record<string, Operation>>;
+  components: Json;
+  security?: Record<string, string[]>[];
+};
 
 type Loaded = { doc: Description; ajv: Ajv2020; id: string };
 const loaded = new Map<PeerName, Loaded>();
@@ -73,9 +77,7 @@ export function peerOperation(name: PeerName, route: string, method: 'get' | 'po
 
   const validateBody = strictValidator(ajv, id, operation.requestBody?.content as Json | undefined);
   let validateResponse: ValidateFunction | undefined;
-  const pathPattern = new RegExp(
-    `${route.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[^}]+\}/g, '[^/]+')}$`,
-  );
+  const pathPattern = new RegExp(`${route.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[^}]+\}/g, '[^/]+')}$`);
   const schemes = (doc.components.securitySchemes ?? {}) as Record<string, SecurityScheme>;
   const security = operation.security ?? doc.security ?? [];
 
@@ -118,7 +120,9 @@ export function peerOperation(name: PeerName, route: string, method: 'get' | 'po
         }
       }
       if (security.length > 0 && !security.some((option) => Object.keys(option).every((s) => satisfies(request, s)))) {
-        errors.push(`no credentials of the kinds ${security.map((option) => Object.keys(option).join('+')).join(' or ')}`);
+        errors.push(
+          `no credentials of the kinds ${security.map((option) => Object.keys(option).join('+')).join(' or ')}`,
+        );
       }
       if (validateBody && !(request.headers['content-type'] ?? '').startsWith('application/json')) {
         errors.push('content-type is not application/json');

@@ -1,6 +1,12 @@
 /** @jest-environment node */
 import './nodeFetch';
-import { answer, DEFAULT_MODEL_IDS, DEFAULT_REPLY_TEXT, startProviderServer, type ProviderServer } from './providerServer';
+import {
+  answer,
+  DEFAULT_MODEL_IDS,
+  DEFAULT_REPLY_TEXT,
+  startProviderServer,
+  type ProviderServer,
+} from './providerServer';
 
 let server: ProviderServer;
 beforeAll(async () => {
@@ -12,7 +18,8 @@ afterEach(() => server.reset());
 /** Follows members and items; undefined where one is missing. */
 function at(value: unknown, ...path: (string | number)[]): unknown {
   return path.reduce<unknown>(
-    (current, step) => (current !== null && typeof current === 'object' ? (current as Record<string, unknown>)[step] : undefined),
+    (current, step) =>
+      current !== null && typeof current === 'object' ? (current as Record<string, unknown>)[step] : undefined,
     value,
   );
 }
@@ -45,7 +52,7 @@ describe('provider server routes', () => {
     ['/v1/responses', ['output', 0, 'content', 0, 'text']],
     ['/v1/chat/completions', ['choices', 0, 'message', 'content']],
     ['/v1beta/models/g:generateContent', ['candidates', 0, 'content', 'parts', 0, 'text']],
-  ])('answers %s with its protocol\'s reply shape', async (path, textPath) => {
+  ])("answers %s with its protocol's reply shape", async (path, textPath) => {
     const response = await post(path);
     expect(response.status).toBe(200);
     expect(at(await response.json(), ...textPath)).toBe(DEFAULT_REPLY_TEXT);
@@ -95,7 +102,7 @@ describe('provider server recording and scripting', () => {
     expect(statuses).toEqual([529, 500, 200]);
   });
 
-  it('uses a default answer of the test\'s choosing', async () => {
+  it("uses a default answer of the test's choosing", async () => {
     server.setDefault((request) => answer.json(201, { seen: request.path }));
     const response = await get('/anything');
     expect(response.status).toBe(201);

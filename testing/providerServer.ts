@@ -57,7 +57,12 @@ export const answer = {
     more: page.more ?? false,
   }),
   json: (status: number, body: unknown): Answer => ({ kind: 'json', status, body }),
-  text: (status: number, body: string, contentType = 'text/html'): Answer => ({ kind: 'text', status, body, contentType }),
+  text: (status: number, body: string, contentType = 'text/html'): Answer => ({
+    kind: 'text',
+    status,
+    body,
+    contentType,
+  }),
   hang: (): Answer => ({ kind: 'hang' }),
   drop: (): Answer => ({ kind: 'drop' }),
   delay: (ms: number, then: Answer): Answer => ({ kind: 'delay', ms, then }),
@@ -151,7 +156,12 @@ function replyBody(route: Route, text: string, outputText: boolean): unknown {
         status: 'completed',
         ...(outputText ? { output_text: text } : {}),
         output: [
-          { type: 'message', id: 'msg_loopback', role: 'assistant', content: [{ type: 'output_text', text, annotations: [] }] },
+          {
+            type: 'message',
+            id: 'msg_loopback',
+            role: 'assistant',
+            content: [{ type: 'output_text', text, annotations: [] }],
+          },
         ],
       };
     case 'gemini':

@@ -15,7 +15,10 @@ export type LoopbackTestbed<T> = { readonly server: ProviderServer; readonly loa
  */
 export function setUpLoopbackProviders<T>(
   load: () => T,
-  options: { overrides?: (origin: string) => Partial<Record<ServiceAddressVariable, string>>; server?: ProviderServerOptions } = {},
+  options: {
+    overrides?: (origin: string) => Partial<Record<ServiceAddressVariable, string>>;
+    server?: ProviderServerOptions;
+  } = {},
 ): LoopbackTestbed<T> {
   let server: ProviderServer | undefined;
   let loaded: T | undefined;
@@ -49,7 +52,10 @@ export const STEP = {
   screenshot: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJ',
   history: [
     { role: 'user', content: 'Task: Turn on the flashlight\nStep: 1/25\n\nWhat is the single next action?' },
-    { role: 'assistant', content: '{"reasoning":"Home screen","action":{"type":"swipe","x1":0.5,"y1":0.01,"x2":0.5,"y2":0.5}}' },
+    {
+      role: 'assistant',
+      content: '{"reasoning":"Home screen","action":{"type":"swipe","x1":0.5,"y1":0.01,"x2":0.5,"y2":0.5}}',
+    },
   ] as ChatMessage[],
   stepNum: 2,
   maxSteps: 25,
@@ -72,5 +78,6 @@ export function clientStep(overrides: Partial<ClientStep> & Pick<ClientStep, 'mo
   };
 }
 
-export const DONE_REPLY_TEXT = '{"reasoning":"The flashlight is on","action":{"type":"done","message":"Flashlight on"}}';
+export const DONE_REPLY_TEXT =
+  '{"reasoning":"The flashlight is on","action":{"type":"done","message":"Flashlight on"}}';
 export const DONE_REPLY = { reasoning: 'The flashlight is on', action: { type: 'done', message: 'Flashlight on' } };

@@ -6,7 +6,13 @@ import type { AgentAction } from '../core/actions';
 import { createNodeDevice } from '../device/nodeDevice';
 import { sentMessages } from '../device/phoneState';
 import type { VirtualDevice } from '../device/virtualDevice';
-import { decideStep, readStepText, startScriptedModel, type ScriptedElement, type ScriptedModel } from './scriptedModel';
+import {
+  decideStep,
+  readStepText,
+  startScriptedModel,
+  type ScriptedElement,
+  type ScriptedModel,
+} from './scriptedModel';
 
 let model: ScriptedModel;
 beforeAll(async () => {
@@ -73,8 +79,18 @@ describe('the scripted model over HTTP', () => {
   it.each([
     ['a body that is not JSON', '{', 400, 'The request body is not JSON'],
     ['a body that is not an object', '[1]', 400, 'The request body is not a JSON object'],
-    ['no user message last', { messages: [{ role: 'system', content: 'x' }] }, 400, 'The last message is not a user message with a text part'],
-    ['a user message without a text part', { messages: [{ role: 'user', content: [{ type: 'image_url' }] }] }, 400, 'The last message is not a user message with a text part'],
+    [
+      'no user message last',
+      { messages: [{ role: 'system', content: 'x' }] },
+      400,
+      'The last message is not a user message with a text part',
+    ],
+    [
+      'a user message without a text part',
+      { messages: [{ role: 'user', content: [{ type: 'image_url' }] }] },
+      400,
+      'The last message is not a user message with a text part',
+    ],
   ])('refuses %s with an error message', async (_what, body, status, message) => {
     const res = await post(body);
     expect(res.status).toBe(status);
@@ -89,7 +105,12 @@ describe('the scripted model over HTTP', () => {
 
 describe('reading the step text', () => {
   it('takes the task and the element list, and stops at the blank line after it', () => {
-    const text = buildContextText('Set an alarm for 7:00', 1, 25, '[{"text":"Clock","kind":"app","x":0.375,"y":0.179}]');
+    const text = buildContextText(
+      'Set an alarm for 7:00',
+      1,
+      25,
+      '[{"text":"Clock","kind":"app","x":0.375,"y":0.179}]',
+    );
     expect(readStepText(text)).toEqual({
       task: 'Set an alarm for 7:00',
       elements: [{ text: 'Clock', kind: 'app', x: 0.375, y: 0.179 }],
@@ -109,18 +130,42 @@ describe('reading the step text', () => {
   });
 
   it('drops entries without text, kind or a centre', () => {
-    const list = '[{"text":"A","kind":"button","x":0.1,"y":0.2},{"text":"B","kind":"button"},{"kind":"toggle","x":1,"y":1},7]';
-    expect(readStepText(buildContextText('t', 1, 1, list)).elements).toEqual([{ text: 'A', kind: 'button', x: 0.1, y: 0.2 }]);
+    const list =
+      '[{"text":"A","kind":"button","x":0.1,"y":0.2},{"text":"B","kind":"button"},{"kind":"toggle","x":1,"y":1},7]';
+    expect(readStepText(buildContextText('t', 1, 1, list)).elements).toEqual([
+      { text: 'A', kind: 'button', x: 0.1, y: 0.2 },
+    ]);
   });
 });
 
 describe('the rules', () => {
-  const el = (text: string, kind: string, extra: Partial<ScriptedElement> = {}): ScriptedElement => ({ text, kind, x: 0.5, y: 0.5, ...extra });
+  const el = (text: string, kind: string, extra: Partial<ScriptedElement> = {}): ScriptedElement => ({
+    text,
+    kind,
+    x: 0.5,
+    y: 0.5,
+    ...extra,
+  });
 
   it.each([
-    ['an unknown task', 'Order a pizza', [el('Clock', 'app')], { type: 'done', message: 'I do not know how to do "Order a pizza".' }],
-    ['a field holding other text', 'Set an alarm for 7:00', [el('8', 'text field', { hint: 'Time, e.g. 7:00', focused: true })], { type: 'key', key: 'delete' }],
-    ['the wrong conversation', 'Send a text message to Mum saying hi', [el('Dad', 'text'), el('', 'text field', { hint: 'Text message' })], { type: 'key', key: 'back' }],
+    [
+      'an unknown task',
+      'Order a pizza',
+      [el('Clock', 'app')],
+      { type: 'done', message: 'I do not know how to do "Order a pizza".' },
+    ],
+    [
+      'a field holding other text',
+      'Set an alarm for 7:00',
+      [el('8', 'text field', { hint: 'Time, e.g. 7:00', focused: true })],
+      { type: 'key', key: 'delete' },
+    ],
+    [
+      'the wrong conversation',
+      'Send a text message to Mum saying hi',
+      [el('Dad', 'text'), el('', 'text field', { hint: 'Text message' })],
+      { type: 'key', key: 'back' },
+    ],
     ['a screen with no way in', 'Set an alarm for 7:00', [el('Settings', 'text')], { type: 'key', key: 'home' }],
   ])('%s: %s', (_what, task, elements, action) => {
     expect(decideStep(task, elements).action).toEqual(action);
@@ -155,10 +200,14 @@ describe('driving the virtual device', () => {
   it.each([
     ['Turn on the flashlight', (d: VirtualDevice) => expect(d.phone.switches.flashlight).toBe(true)],
     ['Put the phone on silent mode', (d: VirtualDevice) => expect(d.phone.switches.silentMode).toBe(true)],
-    ['Set an alarm for 7:00', (d: VirtualDevice) => expect(d.phone.alarms).toContainEqual({ time: '07:00', enabled: true })],
+    [
+      'Set an alarm for 7:00',
+      (d: VirtualDevice) => expect(d.phone.alarms).toContainEqual({ time: '07:00', enabled: true }),
+    ],
     [
       "Send a text message to Mum saying I'm on my way",
-      (d: VirtualDevice) => expect(sentMessages(d.phone)).toEqual([{ contact: 'Mum', text: "I'm on my way", from: 'me' }]),
+      (d: VirtualDevice) =>
+        expect(sentMessages(d.phone)).toEqual([{ contact: 'Mum', text: "I'm on my way", from: 'me' }]),
     ],
   ])('"%s"', async (task, check) => {
     await run(task);

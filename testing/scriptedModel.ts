@@ -10,7 +10,6 @@ import type { AddressInfo } from 'node:net';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { UI_ELEMENTS_HEADER } from '../agent/prompts';
 
-
 export const SCRIPTED_MODEL_ID = 'scripted-phone';
 
 export type ScriptedElement = {
@@ -47,7 +46,8 @@ export type ScriptedModel = {
 function toElement(value: JsonValue): ScriptedElement | null {
   if (!isJsonObject(value)) return null;
   const { text, kind, state, hint, focused, x, y } = value;
-  if (typeof text !== 'string' || typeof kind !== 'string' || typeof x !== 'number' || typeof y !== 'number') return null;
+  if (typeof text !== 'string' || typeof kind !== 'string' || typeof x !== 'number' || typeof y !== 'number')
+    return null;
   return {
     text,
     kind,
@@ -112,7 +112,8 @@ function switchOn(elements: ScriptedElement[], name: string): ScriptedReply {
 function fill(field: ScriptedElement, wanted: string): ScriptedReply | null {
   if (field.text === wanted) return null;
   if (!field.focused) return tap(field, `I tap the "${field.hint ?? field.text}" field to type into it.`);
-  if (field.text === '') return reply(`The field is focused and empty, so I type "${wanted}".`, { type: 'type', text: wanted });
+  if (field.text === '')
+    return reply(`The field is focused and empty, so I type "${wanted}".`, { type: 'type', text: wanted });
   return key('delete', 'The field holds other text, so I delete a character.');
 }
 
@@ -124,12 +125,17 @@ function twoDigitTime(time: string): string {
 function setAlarm(elements: ScriptedElement[], time: string): ScriptedReply {
   const alarm = find(elements, `Alarm ${twoDigitTime(time)}`, 'toggle');
   if (alarm) {
-    return alarm.state === 'on' ? done(`The alarm for ${time} is set.`) : tap(alarm, `The ${time} alarm is off, so I switch it on.`);
+    return alarm.state === 'on'
+      ? done(`The alarm for ${time} is set.`)
+      : tap(alarm, `The ${time} alarm is off, so I switch it on.`);
   }
   const field = elements.find((e) => e.kind === 'text field' && (e.hint ?? '').startsWith('Time'));
   if (field) {
     const save = find(elements, 'Save', 'button');
-    return fill(field, time) ?? (save ? tap(save, `The time reads ${time}, so I tap Save.`) : key('enter', 'I confirm the time.'));
+    return (
+      fill(field, time) ??
+      (save ? tap(save, `The time reads ${time}, so I tap Save.`) : key('enter', 'I confirm the time.'))
+    );
   }
   const add = find(elements, 'Add alarm', 'button');
   if (add) return tap(add, 'I am in the alarms list, so I tap Add alarm.');
@@ -141,12 +147,16 @@ function setAlarm(elements: ScriptedElement[], time: string): ScriptedReply {
 function sendText(elements: ScriptedElement[], contact: string, text: string): ScriptedReply {
   const field = elements.find((e) => e.kind === 'text field' && e.hint === 'Text message');
   if (field) {
-    if (!find(elements, contact, 'text')) return key('back', `This is not the conversation with ${contact}, so I go back.`);
-    if (field.text === '' && find(elements, text, 'message')) return done(`The message "${text}" was sent to ${contact}.`);
+    if (!find(elements, contact, 'text'))
+      return key('back', `This is not the conversation with ${contact}, so I go back.`);
+    if (field.text === '' && find(elements, text, 'message'))
+      return done(`The message "${text}" was sent to ${contact}.`);
     const send = find(elements, 'Send', 'button');
     const step = fill(field, text);
     if (step) return step;
-    return send ? tap(send, 'The message is typed, so I tap Send.') : key('enter', 'The message is typed, so I press enter.');
+    return send
+      ? tap(send, 'The message is typed, so I tap Send.')
+      : key('enter', 'The message is typed, so I press enter.');
   }
   const row = find(elements, contact, 'list item');
   if (row) return tap(row, `I open the conversation with ${contact}.`);
@@ -229,7 +239,10 @@ export function scriptedModelHandler(
       };
       note(record);
       if (req.method === 'GET' && (path === '/v1/models' || path === '/models')) {
-        send(res, 200, { object: 'list', data: [{ id: SCRIPTED_MODEL_ID, object: 'model', owned_by: 'tessaly-tests' }] });
+        send(res, 200, {
+          object: 'list',
+          data: [{ id: SCRIPTED_MODEL_ID, object: 'model', owned_by: 'tessaly-tests' }],
+        });
         return;
       }
       if (req.method !== 'POST' || (path !== '/v1/chat/completions' && path !== '/chat/completions')) {
@@ -264,9 +277,7 @@ export function scriptedModelHandler(
       send(res, 200, {
         object: 'chat.completion',
         model: typeof body.model === 'string' ? body.model : SCRIPTED_MODEL_ID,
-        choices: [
-          { index: 0, message: { role: 'assistant', content: JSON.stringify(answer) }, finish_reason: 'stop' },
-        ],
+        choices: [{ index: 0, message: { role: 'assistant', content: JSON.stringify(answer) }, finish_reason: 'stop' }],
       });
     });
   };

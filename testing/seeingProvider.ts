@@ -13,5 +13,29 @@ export function screenshotElements(screenshot: string | null): string {
  * lists, not pixels: it is handed the list written into the screenshot, as a
  * vision model would read it off the image.
  */
-export const seeingCallProvider: CallProvider = (provider, apiKey, baseUrl, task, screenshot, history, step, budget, ui, modelId, store) =>
-  callProvider(provider, apiKey, baseUrl, task, screenshot, history, step, budget, ui || screenshotElements(screenshot), modelId, store);
+export const seeingCallProvider: CallProvider = (
+  provider,
+  apiKey,
+  baseUrl,
+  task,
+  screenshot,
+  history,
+  step,
+  budget,
+  ui,
+  modelId,
+  store,
+) =>
+  callProvider(
+    provider,
+    apiKey,
+    baseUrl,
+    task,
+    screenshot,
+    history,
+    step,
+    budget,
+    ui || screenshotElements(screenshot),
+    modelId,
+    store,
+  );

@@ -76,7 +76,11 @@ export default function Harness() {
           {harnessStoreEdition ? (
             <Control
               testID="use-demo-coach"
-              label={storedSettings.directProvider === 'demo' ? 'The app uses the built-in demo coach' : 'Use the built-in demo coach'}
+              label={
+                storedSettings.directProvider === 'demo'
+                  ? 'The app uses the built-in demo coach'
+                  : 'Use the built-in demo coach'
+              }
               onPress={() => void appController().settingsStore.save({ directProvider: 'demo' })}
             />
           ) : (

@@ -58,5 +58,6 @@ export function exportWeb(
     encoding: 'utf8',
   });
   if (oneOff) rmSync(cache, { recursive: true, force: true });
-  if (built.status !== 0) throw new Error(`Web build failed (exit ${built.status}):\n${built.stdout ?? ''}${built.stderr ?? ''}`);
+  if (built.status !== 0)
+    throw new Error(`Web build failed (exit ${built.status}):\n${built.stdout ?? ''}${built.stderr ?? ''}`);
 }

@@ -17,7 +17,12 @@ let folder: string;
 let port: number;
 let origin: string;
 
-const allAt = (host: string): Record<RelayedProvider, string> => ({ anthropic: host, openai: host, google: host, groq: host });
+const allAt = (host: string): Record<RelayedProvider, string> => ({
+  anthropic: host,
+  openai: host,
+  google: host,
+  groq: host,
+});
 
 beforeAll(async () => {
   providers = await startProviderServer();
@@ -49,12 +54,15 @@ type Reply = { status: number; body: string; headers: IncomingMessage['headers']
 /** A raw request to a harness, headers exactly as given (fetch would add and normalise some). */
 function sendTo(toPort: number, { method = 'GET', path, headers = {}, body }: Sent): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: toPort, method, path, headers: { host: `127.0.0.1:${toPort}`, ...headers } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, headers: res.headers }));
-    });
+    const req = request(
+      { host: '127.0.0.1', port: toPort, method, path, headers: { host: `127.0.0.1:${toPort}`, ...headers } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, headers: res.headers }));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -77,12 +85,21 @@ async function relayTo(host: string) {
   };
 }
 
-const PAGE_HEADERS = { origin: 'http://127.0.0.1:PORT', referer: 'http://127.0.0.1:PORT/', cookie: 'harness=1', 'sec-fetch-site': 'same-origin' };
+const PAGE_HEADERS = {
+  origin: 'http://127.0.0.1:PORT',
+  referer: 'http://127.0.0.1:PORT/',
+  cookie: 'harness=1',
+  'sec-fetch-site': 'same-origin',
+};
 const pageHeaders = () =>
   Object.fromEntries(Object.entries(PAGE_HEADERS).map(([name, value]) => [name, value.replace('PORT', String(port))]));
 
 describe('passing requests on', () => {
-  const ANTHROPIC_BODY = JSON.stringify({ model: 'claude-haiku-4-5-20251001', max_tokens: 1, messages: [{ role: 'user', content: 'hi' }] });
+  const ANTHROPIC_BODY = JSON.stringify({
+    model: 'claude-haiku-4-5-20251001',
+    max_tokens: 1,
+    messages: [{ role: 'user', content: 'hi' }],
+  });
 
   it.each<[string, Sent, string, Record<string, string>]>([
     [
@@ -96,9 +113,19 @@ describe('passing requests on', () => {
       '/v1/messages',
       { 'x-api-key': 'sk-ant-user', 'anthropic-version': '2023-06-01', 'content-type': 'application/json' },
     ],
-    ['OpenAI', { path: '/relay/openai/v1/models', headers: { authorization: 'Bearer sk-user' } }, '/v1/models', { authorization: 'Bearer sk-user' }],
+    [
+      'OpenAI',
+      { path: '/relay/openai/v1/models', headers: { authorization: 'Bearer sk-user' } },
+      '/v1/models',
+      { authorization: 'Bearer sk-user' },
+    ],
     ['Gemini, key in the query', { path: '/relay/google/v1beta/models?key=AIza%2Buser' }, '/v1beta/models', {}],
-    ['Groq', { path: '/relay/groq/openai/v1/models', headers: { authorization: 'Bearer gsk-user' } }, '/openai/v1/models', { authorization: 'Bearer gsk-user' }],
+    [
+      'Groq',
+      { path: '/relay/groq/openai/v1/models', headers: { authorization: 'Bearer gsk-user' } },
+      '/openai/v1/models',
+      { authorization: 'Bearer gsk-user' },
+    ],
   ])('%s: the request as the app made it, the answer as the provider gave it', async (_, sent, path, appHeaders) => {
     const logs = ['log', 'info', 'warn', 'error', 'debug'].map((name) => jest.spyOn(console, name as 'log'));
     providers.queue(answer.json(201, { seen: true }));
@@ -127,12 +154,20 @@ describe('passing requests on', () => {
     );
     providers.queue(answer.error(401, 'invalid x-api-key'));
     await expect(validateApiKey('anthropic', 'sk-ant-wrong')).resolves.toBe('invalid x-api-key');
-    for (const provider of ['openai', 'google', 'groq']) await expect(validateApiKey(provider, 'key-1')).resolves.toBeUndefined();
-    expect(providers.requests.map((r) => r.path)).toEqual(['/v1/messages', '/v1/models', '/v1beta/models', '/openai/v1/models']);
+    for (const provider of ['openai', 'google', 'groq'])
+      await expect(validateApiKey(provider, 'key-1')).resolves.toBeUndefined();
+    expect(providers.requests.map((r) => r.path)).toEqual([
+      '/v1/messages',
+      '/v1/models',
+      '/v1beta/models',
+      '/openai/v1/models',
+    ]);
   });
 
   it('drops the providers\u2019 cookies on the way back', async () => {
-    const cookieServer = createServer((_, res) => res.writeHead(200, { 'set-cookie': 'provider=1', 'x-request-id': 'r1' }).end('ok'));
+    const cookieServer = createServer((_, res) =>
+      res.writeHead(200, { 'set-cookie': 'provider=1', 'x-request-id': 'r1' }).end('ok'),
+    );
     await new Promise<void>((resolve) => cookieServer.listen(0, '127.0.0.1', resolve));
     const relay = await relayTo(`http://127.0.0.1:${(cookieServer.address() as AddressInfo).port}`);
     try {
@@ -150,13 +185,27 @@ describe('passing requests on', () => {
 describe('refusing', () => {
   it.each<[string, Sent, number]>([
     ['a page of another site', { path: '/relay/openai/v1/models', headers: { origin: 'http://evil.example' } }, 403],
-    ['another site named as loopback (its own host name)', { path: '/relay/openai/v1/models', headers: { host: `evil.example:PORT` } }, 403],
-    ['a cross-site request without an origin', { path: '/relay/openai/v1/models', headers: { 'sec-fetch-site': 'cross-site' } }, 403],
-    ['an https origin of the same name', { path: '/relay/openai/v1/models', headers: { origin: 'https://127.0.0.1:PORT' } }, 403],
+    [
+      'another site named as loopback (its own host name)',
+      { path: '/relay/openai/v1/models', headers: { host: `evil.example:PORT` } },
+      403,
+    ],
+    [
+      'a cross-site request without an origin',
+      { path: '/relay/openai/v1/models', headers: { 'sec-fetch-site': 'cross-site' } },
+      403,
+    ],
+    [
+      'an https origin of the same name',
+      { path: '/relay/openai/v1/models', headers: { origin: 'https://127.0.0.1:PORT' } },
+      403,
+    ],
     ['a provider it does not know', { path: '/relay/example/v1/models' }, 404],
     ['a host smuggled into the provider segment', { path: '/relay/anthropic@evil.example/v1/messages' }, 404],
   ])('%s', async (_, sent, status) => {
-    const headers = Object.fromEntries(Object.entries(sent.headers ?? {}).map(([name, value]) => [name, value.replace('PORT', String(port))]));
+    const headers = Object.fromEntries(
+      Object.entries(sent.headers ?? {}).map(([name, value]) => [name, value.replace('PORT', String(port))]),
+    );
     const reply = await send({ ...sent, headers });
     expect(reply.status).toBe(status);
     expect(JSON.parse(reply.body)).toEqual({ error: { message: expect.any(String) } });
@@ -165,8 +214,15 @@ describe('refusing', () => {
 
   it('a peer that is not on this computer', () => {
     const res = { writeHead: jest.fn(), end: jest.fn() };
-    const req = { socket: { remoteAddress: '192.168.1.20', localPort: port }, headers: { host: `127.0.0.1:${port}` }, url: '/openai/v1/models' };
-    providerRelayHandler({ hosts: allAt(providers.origin) })(req as unknown as IncomingMessage, res as unknown as ServerResponse);
+    const req = {
+      socket: { remoteAddress: '192.168.1.20', localPort: port },
+      headers: { host: `127.0.0.1:${port}` },
+      url: '/openai/v1/models',
+    };
+    providerRelayHandler({ hosts: allAt(providers.origin) })(
+      req as unknown as IncomingMessage,
+      res as unknown as ServerResponse,
+    );
     expect(res.writeHead).toHaveBeenCalledWith(403, expect.anything());
   });
 

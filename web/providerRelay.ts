@@ -82,7 +82,8 @@ function fromThisHarness(req: http.IncomingMessage): boolean {
   const hosts = new Set(LOOPBACK_HOSTS.map((host) => `${host}:${port}`));
   if (!hosts.has(req.headers.host ?? '')) return false;
   const origin = req.headers.origin;
-  if (origin !== undefined && !(origin.startsWith('http://') && hosts.has(origin.slice('http://'.length)))) return false;
+  if (origin !== undefined && !(origin.startsWith('http://') && hosts.has(origin.slice('http://'.length))))
+    return false;
   return req.headers['sec-fetch-site'] === undefined || req.headers['sec-fetch-site'] === 'same-origin';
 }
 

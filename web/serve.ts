@@ -26,13 +26,11 @@ async function main(): Promise<void> {
   const agent = await startAgentServer(agentConfig, {
     log: (line) => console.log(`agent server: ${line}`),
     callProvider: seeingCallProvider,
-  }).catch(
-    (error: Error) => {
-      throw new Error(
-        `Cannot start the agent server on 127.0.0.1:${agentConfig.port}: ${error.message} (TESSALY_AGENT_PORT picks another port)`,
-      );
-    },
-  );
+  }).catch((error: Error) => {
+    throw new Error(
+      `Cannot start the agent server on 127.0.0.1:${agentConfig.port}: ${error.message} (TESSALY_AGENT_PORT picks another port)`,
+    );
+  });
   if (!process.argv.includes('--no-build')) exportWeb(outDir, false, { EXPO_PUBLIC_AGENT_SERVER_BASE: agent.base });
   await startHarnessServer({ folder: outDir, host, port, routes: harnessRoutes() }).catch((error: Error) => {
     throw new Error(`Cannot serve on ${host}:${port}: ${error.message}`);

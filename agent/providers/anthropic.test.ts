@@ -94,7 +94,11 @@ describe('callAnthropic', () => {
 
   it.each([
     ['a body that is not JSON', answer.text(200, 'Service maintenance', 'text/plain'), /JSON/],
-    ['a body without content', answer.json(200, { type: 'message', content: [] }), /^Unexpected reply: no text at content\[0\]\.text$/],
+    [
+      'a body without content',
+      answer.json(200, { type: 'message', content: [] }),
+      /^Unexpected reply: no text at content\[0\]\.text$/,
+    ],
   ])('fails on a success status with %s', async (_label, reply, message) => {
     bed.server.queue(reply);
     await expect(failureOf(call())).resolves.toMatch(message);

@@ -55,7 +55,10 @@ const finalParts = (body: Body, list: string, parts: string): Body[] => last<Bod
 /** One body per protocol that its description must reject, shaped after a known pitfall. */
 const MALFORMED: Record<string, [string, Mutation][]> = {
   anthropic: [
-    ['an image of a media type it does not take', (b) => ((finalParts(b, 'messages', 'content')[0]!.source as Body).media_type = 'image/bmp')],
+    [
+      'an image of a media type it does not take',
+      (b) => ((finalParts(b, 'messages', 'content')[0]!.source as Body).media_type = 'image/bmp'),
+    ],
     ['max_tokens as text', (b) => (b.max_tokens = '8192')],
   ],
   openai: [
@@ -63,20 +66,26 @@ const MALFORMED: Record<string, [string, Mutation][]> = {
     ['a text part of the chat kind', (b) => (finalParts(b, 'input', 'content')[1]!.type = 'text')],
   ],
   groq: [
-    ['image_url as a bare string', (b) => (finalParts(b, 'messages', 'content')[0]!.image_url = 'data:image/png;base64,AAAA')],
+    [
+      'image_url as a bare string',
+      (b) => (finalParts(b, 'messages', 'content')[0]!.image_url = 'data:image/png;base64,AAAA'),
+    ],
     ['a message without a role', (b) => delete (b.messages as Body[])[0]!.role],
   ],
   google: [
     ['a part with both text and an image', (b) => (finalParts(b, 'contents', 'parts')[0]!.text = 'both')],
-    ['the image under an unknown name', (b) => {
-      const part = finalParts(b, 'contents', 'parts')[0]!;
-      part.image = part.inlineData;
-      delete part.inlineData;
-    }],
+    [
+      'the image under an unknown name',
+      (b) => {
+        const part = finalParts(b, 'contents', 'parts')[0]!;
+        part.image = part.inlineData;
+        delete part.inlineData;
+      },
+    ],
   ],
 };
 
-describe('request bodies against the providers\' descriptions', () => {
+describe("request bodies against the providers' descriptions", () => {
   describe.each(PROTOCOLS)('%s', (_name, provider, peer, route) => {
     const operation = () => peerOperation(peer, route, 'post');
 
@@ -103,7 +112,7 @@ describe('request bodies against the providers\' descriptions', () => {
   });
 });
 
-describe('key checks against the providers\' descriptions', () => {
+describe("key checks against the providers' descriptions", () => {
   it.each([
     ['anthropic', 'anthropic', '/v1/messages', 'post'],
     ['google', 'gemini', '/v1beta/models', 'get'],

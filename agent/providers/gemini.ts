@@ -29,12 +29,10 @@ export function buildGeminiBody(step: ClientStep, image: string | null = step.im
   parts.push({ text: [stepSystemPrompt(step), stepText(step), GEMINI_JSON_REMINDER].join('\n\n') });
   return {
     contents: [
-      ...step.history.map(
-        (entry): GeminiContent => ({
-          role: entry.role === 'assistant' ? 'model' : 'user',
-          parts: [{ text: entry.content }],
-        }),
-      ),
+      ...step.history.map((entry): GeminiContent => ({
+        role: entry.role === 'assistant' ? 'model' : 'user',
+        parts: [{ text: entry.content }],
+      })),
       { role: 'user', parts },
     ],
     generationConfig: { maxOutputTokens: getOutputTokenLimit('google', step.modelId), temperature: 0.1 },

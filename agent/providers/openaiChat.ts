@@ -12,8 +12,7 @@ export const OPENAI_CHAT_MESSAGES: ClientMessages = {
 };
 
 export type ChatContentPart =
-  | { type: 'image_url'; image_url: { url: string; detail: 'high' } }
-  | { type: 'text'; text: string };
+  { type: 'image_url'; image_url: { url: string; detail: 'high' } } | { type: 'text'; text: string };
 export type ChatRequestMessage =
   | { role: 'system'; content: string }
   | { role: 'user' | 'assistant'; content: string }

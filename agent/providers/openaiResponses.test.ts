@@ -42,7 +42,10 @@ describe('callOpenAIResponses', () => {
       answer.json(200, {
         output: [
           { type: 'message', content: [{ type: 'output_text', text: '{"reasoning":"The flashlight is on",' }] },
-          { type: 'message', content: [{ type: 'output_text', text: '"action":{"type":"done","message":"Flashlight on"}}' }] },
+          {
+            type: 'message',
+            content: [{ type: 'output_text', text: '"action":{"type":"done","message":"Flashlight on"}}' }],
+          },
         ],
       }),
     );
@@ -50,7 +53,10 @@ describe('callOpenAIResponses', () => {
   });
 
   it('prefers output_text when the body has one', async () => {
-    bed.server.queue(answer.reply('not this', { outputText: false }), answer.json(200, { output_text: DONE_REPLY_TEXT, output: [] }));
+    bed.server.queue(
+      answer.reply('not this', { outputText: false }),
+      answer.json(200, { output_text: DONE_REPLY_TEXT, output: [] }),
+    );
     await call();
     await expect(call()).resolves.toEqual(DONE_REPLY);
   });
@@ -59,8 +65,16 @@ describe('callOpenAIResponses', () => {
 describe('extractResponseText', () => {
   it.each<[string, JsonValue, string]>([
     ['output_text', { output_text: 'a', output: [{ content: [{ text: 'b' }] }] }, 'a'],
-    ['text and value parts in order', { output: [{ content: [{ text: 'a', value: 'b' }, { value: 'c' }] }, { content: [{ text: 'd' }] }] }, 'a\nb\nc\nd'],
-    ['items without content and parts without text', { output: [{ type: 'reasoning', summary: [] }, { content: [{ type: 'refusal' }, 7, null] }] }, ''],
+    [
+      'text and value parts in order',
+      { output: [{ content: [{ text: 'a', value: 'b' }, { value: 'c' }] }, { content: [{ text: 'd' }] }] },
+      'a\nb\nc\nd',
+    ],
+    [
+      'items without content and parts without text',
+      { output: [{ type: 'reasoning', summary: [] }, { content: [{ type: 'refusal' }, 7, null] }] },
+      '',
+    ],
     ['no output at all', {}, ''],
     ['a non-text output_text', { output_text: 5, output: [{ content: [{ text: 'x' }] }] }, 'x'],
     ['a body that is not an object', ['x'], ''],

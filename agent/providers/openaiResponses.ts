@@ -17,11 +17,9 @@ export const OPENAI_RESPONSES_MESSAGES: ClientMessages = {
 };
 
 export type ResponsesContentPart =
-  | { type: 'input_image'; image_url: string; detail: 'high' }
-  | { type: 'input_text'; text: string };
+  { type: 'input_image'; image_url: string; detail: 'high' } | { type: 'input_text'; text: string };
 export type ResponsesInputItem =
-  | { role: 'user' | 'assistant'; content: string }
-  | { role: 'user'; content: ResponsesContentPart[] };
+  { role: 'user' | 'assistant'; content: string } | { role: 'user'; content: ResponsesContentPart[] };
 export type ResponsesBody = {
   model: string;
   instructions: string;
@@ -37,9 +35,10 @@ export function buildResponsesBody(step: ClientStep, image: string | null = step
     model: step.modelId,
     instructions: stepSystemPrompt(step),
     input: [
-      ...step.history.map(
-        (entry): ResponsesInputItem => ({ role: entry.role === 'assistant' ? 'assistant' : 'user', content: entry.content }),
-      ),
+      ...step.history.map((entry): ResponsesInputItem => ({
+        role: entry.role === 'assistant' ? 'assistant' : 'user',
+        content: entry.content,
+      })),
       { role: 'user', content: parts },
     ],
     max_output_tokens: getOutputTokenLimit('openai', step.modelId),

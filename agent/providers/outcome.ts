@@ -78,7 +78,11 @@ export function errorTextOf(bodyText: string, fallback: string): string {
 }
 
 /** The failure for a status outside 200–299, by the client's rules. */
-export async function statusFailure(response: Response, messages: ClientMessages, apiKey: string): Promise<ProviderError> {
+export async function statusFailure(
+  response: Response,
+  messages: ClientMessages,
+  apiKey: string,
+): Promise<ProviderError> {
   const errorText = errorTextOf(await readText(response, apiKey), messages.fallback);
   const { status } = response;
   let message: string;

@@ -4,14 +4,18 @@ import { wireBody as phoneWireBody } from './wireBody.android';
 
 type Body = { task: string; parts: { url?: string; data?: string; text?: string }[] };
 
-const build = (task: string) => (image: string | null): Body => ({
-  task,
-  parts: [...(image ? [{ data: image }] : []), { text: 'step' }],
-});
-const withPrefix = (task: string) => (image: string | null): Body => ({
-  task,
-  parts: [...(image ? [{ url: `data:image/png;base64,${image}` }] : []), { text: 'step' }],
-});
+const build =
+  (task: string) =>
+  (image: string | null): Body => ({
+    task,
+    parts: [...(image ? [{ data: image }] : []), { text: 'step' }],
+  });
+const withPrefix =
+  (task: string) =>
+  (image: string | null): Body => ({
+    task,
+    parts: [...(image ? [{ url: `data:image/png;base64,${image}` }] : []), { text: 'step' }],
+  });
 
 const whole = (body: BodyText) => body.head + body.image + body.tail;
 const bytesText = (bytes: Uint8Array) => new TextDecoder().decode(bytes);

@@ -27,4 +27,3 @@ export function jsonWithImage<T>(build: (image: string | null) => T, image: stri
   }
   return { head: JSON.stringify(build(image)), image: '', tail: '' };
 }
-

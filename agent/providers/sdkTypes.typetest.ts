@@ -28,28 +28,42 @@ type UnknownMembers<Ours, Theirs, Path extends string = ''> = Ours extends reado
       }[keyof Ours & string]
     : never;
 
-type Fits<Ours, Theirs> = [Ours] extends [Theirs] ? ([UnknownMembers<Ours, Theirs>] extends [never] ? true : UnknownMembers<Ours, Theirs>) : 'not assignable';
+type Fits<Ours, Theirs> = [Ours] extends [Theirs]
+  ? [UnknownMembers<Ours, Theirs>] extends [never]
+    ? true
+    : UnknownMembers<Ours, Theirs>
+  : 'not assignable';
 type Expect<T extends true> = T;
 
 /** The REST body of generateContent, in the SDK's own part types (its call parameters are shaped differently). */
 type GeminiRestRequest = { contents: Content[]; generationConfig?: GenerationConfig };
 
 export type AnthropicBodyFitsSdk = Expect<Fits<ReturnType<typeof buildAnthropicBody>, MessageCreateParamsNonStreaming>>;
-export type ResponsesBodyFitsSdk = Expect<Fits<ReturnType<typeof buildResponsesBody>, ResponseCreateParamsNonStreaming>>;
+export type ResponsesBodyFitsSdk = Expect<
+  Fits<ReturnType<typeof buildResponsesBody>, ResponseCreateParamsNonStreaming>
+>;
 export type ChatBodyFitsSdk = Expect<Fits<ReturnType<typeof buildChatBody>, ChatCompletionCreateParamsNonStreaming>>;
 export type GeminiBodyFitsSdk = Expect<Fits<ReturnType<typeof buildGeminiBody>, GeminiRestRequest>>;
 
 // The check itself must catch a misspelt member and a member of the wrong kind.
 export type CatchesMisspeltMember = Expect<
-  Fits<{ model: string; max_tokens: number; messages: []; sytem: string }, MessageCreateParamsNonStreaming> extends '.sytem'
+  Fits<
+    { model: string; max_tokens: number; messages: []; sytem: string },
+    MessageCreateParamsNonStreaming
+  > extends '.sytem'
     ? true
     : false
 >;
 export type CatchesNestedMisspelling = Expect<
-  Fits<{ contents: { role: 'user'; parts: { text: string; inline_data: { mimeType: string } }[] }[] }, GeminiRestRequest> extends '.contents[].parts[].inline_data'
+  Fits<
+    { contents: { role: 'user'; parts: { text: string; inline_data: { mimeType: string } }[] }[] },
+    GeminiRestRequest
+  > extends '.contents[].parts[].inline_data'
     ? true
     : false
 >;
 export type CatchesWrongKind = Expect<
-  Fits<{ model: string; max_tokens: string; messages: [] }, MessageCreateParamsNonStreaming> extends 'not assignable' ? true : false
+  Fits<{ model: string; max_tokens: string; messages: [] }, MessageCreateParamsNonStreaming> extends 'not assignable'
+    ? true
+    : false
 >;

@@ -2,7 +2,14 @@ import type { AgentReply } from '../../core/actions';
 import type { JsonValue } from '../../core/json';
 import { sleep } from '../../core/sleep';
 import { extractJson } from '../extractJson';
-import { discardBody, isSuccess, readSuccessBody, sendStepRequest, statusFailure, type ClientMessages } from './outcome';
+import {
+  discardBody,
+  isSuccess,
+  readSuccessBody,
+  sendStepRequest,
+  statusFailure,
+  type ClientMessages,
+} from './outcome';
 import type { BodyText } from './requestBody';
 import type { ClientStep } from './stepRequest';
 import { wireBody } from './wireBody';

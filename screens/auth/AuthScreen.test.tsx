@@ -75,9 +75,14 @@ describe('signing in', () => {
   it('while a request is under way: entries locked, every control disabled, the spinner in the button', async () => {
     const fixture = await showAuth();
     let finish: () => void = () => undefined;
-    jest.spyOn(fixture.backend, 'signIn').mockImplementation(
-      () => new Promise((_, reject) => (finish = () => reject(Object.assign(new Error('x'), { code: 'auth/too-many-requests' })))),
-    );
+    jest
+      .spyOn(fixture.backend, 'signIn')
+      .mockImplementation(
+        () =>
+          new Promise(
+            (_, reject) => (finish = () => reject(Object.assign(new Error('x'), { code: 'auth/too-many-requests' }))),
+          ),
+      );
     await type(EMAIL, PASSWORD);
     await press('Sign in to Tessaly');
     expect(emailEntry()).toHaveProp('editable', false);
@@ -174,7 +179,9 @@ describe('forgot password', () => {
 
 it('never shows the password in the page\u2019s text', async () => {
   const fixture = await showAuth();
-  jest.spyOn(fixture.backend, 'signIn').mockRejectedValue(Object.assign(new Error(`bad password ${PASSWORD}-x`), { code: 'auth/odd' }));
+  jest
+    .spyOn(fixture.backend, 'signIn')
+    .mockRejectedValue(Object.assign(new Error(`bad password ${PASSWORD}-x`), { code: 'auth/odd' }));
   await type(EMAIL, `${PASSWORD}-x`);
   await press('Sign in to Tessaly');
   expect(screen.getByTestId('auth-error')).toHaveTextContent('bad password ***');

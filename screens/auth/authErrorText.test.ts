@@ -16,8 +16,16 @@ describe('authErrorText', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['an unknown code shows the backend\u2019s own message', new BackendError('auth/operation-not-allowed', 'Sign-in is off.'), 'Sign-in is off.'],
-    ['a code named like a property of every object is still unknown', new BackendError('constructor', 'Odd failure.'), 'Odd failure.'],
+    [
+      'an unknown code shows the backend\u2019s own message',
+      new BackendError('auth/operation-not-allowed', 'Sign-in is off.'),
+      'Sign-in is off.',
+    ],
+    [
+      'a code named like a property of every object is still unknown',
+      new BackendError('constructor', 'Odd failure.'),
+      'Odd failure.',
+    ],
     ['no code and no message', new Error(''), 'Something went wrong.'],
     ['not an error at all', 'boom', 'Something went wrong.'],
     ['an unknown code without a message', { code: 'auth/internal-error' }, 'Something went wrong.'],
@@ -26,7 +34,10 @@ describe('authErrorText', () => {
   });
 
   it('never repeats the password, should a backend quote it', () => {
-    const text = authErrorText(new BackendError('auth/internal-error', 'Rejected "hunter22" for ada@example.com'), 'hunter22');
+    const text = authErrorText(
+      new BackendError('auth/internal-error', 'Rejected "hunter22" for ada@example.com'),
+      'hunter22',
+    );
     expect(text).not.toContain('hunter22');
     expect(text).toContain('ada@example.com');
   });

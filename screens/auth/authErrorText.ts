@@ -1,16 +1,18 @@
 import { backendErrorCode } from '../../cloud/backend';
 import { maskSecret } from '../../core/maskSecret';
 
-const MESSAGES: ReadonlyMap<string, string> = new Map(Object.entries({
-  'auth/invalid-email': 'Enter a valid email address.',
-  'auth/wrong-password': 'That password is not right.',
-  'auth/user-not-found': 'No Tessaly account uses that email yet.',
-  'auth/email-already-in-use': 'An account already exists with that email.',
-  'auth/weak-password': 'Use at least 6 characters for the password.',
-  'auth/invalid-credential': 'The email or password was not accepted.',
-  'auth/network-request-failed': 'Check your connection and try again.',
-  'auth/too-many-requests': 'Too many attempts. Wait a bit and try again.',
-}));
+const MESSAGES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    'auth/invalid-email': 'Enter a valid email address.',
+    'auth/wrong-password': 'That password is not right.',
+    'auth/user-not-found': 'No Tessaly account uses that email yet.',
+    'auth/email-already-in-use': 'An account already exists with that email.',
+    'auth/weak-password': 'Use at least 6 characters for the password.',
+    'auth/invalid-credential': 'The email or password was not accepted.',
+    'auth/network-request-failed': 'Check your connection and try again.',
+    'auth/too-many-requests': 'Too many attempts. Wait a bit and try again.',
+  }),
+);
 
 const FALLBACK = 'Something went wrong.';
 

@@ -20,37 +20,47 @@ const FULL: EditionTexts = {
     {
       icon: '👁',
       title: 'Screen content',
-      description: 'Reads text, labels, and UI element positions so the AI knows what app is open and what actions are available.',
+      description:
+        'Reads text, labels, and UI element positions so the AI knows what app is open and what actions are available.',
     },
     {
       icon: '📸',
       title: 'Screenshots',
-      description: 'Captures the current screen image and sends it to your chosen AI provider to determine the next action.',
+      description:
+        'Captures the current screen image and sends it to your chosen AI provider to determine the next action.',
     },
-    { icon: '👆', title: 'Touch & keyboard', description: 'Offers screen-interaction assistance only after you explicitly start a task.' },
+    {
+      icon: '👆',
+      title: 'Touch & keyboard',
+      description: 'Offers screen-interaction assistance only after you explicitly start a task.',
+    },
   ],
   control:
     'The service only activates when you tap Run. Every task is started by you. You can stop any task instantly with the Stop button, and disable screen assistance at any time in Android Settings.',
 };
 
 const STORE: EditionTexts = {
-  subtitle: 'Tessaly Coach reads your screen and guides you step by step. You stay in control and perform every phone action yourself.',
+  subtitle:
+    'Tessaly Coach reads your screen and guides you step by step. You stay in control and perform every phone action yourself.',
   section: 'WHAT COACH MODE DOES',
   items: [
     {
       icon: '👁',
       title: 'Screen image',
-      description: 'Uses Android screen recording permission only after you approve it, so the AI can understand what is visible.',
+      description:
+        'Uses Android screen recording permission only after you approve it, so the AI can understand what is visible.',
     },
     {
       icon: '💬',
       title: 'Step-by-step guidance',
-      description: 'Gives you plain-language instructions for what to tap, type, or swipe next. You perform every action yourself.',
+      description:
+        'Gives you plain-language instructions for what to tap, type, or swipe next. You perform every action yourself.',
     },
     {
       icon: '🔗',
       title: 'Native helpers',
-      description: 'Can offer user-triggered helpers like copying text, opening a link, or opening a settings screen when available.',
+      description:
+        'Can offer user-triggered helpers like copying text, opening a link, or opening a settings screen when available.',
     },
   ],
   control:
@@ -116,8 +126,15 @@ export function DisclosureScreen({ onAccept }: DisclosureScreenProps) {
       </ScrollView>
 
       <View style={styles.footer}>
-        <Text style={styles.note}>By tapping Continue, you confirm you have read and understood the above disclosure.</Text>
-        <Button label="I Understand — Continue" accessibilityLabel="I understand, continue to Tessaly" onPress={onAccept} testID="disclosure-accept" />
+        <Text style={styles.note}>
+          By tapping Continue, you confirm you have read and understood the above disclosure.
+        </Text>
+        <Button
+          label="I Understand — Continue"
+          accessibilityLabel="I understand, continue to Tessaly"
+          onPress={onAccept}
+          testID="disclosure-accept"
+        />
       </View>
     </View>
   );

@@ -35,7 +35,13 @@ describe('FeedbackModal', () => {
 
     expect(screen.getByText('Thanks for your feedback!')).toBeOnTheScreen();
     expect(feedbackRecords(fixture)).toEqual([
-      expect.objectContaining({ rating: 4, message: 'Quick and right.', trigger: 'post_task', provider: 'anthropic', taskOutcome: 'success' }),
+      expect.objectContaining({
+        rating: 4,
+        message: 'Quick and right.',
+        trigger: 'post_task',
+        provider: 'anthropic',
+        taskOutcome: 'success',
+      }),
     ]);
     expect(await fixture.keyValueStore.getItem(LAST_FEEDBACK_KEY)).toBe(String(NOW));
 

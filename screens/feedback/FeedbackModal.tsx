@@ -19,7 +19,13 @@ const STARS = [1, 2, 3, 4, 5] as const;
 export const THANKS_SHOWN_MS = 1_200;
 
 /** Asks for a star rating and an optional message; the sheet resets on every close. */
-export function FeedbackModal({ visible, provider, taskOutcome = 'success', trigger = 'post_task', onDismiss }: FeedbackModalProps) {
+export function FeedbackModal({
+  visible,
+  provider,
+  taskOutcome = 'success',
+  trigger = 'post_task',
+  onDismiss,
+}: FeedbackModalProps) {
   const { records, keyValueStore } = useAppModels();
   const [rating, setRating] = useState(0);
   const [message, setMessage] = useState('');
@@ -137,5 +143,11 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', gap: spacing.sm },
   button: { flex: 1 },
-  thanks: { color: colors.text, fontSize: fontSize.lg, fontWeight: '700', textAlign: 'center', paddingVertical: spacing.xl },
+  thanks: {
+    color: colors.text,
+    fontSize: fontSize.lg,
+    fontWeight: '700',
+    textAlign: 'center',
+    paddingVertical: spacing.xl,
+  },
 });

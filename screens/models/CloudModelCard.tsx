@@ -81,7 +81,13 @@ const styles = StyleSheet.create({
   badgeText: { color: colors.textSub, fontSize: fontSize.xs, fontWeight: '700' },
   check: { color: colors.accent, fontSize: fontSize.lg, fontWeight: '800' },
   description: { color: colors.textSub, fontSize: fontSize.sm, lineHeight: 19, marginTop: spacing.sm + 2 },
-  bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm + 2 },
+  bottom: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.sm + 2,
+  },
   speed: { color: colors.textSub, fontSize: fontSize.xs, fontWeight: '600' },
   cost: { fontSize: fontSize.xs, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
 });

@@ -60,7 +60,9 @@ describe('LocalModelCard', () => {
     await fireEvent.press(screen.getByText('Delete'));
     expect(actions.onActivate).toHaveBeenCalledWith(model('phi-3.5-mini'));
     expect(actions.onDelete).toHaveBeenCalledWith(model('phi-3.5-mini'));
-    expect(screen.getByTestId('local-model-phi-3.5-mini')).toHaveStyle({ borderColor: withAlpha(colors.success, '66') });
+    expect(screen.getByTestId('local-model-phi-3.5-mini')).toHaveStyle({
+      borderColor: withAlpha(colors.success, '66'),
+    });
   });
 
   it.each([

@@ -37,11 +37,30 @@ export function LocalModelCard({ model, downloaded, download, onDownload, onDele
       </>
     );
   } else if (downloading) {
-    buttons = <Button compact variant="secondary" label="Downloading…" disabled onPress={() => undefined} style={styles.button} />;
+    buttons = (
+      <Button
+        compact
+        variant="secondary"
+        label="Downloading…"
+        disabled
+        onPress={() => undefined}
+        style={styles.button}
+      />
+    );
   } else if (download?.status === 'failed') {
-    buttons = <Button compact variant="danger" label="Retry Download" onPress={() => onDownload(model)} style={styles.button} />;
+    buttons = (
+      <Button compact variant="danger" label="Retry Download" onPress={() => onDownload(model)} style={styles.button} />
+    );
   } else {
-    buttons = <Button compact variant="secondary" label={`↓ Download ${size}GB`} onPress={() => onDownload(model)} style={styles.button} />;
+    buttons = (
+      <Button
+        compact
+        variant="secondary"
+        label={`↓ Download ${size}GB`}
+        onPress={() => onDownload(model)}
+        style={styles.button}
+      />
+    );
   }
 
   return (

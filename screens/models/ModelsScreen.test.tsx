@@ -127,11 +127,13 @@ describe('ModelsScreen cloud tab', () => {
       await showModels({ ...stored, directProvider: directProvider as Settings['directProvider'] });
       const label = { anthropic: 'Claude', openai: 'OpenAI', google: 'Gemini', groq: 'Groq Free' }[tab];
       await fireEvent.press(screen.getByRole('tab', { name: label }));
-      expect(activeCards().map((element) => element.props.testID as string)).toEqual(active.map((id) => `cloud-model-${id}`));
+      expect(activeCards().map((element) => element.props.testID as string)).toEqual(
+        active.map((id) => `cloud-model-${id}`),
+      );
     },
   );
 
-  it("with a key lists the account's models: curated data borrowed, \"Account\" on unknown ones", async () => {
+  it('with a key lists the account\'s models: curated data borrowed, "Account" on unknown ones', async () => {
     providers.queue(
       answer.models([
         { id: 'claude-sonnet-5', displayName: 'Claude Sonnet 5' },
@@ -156,7 +158,9 @@ describe('ModelsScreen cloud tab', () => {
   it('a listing the server refuses shows the curated rows with the error, never the key', async () => {
     providers.queue(answer.error(401, 'invalid x-api-key sk-ant-test-1234'));
     await showModels({ anthropicApiKey: 'sk-ant-test-1234' });
-    await waitFor(() => expect(listState()).toHaveTextContent('Using curated fallback. Anthropic model list failed (401)'));
+    await waitFor(() =>
+      expect(listState()).toHaveTextContent('Using curated fallback. Anthropic model list failed (401)'),
+    );
     expect(screen.queryAllByTestId(/^cloud-model-/)).toHaveLength(6);
     expect(screen.queryByText(/sk-ant-test-1234/)).toBeNull();
   });
@@ -165,7 +169,19 @@ describe('ModelsScreen cloud tab', () => {
     const pending: { provider: HostedProvider; resolve: (listing: ModelListing) => void }[] = [];
     const listModels: ListProviderModels = (provider) => new Promise((resolve) => pending.push({ provider, resolve }));
     const account = (id: string): ModelListing => ({
-      models: [{ id, name: id, provider: 'openai', description: 'Available with your API key.', speed: 'medium', cost: '$', costNote: 'Provider billing', badge: 'Account', source: 'account' }],
+      models: [
+        {
+          id,
+          name: id,
+          provider: 'openai',
+          description: 'Available with your API key.',
+          speed: 'medium',
+          cost: '$',
+          costNote: 'Provider billing',
+          badge: 'Account',
+          source: 'account',
+        },
+      ],
       source: 'account',
     });
     await showModels({}, listModels);
@@ -193,7 +209,9 @@ describe('ModelsScreen cloud tab', () => {
     expect(listModels).toHaveBeenCalledTimes(3);
     expect(screen.getByText(/Gemini has a generous free tier/)).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Get a free key at aistudio.google.com →'));
-    await waitFor(() => expect(fixture.device.getState().requests.openedUrls).toEqual(['https://aistudio.google.com/apikey']));
+    await waitFor(() =>
+      expect(fixture.device.getState().requests.openedUrls).toEqual(['https://aistudio.google.com/apikey']),
+    );
   });
 });
 
@@ -226,7 +244,9 @@ describe('ModelsScreen on-device tab', () => {
     await fireEvent.press(screen.getByText('↓ Download 1.6GB'));
     expect(dialog().getByText('Download Gemma 2 2B?')).toBeOnTheScreen();
     expect(
-      dialog().getByText('This will download a 1.6GB file to your device.\nMake sure you have enough storage and a Wi-Fi connection.'),
+      dialog().getByText(
+        'This will download a 1.6GB file to your device.\nMake sure you have enough storage and a Wi-Fi connection.',
+      ),
     ).toBeOnTheScreen();
     await fireEvent.press(dialog().getByRole('button', { name: 'Cancel' }));
     expect(fixture.device.getState().files).toEqual([]);
@@ -277,11 +297,11 @@ describe('ModelsScreen on-device tab', () => {
       'termux-setup-storage && pkg install ollama',
     ].join('\n');
     expect(dialog().getByText(message)).toBeOnTheScreen();
-    expect(dialog().getAllByRole('button').map((button) => button.props.accessibilityLabel as string)).toEqual([
-      'Copy command',
-      'Open Ollama site',
-      'OK',
-    ]);
+    expect(
+      dialog()
+        .getAllByRole('button')
+        .map((button) => button.props.accessibilityLabel as string),
+    ).toEqual(['Copy command', 'Open Ollama site', 'OK']);
     await act(async () => fireEvent.press(dialog().getByRole('button', { name: 'Copy command' })));
     await fireEvent.press(screen.getByText('Use with Ollama'));
     await act(async () => fireEvent.press(dialog().getByRole('button', { name: 'Open Ollama site' })));

@@ -11,7 +11,14 @@ import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import { CloudModelCard } from './CloudModelCard';
 import { activeModelId, INFO_BOXES, listStateLine, PROVIDER_TABS, selectionPatch } from './cloudTab';
 import { LocalModelCard } from './LocalModelCard';
-import { confirmDelete, confirmDownload, ollamaCreateCommand, OLLAMA_SITE, showModelSelected, showOllamaHelp } from './modelDialogs';
+import {
+  confirmDelete,
+  confirmDownload,
+  ollamaCreateCommand,
+  OLLAMA_SITE,
+  showModelSelected,
+  showOllamaHelp,
+} from './modelDialogs';
 import type { ModelsScreenProps } from './modelsScreenProps';
 import { ProviderIcon } from './ProviderIcon';
 import { ProviderListings } from './providerListings';
@@ -62,7 +69,8 @@ export function ModelsScreen({ settings, onSave }: ModelsScreenProps) {
 
   const download = (model: LocalModel) =>
     confirmDownload(model, () => void downloads.startDownload(model.id, model.filename, model.downloadUrl));
-  const remove = (model: LocalModel) => confirmDelete(model, () => void downloads.deleteModel(model.id, model.filename));
+  const remove = (model: LocalModel) =>
+    confirmDelete(model, () => void downloads.deleteModel(model.id, model.filename));
   const activate = (model: LocalModel) =>
     showOllamaHelp(model, {
       copyCommand: () => void bridge.copyText(ollamaCreateCommand(model)).catch(() => undefined),
@@ -200,7 +208,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.md,
   },
-  mainTab: { flex: 1, minHeight: 40, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm },
+  mainTab: {
+    flex: 1,
+    minHeight: 40,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+  },
   mainTabOn: { backgroundColor: colors.accent },
   mainTabText: { color: colors.textSub, fontSize: fontSize.sm, fontWeight: '700' },
   mainTabTextOn: { color: colors.white },

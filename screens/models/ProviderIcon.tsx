@@ -2,32 +2,79 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../ui/theme';
 
 export type ProviderIconKind =
-  | 'anthropic'
-  | 'openai'
-  | 'google'
-  | 'groq'
-  | 'gemma'
-  | 'phi'
-  | 'llama'
-  | 'qwen'
-  | 'mistral'
-  | 'local';
+  'anthropic' | 'openai' | 'google' | 'groq' | 'gemma' | 'phi' | 'llama' | 'qwen' | 'mistral' | 'local';
 
 export type ProviderIconSize = 'tab' | 'card';
 
 type Look = { label: string; name: string; ink: string; fill: string; edge: string; accent: string };
 
 const LOOKS: Record<ProviderIconKind, Look> = {
-  anthropic: { label: 'C', name: 'Claude', ink: '#FFD38A', fill: 'rgba(255,181,71,0.18)', edge: '#B8731F', accent: '#FFB547' },
-  openai: { label: 'AI', name: 'OpenAI', ink: '#D7FFF1', fill: 'rgba(0,214,143,0.16)', edge: '#00A46C', accent: '#00D68F' },
-  google: { label: 'G', name: 'Gemini', ink: '#EAF4FF', fill: 'rgba(77,163,255,0.16)', edge: '#3A8EE6', accent: '#4DA3FF' },
-  groq: { label: 'GQ', name: 'Groq', ink: '#FFE8EC', fill: 'rgba(255,107,122,0.18)', edge: '#D7495B', accent: '#FF6B7A' },
-  gemma: { label: 'Gm', name: 'Gemma', ink: '#EAF4FF', fill: 'rgba(66,133,244,0.16)', edge: '#4285F4', accent: '#34A853' },
+  anthropic: {
+    label: 'C',
+    name: 'Claude',
+    ink: '#FFD38A',
+    fill: 'rgba(255,181,71,0.18)',
+    edge: '#B8731F',
+    accent: '#FFB547',
+  },
+  openai: {
+    label: 'AI',
+    name: 'OpenAI',
+    ink: '#D7FFF1',
+    fill: 'rgba(0,214,143,0.16)',
+    edge: '#00A46C',
+    accent: '#00D68F',
+  },
+  google: {
+    label: 'G',
+    name: 'Gemini',
+    ink: '#EAF4FF',
+    fill: 'rgba(77,163,255,0.16)',
+    edge: '#3A8EE6',
+    accent: '#4DA3FF',
+  },
+  groq: {
+    label: 'GQ',
+    name: 'Groq',
+    ink: '#FFE8EC',
+    fill: 'rgba(255,107,122,0.18)',
+    edge: '#D7495B',
+    accent: '#FF6B7A',
+  },
+  gemma: {
+    label: 'Gm',
+    name: 'Gemma',
+    ink: '#EAF4FF',
+    fill: 'rgba(66,133,244,0.16)',
+    edge: '#4285F4',
+    accent: '#34A853',
+  },
   phi: { label: 'Ph', name: 'Phi', ink: '#DDF0FF', fill: 'rgba(70,135,255,0.16)', edge: '#4687FF', accent: '#8DB5FF' },
-  llama: { label: 'La', name: 'Llama', ink: '#E6F7FF', fill: 'rgba(48,197,255,0.14)', edge: '#30C5FF', accent: '#7C6FFF' },
+  llama: {
+    label: 'La',
+    name: 'Llama',
+    ink: '#E6F7FF',
+    fill: 'rgba(48,197,255,0.14)',
+    edge: '#30C5FF',
+    accent: '#7C6FFF',
+  },
   qwen: { label: 'Q', name: 'Qwen', ink: '#F5E9FF', fill: 'rgba(176,97,255,0.16)', edge: '#B061FF', accent: '#D49AFF' },
-  mistral: { label: 'M', name: 'Mistral', ink: '#FFF2D6', fill: 'rgba(255,181,71,0.14)', edge: '#D79B2F', accent: '#FF6B7A' },
-  local: { label: 'AI', name: 'Local model', ink: '#F0F0FF', fill: colors.accentGlow, edge: colors.accentDim, accent: colors.accent },
+  mistral: {
+    label: 'M',
+    name: 'Mistral',
+    ink: '#FFF2D6',
+    fill: 'rgba(255,181,71,0.14)',
+    edge: '#D79B2F',
+    accent: '#FF6B7A',
+  },
+  local: {
+    label: 'AI',
+    name: 'Local model',
+    ink: '#F0F0FF',
+    fill: colors.accentGlow,
+    edge: colors.accentDim,
+    accent: colors.accent,
+  },
 };
 
 /** Blue, green, yellow, red: top, right, bottom, left. */
@@ -53,7 +100,13 @@ function Dots({ geometry, colour }: { geometry: Geometry; colour: string }) {
             key={i}
             style={[
               styles.dot,
-              { width: dot, height: dot, backgroundColor: colour, left: centre + ring * Math.cos(angle), top: centre + ring * Math.sin(angle) },
+              {
+                width: dot,
+                height: dot,
+                backgroundColor: colour,
+                left: centre + ring * Math.cos(angle),
+                top: centre + ring * Math.sin(angle),
+              },
             ]}
           />
         );
@@ -143,7 +196,16 @@ export function ProviderIcon({ kind, size }: { kind: ProviderIconKind; size: Pro
       accessible
       accessibilityRole="image"
       accessibilityLabel={`${look.name} icon`}
-      style={[styles.badge, { width: box, height: box, borderRadius: size === 'card' ? 10 : 6, backgroundColor: look.fill, borderColor: look.edge }]}
+      style={[
+        styles.badge,
+        {
+          width: box,
+          height: box,
+          borderRadius: size === 'card' ? 10 : 6,
+          backgroundColor: look.fill,
+          borderColor: look.edge,
+        },
+      ]}
     >
       {mark}
     </View>

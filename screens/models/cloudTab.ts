@@ -54,11 +54,21 @@ export function activeModelId(settings: Settings): string {
 /** The settings change that makes a model the one direct runs use. */
 export function selectionPatch(provider: HostedProvider, modelId: string): Partial<Settings> {
   const field =
-    provider === 'anthropic' ? 'anthropicModel' : provider === 'openai' ? 'openaiModel' : provider === 'google' ? 'geminiModel' : 'groqModel';
+    provider === 'anthropic'
+      ? 'anthropicModel'
+      : provider === 'openai'
+        ? 'openaiModel'
+        : provider === 'google'
+          ? 'geminiModel'
+          : 'groqModel';
   return { [field]: modelId, directProvider: provider };
 }
 
-export function listStateLine(tab: HostedProvider, loading: HostedProvider | null, listing: ModelListing | undefined): string {
+export function listStateLine(
+  tab: HostedProvider,
+  loading: HostedProvider | null,
+  listing: ModelListing | undefined,
+): string {
   if (loading === tab) return 'Loading models for this provider...';
   if (listing?.source === 'account') return 'Showing models available to your API key.';
   if (listing?.error !== undefined) return `Using curated fallback. ${listing.error}`;

@@ -29,7 +29,11 @@ type ShowOptions = {
 async function showScreen({ storeEdition = false, stored, shown, signedIn = false, onSave }: ShowOptions = {}) {
   const fixture = screenFixture({ storeEdition });
   if (signedIn) await fixture.backend.signUp(EMAIL, PASSWORD);
-  const store = new SettingsStore({ keyValueStore: fixture.keyValueStore, credentialStore: new MemoryCredentialStore(), backend: null });
+  const store = new SettingsStore({
+    keyValueStore: fixture.keyValueStore,
+    credentialStore: new MemoryCredentialStore(),
+    backend: null,
+  });
   await store.whenLoaded();
   if (stored) await store.save(stored);
   const effective = (): Settings => {
@@ -62,7 +66,10 @@ afterEach(() => dialogQueue.clear());
 
 describe('SettingsScreen, full edition', () => {
   it('edits a copy and hands the whole record over on Save, with "Saved" shown before the write ends', async () => {
-    const { store, save } = await showScreen({ stored: { openaiModel: 'gpt-x', pinnedTasks: ['Call mum'] }, onSave: () => new Promise(() => {}) });
+    const { store, save } = await showScreen({
+      stored: { openaiModel: 'gpt-x', pinnedTasks: ['Call mum'] },
+      onSave: () => new Promise(() => {}),
+    });
     expect(screen.queryByText('COACH MODE')).toBeNull();
     expect(screen.getByText('Not signed in. Sign in to sync settings.')).toBeOnTheScreen();
 
@@ -86,7 +93,9 @@ describe('SettingsScreen, full edition', () => {
   });
 
   it('keeps its copy when the stored record changes, and a later Save writes the copy back over it', async () => {
-    const { store, redraw } = await showScreen({ stored: { directProvider: 'custom', customLlmUrl: 'http://typed/v1' } });
+    const { store, redraw } = await showScreen({
+      stored: { directProvider: 'custom', customLlmUrl: 'http://typed/v1' },
+    });
     await store.save({ customLlmUrl: 'http://found:11434/v1', maxSteps: 60 });
     await redraw();
     expect(screen.getByTestId('custom-url')).toHaveDisplayValue('http://typed/v1');
@@ -100,7 +109,9 @@ describe('SettingsScreen, full edition', () => {
   it('shows the server fields in bridge mode, hides them again in direct mode, and saves the hidden values', async () => {
     const { store } = await showScreen();
     await press('⬡ Bridge (server)');
-    expect(screen.getByText('Connects to a WebSocket bridge. Required for Council mode and self-hosted setups.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Connects to a WebSocket bridge. Required for Council mode and self-hosted setups.'),
+    ).toBeOnTheScreen();
     expect(screen.queryByText('AI PROVIDER')).toBeNull();
     expect(screen.queryByText('TASK BUDGET')).toBeNull();
     expect(screen.getByText('DEFAULT MODE')).toBeOnTheScreen();
@@ -110,7 +121,9 @@ describe('SettingsScreen, full edition', () => {
     await press('◎ Direct (my API key)');
 
     expect(screen.queryByText('SERVER')).toBeNull();
-    expect(screen.getByText('Your phone calls the AI directly. No server required. Uses your API key.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Your phone calls the AI directly. No server required. Uses your API key.'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('TASK BUDGET')).toBeOnTheScreen();
     await press('⬡ Bridge (server)');
     await press('Save Settings');
@@ -136,17 +149,20 @@ describe('SettingsScreen, full edition', () => {
   it.each([
     ['google', 'Gemini', 'provider-gemini-key', 'stored-gemini-key', 'geminiApiKey'],
     ['groq', 'Groq', 'provider-groq-key', 'stored-groq-key', 'groqApiKey'],
-  ] as const)('edits one %s key from both of its entries', async (_provider, chip, providerEntry, storedEntry, field) => {
-    const { save } = await showScreen({ onSave: async () => {} });
-    await press(chip);
-    await type(providerEntry, 'key-typed-above');
-    expect(screen.getByTestId(storedEntry)).toHaveDisplayValue('key-typed-above');
-    await type(storedEntry, 'key-typed-below');
-    expect(screen.getByTestId(providerEntry)).toHaveDisplayValue('key-typed-below');
-    expect(screen.getByTestId(providerEntry).props.secureTextEntry).toBe(true);
-    await press('Save Settings');
-    expect(save.mock.calls[0]?.[0][field]).toBe('key-typed-below');
-  });
+  ] as const)(
+    'edits one %s key from both of its entries',
+    async (_provider, chip, providerEntry, storedEntry, field) => {
+      const { save } = await showScreen({ onSave: async () => {} });
+      await press(chip);
+      await type(providerEntry, 'key-typed-above');
+      expect(screen.getByTestId(storedEntry)).toHaveDisplayValue('key-typed-above');
+      await type(storedEntry, 'key-typed-below');
+      expect(screen.getByTestId(providerEntry)).toHaveDisplayValue('key-typed-below');
+      expect(screen.getByTestId(providerEntry).props.secureTextEntry).toBe(true);
+      await press('Save Settings');
+      expect(save.mock.calls[0]?.[0][field]).toBe('key-typed-below');
+    },
+  );
 
   it.each([
     ['the demo', 'demo', 'Demo mode works without sign-in or an API key for review.'],
@@ -163,9 +179,21 @@ describe('SettingsScreen, full edition', () => {
   });
 
   it.each([
-    ['Claude', 'anthropic', 'Select any Claude model available to your key in Models. Get your key at console.anthropic.com API Keys.'],
-    ['OpenAI', 'openai', 'Select any OpenAI model available to your key in Models. Get your key at platform.openai.com API Keys.'],
-    ['Gemini', 'google', 'Select any Gemini model available to your key in Models. Get your free key at aistudio.google.com Get API key.'],
+    [
+      'Claude',
+      'anthropic',
+      'Select any Claude model available to your key in Models. Get your key at console.anthropic.com API Keys.',
+    ],
+    [
+      'OpenAI',
+      'openai',
+      'Select any OpenAI model available to your key in Models. Get your key at platform.openai.com API Keys.',
+    ],
+    [
+      'Gemini',
+      'google',
+      'Select any Gemini model available to your key in Models. Get your free key at aistudio.google.com Get API key.',
+    ],
     [
       'Groq',
       'groq',
@@ -184,7 +212,9 @@ describe('SettingsScreen, full edition', () => {
 describe('SettingsScreen, store edition', () => {
   it('shows Coach mode, the demo first and no connection, budget or server; Save stores direct and solo', async () => {
     const { store } = await showScreen({ storeEdition: true, stored: { connectionMode: 'bridge', mode: 'council' } });
-    expect(screen.getByText('Guest mode active. Sign-in is not required to review or use Coach mode.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Guest mode active. Sign-in is not required to review or use Coach mode.'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('COACH MODE')).toBeOnTheScreen();
     for (const hidden of ['CONNECTION MODE', 'TASK BUDGET', 'SERVER', '◎ Direct (my API key)']) {
       expect(screen.queryByText(hidden)).toBeNull();

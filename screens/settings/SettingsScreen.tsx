@@ -106,7 +106,11 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
   const resetWizard = () =>
     showAlert('Reset Setup', 'Re-run the setup wizard on next launch?', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Reset', style: 'destructive', onPress: () => void keyValueStore.removeItem(SETUP_DONE_KEY).catch(() => undefined) },
+      {
+        text: 'Reset',
+        style: 'destructive',
+        onPress: () => void keyValueStore.removeItem(SETUP_DONE_KEY).catch(() => undefined),
+      },
     ]);
 
   const signOut = () => {
@@ -114,10 +118,24 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
   };
 
   const geminiField = (testID: string) => (
-    <Field label="Gemini API Key" value={copy.geminiApiKey} onChange={set('geminiApiKey')} placeholder={keyPlaceholder('google')} secure testID={testID} />
+    <Field
+      label="Gemini API Key"
+      value={copy.geminiApiKey}
+      onChange={set('geminiApiKey')}
+      placeholder={keyPlaceholder('google')}
+      secure
+      testID={testID}
+    />
   );
   const groqField = (testID: string) => (
-    <Field label="Groq API Key" value={copy.groqApiKey} onChange={set('groqApiKey')} placeholder={keyPlaceholder('groq')} secure testID={testID} />
+    <Field
+      label="Groq API Key"
+      value={copy.groqApiKey}
+      onChange={set('groqApiKey')}
+      placeholder={keyPlaceholder('groq')}
+      secure
+      testID={testID}
+    />
   );
 
   const providerFields = (id: ProviderId) => {
@@ -129,7 +147,13 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
       case 'custom':
         return (
           <>
-            <Field label="Server URL" value={copy.customLlmUrl} onChange={set('customLlmUrl')} placeholder={GROQ_API_BASE} testID="custom-url" />
+            <Field
+              label="Server URL"
+              value={copy.customLlmUrl}
+              onChange={set('customLlmUrl')}
+              placeholder={GROQ_API_BASE}
+              testID="custom-url"
+            />
             <Field
               label="API Key (optional for local servers)"
               value={copy.customLlmKey}
@@ -185,7 +209,12 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
             <SectionLabel text="CONNECTION MODE" />
             <View style={styles.chips}>
               {CONNECTION_CHIPS.map(({ mode, label }) => (
-                <Chip key={mode} label={label} selected={copy.connectionMode === mode} onPress={() => set('connectionMode')(mode)} />
+                <Chip
+                  key={mode}
+                  label={label}
+                  selected={copy.connectionMode === mode}
+                  onPress={() => set('connectionMode')(mode)}
+                />
               ))}
             </View>
             <Note
@@ -226,7 +255,12 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
             <Note text="Maximum steps per task. Higher = more complex tasks, longer runtime. Default: 25." />
             <View style={styles.chips}>
               {STEP_BUDGETS.map((steps) => (
-                <Chip key={steps} label={String(steps)} selected={budget === steps} onPress={() => set('maxSteps')(steps)} />
+                <Chip
+                  key={steps}
+                  label={String(steps)}
+                  selected={budget === steps}
+                  onPress={() => set('maxSteps')(steps)}
+                />
               ))}
             </View>
           </View>
@@ -235,7 +269,13 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
         {!storeEdition && copy.connectionMode === 'bridge' && (
           <View style={styles.section} testID="server-section">
             <SectionLabel text="SERVER" />
-            <Field label="Server URL" value={copy.serverUrl} onChange={set('serverUrl')} placeholder="ws://host:8765" testID="server-url" />
+            <Field
+              label="Server URL"
+              value={copy.serverUrl}
+              onChange={set('serverUrl')}
+              placeholder="ws://host:8765"
+              testID="server-url"
+            />
             <Field
               label="Auth Token"
               value={copy.serverToken}

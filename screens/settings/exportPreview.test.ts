@@ -34,7 +34,9 @@ describe('export preview', () => {
 
   it('shows the first 300 characters and "...", also when the text is shorter', () => {
     const long = exportPreviewMessage(exportText({ ...DEFAULT_SETTINGS }));
-    expect(long).toBe(`${HEAD}${maskedExportText(exportText({ ...DEFAULT_SETTINGS })).slice(0, EXPORT_PREVIEW_CHARS)}...`);
+    expect(long).toBe(
+      `${HEAD}${maskedExportText(exportText({ ...DEFAULT_SETTINGS })).slice(0, EXPORT_PREVIEW_CHARS)}...`,
+    );
     expect(exportPreviewMessage('{"mode":"solo"}')).toBe(`${HEAD}{\n  "mode": "solo"\n}...`);
   });
 

@@ -67,4 +67,3 @@ export function providerChoices(storeEdition: boolean): readonly ProviderChoice[
 export function providerChoice(provider: string): ProviderChoice | undefined {
   return CHOICES.find((choice) => choice.provider === provider);
 }
-

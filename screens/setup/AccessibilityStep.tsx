@@ -44,14 +44,22 @@ export function AccessibilityStep({ onNext }: { onNext: () => void }) {
         {enabled === null ? (
           <ActivityIndicator color={colors.accent} accessibilityLabel="Checking screen control" />
         ) : (
-          <Text style={[styles.statusText, { color: on ? colors.success : colors.warning }]} accessibilityLiveRegion="polite">
+          <Text
+            style={[styles.statusText, { color: on ? colors.success : colors.warning }]}
+            accessibilityLiveRegion="polite"
+          >
             {on ? '✓  Screen control is enabled' : '○  Screen control is off'}
           </Text>
         )}
       </View>
 
       {on ? (
-        <Button label="Continue →" accessibilityLabel="Continue to next step" onPress={() => void continueOn()} testID="accessibility-continue" />
+        <Button
+          label="Continue →"
+          accessibilityLabel="Continue to next step"
+          onPress={() => void continueOn()}
+          testID="accessibility-continue"
+        />
       ) : (
         <>
           <InfoBox title="How to enable it">
@@ -60,9 +68,9 @@ export function AccessibilityStep({ onNext }: { onNext: () => void }) {
             <Step number={3}>Tap it and toggle it ON</Step>
             <Step number={4}>Tap Allow on the confirmation dialog</Step>
             <Text style={[infoText.body, styles.hint]}>
-              <Text style={styles.hintLead}>Android 13+ only:</Text>{' '}
-              If the toggle is greyed out, tap the three-dot menu (⋮) in the top corner and choose{' '}
-              <Text style={infoText.strong}>Allow restricted settings</Text>, then come back and toggle it on.
+              <Text style={styles.hintLead}>Android 13+ only:</Text> If the toggle is greyed out, tap the three-dot menu
+              (⋮) in the top corner and choose <Text style={infoText.strong}>Allow restricted settings</Text>, then come
+              back and toggle it on.
             </Text>
           </InfoBox>
           <Button

@@ -19,7 +19,13 @@ type Result = { verified: boolean; error: string | undefined };
 const CLEARED: Result = { verified: false, error: undefined };
 
 /** The provider choice with a live check; the only way on is a passed check (or demo mode). */
-export function ApiKeyStep({ defaultProvider, onNext }: { defaultProvider: ProviderId; onNext: (result: KeyStepResult) => void }) {
+export function ApiKeyStep({
+  defaultProvider,
+  onNext,
+}: {
+  defaultProvider: ProviderId;
+  onNext: (result: KeyStepResult) => void;
+}) {
   const { bridge, storeEdition } = useAppModels();
   const [provider, setProvider] = useState<ProviderId>(defaultProvider);
   const [keyText, setKeyText] = useState('');
@@ -102,7 +108,7 @@ export function ApiKeyStep({ defaultProvider, onNext }: { defaultProvider: Provi
       )}
       {result.verified && (
         <Text style={[styles.result, styles.passed]} accessibilityLiveRegion="polite" testID="setup-check-passed">
-          ✓  Connection verified successfully
+          ✓ Connection verified successfully
         </Text>
       )}
       <Button

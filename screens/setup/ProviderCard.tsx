@@ -30,7 +30,9 @@ export function ProviderCard({ selected, onSelect, icon, name, tagline, children
           <Text style={[styles.name, selected && styles.nameSelected]}>{name}</Text>
           <Text style={styles.tagline}>{tagline}</Text>
         </View>
-        <View style={[styles.radio, selected && styles.radioSelected]}>{selected && <View style={styles.radioDot} />}</View>
+        <View style={[styles.radio, selected && styles.radioSelected]}>
+          {selected && <View style={styles.radioDot} />}
+        </View>
       </Pressable>
       {selected && children !== undefined && <View style={styles.guide}>{children}</View>}
     </View>

@@ -95,8 +95,8 @@ export function ProviderGuide({ provider, keyText, urlText, onKeyText, onUrlText
       return (
         <>
           <Intro>
-            Claude follows natural language and complex instructions well, which suits reading your screen and
-            deciding the next step.
+            Claude follows natural language and complex instructions well, which suits reading your screen and deciding
+            the next step.
           </Intro>
           <Subhead>How to get a free API key</Subhead>
           <Steps
@@ -163,10 +163,15 @@ export function ProviderGuide({ provider, keyText, urlText, onKeyText, onUrlText
     case 'custom':
       return (
         <>
-          <Intro>Any AI service that uses the OpenAI-compatible format works here. Several are free or have generous free tiers.</Intro>
+          <Intro>
+            Any AI service that uses the OpenAI-compatible format works here. Several are free or have generous free
+            tiers.
+          </Intro>
 
           <Subhead>🚀 Groq — Free tier, very fast</Subhead>
-          <Text style={infoText.body}>Groq runs open-source models such as Llama very fast, with a generous free tier.</Text>
+          <Text style={infoText.body}>
+            Groq runs open-source models such as Llama very fast, with a generous free tier.
+          </Text>
           <Steps
             items={[
               `Sign up at ${KEY_CONSOLES.groq.host}`,
@@ -192,7 +197,9 @@ export function ProviderGuide({ provider, keyText, urlText, onKeyText, onUrlText
           <Link label="Download Ollama →" url={LOCAL_SERVER_SITES.ollama.url} onOpen={onOpenLink} />
 
           <Subhead>🖥 LM Studio — Friendly desktop app, free</Subhead>
-          <Text style={infoText.body}>LM Studio is a desktop app with a simple interface for downloading and running models.</Text>
+          <Text style={infoText.body}>
+            LM Studio is a desktop app with a simple interface for downloading and running models.
+          </Text>
           <Steps
             items={[
               `Download it from ${LOCAL_SERVER_SITES.lmstudio.host}`,

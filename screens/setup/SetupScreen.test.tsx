@@ -80,7 +80,9 @@ describe('the way through, full edition', () => {
     await fireEvent.changeText(screen.getByLabelText('Custom API base URL'), `  ${url} `);
     await fireEvent.press(checkButton());
     await checkDone();
-    expect(providers.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['GET', '/v1/models', 'Bearer']]);
+    expect(providers.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+      ['GET', '/v1/models', 'Bearer'],
+    ]);
     expect(screen.getByText('✓  Connection verified successfully')).toBeOnTheScreen();
     expect(screen.getByText('Re-validate')).toBeOnTheScreen();
 
@@ -90,7 +92,12 @@ describe('the way through, full edition', () => {
     await press('Launch Tessaly');
     await press('Launch Tessaly');
     expect(onComplete).toHaveBeenCalledTimes(2);
-    expect(onComplete).toHaveBeenLastCalledWith({ connectionMode: 'direct', directProvider: 'custom', customLlmUrl: url, customLlmKey: '' });
+    expect(onComplete).toHaveBeenLastCalledWith({
+      connectionMode: 'direct',
+      directProvider: 'custom',
+      customLlmUrl: url,
+      customLlmKey: '',
+    });
   });
 
   it('stays on the disclosure when its flag cannot be stored; accepting again moves on', async () => {
@@ -107,7 +114,9 @@ describe('the way through, full edition', () => {
     const { fixture } = await showSetup();
     await passToKeyStep(fixture);
     const lit = ['welcome', 'disclosure', 'accessibility', 'apikey', 'done'].map(
-      (id) => screen.getByTestId(`step-dot-${id}`).props.style.find((s: { backgroundColor?: string }) => s?.backgroundColor).backgroundColor,
+      (id) =>
+        screen.getByTestId(`step-dot-${id}`).props.style.find((s: { backgroundColor?: string }) => s?.backgroundColor)
+          .backgroundColor,
     );
     expect(lit).toEqual([colors.accent, colors.accent, colors.accent, colors.accent, colors.border]);
   });
@@ -244,7 +253,9 @@ describe('the store edition', () => {
   it('asks only for screen recording, busy while the request is open, and moves on whatever the answer', async () => {
     const { fixture } = await showSetup({ storeEdition: true });
     let grant: (granted: boolean) => void = () => undefined;
-    jest.spyOn(fixture.models.bridge, 'requestScreenCapture').mockImplementation(() => new Promise((resolve) => (grant = resolve)));
+    jest
+      .spyOn(fixture.models.bridge, 'requestScreenCapture')
+      .mockImplementation(() => new Promise((resolve) => (grant = resolve)));
     expect(screen.getByText('Welcome to Tessaly Coach')).toBeOnTheScreen();
     await press('Begin setup');
     expect(screen.getByText('WHAT COACH MODE DOES')).toBeOnTheScreen();
@@ -274,6 +285,11 @@ describe('the store edition', () => {
     expect(screen.getByText('👁 Guidance tips')).toBeOnTheScreen();
     expect(screen.queryByText('• Tap the yellow banner if screen control stops working')).toBeNull();
     await press('Launch Tessaly');
-    expect(onComplete).toHaveBeenCalledWith({ connectionMode: 'direct', directProvider: 'demo', customLlmUrl: GROQ_API_BASE, customLlmKey: '' });
+    expect(onComplete).toHaveBeenCalledWith({
+      connectionMode: 'direct',
+      directProvider: 'demo',
+      customLlmUrl: GROQ_API_BASE,
+      customLlmKey: '',
+    });
   });
 });

@@ -55,7 +55,9 @@ export function SetupScreen({ defaultProvider, onComplete }: SetupScreenProps) {
             <AccessibilityStep onNext={() => setStep('apikey')} />
           ))}
         {step === 'apikey' && <ApiKeyStep defaultProvider={defaultProvider} onNext={keyChosen} />}
-        {step === 'done' && <DoneStep onLaunch={() => onComplete(completionRecord(chosen.provider, chosen.key, chosen.url))} />}
+        {step === 'done' && (
+          <DoneStep onLaunch={() => onComplete(completionRecord(chosen.provider, chosen.key, chosen.url))} />
+        )}
       </View>
     </View>
   );

@@ -14,7 +14,11 @@ export function StepDots({ step }: { step: SetupStepId }) {
       testID="step-dots"
     >
       {SETUP_STEPS.map((id, index) => (
-        <View key={id} style={[styles.dot, { backgroundColor: index <= current ? colors.accent : colors.border }]} testID={`step-dot-${id}`} />
+        <View
+          key={id}
+          style={[styles.dot, { backgroundColor: index <= current ? colors.accent : colors.border }]}
+          testID={`step-dot-${id}`}
+        />
       ))}
     </View>
   );

@@ -26,7 +26,12 @@ export function StepPage({ emoji, title, body, children, testID }: StepPageProps
 }
 
 /** The small print under a page's buttons. */
-export const pageNote: TextStyle = { color: colors.textSub, fontSize: fontSize.xs, lineHeight: 17, textAlign: 'center' };
+export const pageNote: TextStyle = {
+  color: colors.textSub,
+  fontSize: fontSize.xs,
+  lineHeight: 17,
+  textAlign: 'center',
+};
 
 const styles = StyleSheet.create({
   content: { alignItems: 'stretch', paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },

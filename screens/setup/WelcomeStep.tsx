@@ -41,7 +41,9 @@ export function WelcomeStep({ onNext }: { onNext: () => void }) {
           'Your screen is seen only by the AI service you choose. Screen content is never stored, and your API key lives encrypted on this device only.',
         ]}
       />
-      <Text style={styles.note}>Setup takes about 2 minutes. You will need an AI account (free options available).</Text>
+      <Text style={styles.note}>
+        Setup takes about 2 minutes. You will need an AI account (free options available).
+      </Text>
       <Button label="Get Started →" accessibilityLabel="Begin setup" onPress={onNext} testID="setup-get-started" />
     </StepPage>
   );

@@ -61,13 +61,16 @@ describe('TaskScreen layout by mode and status', () => {
     { status: 'connecting', settings: {}, serverRow: false, taskBox: false },
     { status: 'idle', settings: {}, serverRow: false, taskBox: true },
     { status: 'error', settings: {}, serverRow: false, taskBox: true },
-  ])('$settings.connectionMode $status: server row $serverRow, task box $taskBox', async ({ settings, status, serverRow, taskBox }) => {
-    await showTask({ settings, status });
-    expect(screen.queryByLabelText('Server address') !== null).toBe(serverRow);
-    expect(screen.queryByLabelText('Task text') !== null).toBe(taskBox);
-    expect(screen.queryByText('QUICK TASKS') !== null).toBe(taskBox);
-    expect(screen.getByText('ACTIVITY')).toBeOnTheScreen();
-  });
+  ])(
+    '$settings.connectionMode $status: server row $serverRow, task box $taskBox',
+    async ({ settings, status, serverRow, taskBox }) => {
+      await showTask({ settings, status });
+      expect(screen.queryByLabelText('Server address') !== null).toBe(serverRow);
+      expect(screen.queryByLabelText('Task text') !== null).toBe(taskBox);
+      expect(screen.queryByText('QUICK TASKS') !== null).toBe(taskBox);
+      expect(screen.getByText('ACTIVITY')).toBeOnTheScreen();
+    },
+  );
 
   it('shows the provider badge and status pill in direct mode only', async () => {
     await showTask({ settings: { directProvider: 'groq', groqApiKey: 'gsk' }, status: 'connected' });
@@ -97,7 +100,10 @@ describe('TaskScreen running a task', () => {
     const { rerender } = await showTask({ taskDraft: '   ' });
     expect(button('Run Task →')).toBeDisabled();
     expect(button('Pin task')).toBeDisabled();
-    await rerender({ taskDraft: 'Open the clock', settings: { ...DEFAULT_SETTINGS, directProvider: 'openai', openaiApiKey: '' } });
+    await rerender({
+      taskDraft: 'Open the clock',
+      settings: { ...DEFAULT_SETTINGS, directProvider: 'openai', openaiApiKey: '' },
+    });
     expect(screen.getByText('No API key — add one in Settings → API Keys')).toBeOnTheScreen();
     expect(button('Run Task →')).toBeDisabled();
     await rerender({ settings: { ...DEFAULT_SETTINGS, directProvider: 'custom' } });
@@ -151,7 +157,9 @@ describe('TaskScreen pins, history chips and quick tasks', () => {
 
 describe('TaskScreen in bridge mode', () => {
   it('connects with the address as typed, shows "…" while connecting, and disconnects unless running', async () => {
-    const { props, rerender } = await showTask({ settings: { connectionMode: 'bridge', serverUrl: 'ws://saved:8765' } });
+    const { props, rerender } = await showTask({
+      settings: { connectionMode: 'bridge', serverUrl: 'ws://saved:8765' },
+    });
     expect(screen.getByLabelText('Server address').props.value).toBe('ws://saved:8765');
     await fireEvent.changeText(screen.getByLabelText('Server address'), ' ws://typed:9000 ');
     await fireEvent.press(button('Connect'));
@@ -190,7 +198,11 @@ describe('TaskScreen accessibility banner', () => {
 
 describe('TaskScreen in Tessaly Coach', () => {
   it('has no server row or banner, one mode chip, the Coach texts and the helper row', async () => {
-    const { fixture, rerender } = await showTask({ storeEdition: true, accessibility: false, settings: { directProvider: 'demo' } });
+    const { fixture, rerender } = await showTask({
+      storeEdition: true,
+      accessibility: false,
+      settings: { directProvider: 'demo' },
+    });
     expect(screen.getByText('⬡ Tessaly Coach')).toBeOnTheScreen();
     expect(screen.queryByTestId('accessibility-banner')).toBeNull();
     expect(screen.getByPlaceholderText('What do you want help doing?')).toBeOnTheScreen();
@@ -205,7 +217,9 @@ describe('TaskScreen in Tessaly Coach', () => {
     await fireEvent.press(button('Search'));
     await settled();
     expect(fixture.device.getState().requests.copied).toEqual(['Wi-Fi & más']);
-    expect(fixture.device.getState().requests.openedUrls).toEqual(['https://www.google.com/search?q=Wi-Fi%20%26%20m%C3%A1s']);
+    expect(fixture.device.getState().requests.openedUrls).toEqual([
+      'https://www.google.com/search?q=Wi-Fi%20%26%20m%C3%A1s',
+    ]);
   });
 });
 

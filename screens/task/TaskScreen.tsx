@@ -103,9 +103,16 @@ export function TaskScreen({
   return (
     <View style={styles.screen} testID="task-screen">
       {!storeEdition && accessibility === 'off' && (
-        <Banner tone="warning" text="⚠  Accessibility off — tap to enable →" onPress={enableAccessibility} testID="accessibility-banner" />
+        <Banner
+          tone="warning"
+          text="⚠  Accessibility off — tap to enable →"
+          onPress={enableAccessibility}
+          testID="accessibility-banner"
+        />
       )}
-      {direct && flags.keyMissing && <Banner tone="accent" text="No API key — add one in Settings → API Keys" testID="key-banner" />}
+      {direct && flags.keyMissing && (
+        <Banner tone="accent" text="No API key — add one in Settings → API Keys" testID="key-banner" />
+      )}
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {`⬡ ${editionName}`}
@@ -144,7 +151,14 @@ export function TaskScreen({
                 testID="connect-button"
               />
             ) : (
-              <Button compact variant="secondary" label="Disconnect" disabled={running} onPress={onDisconnect} testID="disconnect-button" />
+              <Button
+                compact
+                variant="secondary"
+                label="Disconnect"
+                disabled={running}
+                onPress={onDisconnect}
+                testID="disconnect-button"
+              />
             )}
           </View>
         )}
@@ -184,7 +198,13 @@ export function TaskScreen({
               </Pressable>
               {!running &&
                 modeChips.map(({ mode, label }) => (
-                  <Chip key={mode} label={label} selected={chosenMode === mode} onPress={() => chooseMode(mode)} testID={`mode-${mode}`} />
+                  <Chip
+                    key={mode}
+                    label={label}
+                    selected={chosenMode === mode}
+                    onPress={() => chooseMode(mode)}
+                    testID={`mode-${mode}`}
+                  />
                 ))}
             </View>
             {storeEdition && (
@@ -204,7 +224,12 @@ export function TaskScreen({
               </View>
             )}
             {running ? (
-              <Button variant="danger" label={stepNum > 0 ? `Stop  (step ${stepNum})` : 'Stop'} onPress={onStop} testID="stop-button" />
+              <Button
+                variant="danger"
+                label={stepNum > 0 ? `Stop  (step ${stepNum})` : 'Stop'}
+                onPress={onStop}
+                testID="stop-button"
+              />
             ) : (
               <Button
                 label={storeEdition ? 'Get Next Step →' : 'Run Task →'}
@@ -217,7 +242,13 @@ export function TaskScreen({
         )}
 
         {flags.chipsRowShown && (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipsRow} keyboardShouldPersistTaps="handled" testID="task-chips">
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chipsRow}
+            keyboardShouldPersistTaps="handled"
+            testID="task-chips"
+          >
             {flags.chips.map((chip) => (
               <Chip
                 key={`${chip.pinned ? 'p' : 'h'}:${chip.text}`}
@@ -235,9 +266,19 @@ export function TaskScreen({
         {flags.quickTasksShown && (
           <View style={styles.section} testID="quick-tasks">
             <SectionLabel text="QUICK TASKS" />
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipsRow} keyboardShouldPersistTaps="handled">
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chipsRow}
+              keyboardShouldPersistTaps="handled"
+            >
               {TASK_CATEGORIES.map((entry, index) => (
-                <Chip key={entry.name} label={entry.name} selected={index === category} onPress={() => setCategory(index)} />
+                <Chip
+                  key={entry.name}
+                  label={entry.name}
+                  selected={index === category}
+                  onPress={() => setCategory(index)}
+                />
               ))}
             </ScrollView>
             <View style={styles.grid}>
@@ -266,13 +307,21 @@ export function TaskScreen({
           <View style={styles.activityHeader}>
             <SectionLabel text="ACTIVITY" style={styles.activityLabel} />
             {log.length > 0 && (
-              <Pressable accessibilityRole="button" accessibilityLabel="Clear" onPress={onClearLog} hitSlop={8} testID="clear-log">
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Clear"
+                onPress={onClearLog}
+                hitSlop={8}
+                testID="clear-log"
+              >
                 <Text style={styles.link}>Clear</Text>
               </Pressable>
             )}
           </View>
           {log.length === 0 ? (
-            <Text style={styles.empty}>{storeEdition ? 'Ask for guidance or pick one above' : 'Start a task or pick one above'}</Text>
+            <Text style={styles.empty}>
+              {storeEdition ? 'Ask for guidance or pick one above' : 'Start a task or pick one above'}
+            </Text>
           ) : (
             <LogFeed entries={log} />
           )}
@@ -330,7 +379,12 @@ const styles = StyleSheet.create({
   },
   taskFieldRunning: { opacity: 0.6 },
   stepLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
-  stepBadge: { backgroundColor: colors.accentDim, borderRadius: radius.sm, paddingHorizontal: spacing.sm, paddingVertical: 2 },
+  stepBadge: {
+    backgroundColor: colors.accentDim,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+  },
   stepBadgeText: { color: colors.text, fontSize: fontSize.xs, fontWeight: '700' },
   working: { color: colors.textSub, fontSize: fontSize.sm },
   actionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },

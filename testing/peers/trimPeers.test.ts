@@ -1,6 +1,11 @@
 import { trimDescription, type PeerSource } from './trimPeers';
 
-const source: PeerSource = { file: 'x.json', source: 'a test description', version: '1', operations: [['/v1/a', 'post', 'steps']] };
+const source: PeerSource = {
+  file: 'x.json',
+  source: 'a test description',
+  version: '1',
+  operations: [['/v1/a', 'post', 'steps']],
+};
 
 const doc = {
   openapi: '3.1.0',
@@ -35,11 +40,16 @@ describe('trimDescription', () => {
       securitySchemes: doc.components.securitySchemes,
     });
     expect(trimmed.security).toEqual(doc.security);
-    expect(trimmed.info).toMatchObject({ title: 'X', 'x-trimmed-source': 'a test description', 'x-trimmed-version': '1' });
+    expect(trimmed.info).toMatchObject({
+      title: 'X',
+      'x-trimmed-source': 'a test description',
+      'x-trimmed-version': '1',
+    });
   });
 
   it('fails on an operation the description does not have', () => {
-    expect(() => trimDescription(doc, { ...source, operations: [['/v1/c', 'post', 'x']] })).toThrow('x.json has no POST /v1/c');
+    expect(() => trimDescription(doc, { ...source, operations: [['/v1/c', 'post', 'x']] })).toThrow(
+      'x.json has no POST /v1/c',
+    );
   });
-
 });

@@ -68,7 +68,10 @@ function refsIn(value: unknown, found: Set<string>): void {
 }
 
 function componentAt(doc: Json, ref: string): unknown {
-  const [kind, name] = ref.slice('#/components/'.length).split('/').map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'));
+  const [kind, name] = ref
+    .slice('#/components/'.length)
+    .split('/')
+    .map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'));
   const section = (doc.components as Record<string, Json> | undefined)?.[kind ?? ''];
   const component = section?.[name ?? ''];
   if (component === undefined) throw new Error(`${ref} is not in the description`);
@@ -102,7 +105,9 @@ export function trimDescription(doc: Json, source: PeerSource): Json {
   const components: Record<string, Json> = {};
   for (const [kind, section] of Object.entries((doc.components ?? {}) as Record<string, Json>)) {
     const kept = Object.entries(section).filter(
-      ([name]) => kind === 'securitySchemes' || reached.has(`#/components/${kind}/${name.replace(/~/g, '~0').replace(/\//g, '~1')}`),
+      ([name]) =>
+        kind === 'securitySchemes' ||
+        reached.has(`#/components/${kind}/${name.replace(/~/g, '~0').replace(/\//g, '~1')}`),
     );
     if (kept.length > 0) components[kind] = Object.fromEntries(kept);
   }
@@ -117,8 +122,9 @@ export function trimDescription(doc: Json, source: PeerSource): Json {
 
 function readme(): string {
   const rows = SOURCES.flatMap((s) =>
-    s.operations.map(([route, method, use], i) =>
-      `| ${i === 0 ? `\`${s.file}\`` : ''} | ${method.toUpperCase()} \`${route}\` | ${use} | ${i === 0 ? `${s.source}; version ${s.version}` : ''} |`,
+    s.operations.map(
+      ([route, method, use], i) =>
+        `| ${i === 0 ? `\`${s.file}\`` : ''} | ${method.toUpperCase()} \`${route}\` | ${use} | ${i === 0 ? `${s.source}; version ${s.version}` : ''} |`,
     ),
   );
   return [
@@ -142,7 +148,9 @@ function main(): void {
     const doc = JSON.parse(fs.readFileSync(path.join(from, source.file), 'utf8')) as Json;
     const trimmed = trimDescription(doc, source);
     fs.writeFileSync(path.join(__dirname, source.file), `${JSON.stringify(trimmed, null, 1)}\n`);
-    console.log(`${source.file}: ${Object.keys(trimmed.paths as Json).length} paths, ${JSON.stringify(trimmed).length} characters`);
+    console.log(
+      `${source.file}: ${Object.keys(trimmed.paths as Json).length} paths, ${JSON.stringify(trimmed).length} characters`,
+    );
   }
   fs.writeFileSync(path.join(__dirname, 'README.md'), readme());
 }

@@ -42,7 +42,12 @@ export function Banner({ text, tone, onPress, testID }: BannerProps) {
     );
   }
   return (
-    <View accessibilityRole="alert" accessibilityLabel={text} testID={testID} style={[styles.strip, { backgroundColor: FILL[tone] }]}>
+    <View
+      accessibilityRole="alert"
+      accessibilityLabel={text}
+      testID={testID}
+      style={[styles.strip, { backgroundColor: FILL[tone] }]}
+    >
       {label}
     </View>
   );

@@ -68,7 +68,10 @@ export function Button({
       {busy ? (
         <ActivityIndicator size="small" color={labelColor ?? LABEL[variant]} testID={testID && `${testID}-busy`} />
       ) : (
-        <Text style={[styles.label, compact && styles.compactLabel, { color: labelColor ?? LABEL[variant] }]} numberOfLines={1}>
+        <Text
+          style={[styles.label, compact && styles.compactLabel, { color: labelColor ?? LABEL[variant] }]}
+          numberOfLines={1}
+        >
           {label}
         </Text>
       )}

@@ -14,7 +14,15 @@ export type CardProps = {
 };
 
 /** A bordered block on the card colour. */
-export function Card({ children, onPress, selected = false, disabled = false, accessibilityLabel, testID, style }: CardProps) {
+export function Card({
+  children,
+  onPress,
+  selected = false,
+  disabled = false,
+  accessibilityLabel,
+  testID,
+  style,
+}: CardProps) {
   const look = [styles.card, selected && styles.selected, disabled && styles.disabled, style];
   if (!onPress) {
     return (

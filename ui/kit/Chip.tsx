@@ -17,7 +17,18 @@ export type ChipProps = {
 };
 
 /** A small rounded choice; a selected chip has the accent border on the accentDim fill, or its tint. */
-export function Chip({ label, selected = false, onPress, onLongPress, disabled = false, accessibilityLabel, numberOfLines = 1, tint, testID, style }: ChipProps) {
+export function Chip({
+  label,
+  selected = false,
+  onPress,
+  onLongPress,
+  disabled = false,
+  accessibilityLabel,
+  numberOfLines = 1,
+  tint,
+  testID,
+  style,
+}: ChipProps) {
   const tinted = selected && tint !== undefined ? { fill: withAlpha(tint, '22'), ink: tint } : null;
   return (
     <Pressable
@@ -38,7 +49,10 @@ export function Chip({ label, selected = false, onPress, onLongPress, disabled =
         style,
       ]}
     >
-      <Text style={[styles.label, selected && styles.selectedLabel, tinted && { color: tinted.ink }]} numberOfLines={numberOfLines}>
+      <Text
+        style={[styles.label, selected && styles.selectedLabel, tinted && { color: tinted.ink }]}
+        numberOfLines={numberOfLines}
+      >
         {label}
       </Text>
     </Pressable>
