@@ -108,7 +108,7 @@ export function ApiKeyStep({
       )}
       {result.verified && (
         <Text style={[styles.result, styles.passed]} accessibilityLiveRegion="polite" testID="setup-check-passed">
-          ✓ Connection verified successfully
+          {'✓  Connection verified successfully'}
         </Text>
       )}
       <Button
