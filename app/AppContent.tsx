@@ -1,14 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AuthScreen } from '../screens/auth/AuthScreen';
-import { DisclosureScreen } from '../screens/disclosure/DisclosureScreen';
-import { SetupScreen } from '../screens/setup/SetupScreen';
 import { AppModelsProvider } from '../state/appModels';
 import { colors } from '../ui/theme';
 import type { AppController } from './appController';
 import { Frame } from './Frame';
+import { AuthScreen, DisclosureScreen, SetupScreen } from './lazyScreens';
 import { useAppController, type AppControllerView } from './useAppController';
 
 /** The first-run screens keep clear of every inset; the frame's tab bar handles the bottom itself. */
@@ -16,7 +14,7 @@ function FirstRunScreen({ children }: { children: ReactNode }) {
   return (
     <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.fill}>
       <StatusBar style="light" />
-      {children}
+      <Suspense fallback={<View style={styles.fill} />}>{children}</Suspense>
     </SafeAreaView>
   );
 }

@@ -1,15 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
+import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ChatScreen } from '../screens/chat/ChatScreen';
 import { FeedbackModal } from '../screens/feedback/FeedbackModal';
-import { ModelsScreen } from '../screens/models/ModelsScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { TaskScreen } from '../screens/task/TaskScreen';
 import { UpdateBanner } from '../screens/update/UpdateBanner';
 import { useUpdateCheck } from '../state/useUpdateCheck';
 import { colors } from '../ui/theme';
 import { ErrorBoundary } from './ErrorBoundary';
+import { ChatScreen, ModelsScreen, SettingsScreen } from './lazyScreens';
 import { TabBar } from './TabBar';
 import type { AppControllerView } from './useAppController';
 
@@ -41,7 +40,9 @@ export function Frame({ view }: { view: AppControllerView }) {
         <StatusBar style="light" />
         <UpdateOffer view={view} />
         <View style={styles.content} key={view.activeTab}>
-          <ActiveTab view={view} />
+          <Suspense fallback={null}>
+            <ActiveTab view={view} />
+          </Suspense>
         </View>
         <TabBar active={view.activeTab} onChange={view.controller.setActiveTab} />
         <FeedbackModal

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/browser';
+import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { exportWeb, projectRoot } from '../web/exportWeb';
 import { serveFolder } from '../web/staticServer';
 
@@ -29,6 +30,10 @@ const BARE_APP = {
     '',
   ].join('\n'),
 };
+
+/** A returning user: the first-run screens are done, so the app opens on the Task screen. */
+const RETURNING_USER = `localStorage.setItem(${JSON.stringify(SETUP_DONE_KEY)}, 'true');
+localStorage.setItem(${JSON.stringify(DISCLOSURE_KEY)}, 'true');`;
 
 type Build = { name: string; folder: string; readySelector: string };
 
@@ -79,6 +84,7 @@ async function coldLoads(build: Build): Promise<number[]> {
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
+      await context.addInitScript(RETURNING_USER);
       const page = await context.newPage();
       await page.goto(url, { waitUntil: 'commit' });
       await page.waitForSelector(build.readySelector, { state: 'visible' });
@@ -118,7 +124,7 @@ async function main(): Promise<void> {
     for (const { build, loads, bytes } of results) {
       console.log(
         `  ${build.name.padEnd(20)} ${median(loads).toFixed(0).padStart(6)} ms   ${kb(bytes.raw)} (${kb(bytes.gzip)} gzip)` +
-          (bytes.later > 0 ? `, ${kb(bytes.later).trim()} loaded only with a backend configured` : ''),
+          (bytes.later > 0 ? `, and ${kb(bytes.later).trim()} in chunks loaded when needed` : ''),
       );
     }
     const [ours, theirs] = results as [(typeof results)[0], (typeof results)[0]];
