@@ -48,6 +48,8 @@ async function advanceUntil(
 }
 
 const logTexts = (page: Page) => page.getByTestId('log-entry').allTextContents();
+/** Lines of performed actions: they begin with the action icon. */
+const actionLines = async (page: Page) => (await logTexts(page)).filter((line) => line.startsWith('▶')).length;
 const status = (page: Page) => page.getByTestId('status-pill').textContent();
 
 describe('Task screen in Tessaly Coach', () => {
@@ -94,15 +96,17 @@ describe('Task screen with the scripted model', () => {
     expect(log).toMatch(/quick settings are not open/);
     expect(log).toMatch(/Swipe/);
 
-    // A second run, stopped while it waits before its first step: nothing more happens on the phone.
+    const actionsBefore = await actionLines(page);
+    // A second run, stopped after its first action: the phone sees nothing more.
     await inPage(page, 'tessalyHarness.resetPhone()');
     await page.getByRole('button', { name: 'Run Task →' }).click();
-    await page.getByRole('button', { name: 'Stop' }).click();
-    const before = (await logTexts(page)).length;
+    await advanceUntil(page, async () => (await actionLines(page)) >= actionsBefore + 1, 100);
+    await page.getByRole('button', { name: /^Stop/ }).click();
+    const actionsAtStop = await actionLines(page);
     await page.clock.runFor(30_000);
+    expect(await actionLines(page)).toBe(actionsAtStop);
     expect(await phoneSwitch(page, 'flashlight')).toBe(false);
-    expect(await status(page)).not.toBe('Running');
-    expect((await logTexts(page)).length).toBeLessThanOrEqual(before + 1);
+    expect(await status(page)).toBe('Connected');
     expect(errors).toEqual([]);
     await page.close();
   });
