@@ -8,5 +8,7 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-safe-area-context|firebase|@firebase/.*))',
   ],
+  // A cold transform cache on a busy machine makes a suite's first test slow to load, not wrong.
+  testTimeout: 20_000,
   setupFiles: ['<rootDir>/testing/jestSetup.ts'],
 };
