@@ -1,6 +1,6 @@
 // The phone's own dialogs: the system alert, and a modal sheet that the back
 // action closes.
-import { Alert, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Alert, KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { colors, radius, spacing } from '../ui/theme';
 import type { DialogButton } from './dialogQueue';
 import type { SheetProps } from './sheetProps';
@@ -31,12 +31,13 @@ export function Sheet({ visible, onClose, accessibilityLabel, children, testID }
       statusBarTranslucent
       testID={testID}
     >
-      <View style={styles.layer}>
+      {/* A modal has a window of its own: the sheet's entry must move out of the keyboard's way by itself. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.layer}>
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" accessibilityRole="button" />
         <View accessibilityLabel={accessibilityLabel} accessibilityViewIsModal style={styles.sheet}>
           {children}
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
