@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip } from '../../ui/kit';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Chip, TextAction } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
 import type { ChatScreenProps } from './chatScreenProps';
 import { TurnBubble } from './TurnBubble';
@@ -34,17 +34,7 @@ export function ChatScreen({ conversation, onClear }: ChatScreenProps) {
         <Text style={styles.title} accessibilityRole="header">
           CONVERSATION
         </Text>
-        {conversation.length > 0 && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Clear"
-            onPress={onClear}
-            hitSlop={8}
-            testID="clear-conversation"
-          >
-            <Text style={styles.link}>Clear</Text>
-          </Pressable>
-        )}
+        {conversation.length > 0 && <TextAction label="Clear" onPress={onClear} testID="clear-conversation" />}
       </View>
 
       {models.length > 1 && (
@@ -111,7 +101,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   title: { flexShrink: 1, color: colors.text, fontSize: fontSize.md, fontWeight: '800', letterSpacing: 1.5 },
-  link: { color: colors.accent, fontSize: fontSize.sm, fontWeight: '600' },
   filterBar: { borderBottomColor: colors.border, borderBottomWidth: 1 },
   filters: { gap: spacing.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },

@@ -1,6 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppModels } from '../../state/appModels';
-import { Button, SectionLabel } from '../../ui/kit';
+import { Button, SectionLabel, TextAction } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import type { DisclosureScreenProps } from './disclosureScreenProps';
 
@@ -119,9 +119,12 @@ export function DisclosureScreen({ onAccept }: DisclosureScreenProps) {
           </View>
         ))}
 
-        <Pressable accessibilityRole="link" onPress={openPrivacyPolicy} hitSlop={8} style={styles.linkBox}>
-          <Text style={styles.link}>Read our full Privacy Policy →</Text>
-        </Pressable>
+        <TextAction
+          role="link"
+          label="Read our full Privacy Policy →"
+          onPress={openPrivacyPolicy}
+          style={styles.linkBox}
+        />
         <View style={styles.bottomSpace} />
       </ScrollView>
 
@@ -186,7 +189,6 @@ const styles = StyleSheet.create({
   cross: { color: colors.error, fontSize: fontSize.md, fontWeight: '700' },
   neverText: { flex: 1, color: colors.text, fontSize: fontSize.sm, lineHeight: 20 },
   linkBox: { alignSelf: 'center', marginTop: spacing.sm },
-  link: { color: colors.accent, fontSize: fontSize.sm, textDecorationLine: 'underline' },
   bottomSpace: { height: spacing.xl },
   footer: {
     borderTopColor: colors.border,

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { GROQ_API_BASE } from '../../core/serviceAddresses';
 import { KEY_CONSOLES, KEY_PREFIXES, LOCAL_SERVER_SITES } from '../../state/providerLinks';
-import { TextField } from '../../ui/kit';
+import { TextAction, TextField } from '../../ui/kit';
 import { colors, fontSize, radius, spacing, withAlpha } from '../../ui/theme';
 import { infoText } from './InfoBox';
 import type { CardProvider } from './keyStep';
@@ -55,11 +55,7 @@ function Cost({ children }: { children: ReactNode }) {
 }
 
 function Link({ label, url, onOpen }: { label: string; url: string; onOpen: (url: string) => void }) {
-  return (
-    <Pressable accessibilityRole="link" onPress={() => onOpen(url)} hitSlop={6} style={styles.linkBox}>
-      <Text style={styles.link}>{label}</Text>
-    </Pressable>
-  );
+  return <TextAction role="link" label={label} onPress={() => onOpen(url)} style={styles.linkBox} />;
 }
 
 const consoleLink = (host: string) => `Open ${host} →`;
@@ -244,5 +240,4 @@ const styles = StyleSheet.create({
     padding: spacing.md - 4,
   },
   linkBox: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
-  link: { color: colors.accent, fontSize: fontSize.sm, fontWeight: '700' },
 });

@@ -4,7 +4,7 @@ import type { TaskMode } from '../../core/session';
 import { TASK_CATEGORIES } from '../../state/quickTasks';
 import { useAppModels } from '../../state/appModels';
 import { useTaskHistory } from '../../state/useTaskHistory';
-import { Banner, Button, Chip, KeyboardScroll, SectionLabel, TextField } from '../../ui/kit';
+import { Banner, Button, Chip, KeyboardScroll, SectionLabel, TextAction, TextField } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import { LogFeed } from './LogFeed';
 import { runNativeHelper, type NativeHelperKind } from './nativeHelper';
@@ -306,17 +306,7 @@ export function TaskScreen({
         <View style={styles.section}>
           <View style={styles.activityHeader}>
             <SectionLabel text="ACTIVITY" style={styles.activityLabel} />
-            {log.length > 0 && (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Clear"
-                onPress={onClearLog}
-                hitSlop={8}
-                testID="clear-log"
-              >
-                <Text style={styles.link}>Clear</Text>
-              </Pressable>
-            )}
+            {log.length > 0 && <TextAction label="Clear" onPress={onClearLog} testID="clear-log" />}
           </View>
           {log.length === 0 ? (
             <Text style={styles.empty}>
@@ -424,6 +414,5 @@ const styles = StyleSheet.create({
   tileLabel: { color: colors.textSub, fontSize: fontSize.xs, textAlign: 'center' },
   activityHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   activityLabel: { marginBottom: 0 },
-  link: { color: colors.accent, fontSize: fontSize.sm, fontWeight: '600' },
   empty: { color: colors.textDim, fontSize: fontSize.sm, paddingVertical: spacing.md },
 });

@@ -4,4 +4,5 @@ export { Card, type CardProps } from './Card';
 export { Chip, type ChipProps } from './Chip';
 export { KeyboardScroll, type KeyboardScrollProps } from './KeyboardScroll';
 export { SectionLabel } from './SectionLabel';
+export { TextAction, type TextActionProps } from './TextAction';
 export { TextField, type TextFieldProps } from './TextField';
