@@ -5,17 +5,14 @@ import { peerOperation, type PeerName } from '../testing/peerDescriptions';
 import { answer, startProviderServer, type ProviderServer, type RecordedRequest } from '../testing/providerServer';
 import type { HostedProvider } from './modelCatalog';
 import { listProviderModels, type ModelListDeps } from './modelListing';
+import { hostedBasesAt } from '../testing/serviceAddressEnv';
 import { DEFAULT_SETTINGS } from './settings';
 
 let server: ProviderServer;
 let deps: ModelListDeps;
 beforeAll(async () => {
   server = await startProviderServer();
-  const origin = server.origin;
-  deps = {
-    request: fetchWithTimeout,
-    bases: { anthropic: origin, openai: `${origin}/v1`, google: origin, groq: `${origin}/openai/v1` },
-  };
+  deps = { request: fetchWithTimeout, bases: hostedBasesAt(server.origin) };
 });
 afterAll(() => server.close());
 afterEach(() => server.reset());

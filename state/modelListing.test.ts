@@ -16,6 +16,7 @@ import {
   shouldShowOpenAIModel,
   type ModelListDeps,
 } from './modelListing';
+import { hostedBasesAt } from '../testing/serviceAddressEnv';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
 const KEY = 'sk-listing-secret-4242';
@@ -24,11 +25,7 @@ let server: ProviderServer;
 let deps: ModelListDeps;
 beforeAll(async () => {
   server = await startProviderServer();
-  const origin = server.origin;
-  deps = {
-    request: fetchWithTimeout,
-    bases: { anthropic: origin, openai: `${origin}/v1`, google: origin, groq: `${origin}/openai/v1` },
-  };
+  deps = { request: fetchWithTimeout, bases: hostedBasesAt(server.origin) };
 });
 afterAll(() => server.close());
 afterEach(() => {

@@ -13,29 +13,9 @@ export function screenshotElements(screenshot: string | null): string {
  * lists, not pixels: it is handed the list written into the screenshot, as a
  * vision model would read it off the image.
  */
-export const seeingCallProvider: CallProvider = (
-  provider,
-  apiKey,
-  baseUrl,
-  task,
-  screenshot,
-  history,
-  step,
-  budget,
-  ui,
-  modelId,
-  store,
-) =>
-  callProvider(
-    provider,
-    apiKey,
-    baseUrl,
-    task,
-    screenshot,
-    history,
-    step,
-    budget,
-    ui || screenshotElements(screenshot),
-    modelId,
-    store,
-  );
+export const seeingCallProvider: CallProvider = (...step) => {
+  const screenshot = step[4];
+  const uiElements = step[8];
+  step[8] = uiElements || screenshotElements(screenshot);
+  return callProvider(...step);
+};

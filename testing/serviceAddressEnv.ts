@@ -65,3 +65,14 @@ export function loadAgainst<T>(
     restore();
   }
 }
+
+/** The same bases by provider, as the model listing takes them. */
+export function hostedBasesAt(origin: string): Record<'anthropic' | 'openai' | 'google' | 'groq', string> {
+  const bases = providerBasesAt(origin);
+  return {
+    anthropic: bases.EXPO_PUBLIC_ANTHROPIC_API_BASE,
+    openai: bases.EXPO_PUBLIC_OPENAI_API_BASE,
+    google: bases.EXPO_PUBLIC_GEMINI_API_BASE,
+    groq: bases.EXPO_PUBLIC_GROQ_API_BASE,
+  };
+}

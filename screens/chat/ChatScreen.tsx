@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip, TextAction } from '../../ui/kit';
+import { Chip, ScreenHeader, TextAction } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
 import type { ChatScreenProps } from './chatScreenProps';
 import { TurnBubble } from './TurnBubble';
@@ -30,12 +30,12 @@ export function ChatScreen({ conversation, onClear }: ChatScreenProps) {
 
   return (
     <View style={styles.screen} testID="chat-screen">
-      <View style={styles.header}>
+      <ScreenHeader>
         <Text style={styles.title} accessibilityRole="header">
           CONVERSATION
         </Text>
         {conversation.length > 0 && <TextAction label="Clear" onPress={onClear} testID="clear-conversation" />}
-      </View>
+      </ScreenHeader>
 
       {models.length > 1 && (
         <View style={styles.filterBar}>
@@ -89,17 +89,6 @@ export function ChatScreen({ conversation, onClear }: ChatScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.sm,
-    minHeight: 52,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md - 4,
-    borderBottomColor: colors.border,
-    borderBottomWidth: 1,
-  },
   title: { flexShrink: 1, color: colors.text, fontSize: fontSize.md, fontWeight: '800', letterSpacing: 1.5 },
   filterBar: { borderBottomColor: colors.border, borderBottomWidth: 1 },
   filters: { gap: spacing.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },

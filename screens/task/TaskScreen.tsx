@@ -4,7 +4,7 @@ import type { TaskMode } from '../../core/session';
 import { TASK_CATEGORIES } from '../../state/quickTasks';
 import { useAppModels } from '../../state/appModels';
 import { useTaskHistory } from '../../state/useTaskHistory';
-import { Banner, Button, Chip, KeyboardScroll, SectionLabel, TextAction, TextField } from '../../ui/kit';
+import { Banner, Button, Chip, KeyboardScroll, ScreenHeader, SectionLabel, TextAction, TextField } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import { LogFeed } from './LogFeed';
 import { runNativeHelper, type NativeHelperKind } from './nativeHelper';
@@ -113,7 +113,7 @@ export function TaskScreen({
       {direct && flags.keyMissing && (
         <Banner tone="accent" text="No API key — add one in Settings → API Keys" testID="key-banner" />
       )}
-      <View style={styles.header}>
+      <ScreenHeader>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {`⬡ ${editionName}`}
         </Text>
@@ -125,7 +125,7 @@ export function TaskScreen({
           )}
           <StatusPill status={status} />
         </View>
-      </View>
+      </ScreenHeader>
 
       <KeyboardScroll contentStyle={styles.body} testID="task-body">
         {!direct && (
@@ -283,21 +283,22 @@ export function TaskScreen({
             </ScrollView>
             <View style={styles.grid}>
               {templates.map((template) => (
-                <Pressable
-                  key={template.label}
-                  accessibilityRole="button"
-                  accessibilityLabel={template.label}
-                  onPress={() => {
-                    onTaskDraftChange(template.task);
-                    void records.logEvent('template_press', { templateName: template.label });
-                  }}
-                  style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
-                >
-                  <Text style={styles.tileIcon}>{template.icon}</Text>
-                  <Text style={styles.tileLabel} numberOfLines={2}>
-                    {template.label}
-                  </Text>
-                </Pressable>
+                <View key={template.label} style={styles.cell}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={template.label}
+                    onPress={() => {
+                      onTaskDraftChange(template.task);
+                      void records.logEvent('template_press', { templateName: template.label });
+                    }}
+                    style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+                  >
+                    <Text style={styles.tileIcon}>{template.icon}</Text>
+                    <Text style={styles.tileLabel} numberOfLines={2}>
+                      {template.label}
+                    </Text>
+                  </Pressable>
+                </View>
               ))}
             </View>
           </View>
@@ -325,16 +326,6 @@ const TILE_GAP = spacing.sm;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md - 4,
-    borderBottomColor: colors.border,
-    borderBottomWidth: 1,
-  },
   title: { flexShrink: 1, color: colors.text, fontSize: fontSize.lg, fontWeight: '800' },
   headerRight: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   badge: {
@@ -392,13 +383,14 @@ const styles = StyleSheet.create({
   pinText: { fontSize: fontSize.md },
   dimmed: { opacity: 0.4 },
   helperRow: { flexDirection: 'row', gap: spacing.xs },
-  helper: { flex: 1, paddingHorizontal: spacing.xs },
+  helper: { flex: 1, paddingHorizontal: 0 },
   chipsRow: { gap: spacing.sm, paddingVertical: 2 },
   taskChip: { maxWidth: 220 },
   section: { gap: spacing.sm },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
+  // Each tile sits in an equal cell, half a gap inside each edge, so four always fit a row.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', margin: -TILE_GAP / 2 },
+  cell: { width: `${100 / TILES_PER_ROW}%`, padding: TILE_GAP / 2 },
   tile: {
-    width: `${(100 - 3) / TILES_PER_ROW}%`,
     aspectRatio: 1,
     backgroundColor: colors.card,
     borderColor: colors.border,
