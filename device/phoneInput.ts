@@ -2,6 +2,7 @@
  * How the simulated phone answers input. Every function takes the phone's
  * state and returns the next one; points are in screen pixels.
  */
+import { pressCalculatorKey } from './calculator';
 import { type Alarm, type AppId, type AppPage, type FieldId, type Page, type PhoneState } from './phoneState';
 import { contains, NAV_BAR_TOP, STATUS_BAR_HEIGHT, type Point } from './screenGeometry';
 import { elementAt, layoutScreen, type Intent } from './screenLayout';
@@ -22,6 +23,12 @@ const GESTURE_DISTANCE = 240;
 const TOP_EDGE = STATUS_BAR_HEIGHT + 36;
 
 export const ALARM_TIME_ERROR = 'Enter a time like 7:00';
+export const CONTACT_NAME_MISSING = 'Enter a name';
+export const NOTE_EMPTY = 'The note is empty';
+
+export function contactExistsError(name: string): string {
+  return `A contact named ${name} already exists`;
+}
 
 function rootPage(app: AppId): AppPage {
   switch (app) {
@@ -33,6 +40,12 @@ function rootPage(app: AppId): AppPage {
       return { app, view: 'start' };
     case 'settings':
       return { app, view: 'main' };
+    case 'contacts':
+      return { app, view: 'list' };
+    case 'notes':
+      return { app, view: 'list' };
+    case 'calculator':
+      return { app, view: 'main' };
   }
 }
 
@@ -40,15 +53,19 @@ function isAppPage(page: Page): page is AppPage {
   return page.app !== 'home' && page.app !== 'recents';
 }
 
-/** Shows a page: focus and scrolling start afresh, the app moves to the front of the recent apps. */
+/**
+ * Shows a page: focus and scrolling start afresh, an open dialog closes, the app
+ * moves to the front of the recent apps.
+ */
 export function navigate(state: PhoneState, page: Page): PhoneState {
   const next: PhoneState = {
     ...state,
     page,
     quickSettingsOpen: false,
+    dialog: null,
     focus: null,
     scroll: {},
-    alarmError: null,
+    formError: null,
   };
   if (page.app === 'clock' && page.view === 'newAlarm') next.drafts = { ...state.drafts, alarmTime: '' };
   if (isAppPage(page)) {
@@ -73,20 +90,24 @@ function backFrom(state: PhoneState): Page {
       return page.view === 'start' ? { app: 'home' } : { app: 'browser', view: 'start' };
     case 'settings':
       return page.view === 'main' ? { app: 'home' } : { app: 'settings', view: 'main' };
+    case 'contacts':
+      return page.view === 'list' ? { app: 'home' } : { app: 'contacts', view: 'list' };
+    case 'notes':
+      return page.view === 'list' ? { app: 'home' } : { app: 'notes', view: 'list' };
+    case 'calculator':
+      return { app: 'home' };
   }
 }
 
 function fieldValue(state: PhoneState, field: FieldId): string {
-  if (field === 'search') return state.drafts.search;
-  if (field === 'alarmTime') return state.drafts.alarmTime;
+  if (field !== 'message') return state.drafts[field];
   const contact = conversationContact(state);
   return contact === null ? '' : (state.drafts.messages[contact] ?? '');
 }
 
 function withFieldValue(state: PhoneState, field: FieldId, value: string): PhoneState {
   const text = [...value].slice(0, MAX_FIELD_CHARS).join('');
-  if (field === 'search') return { ...state, drafts: { ...state.drafts, search: text } };
-  if (field === 'alarmTime') return { ...state, drafts: { ...state.drafts, alarmTime: text } };
+  if (field !== 'message') return { ...state, drafts: { ...state.drafts, [field]: text } };
   const contact = conversationContact(state);
   if (contact === null) return state;
   return { ...state, drafts: { ...state.drafts, messages: { ...state.drafts.messages, [contact]: text } } };
@@ -115,10 +136,58 @@ export function parseAlarmTime(text: string): string | null {
 
 function saveAlarm(state: PhoneState): PhoneState {
   const time = parseAlarmTime(state.drafts.alarmTime);
-  if (time === null) return { ...state, alarmError: ALARM_TIME_ERROR };
+  if (time === null) return { ...state, formError: ALARM_TIME_ERROR };
   const others = state.alarms.filter((a) => a.time !== time);
   const alarms: Alarm[] = [...others, { time, enabled: true }].sort((a, b) => a.time.localeCompare(b.time));
   return navigate({ ...state, alarms }, { app: 'clock', view: 'alarms' });
+}
+
+const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+function newContact(state: PhoneState): PhoneState {
+  const next = navigate(state, { app: 'contacts', view: 'new' });
+  return { ...next, drafts: { ...next.drafts, contactName: '', contactPhone: '' } };
+}
+
+function saveContact(state: PhoneState): PhoneState {
+  const name = state.drafts.contactName.trim();
+  const phone = state.drafts.contactPhone.trim();
+  if (!name) return { ...state, formError: CONTACT_NAME_MISSING };
+  const existing = state.contacts.find((c) => sameName(c.name, name));
+  if (existing) return { ...state, formError: contactExistsError(existing.name) };
+  return navigate(
+    { ...state, contacts: [...state.contacts, { name, phone }] },
+    { app: 'contacts', view: 'details', name },
+  );
+}
+
+function openNote(state: PhoneState, index: number | null): PhoneState {
+  const next = navigate(state, { app: 'notes', view: 'edit', index });
+  return { ...next, drafts: { ...next.drafts, note: index === null ? '' : (state.notes[index] ?? '') } };
+}
+
+function saveNote(state: PhoneState): PhoneState {
+  if (state.page.app !== 'notes' || state.page.view !== 'edit') return state;
+  const text = state.drafts.note.trim();
+  if (!text) return { ...state, formError: NOTE_EMPTY };
+  const index = state.page.index;
+  // A note that went away meanwhile is kept as a new one rather than lost.
+  const notes =
+    index !== null && index < state.notes.length
+      ? state.notes.map((n, i) => (i === index ? text : n))
+      : [...state.notes, text];
+  return navigate({ ...state, notes }, { app: 'notes', view: 'list' });
+}
+
+function confirmDialog(state: PhoneState): PhoneState {
+  const dialog = state.dialog;
+  if (dialog === null) return state;
+  if (dialog.kind === 'deleteContact') {
+    const contacts = state.contacts.filter((c) => c.name !== dialog.name);
+    return navigate({ ...state, contacts }, { app: 'contacts', view: 'list' });
+  }
+  const notes = state.notes.filter((_, i) => i !== dialog.index);
+  return navigate({ ...state, notes }, { app: 'notes', view: 'list' });
 }
 
 function send(state: PhoneState): PhoneState {
@@ -150,6 +219,12 @@ function submit(state: PhoneState): PhoneState {
       return saveAlarm(state);
     case 'message':
       return send(state);
+    case 'contactName':
+      return { ...state, focus: 'contactPhone' };
+    case 'contactPhone':
+      return saveContact(state);
+    case 'note':
+      return saveNote(state);
     case null:
       return state;
   }
@@ -188,6 +263,26 @@ function apply(state: PhoneState, intent: Intent): PhoneState {
       return navigate(state, { app: 'settings', view: intent.view });
     case 'key':
       return pressKey(state, intent.key);
+    case 'open':
+      return navigate(state, intent.page);
+    case 'openContact':
+      return navigate(state, { app: 'contacts', view: 'details', name: intent.name });
+    case 'newContact':
+      return newContact(state);
+    case 'saveContact':
+      return saveContact(state);
+    case 'openNote':
+      return openNote(state, intent.index);
+    case 'saveNote':
+      return saveNote(state);
+    case 'askDelete':
+      return { ...state, dialog: intent.dialog, focus: null };
+    case 'confirmDialog':
+      return confirmDialog(state);
+    case 'cancelDialog':
+      return { ...state, dialog: null };
+    case 'calculator':
+      return { ...state, calculator: pressCalculatorKey(state.calculator, intent.key) };
   }
 }
 
@@ -205,10 +300,12 @@ export function tap(state: PhoneState, p: Point): PhoneState {
 /**
  * A drag: down from the top edge opens the quick settings, up closes them;
  * up from the navigation bar goes home; otherwise it scrolls the list it starts on.
+ * A dialog holds every drag until it is answered.
  */
 export function swipe(state: PhoneState, from: Point, to: Point): PhoneState {
   const dx = to.x - from.x;
   const dy = to.y - from.y;
+  if (state.dialog) return state;
   if (state.quickSettingsOpen) {
     return dy <= -GESTURE_DISTANCE ? { ...state, quickSettingsOpen: false } : state;
   }
@@ -222,26 +319,33 @@ export function swipe(state: PhoneState, from: Point, to: Point): PhoneState {
   return { ...state, scroll: { ...state.scroll, [target.id]: offset } };
 }
 
+/** Whether keys reach the focused field: neither the panel nor a dialog covers it. */
+function editing(state: PhoneState): state is PhoneState & { focus: FieldId } {
+  return state.focus !== null && !state.quickSettingsOpen && state.dialog === null;
+}
+
 export type TypeResult = { ok: true; state: PhoneState } | { ok: false; reason: 'no field' };
 
 export function typeText(state: PhoneState, text: string): TypeResult {
-  if (state.focus === null || state.quickSettingsOpen) return { ok: false, reason: 'no field' };
+  if (!editing(state)) return { ok: false, reason: 'no field' };
   return { ok: true, state: withFieldValue(state, state.focus, fieldValue(state, state.focus) + text) };
 }
 
 export function pressKey(state: PhoneState, key: PhoneKey): PhoneState {
   switch (key) {
     case 'back':
-      return state.quickSettingsOpen ? { ...state, quickSettingsOpen: false } : navigate(state, backFrom(state));
+      if (state.quickSettingsOpen) return { ...state, quickSettingsOpen: false };
+      if (state.dialog) return { ...state, dialog: null };
+      return navigate(state, backFrom(state));
     case 'home':
       return navigate(state, { app: 'home' });
     case 'recent':
       if (state.page.app === 'recents') return navigate(state, state.page.returnTo);
       return navigate(state, { app: 'recents', returnTo: state.page });
     case 'enter':
-      return state.quickSettingsOpen ? state : submit(state);
+      return state.quickSettingsOpen || state.dialog ? state : submit(state);
     case 'delete': {
-      if (state.focus === null || state.quickSettingsOpen) return state;
+      if (!editing(state)) return state;
       const chars = [...fieldValue(state, state.focus)];
       return withFieldValue(state, state.focus, chars.slice(0, -1).join(''));
     }

@@ -1,7 +1,10 @@
+import { CALCULATOR_KEYS, calculatorDisplay, type CalculatorKey } from './calculator';
 import {
   APP_NAMES,
   APPS,
   type AppId,
+  type AppPage,
+  type Dialog,
   type FieldId,
   type ListId,
   type Page,
@@ -36,7 +39,17 @@ export type Intent =
   | { do: 'search' }
   | { do: 'openPage'; url: string }
   | { do: 'settingsPage'; view: 'accessibility' | 'about' }
-  | { do: 'key'; key: 'back' | 'home' | 'recent' };
+  | { do: 'key'; key: 'back' | 'home' | 'recent' }
+  | { do: 'open'; page: AppPage }
+  | { do: 'openContact'; name: string }
+  | { do: 'newContact' }
+  | { do: 'saveContact' }
+  | { do: 'openNote'; index: number | null }
+  | { do: 'saveNote' }
+  | { do: 'askDelete'; dialog: Dialog }
+  | { do: 'confirmDialog' }
+  | { do: 'cancelDialog' }
+  | { do: 'calculator'; key: CalculatorKey };
 
 export type ScreenElement = {
   text: string;
@@ -52,7 +65,7 @@ export type ScreenElement = {
   mine?: boolean;
   /** Drawn smaller and dimmer than a heading. */
   minor?: boolean;
-  /** The viewport of the list the element scrolls in. */
+  /** What the element is seen through: the viewport of the list it scrolls in, or a display it overflows. */
   clip?: Rect;
   intent: Intent | null;
 };
@@ -63,6 +76,8 @@ export type Layout = {
   /** In drawing order: later elements lie above earlier ones. */
   elements: ScreenElement[];
   lists: ScrollList[];
+  /** While a dialog is open: its card, and the page under it, drawn dimmed and offered to no one. */
+  dialog?: { card: Rect; page: ScreenElement[] };
 };
 
 const MARGIN = 48;
@@ -131,6 +146,8 @@ const QUICK_TILES: readonly [string, Switch][] = [
   ['Airplane mode', 'airplaneMode'],
   ['Silent mode', 'silentMode'],
   ['Wi-Fi', 'wifi'],
+  ['Bluetooth', 'bluetooth'],
+  ['Location', 'location'],
 ];
 
 function quickSettings(state: PhoneState): Draft[] {
@@ -150,13 +167,16 @@ function quickSettings(state: PhoneState): Draft[] {
   return [label('Quick settings', MARGIN, 140, 220, 52), ...tiles];
 }
 
+const HOME_COLUMNS = 4;
+
 function home(): Draft[] {
   return APPS.map((app, i): Draft => {
-    const cx = 135 + i * 270;
+    const cx = 135 + (i % HOME_COLUMNS) * 270;
+    const top = 300 + Math.floor(i / HOME_COLUMNS) * 320;
     return {
       text: APP_NAMES[app],
       kind: 'app',
-      box: rect(cx - 110, 300, cx + 110, 560),
+      box: rect(cx - 110, top, cx + 110, top + 260),
       intent: { do: 'launch', app },
     };
   });
@@ -179,6 +199,90 @@ function button(text: string, box: Rect, intent: Intent): Draft {
 
 function toggleRow(text: string, on: boolean, box: Rect, intent: Intent): Draft {
   return { text, kind: 'toggle', on, box, intent };
+}
+
+function listItem(text: string, box: Rect, intent: Intent): Draft {
+  return { text, kind: 'list item', box, intent };
+}
+
+/** The last row of a contact list, so that whoever scrolls can tell its end is reached. */
+function contactCount(n: number): (box: Rect) => Draft {
+  return (box) => label(n === 1 ? '1 contact' : `${n} contacts`, MARGIN, box.top + 50, box.bottom - 50, 40, true);
+}
+
+/** Text that ends at the right margin; a line too long for the screen shows its end. */
+function rightAligned(text: string, top: number, bottom: number, size: number, minor: boolean): Draft {
+  const right = SCREEN_WIDTH - MARGIN;
+  return {
+    text,
+    kind: 'text',
+    box: rect(right - Math.max(estimateTextWidth(text, size), 1), top, right, bottom),
+    minor,
+    clip: rect(MARGIN, top, right, bottom),
+    intent: null,
+  };
+}
+
+/** A button at the foot of a list page, as Clock's "Add alarm". */
+const footButton = (text: string, intent: Intent) => button(text, rect(290, 2060, 790, 2220), intent);
+/** The viewport of a list with a button at its foot. */
+const LIST_ABOVE_BUTTON = rect(0, HEADER_BOTTOM, SCREEN_WIDTH, 2020);
+/** The two buttons side by side under a form. */
+const leftButton = (top: number) => rect(MARGIN, top, 516, top + 160);
+const rightButton = (top: number) => rect(564, top, SCREEN_WIDTH - MARGIN, top + 160);
+
+const SETTINGS_TOGGLES: readonly [string, Switch][] = [
+  ['Wi-Fi', 'wifi'],
+  ['Bluetooth', 'bluetooth'],
+  ['Mobile data', 'mobileData'],
+  ['Airplane mode', 'airplaneMode'],
+  ['Hotspot', 'hotspot'],
+  ['Silent mode', 'silentMode'],
+  ['Location', 'location'],
+  ['Dark theme', 'darkTheme'],
+  ['Auto-rotate screen', 'autoRotate'],
+  ['Battery saver', 'batterySaver'],
+];
+
+const KEY_WIDTH = 228;
+const KEY_HEIGHT = 220;
+const KEY_GAP = 24;
+const KEYPAD_TOP = 900;
+
+/** The keypad's grid; the last row's "0" is two keys wide and "=" two keys tall, as on most calculators. */
+function keyBox(key: CalculatorKey, row: number, col: number): Rect {
+  const left = (c: number) => MARGIN + c * (KEY_WIDTH + KEY_GAP);
+  const top = (r: number) => KEYPAD_TOP + r * (KEY_HEIGHT + KEY_GAP);
+  if (key === '=') return rect(left(col), top(row), left(col) + KEY_WIDTH, top(row + 1) + KEY_HEIGHT);
+  if (key === '0') return rect(left(0), top(row), left(1) + KEY_WIDTH, top(row) + KEY_HEIGHT);
+  const c = key === '.' ? 2 : col;
+  return rect(left(c), top(row), left(c) + KEY_WIDTH, top(row) + KEY_HEIGHT);
+}
+
+function calculator(state: PhoneState): Draft[] {
+  const calc = state.calculator;
+  const drafts: Draft[] = [heading('Calculator')];
+  if (calc.result !== null && calc.expression !== '') {
+    drafts.push(rightAligned(`${calc.expression} =`, 420, 500, 44, true));
+  }
+  drafts.push(rightAligned(calculatorDisplay(calc), 520, 700, 64, false));
+  CALCULATOR_KEYS.forEach((keys, row) =>
+    keys.forEach((key, col) => drafts.push(button(key, keyBox(key, row, col), { do: 'calculator', key }))),
+  );
+  return drafts;
+}
+
+const DIALOG_CARD = rect(MARGIN, 880, SCREEN_WIDTH - MARGIN, 1400);
+
+function dialog(d: Dialog): Draft[] {
+  const left = DIALOG_CARD.left + MARGIN;
+  const title = d.kind === 'deleteContact' ? `Delete ${d.name}?` : 'Delete this note?';
+  return [
+    { ...label(title, left, 940, 1030, 58), clip: DIALOG_CARD },
+    label("This can't be undone.", left, 1060, 1130, 40, true),
+    button('Cancel', rect(left, 1220, 516, 1360), { do: 'cancelDialog' }),
+    button('Delete', rect(564, 1220, DIALOG_CARD.right - MARGIN, 1360), { do: 'confirmDialog' }),
+  ];
 }
 
 type PageLayout = { drafts: Draft[]; lists: ScrollList[] };
@@ -209,18 +313,14 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
     }
     case 'messages': {
       if (page.view === 'contacts') {
-        const l = list(
-          state,
-          'contacts',
-          BODY,
-          180,
-          state.contacts.map((contact) => (box: Rect) => ({
-            text: contact,
-            kind: 'list item',
-            box,
-            intent: { do: 'openConversation', contact },
-          })),
-        );
+        const l = list(state, 'contacts', BODY, 180, [
+          ...state.contacts.map(
+            ({ name }) =>
+              (box: Rect) =>
+                listItem(name, box, { do: 'openConversation', contact: name }),
+          ),
+          contactCount(state.contacts.length),
+        ]);
         return { drafts: [heading('Messages'), ...l.drafts], lists: [l.list] };
       }
       const contact = page.contact;
@@ -266,21 +366,21 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
             rect(MARGIN, 320, SCREEN_WIDTH - MARGIN, 480),
           ),
         ];
-        if (state.alarmError) drafts.push(label(state.alarmError, MARGIN, 500, 580, 40, true));
+        if (state.formError) drafts.push(label(state.formError, MARGIN, 500, 580, 40, true));
         drafts.push(
-          button('Cancel', rect(MARGIN, 640, 516, 800), { do: 'cancelAlarm' }),
-          button('Save', rect(564, 640, SCREEN_WIDTH - MARGIN, 800), { do: 'saveAlarm' }),
+          button('Cancel', leftButton(640), { do: 'cancelAlarm' }),
+          button('Save', rightButton(640), { do: 'saveAlarm' }),
         );
         return { drafts, lists: [] };
       }
-      const addAlarm = button('Add alarm', rect(290, 2060, 790, 2220), { do: 'newAlarm' });
+      const addAlarm = footButton('Add alarm', { do: 'newAlarm' });
       if (state.alarms.length === 0) {
         return { drafts: [heading('Alarms'), label('No alarms', MARGIN, 320, 400, 44, true), addAlarm], lists: [] };
       }
       const l = list(
         state,
         'alarms',
-        rect(0, HEADER_BOTTOM, SCREEN_WIDTH, 2020),
+        LIST_ABOVE_BUTTON,
         200,
         state.alarms.map(
           (a) => (box: Rect) => toggleRow(`Alarm ${a.time}`, a.enabled, box, { do: 'toggleAlarm', time: a.time }),
@@ -349,30 +449,112 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
         };
       }
       const rows: ((box: Rect) => Draft)[] = [
-        (box) => toggleRow('Wi-Fi', state.switches.wifi, box, { do: 'switch', which: 'wifi' }),
-        (box) => toggleRow('Airplane mode', state.switches.airplaneMode, box, { do: 'switch', which: 'airplaneMode' }),
-        (box) => toggleRow('Silent mode', state.switches.silentMode, box, { do: 'switch', which: 'silentMode' }),
-        (box) => ({
-          text: 'Accessibility',
-          kind: 'list item',
-          box,
-          intent: { do: 'settingsPage', view: 'accessibility' },
-        }),
-        (box) => ({ text: 'About phone', kind: 'list item', box, intent: { do: 'settingsPage', view: 'about' } }),
+        ...SETTINGS_TOGGLES.map(
+          ([text, which]) =>
+            (box: Rect) =>
+              toggleRow(text, state.switches[which], box, { do: 'switch', which }),
+        ),
+        (box) => listItem('Accessibility', box, { do: 'settingsPage', view: 'accessibility' }),
+        (box) => listItem('About phone', box, { do: 'settingsPage', view: 'about' }),
       ];
       const l = list(state, 'settings', BODY, 180, rows);
       return { drafts: [heading('Settings'), ...l.drafts], lists: [l.list] };
     }
+    case 'contacts': {
+      if (page.view === 'details') {
+        const contact = state.contacts.find((c) => c.name === page.name);
+        return {
+          drafts: [
+            heading(page.name),
+            contact?.phone
+              ? label(contact.phone, MARGIN, 320, 400, 44)
+              : label('No phone number', MARGIN, 320, 400, 44, true),
+            button('Message', leftButton(480), { do: 'openConversation', contact: page.name }),
+            button('Delete', rightButton(480), { do: 'askDelete', dialog: { kind: 'deleteContact', name: page.name } }),
+          ],
+          lists: [],
+        };
+      }
+      if (page.view === 'new') {
+        const drafts: Draft[] = [
+          heading('New contact'),
+          field(state, 'contactName', state.drafts.contactName, 'Name', rect(MARGIN, 320, SCREEN_WIDTH - MARGIN, 480)),
+          field(
+            state,
+            'contactPhone',
+            state.drafts.contactPhone,
+            'Phone number',
+            rect(MARGIN, 520, SCREEN_WIDTH - MARGIN, 680),
+          ),
+        ];
+        if (state.formError) drafts.push(label(state.formError, MARGIN, 700, 780, 40, true));
+        drafts.push(
+          button('Cancel', leftButton(840), { do: 'open', page: { app: 'contacts', view: 'list' } }),
+          button('Save', rightButton(840), { do: 'saveContact' }),
+        );
+        return { drafts, lists: [] };
+      }
+      const sorted = [...state.contacts].sort((a, b) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }));
+      const l = list(state, 'contactList', LIST_ABOVE_BUTTON, 180, [
+        ...sorted.map(
+          ({ name }) =>
+            (box: Rect) =>
+              listItem(name, box, { do: 'openContact', name }),
+        ),
+        contactCount(sorted.length),
+      ]);
+      return {
+        drafts: [heading('Contacts'), ...l.drafts, footButton('Add contact', { do: 'newContact' })],
+        lists: [l.list],
+      };
+    }
+    case 'notes': {
+      if (page.view === 'edit') {
+        const drafts: Draft[] = [
+          heading(page.index === null ? 'New note' : 'Edit note'),
+          field(state, 'note', state.drafts.note, 'Note', rect(MARGIN, 320, SCREEN_WIDTH - MARGIN, 480)),
+        ];
+        if (state.formError) drafts.push(label(state.formError, MARGIN, 500, 580, 40, true));
+        drafts.push(
+          page.index === null
+            ? button('Cancel', leftButton(640), { do: 'open', page: { app: 'notes', view: 'list' } })
+            : button('Delete', leftButton(640), { do: 'askDelete', dialog: { kind: 'deleteNote', index: page.index } }),
+          button('Save', rightButton(640), { do: 'saveNote' }),
+        );
+        return { drafts, lists: [] };
+      }
+      const newNote = footButton('New note', { do: 'openNote', index: null });
+      if (state.notes.length === 0) {
+        return { drafts: [heading('Notes'), label('No notes', MARGIN, 320, 400, 44, true), newNote], lists: [] };
+      }
+      const l = list(
+        state,
+        'notes',
+        LIST_ABOVE_BUTTON,
+        180,
+        state.notes.map((note, index) => (box: Rect) => listItem(note, box, { do: 'openNote', index })),
+      );
+      return { drafts: [heading('Notes'), ...l.drafts, newNote], lists: [l.list] };
+    }
+    case 'calculator':
+      return { drafts: calculator(state), lists: [] };
   }
 }
 
+const shown = (drafts: Draft[]) => drafts.map(element).filter((e): e is ScreenElement => e !== null);
+
 /** What is on screen now: the visible elements and the lists that scroll. */
 export function layoutScreen(state: PhoneState): Layout {
-  const page: PageLayout = state.quickSettingsOpen
-    ? { drafts: quickSettings(state), lists: [] }
-    : pageLayout(state, state.page);
-  const elements = [...page.drafts, ...navBar()].map(element).filter((e): e is ScreenElement => e !== null);
-  return { elements, lists: page.lists };
+  if (state.quickSettingsOpen) return { elements: shown([...quickSettings(state), ...navBar()]), lists: [] };
+  const page = pageLayout(state, state.page);
+  if (state.dialog) {
+    return {
+      elements: shown([...dialog(state.dialog), ...navBar()]),
+      lists: [],
+      dialog: { card: DIALOG_CARD, page: shown(page.drafts) },
+    };
+  }
+  return { elements: shown([...page.drafts, ...navBar()]), lists: page.lists };
 }
 
 /** The top-most element under a point (pixels), if any. */

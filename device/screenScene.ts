@@ -57,6 +57,9 @@ const APP_COLORS: Record<string, string> = {
   Clock: '#1565C0',
   Browser: '#EF6C00',
   Settings: '#546E7A',
+  Contacts: '#AD1457',
+  Notes: '#F9A825',
+  Calculator: '#00838F',
 };
 
 const box = (r: Rect, color: string, radius?: number, clip?: Rect): DrawOp => ({
@@ -90,6 +93,7 @@ function statusBar(state: PhoneState, now: Date, dark: boolean): DrawOp[] {
     state.switches.flashlight ? 'Torch' : '',
     state.switches.silentMode ? 'Silent' : '',
     state.switches.airplaneMode ? 'Airplane' : '',
+    state.switches.bluetooth ? 'BT' : '',
     state.switches.wifi ? 'Wi-Fi' : '',
   ].filter(Boolean);
   return [
@@ -176,15 +180,33 @@ function drawElement(e: ScreenElement, clip: Rect | undefined, onPanel: boolean)
   }
 }
 
+/** The colour as seen through a dialog's scrim: plain colours keep both renderers able to draw it. */
+function dimmed(color: string): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(color);
+  if (!m?.[1]) return color;
+  const n = parseInt(m[1], 16);
+  const channel = (shift: number) => Math.round(((n >> shift) & 255) * 0.4);
+  return `#${((channel(16) << 16) | (channel(8) << 8) | channel(0)).toString(16).padStart(6, '0')}`;
+}
+
 /** The screen of the phone in this state, drawn at full size. */
 export function sceneOf(state: PhoneState, now: Date = new Date(), layout: Layout = layoutScreen(state)): Scene {
   const panel = state.quickSettingsOpen;
   const home = !panel && state.page.app === 'home';
   const dark = panel || home;
-  const ops: DrawOp[] = [box(FULL_SCREEN, panel ? C.panel : home ? C.homeSky : C.page)];
   const isNavKey = (e: ScreenElement) => e.kind === 'button' && e.box.top >= NAV_BAR_TOP;
-  for (const e of layout.elements) if (!isNavKey(e)) ops.push(...drawElement(e, e.clip, dark));
-  ops.push(...statusBar(state, now, dark), ...navBar(dark));
+  const page: DrawOp[] = [box(FULL_SCREEN, panel ? C.panel : home ? C.homeSky : C.page)];
+  const ops: DrawOp[] = [];
+  if (layout.dialog) {
+    for (const e of layout.dialog.page) page.push(...drawElement(e, e.clip, dark));
+    page.push(...statusBar(state, now, dark));
+    ops.push(...page.map((op) => ({ ...op, color: dimmed(op.color) })), box(layout.dialog.card, C.page, 48));
+    for (const e of layout.elements) if (!isNavKey(e)) ops.push(...drawElement(e, e.clip, false));
+  } else {
+    for (const e of layout.elements) if (!isNavKey(e)) page.push(...drawElement(e, e.clip, dark));
+    ops.push(...page, ...statusBar(state, now, dark));
+  }
+  ops.push(...navBar(dark));
   for (const e of layout.elements) if (isNavKey(e)) ops.push(...drawElement(e, undefined, dark));
   return { width: SCREEN_WIDTH, height: SCREEN_HEIGHT, ops };
 }

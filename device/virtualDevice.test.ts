@@ -10,9 +10,9 @@ import { PNG } from 'pngjs';
 import { modelFileBytes, startModelFileServer } from '../testing/modelFileServer';
 import { routedAddress } from './downloadRoutes';
 import { createNodeDevice } from './nodeDevice';
+import { phoneDriver } from './phoneDriver';
 import { ALARM_TIME_ERROR, parseAlarmTime } from './phoneInput';
 import { sentMessages } from './phoneState';
-import type { UiElement } from './uiElements';
 import { ACCESSIBILITY_OFF, CAPTURE_NOT_ALLOWED, NO_FOCUSED_FIELD, type VirtualDevice } from './virtualDevice';
 
 let device: VirtualDevice;
@@ -22,38 +22,20 @@ beforeEach(() => {
 afterEach(() => device.dispose());
 
 const m = () => device.module;
-
-async function elements(): Promise<UiElement[]> {
-  return JSON.parse(await m().getUIElements()) as UiElement[];
-}
-
-async function find(text: string, kind?: string): Promise<UiElement> {
-  const found = (await elements()).find((e) => e.text === text && (kind === undefined || e.kind === kind));
-  if (!found) throw new Error(`"${text}" is not on screen: ${JSON.stringify(await elements())}`);
-  return found;
-}
-
-/** Taps an element at the centre the element list gives for it, as a model would. */
-async function tapOn(text: string, kind?: string): Promise<void> {
-  const e = await find(text, kind);
-  await expect(m().executeTap(e.x, e.y)).resolves.toBe(true);
-}
-
-async function tapField(hint: string): Promise<void> {
-  const field = (await elements()).find((e) => e.kind === 'text field' && e.hint === hint);
-  if (!field) throw new Error(`no field "${hint}"`);
-  await m().executeTap(field.x, field.y);
-}
+const { elements, find, tapOn, tapField } = phoneDriver(() => device);
 
 const openQuickSettings = () => m().executeSwipe(0.5, 0.01, 0.5, 0.6, 300);
 
 describe('home screen and hit-testing', () => {
-  it('lists the four apps and the navigation keys, each with its centre', async () => {
+  it('lists the apps four to a row and the navigation keys, each with its centre', async () => {
     expect(await elements()).toEqual([
       { text: 'Messages', kind: 'app', x: 0.125, y: 0.179 },
       { text: 'Clock', kind: 'app', x: 0.375, y: 0.179 },
       { text: 'Browser', kind: 'app', x: 0.625, y: 0.179 },
       { text: 'Settings', kind: 'app', x: 0.875, y: 0.179 },
+      { text: 'Contacts', kind: 'app', x: 0.125, y: 0.313 },
+      { text: 'Notes', kind: 'app', x: 0.375, y: 0.313 },
+      { text: 'Calculator', kind: 'app', x: 0.625, y: 0.313 },
       { text: 'Back', kind: 'button', x: 0.25, y: 0.973 },
       { text: 'Home', kind: 'button', x: 0.5, y: 0.973 },
       { text: 'Recent apps', kind: 'button', x: 0.75, y: 0.973 },
@@ -65,6 +47,9 @@ describe('home screen and hit-testing', () => {
     ['Clock', 'Alarms'],
     ['Browser', 'Browser'],
     ['Settings', 'Settings'],
+    ['Contacts', 'Contacts'],
+    ['Notes', 'Notes'],
+    ['Calculator', 'Calculator'],
   ])('tapping %s opens it', async (app, heading) => {
     await tapOn(app, 'app');
     expect(device.phone.page.app).toBe(app.toLowerCase());
@@ -98,7 +83,7 @@ describe("the user's own finger", () => {
 });
 
 describe('quick settings', () => {
-  it('opens with a swipe down from the top edge and shows the four toggles with their states', async () => {
+  it('opens with a swipe down from the top edge and shows the six toggles with their states', async () => {
     await openQuickSettings();
     const toggles = (await elements()).filter((e) => e.kind === 'toggle');
     expect(toggles.map((t) => [t.text, t.state])).toEqual([
@@ -106,6 +91,8 @@ describe('quick settings', () => {
       ['Airplane mode', 'off'],
       ['Silent mode', 'off'],
       ['Wi-Fi', 'on'],
+      ['Bluetooth', 'off'],
+      ['Location', 'on'],
     ]);
   });
 
@@ -120,6 +107,8 @@ describe('quick settings', () => {
     ['Airplane mode', 'airplaneMode'],
     ['Silent mode', 'silentMode'],
     ['Wi-Fi', 'wifi'],
+    ['Bluetooth', 'bluetooth'],
+    ['Location', 'location'],
   ] as const)('tapping %s flips it, and tapping again flips it back', async (tile, key) => {
     const was = device.phone.switches[key];
     await openQuickSettings();
