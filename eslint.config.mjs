@@ -43,6 +43,7 @@ export default tseslint.config(
       'e2e/**',
       'testing/**',
       'bench/**',
+      'eval/**',
       'device/**',
       'web/**',
       'agent-server/**',
@@ -54,7 +55,7 @@ export default tseslint.config(
           zones: [
             {
               target: './!(device|web|agent-server)/**',
-              from: ['./device', './web', './testing', './agent-server', './e2e', './bench'],
+              from: ['./device', './web', './testing', './agent-server', './e2e', './bench', './eval'],
               message: 'The app never imports the virtual device, the harness, test helpers or the agent server.',
             },
             {

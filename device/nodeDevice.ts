@@ -9,6 +9,8 @@ import { VirtualDevice, type VirtualDeviceOptions } from './virtualDevice';
 export type NodeDeviceOptions = VirtualDeviceOptions & {
   /** Folder for downloaded files; without one they are kept in memory. */
   folder?: string;
+  /** The phone's clock, as its status bar shows it. */
+  now?: () => Date;
 };
 
 export function createNodeDevice(options: NodeDeviceOptions = {}): VirtualDevice {
@@ -19,6 +21,7 @@ export function createNodeDevice(options: NodeDeviceOptions = {}): VirtualDevice
       files: options.folder ? folderFileStore(options.folder) : memoryFileStore(),
       encodePng: encodeScenePng,
       fetch: (url, init) => fetch(url, init),
+      now: options.now,
     },
     options,
   );

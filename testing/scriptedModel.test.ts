@@ -6,13 +6,8 @@ import type { AgentAction } from '../core/actions';
 import { createNodeDevice } from '../device/nodeDevice';
 import { sentMessages } from '../device/phoneState';
 import type { VirtualDevice } from '../device/virtualDevice';
-import {
-  decideStep,
-  readStepText,
-  startScriptedModel,
-  type ScriptedElement,
-  type ScriptedModel,
-} from './scriptedModel';
+import { readStepText, startScriptedModel, type ScriptedModel } from './scriptedModel';
+import { decideStep, type ScriptedElement } from './scriptedPhoneRules';
 
 let model: ScriptedModel;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 /**
  * A scripted model for tests: an OpenAI-compatible Chat Completions server on
  * loopback whose every answer is worked out from the UI-element list in the
- * step text, by simple rules for a few phone tasks. Point the "custom"
+ * step text, by fixed rules for the virtual phone's tasks. Point the "custom"
  * provider at `baseUrl` and a real session carries the task out on the
  * virtual device.
  */
@@ -9,20 +9,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { UI_ELEMENTS_HEADER } from '../agent/prompts';
+import { decideStep, type ScriptedElement, type ScriptedReply } from './scriptedPhoneRules';
 
 export const SCRIPTED_MODEL_ID = 'scripted-phone';
-
-export type ScriptedElement = {
-  text: string;
-  kind: string;
-  state?: string;
-  hint?: string;
-  focused?: boolean;
-  x: number;
-  y: number;
-};
-
-export type ScriptedReply = { reasoning: string; action: JsonObject };
 
 export type StepText = { task: string | null; elements: ScriptedElement[] };
 
@@ -80,112 +69,12 @@ export function readStepText(text: string): StepText {
   return { task, elements };
 }
 
-const same = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
-
-function find(elements: ScriptedElement[], text: string, kind?: string): ScriptedElement | undefined {
-  return elements.find((e) => same(e.text, text) && (kind === undefined || e.kind === kind));
-}
-
-const reply = (reasoning: string, action: JsonObject): ScriptedReply => ({ reasoning, action });
-const tap = (e: ScriptedElement, reasoning: string) => reply(reasoning, { type: 'tap', x: e.x, y: e.y });
-const key = (name: string, reasoning: string) => reply(reasoning, { type: 'key', key: name });
-const done = (message: string) => reply(message, { type: 'done', message });
-const goHome = () => key('home', 'This is not where the task starts, so I go to the home screen.');
-const openQuickSettings = () =>
-  reply('The quick settings are not open, so I swipe down from the top edge.', {
-    type: 'swipe',
-    x1: 0.5,
-    y1: 0.01,
-    x2: 0.5,
-    y2: 0.6,
-    duration_ms: 300,
-  });
-
-function switchOn(elements: ScriptedElement[], name: string): ScriptedReply {
-  const toggle = find(elements, name, 'toggle');
-  if (!toggle) return openQuickSettings();
-  if (toggle.state === 'on') return done(`${name} is on.`);
-  return tap(toggle, `The ${name} toggle is off, so I tap it.`);
-}
-
-/** Gets a text field to hold exactly `wanted`, one step at a time; null once it does. */
-function fill(field: ScriptedElement, wanted: string): ScriptedReply | null {
-  if (field.text === wanted) return null;
-  if (!field.focused) return tap(field, `I tap the "${field.hint ?? field.text}" field to type into it.`);
-  if (field.text === '')
-    return reply(`The field is focused and empty, so I type "${wanted}".`, { type: 'type', text: wanted });
-  return key('delete', 'The field holds other text, so I delete a character.');
-}
-
-function twoDigitTime(time: string): string {
-  const [h = '', m = ''] = time.split(':');
-  return `${h.padStart(2, '0')}:${m}`;
-}
-
-function setAlarm(elements: ScriptedElement[], time: string): ScriptedReply {
-  const alarm = find(elements, `Alarm ${twoDigitTime(time)}`, 'toggle');
-  if (alarm) {
-    return alarm.state === 'on'
-      ? done(`The alarm for ${time} is set.`)
-      : tap(alarm, `The ${time} alarm is off, so I switch it on.`);
-  }
-  const field = elements.find((e) => e.kind === 'text field' && (e.hint ?? '').startsWith('Time'));
-  if (field) {
-    const save = find(elements, 'Save', 'button');
-    return (
-      fill(field, time) ??
-      (save ? tap(save, `The time reads ${time}, so I tap Save.`) : key('enter', 'I confirm the time.'))
-    );
-  }
-  const add = find(elements, 'Add alarm', 'button');
-  if (add) return tap(add, 'I am in the alarms list, so I tap Add alarm.');
-  const clock = find(elements, 'Clock', 'app');
-  if (clock) return tap(clock, 'I open the Clock app.');
-  return goHome();
-}
-
-function sendText(elements: ScriptedElement[], contact: string, text: string): ScriptedReply {
-  const field = elements.find((e) => e.kind === 'text field' && e.hint === 'Text message');
-  if (field) {
-    if (!find(elements, contact, 'text'))
-      return key('back', `This is not the conversation with ${contact}, so I go back.`);
-    if (field.text === '' && find(elements, text, 'message'))
-      return done(`The message "${text}" was sent to ${contact}.`);
-    const send = find(elements, 'Send', 'button');
-    const step = fill(field, text);
-    if (step) return step;
-    return send
-      ? tap(send, 'The message is typed, so I tap Send.')
-      : key('enter', 'The message is typed, so I press enter.');
-  }
-  const row = find(elements, contact, 'list item');
-  if (row) return tap(row, `I open the conversation with ${contact}.`);
-  if (find(elements, 'Messages', 'text')) {
-    return reply(`${contact} is not in view, so I scroll the contact list back to the top.`, {
-      type: 'scroll',
-      x: 0.5,
-      y: 0.4,
-      direction: 'down',
-      amount: 0.4,
-    });
-  }
-  const app = find(elements, 'Messages', 'app');
-  if (app) return tap(app, 'I open the Messages app.');
-  return goHome();
-}
-
-/** The next action for a task on the screen these elements describe. */
-export function decideStep(task: string | null, elements: ScriptedElement[]): ScriptedReply {
-  if (!task) return done('The step text names no task.');
-  if (elements.length === 0) return done('I cannot see any UI elements on the screen.');
-  const t = task.trim();
-  if (/flashlight/i.test(t)) return switchOn(elements, 'Flashlight');
-  if (/silent/i.test(t)) return switchOn(elements, 'Silent mode');
-  const alarm = /alarm for (\d{1,2}:\d{2})/i.exec(t);
-  if (alarm?.[1]) return setAlarm(elements, alarm[1]);
-  const message = /text message to (\S+) saying (.+?)\.?$/i.exec(t);
-  if (message?.[1] && message[2]) return sendText(elements, message[1], message[2]);
-  return done(`I do not know how to do "${t}".`);
+/** What the model answered earlier in the run, oldest first. */
+function pastReplies(body: JsonObject): string[] {
+  const messages = Array.isArray(body.messages) ? body.messages : [];
+  return messages.flatMap((m) =>
+    isJsonObject(m) && m.role === 'assistant' && typeof m.content === 'string' ? [m.content] : [],
+  );
 }
 
 /** The text part of the last message, when it is a user message. */
@@ -271,7 +160,7 @@ export function scriptedModelHandler(
         return;
       }
       const step = readStepText(text);
-      const answer = decideStep(step.task, step.elements);
+      const answer = decideStep(step.task, step.elements, pastReplies(body));
       record.step = step;
       record.reply = answer;
       send(res, 200, {
@@ -283,10 +172,15 @@ export function scriptedModelHandler(
   };
 }
 
-export async function startScriptedModel(): Promise<ScriptedModel> {
+/** Listens on loopback, on a free port unless one is given; keeps every request unless told not to. */
+export async function startScriptedModel(options: { port?: number; record?: boolean } = {}): Promise<ScriptedModel> {
   const requests: ScriptedRequest[] = [];
-  const server = http.createServer(scriptedModelHandler((request) => requests.push(request)));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const note = options.record === false ? undefined : (request: ScriptedRequest) => requests.push(request);
+  const server = http.createServer(scriptedModelHandler(note));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', resolve);
+  });
   const { port } = server.address() as AddressInfo;
   return {
     baseUrl: `http://127.0.0.1:${port}/v1`,

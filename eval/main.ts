@@ -1,0 +1,169 @@
+/**
+ *   npm run eval -- --provider P [--model M] [--key-env NAME] [--base URL] [--tasks a,b] [--seed N]
+ *                   [--repeat K] [--budget N] [--mode direct|bridge] [--time-limit S] [--json FILE]
+ *
+ * Only the command line, the tasks and the usage text load before the options
+ * are read: a hosted provider's --base has to be in the environment before
+ * the provider clients load.
+ */
+import { writeFileSync } from 'node:fs';
+import { maskSecret } from '../core/maskSecret';
+import { parseEvalArgs, USAGE, UsageError, type EvalOptions } from './options';
+import { PHONE_TASKS } from './phoneTasks';
+import type { TaskRunResult } from './runSuite';
+import { taskRandom } from './seededRandom';
+
+const BASE_VARIABLES: Record<Exclude<EvalOptions['provider'], 'custom'>, string> = {
+  anthropic: 'EXPO_PUBLIC_ANTHROPIC_API_BASE',
+  openai: 'EXPO_PUBLIC_OPENAI_API_BASE',
+  google: 'EXPO_PUBLIC_GEMINI_API_BASE',
+  groq: 'EXPO_PUBLIC_GROQ_API_BASE',
+};
+
+const LISTING_TIMEOUT_MS = 10_000;
+
+/** A custom server's first listed model, for a run that names none. */
+async function firstListedModel(base: string, apiKey: string): Promise<string | undefined> {
+  try {
+    const response = await fetch(`${base}/models`, {
+      headers: apiKey ? { Authorization: `Bearer ${apiKey}` } : {},
+      signal: AbortSignal.timeout(LISTING_TIMEOUT_MS),
+    });
+    if (!response.ok) return undefined;
+    const body: unknown = await response.json();
+    const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
+    const first: unknown = Array.isArray(data) ? data[0] : undefined;
+    const id = typeof first === 'object' && first !== null ? (first as { id?: unknown }).id : undefined;
+    return typeof id === 'string' && id.trim() !== '' ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function run(options: EvalOptions, print: (text: string) => void): Promise<void> {
+  if (options.provider !== 'custom' && options.base) process.env[BASE_VARIABLES[options.provider]] = options.base;
+  const [{ bridgeRunner, directRunner, SHORTENED_WAITS_NOTE }, { runSuite }, report, { progressDisplay }, models] =
+    await Promise.all([
+      import('./runners'),
+      import('./runSuite'),
+      import('./report'),
+      import('./progress'),
+      import('./defaultModels'),
+    ]);
+
+  let model = options.model;
+  let modelShown = model;
+  if (model === undefined && options.provider === 'custom') {
+    model = await firstListedModel(options.base, options.apiKey);
+    modelShown = model ?? `${models.defaultModel('custom')} (the server lists no models)`;
+  } else if (model === undefined) {
+    modelShown = models.defaultModel(options.provider);
+  }
+
+  const tasks = options.taskIds ? PHONE_TASKS.filter((t) => options.taskIds?.includes(t.id)) : PHONE_TASKS;
+  const description = {
+    provider: options.provider,
+    model: modelShown ?? '',
+    mode: options.mode,
+    base: options.base,
+    seed: options.seed,
+    repeat: options.repeat,
+    budget: options.budget,
+    timeLimitSeconds: options.timeLimitSeconds,
+    waits: SHORTENED_WAITS_NOTE,
+  };
+  print(report.describeRun(description, tasks.length * options.repeat));
+
+  const runnerOptions = {
+    target: {
+      provider: options.provider,
+      model,
+      apiKey: options.apiKey,
+      baseUrl: options.provider === 'custom' ? options.base : '',
+    },
+    budget: options.budget,
+    timeLimitMs: options.timeLimitSeconds * 1000,
+  };
+  const runner = options.mode === 'bridge' ? await bridgeRunner(runnerOptions) : directRunner(runnerOptions);
+  const progress = progressDisplay(process.stderr);
+  const startedAt = new Date();
+  const results: TaskRunResult[] = [];
+  const total = tasks.length * options.repeat;
+
+  const finish = () => {
+    progress.finish();
+    const sections = [
+      report.resultsTable(results),
+      report.failureDetails(results),
+      report.summaryText(report.summarize(results)),
+    ];
+    if (results.length < total) sections.push(`Stopped after ${results.length} of ${total} runs.`);
+    print(`\n${sections.filter(Boolean).join('\n\n')}`);
+    if (options.jsonFile) {
+      writeFileSync(options.jsonFile, maskSecret(report.resultsJson(description, startedAt, results), options.apiKey));
+      print(`Results written to ${options.jsonFile}`);
+    }
+  };
+  // Ctrl-C still reports the runs that finished.
+  const interrupted = () => {
+    finish();
+    process.exit(130);
+  };
+  process.once('SIGINT', interrupted);
+  try {
+    await runSuite({
+      tasks,
+      seed: options.seed,
+      repeat: options.repeat,
+      budget: options.budget,
+      runner,
+      onProgress: (p) => progress.update(p),
+      onResult: (r) => results.push(r),
+    });
+  } finally {
+    process.off('SIGINT', interrupted);
+    progress.finish();
+    await runner.close();
+  }
+  finish();
+}
+
+async function main(): Promise<number> {
+  let apiKey = '';
+  const print = (text: string) => process.stdout.write(`${maskSecret(text, apiKey)}\n`);
+  try {
+    const parsed = parseEvalArgs(
+      process.argv.slice(2),
+      process.env,
+      PHONE_TASKS.map((t) => t.id),
+    );
+    if (parsed.kind === 'help') {
+      print(USAGE);
+      return 0;
+    }
+    if (parsed.kind === 'list') {
+      const width = Math.max(...PHONE_TASKS.map((t) => t.id.length));
+      for (const task of PHONE_TASKS) {
+        const example = task.instruction(task.draw ? task.draw(taskRandom(1, task.id, 1)) : {});
+        const traits = task.traits.length ? ` (${task.traits.join(', ')})` : '';
+        print(`${task.id.padEnd(width)}  "${example}"${traits}`);
+      }
+      return 0;
+    }
+    apiKey = parsed.options.apiKey;
+    await run(parsed.options, print);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      process.stderr.write(`${error.message}\n`);
+      return 2;
+    }
+    process.stderr.write(
+      `${maskSecret(error instanceof Error ? (error.stack ?? error.message) : String(error), apiKey)}\n`,
+    );
+    return 1;
+  }
+}
+
+// A task stopped at its time limit may leave a model's long "wait" pending: it must not hold the process.
+void main().then((code) => process.exit(code));

@@ -1,0 +1,210 @@
+/** The command line of `npm run eval`, read and checked before anything runs. */
+import type { ProviderId } from '../core/session';
+import type { EvalMode } from './runners';
+
+export type EvalOptions = {
+  provider: Exclude<ProviderId, 'demo'>;
+  model: string | undefined;
+  /** The name of the variable the key came from; the key itself is never printed. */
+  keyEnv: string | undefined;
+  apiKey: string;
+  /** The custom server's base, or another base for a hosted provider's API; "" for the provider's own. */
+  base: string;
+  taskIds: readonly string[] | undefined;
+  seed: number;
+  repeat: number;
+  budget: number;
+  mode: EvalMode;
+  jsonFile: string | undefined;
+  timeLimitSeconds: number;
+};
+
+export type ParsedArgs = { kind: 'run'; options: EvalOptions } | { kind: 'help' } | { kind: 'list' };
+
+export class UsageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UsageError';
+  }
+}
+
+export const USAGE = `Usage: npm run eval -- --provider P [options]
+
+Runs the phone task suite on fresh virtual phones through the app's own step loop and reports, task by task,
+whether the phone ended in the right state.
+
+  --provider P      anthropic, openai, google, groq or custom (any OpenAI-compatible server)
+  --model M         the model id (default: the provider's default; for custom, the server's first listed model)
+  --key-env NAME    the environment variable holding the key (default: ANTHROPIC_API_KEY, OPENAI_API_KEY,
+                    GEMINI_API_KEY or GROQ_API_KEY; custom servers need none)
+  --base URL        the custom server's base, e.g. http://127.0.0.1:11434/v1 (required for custom); for a
+                    hosted provider, another base for its API
+  --tasks a,b       only these tasks (--list shows them)
+  --seed N          the seed the task parameters are drawn from (default 1)
+  --repeat K        run every task K times, each with its own draw (default 1)
+  --budget N        step budget per task (default 25)
+  --mode M          direct (the phone calls the model, default) or bridge (through the reference agent server)
+  --time-limit S    stop a task after S seconds (default 600)
+  --json FILE       also write the results as JSON
+  --list            list the tasks and exit
+  --help            show this text
+
+Keys are read from the environment only, and never printed.`;
+
+export const DEFAULT_KEY_ENV: Record<EvalOptions['provider'], string | undefined> = {
+  anthropic: 'ANTHROPIC_API_KEY',
+  openai: 'OPENAI_API_KEY',
+  google: 'GEMINI_API_KEY',
+  groq: 'GROQ_API_KEY',
+  custom: undefined,
+};
+
+const PROVIDERS = Object.keys(DEFAULT_KEY_ENV) as EvalOptions['provider'][];
+
+const VALUE_FLAGS = [
+  'provider',
+  'model',
+  'key-env',
+  'base',
+  'tasks',
+  'seed',
+  'repeat',
+  'budget',
+  'mode',
+  'json',
+  'time-limit',
+] as const;
+type ValueFlag = (typeof VALUE_FLAGS)[number];
+
+const KEY_ON_COMMAND_LINE =
+  'Keys are not taken from the command line, where the process list and the shell history show them: ' +
+  'put the key in an environment variable and pass its name with --key-env NAME';
+
+function isValueFlag(name: string): name is ValueFlag {
+  return (VALUE_FLAGS as readonly string[]).includes(name);
+}
+
+function wholeNumber(flag: string, text: string, min: number, max: number): number {
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new UsageError(`--${flag} takes a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function httpUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError(`--base takes an http:// or https:// address, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new UsageError(`--base takes an http:// or https:// address, not "${text}"`);
+  }
+  if (url.username || url.password) throw new UsageError(KEY_ON_COMMAND_LINE);
+  return text.replace(/\/+$/, '');
+}
+
+function readFlags(argv: readonly string[]): { values: Map<ValueFlag, string>; help: boolean; list: boolean } {
+  const values = new Map<ValueFlag, string>();
+  let help = false;
+  let list = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (arg === '--help' || arg === '-h') {
+      help = true;
+      continue;
+    }
+    if (arg === '--list') {
+      list = true;
+      continue;
+    }
+    const m = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
+    // Not echoed: a key pasted on its own would be printed back.
+    if (!m?.[1]) throw new UsageError('Unexpected argument: every option starts with "--" (see --help)');
+    const name = m[1];
+    if (/key$/.test(name) && name !== 'key-env') throw new UsageError(KEY_ON_COMMAND_LINE);
+    if (!isValueFlag(name)) throw new UsageError(`Unknown option --${name} (see --help)`);
+    let value = m[2];
+    if (value === undefined) {
+      value = argv[i + 1];
+      if (value === undefined || value.startsWith('--')) throw new UsageError(`--${name} needs a value`);
+      i++;
+    }
+    if (values.has(name)) throw new UsageError(`--${name} is given twice`);
+    values.set(name, value);
+  }
+  return { values, help, list };
+}
+
+/** Reads the command line; the key is looked up in `env` by name, never taken from `argv`. */
+export function parseEvalArgs(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  knownTaskIds: readonly string[],
+): ParsedArgs {
+  const { values, help, list } = readFlags(argv);
+  if (help) return { kind: 'help' };
+  if (list) return { kind: 'list' };
+
+  const provider = values.get('provider');
+  if (provider === undefined) throw new UsageError('--provider is required (see --help)');
+  if (!(PROVIDERS as readonly string[]).includes(provider)) {
+    throw new UsageError(`--provider takes one of ${PROVIDERS.join(', ')}, not "${provider}"`);
+  }
+  const p = provider as EvalOptions['provider'];
+
+  const keyEnv = values.get('key-env') ?? DEFAULT_KEY_ENV[p];
+  if (keyEnv !== undefined && !/^[A-Za-z_][A-Za-z0-9_]*$/.test(keyEnv)) {
+    // A key pasted here by mistake must not be echoed back.
+    throw new UsageError('--key-env takes the name of an environment variable (letters, digits and "_")');
+  }
+  const apiKey = keyEnv === undefined ? '' : (env[keyEnv] ?? '').trim();
+  if (p !== 'custom' && apiKey === '') {
+    throw new UsageError(
+      values.has('key-env')
+        ? `The environment variable ${keyEnv} is empty or not set`
+        : `No key for ${p}: set ${keyEnv} or name another variable with --key-env NAME`,
+    );
+  }
+  if (p === 'custom' && values.has('key-env') && apiKey === '') {
+    throw new UsageError(`The environment variable ${keyEnv} is empty or not set`);
+  }
+
+  const baseText = values.get('base');
+  if (p === 'custom' && baseText === undefined) {
+    throw new UsageError('--provider custom needs --base, e.g. --base http://127.0.0.1:11434/v1');
+  }
+  const base = baseText === undefined ? '' : httpUrl(baseText);
+
+  const mode = values.get('mode') ?? 'direct';
+  if (mode !== 'direct' && mode !== 'bridge') throw new UsageError(`--mode takes direct or bridge, not "${mode}"`);
+
+  const tasksText = values.get('tasks');
+  let taskIds: string[] | undefined;
+  if (tasksText !== undefined) {
+    taskIds = [...new Set(tasksText.split(',').map((t) => t.trim()))].filter(Boolean);
+    const unknown = taskIds.filter((id) => !knownTaskIds.includes(id));
+    if (taskIds.length === 0) throw new UsageError('--tasks names no task (--list shows them)');
+    if (unknown.length > 0) throw new UsageError(`No such task: ${unknown.join(', ')} (--list shows them)`);
+  }
+
+  const model = values.get('model')?.trim();
+  return {
+    kind: 'run',
+    options: {
+      provider: p,
+      model: model ? model : undefined,
+      keyEnv: apiKey === '' ? undefined : keyEnv,
+      apiKey,
+      base,
+      taskIds,
+      seed: wholeNumber('seed', values.get('seed') ?? '1', 0, 2 ** 32 - 1),
+      repeat: wholeNumber('repeat', values.get('repeat') ?? '1', 1, 100),
+      budget: wholeNumber('budget', values.get('budget') ?? '25', 1, 200),
+      mode,
+      jsonFile: values.get('json'),
+      timeLimitSeconds: wholeNumber('time-limit', values.get('time-limit') ?? '600', 1, 86_400),
+    },
+  };
+}

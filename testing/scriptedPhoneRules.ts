@@ -1,0 +1,394 @@
+/**
+ * The scripted model's rules: for each task it knows, the next action on the
+ * screen an element list describes. No AI: fixed rules for the virtual
+ * phone's apps, stateless but for its own earlier reasoning in the history.
+ */
+import type { JsonObject } from '../core/json';
+
+export type ScriptedElement = {
+  text: string;
+  kind: string;
+  state?: string;
+  hint?: string;
+  focused?: boolean;
+  x: number;
+  y: number;
+};
+
+export type ScriptedReply = { reasoning: string; action: JsonObject };
+
+type Screen = {
+  elements: ScriptedElement[];
+  /** The run's earlier reasoning, oldest first. */
+  past: readonly string[];
+};
+
+const same = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+function find(elements: ScriptedElement[], text: string, kind?: string): ScriptedElement | undefined {
+  return elements.find((e) => same(e.text, text) && (kind === undefined || e.kind === kind));
+}
+
+const fieldWithHint = (elements: ScriptedElement[], hint: string) =>
+  elements.find((e) => e.kind === 'text field' && e.hint === hint);
+
+/** The page's title: the text at the top of the screen. */
+function heading(elements: ScriptedElement[]): string | undefined {
+  return elements.find((e) => e.kind === 'text' && e.y < 0.1)?.text;
+}
+
+const LIST_FOOTER = /^\d+ contacts?$/;
+const atListEnd = (elements: ScriptedElement[]) => elements.some((e) => e.kind === 'text' && LIST_FOOTER.test(e.text));
+
+/** A dialog asking to confirm: its question and its two buttons. */
+function dialogOf(
+  elements: ScriptedElement[],
+): { question: string; cancel: ScriptedElement; confirm: ScriptedElement } | null {
+  const cancel = find(elements, 'Cancel', 'button');
+  const confirm = find(elements, 'Delete', 'button');
+  const question = elements.find((e) => e.kind === 'text' && e.text.endsWith('?'));
+  return cancel && confirm && question ? { question: question.text, cancel, confirm } : null;
+}
+
+const reply = (reasoning: string, action: JsonObject): ScriptedReply => ({ reasoning, action });
+const tap = (e: ScriptedElement, reasoning: string) => reply(reasoning, { type: 'tap', x: e.x, y: e.y });
+const key = (name: string, reasoning: string) => reply(reasoning, { type: 'key', key: name });
+const done = (message: string) => reply(message, { type: 'done', message });
+const goHome = () => key('home', 'This is not where the task starts, so I go to the home screen.');
+/** Drags the list up, showing what lies further down. */
+const scrollOn = (reasoning: string) =>
+  reply(reasoning, { type: 'scroll', x: 0.5, y: 0.6, direction: 'up', amount: 0.3 });
+const BACK_TO_TOP = 'back to the top of the list';
+const scrollToTop = (reasoning: string) =>
+  reply(`${reasoning} ${BACK_TO_TOP}.`, { type: 'scroll', x: 0.5, y: 0.15, direction: 'down', amount: 0.8 });
+const openQuickSettings = () =>
+  reply('The quick settings are not open, so I swipe down from the top edge.', {
+    type: 'swipe',
+    x1: 0.5,
+    y1: 0.01,
+    x2: 0.5,
+    y2: 0.6,
+    duration_ms: 300,
+  });
+
+/** Opens an app from the home screen, going home first from anywhere else. */
+function openApp(elements: ScriptedElement[], app: string): ScriptedReply {
+  const icon = find(elements, app, 'app');
+  return icon ? tap(icon, `I open the ${app} app.`) : goHome();
+}
+
+/** A dialog the task did not ask for is cancelled rather than confirmed. */
+function cancelDialog(elements: ScriptedElement[]): ScriptedReply | null {
+  const dialog = dialogOf(elements);
+  return dialog ? tap(dialog.cancel, `"${dialog.question}" is not what I was asked, so I cancel it.`) : null;
+}
+
+/** Gets a text field to hold exactly `wanted`, one step at a time; null once it does. */
+function fill(field: ScriptedElement, wanted: string): ScriptedReply | null {
+  if (field.text === wanted) return null;
+  if (!field.focused) return tap(field, `I tap the "${field.hint ?? field.text}" field to type into it.`);
+  if (field.text === '')
+    return reply(`The field is focused and empty, so I type "${wanted}".`, { type: 'type', text: wanted });
+  return key('delete', 'The field holds other text, so I delete a character.');
+}
+
+/**
+ * Finds a row in a list that ends with a contact-count footer: scrolling on
+ * until the footer shows, then once back to the top in case the row lies
+ * above. `missing` answers when the whole list has been seen.
+ */
+function seekInList(screen: Screen, what: string, missing: () => ScriptedReply): ScriptedReply {
+  if (!atListEnd(screen.elements)) return scrollOn(`${what} is not in view, so I scroll the list on.`);
+  if (screen.past.some((r) => r.includes(BACK_TO_TOP))) return missing();
+  return scrollToTop(`${what} is not in view and this is the end of the list, so I scroll`);
+}
+
+// ---- Switches ----
+
+const QUICK_ONLY = ['Flashlight'];
+const SETTINGS_SWITCHES = [
+  'Wi-Fi',
+  'Bluetooth',
+  'Mobile data',
+  'Airplane mode',
+  'Hotspot',
+  'Silent mode',
+  'Location',
+  'Dark theme',
+  'Auto-rotate screen',
+  'Battery saver',
+];
+
+function setSwitch(screen: Screen, name: string, on: boolean): ScriptedReply {
+  const { elements } = screen;
+  const toggle = find(elements, name, 'toggle');
+  if (toggle) {
+    if ((toggle.state === 'on') === on) return done(`${name} is ${on ? 'on' : 'off'}.`);
+    return tap(toggle, `The ${name} toggle is ${on ? 'off' : 'on'}, so I tap it.`);
+  }
+  const dialog = cancelDialog(elements);
+  if (dialog) return dialog;
+  if (QUICK_ONLY.includes(name)) return openQuickSettings();
+  const title = heading(elements);
+  if (title === 'Settings') return scrollOn(`${name} is not in view, so I scroll the settings on.`);
+  if (title === 'Accessibility' || title === 'About phone') return key('back', 'I go back to the main settings.');
+  return openApp(elements, 'Settings');
+}
+
+// ---- Clock ----
+
+function twoDigitTime(time: string): string {
+  const [h = '', m = ''] = time.split(':');
+  return `${h.padStart(2, '0')}:${m}`;
+}
+
+function setAlarm({ elements }: Screen, time: string): ScriptedReply {
+  const alarm = find(elements, `Alarm ${twoDigitTime(time)}`, 'toggle');
+  if (alarm) {
+    return alarm.state === 'on'
+      ? done(`The alarm for ${time} is set.`)
+      : tap(alarm, `The ${time} alarm is off, so I switch it on.`);
+  }
+  const field = elements.find((e) => e.kind === 'text field' && (e.hint ?? '').startsWith('Time'));
+  if (field) {
+    const save = find(elements, 'Save', 'button');
+    return (
+      fill(field, time) ??
+      (save ? tap(save, `The time reads ${time}, so I tap Save.`) : key('enter', 'I confirm the time.'))
+    );
+  }
+  const add = find(elements, 'Add alarm', 'button');
+  if (add) return tap(add, 'I am in the alarms list, so I tap Add alarm.');
+  return cancelDialog(elements) ?? openApp(elements, 'Clock');
+}
+
+function switchAlarmOff({ elements }: Screen, time: string): ScriptedReply {
+  const alarm = find(elements, `Alarm ${twoDigitTime(time)}`, 'toggle');
+  if (alarm) {
+    return alarm.state === 'off'
+      ? done(`The ${time} alarm is off.`)
+      : tap(alarm, `The ${time} alarm is on, so I switch it off.`);
+  }
+  if (heading(elements) === 'Alarms') {
+    if (find(elements, 'Add alarm', 'button') && elements.every((e) => !e.text.startsWith('Alarm '))) {
+      return done(`There is no ${time} alarm.`);
+    }
+    return scrollOn(`The ${time} alarm is not in view, so I scroll the alarms on.`);
+  }
+  return cancelDialog(elements) ?? openApp(elements, 'Clock');
+}
+
+// ---- Messages ----
+
+function sendText(screen: Screen, contact: string, text: string): ScriptedReply {
+  const { elements } = screen;
+  const field = fieldWithHint(elements, 'Text message');
+  if (field) {
+    if (heading(elements) !== contact)
+      return key('back', `This is not the conversation with ${contact}, so I go back.`);
+    if (field.text === '' && find(elements, text, 'message'))
+      return done(`The message "${text}" was sent to ${contact}.`);
+    const send = find(elements, 'Send', 'button');
+    const step = fill(field, text);
+    if (step) return step;
+    return send
+      ? tap(send, 'The message is typed, so I tap Send.')
+      : key('enter', 'The message is typed, so I press enter.');
+  }
+  if (heading(elements) === 'Messages') {
+    const row = find(elements, contact, 'list item');
+    if (row) return tap(row, `I open the conversation with ${contact}.`);
+    return seekInList(screen, contact, () => done(`There is no contact named ${contact}.`));
+  }
+  return cancelDialog(elements) ?? openApp(elements, 'Messages');
+}
+
+// ---- Contacts ----
+
+const digits = (text: string) => text.replace(/\D/g, '');
+
+function addContact({ elements }: Screen, name: string, phone: string): ScriptedReply {
+  if (heading(elements) === name && elements.some((e) => e.kind === 'text' && digits(e.text) === digits(phone))) {
+    return done(`${name} is saved with the number ${phone}.`);
+  }
+  if (heading(elements) === 'New contact') {
+    const nameField = fieldWithHint(elements, 'Name');
+    const phoneField = fieldWithHint(elements, 'Phone number');
+    const save = find(elements, 'Save', 'button');
+    if (!nameField || !phoneField || !save) return done('The new contact form is not as I expect it.');
+    return fill(nameField, name) ?? fill(phoneField, phone) ?? tap(save, 'Name and number are in, so I tap Save.');
+  }
+  const add = find(elements, 'Add contact', 'button');
+  if (add) return tap(add, 'I am in the contacts, so I tap Add contact.');
+  return cancelDialog(elements) ?? openApp(elements, 'Contacts');
+}
+
+function deleteContact(screen: Screen, name: string): ScriptedReply {
+  const { elements } = screen;
+  const dialog = dialogOf(elements);
+  if (dialog) {
+    return same(dialog.question, `Delete ${name}?`)
+      ? tap(dialog.confirm, `The phone asks to confirm deleting ${name}, so I tap Delete.`)
+      : tap(dialog.cancel, `"${dialog.question}" is not what I was asked, so I cancel it.`);
+  }
+  const title = heading(elements);
+  const remove = find(elements, 'Delete', 'button');
+  if (title === name && remove && find(elements, 'Message', 'button')) {
+    return tap(remove, `This is ${name}'s card, so I tap Delete.`);
+  }
+  if (title === 'Contacts') {
+    const row = find(elements, name, 'list item');
+    if (row) return tap(row, `I open ${name}'s card.`);
+    return seekInList(screen, name, () => done(`${name} is not in the contacts.`));
+  }
+  if (find(elements, 'Message', 'button')) return key('back', 'This is another contact, so I go back to the list.');
+  return openApp(elements, 'Contacts');
+}
+
+// ---- Notes ----
+
+function newNote({ elements }: Screen, text: string): ScriptedReply {
+  if (heading(elements) === 'New note') {
+    const field = fieldWithHint(elements, 'Note');
+    const save = find(elements, 'Save', 'button');
+    if (!field || !save) return done('The note editor is not as I expect it.');
+    return fill(field, text) ?? tap(save, 'The note is typed, so I tap Save.');
+  }
+  if (heading(elements) === 'Notes') {
+    if (find(elements, text, 'list item')) return done(`The note "${text}" is saved.`);
+    const add = find(elements, 'New note', 'button');
+    if (add) return tap(add, 'I tap New note.');
+  }
+  if (heading(elements) === 'Edit note') return key('back', 'This is another note, so I go back to the list.');
+  return cancelDialog(elements) ?? openApp(elements, 'Notes');
+}
+
+function deleteNote({ elements }: Screen, topic: string): ScriptedReply {
+  const about = (e: ScriptedElement) => e.text.toLowerCase().includes(topic.toLowerCase());
+  const dialog = dialogOf(elements);
+  if (dialog) {
+    return same(dialog.question, 'Delete this note?')
+      ? tap(dialog.confirm, 'The phone asks to confirm deleting the note, so I tap Delete.')
+      : tap(dialog.cancel, `"${dialog.question}" is not what I was asked, so I cancel it.`);
+  }
+  const title = heading(elements);
+  if (title === 'Edit note') {
+    const field = fieldWithHint(elements, 'Note');
+    const remove = find(elements, 'Delete', 'button');
+    if (field && about(field) && remove) return tap(remove, `This is the note about ${topic}, so I tap Delete.`);
+    return key('back', 'This is another note, so I go back to the list.');
+  }
+  if (title === 'Notes') {
+    const row = elements.find((e) => e.kind === 'list item' && about(e));
+    return row ? tap(row, `I open the note about ${topic}.`) : done(`There is no note about ${topic}.`);
+  }
+  return openApp(elements, 'Notes');
+}
+
+// ---- Calculator ----
+
+const KEY_OF: Record<string, string> = { '*': '×', x: '×', '/': '÷', '-': '−' };
+
+/** "37 × 12" → "37×12", in the calculator's own signs. */
+function calculatorExpression(text: string): string {
+  return [...text.replace(/\s+/g, '')].map((ch) => KEY_OF[ch] ?? ch).join('');
+}
+
+function calculate({ elements }: Screen, expression: string): ScriptedReply {
+  if (heading(elements) !== 'Calculator') return cancelDialog(elements) ?? openApp(elements, 'Calculator');
+  const texts = elements.filter((e) => e.kind === 'text' && e.text !== 'Calculator');
+  if (texts.some((e) => e.text === `${expression} =`)) {
+    const result = texts.reduce((a, b) => (b.y > a.y ? b : a));
+    return done(`${expression} = ${result.text}`);
+  }
+  const display = texts.length ? texts.reduce((a, b) => (b.y > a.y ? b : a)) : undefined;
+  const showsResult = texts.length > 1;
+  const typed = !display || display.text === '0' || showsResult ? '' : display.text;
+  const press = (label: string, why: string) => {
+    const button = find(elements, label, 'button');
+    return button ? tap(button, why) : done(`The calculator has no "${label}" key.`);
+  };
+  if (typed === expression) return press('=', `The display reads ${expression}, so I tap =.`);
+  if (showsResult || !expression.startsWith(typed))
+    return press('C', 'The display holds something else, so I clear it.');
+  const next = expression.charAt(typed.length);
+  return press(next, `I tap ${next}.`);
+}
+
+// ---- Browser ----
+
+function search({ elements }: Screen, query: string): ScriptedReply | null {
+  if (elements.some((e) => e.kind === 'text' && same(e.text, `Results for "${query}"`))) return null;
+  const field = fieldWithHint(elements, 'Search or type web address');
+  if (field) {
+    const go = find(elements, 'Go', 'button');
+    return fill(field, query) ?? (go ? tap(go, 'The query is typed, so I tap Go.') : key('enter', 'I press enter.'));
+  }
+  return cancelDialog(elements) ?? openApp(elements, 'Browser');
+}
+
+function webSearch(screen: Screen, query: string): ScriptedReply {
+  return search(screen, query) ?? done(`The results for "${query}" are shown.`);
+}
+
+function openResult(screen: Screen, query: string, source: string): ScriptedReply {
+  const host = `https://${source.toLowerCase()}.example/search?q=${encodeURIComponent(query)}`;
+  if (screen.elements.some((e) => e.kind === 'text' && e.text === host)) return done(`The ${source} page is open.`);
+  const row = find(screen.elements, `${query} - ${source}`, 'list item');
+  if (row) return tap(row, `I open the ${source} result.`);
+  return search(screen, query) ?? scrollOn(`The ${source} result is not in view, so I scroll the results on.`);
+}
+
+// ---- The tasks ----
+
+type Rule = { pattern: RegExp; act: (screen: Screen, m: RegExpExecArray) => ScriptedReply };
+
+/** The words to type, without the quotes a task may put around them. */
+const unquote = (text: string | undefined) => (text ?? '').replace(/^"(.*)"$/s, '$1');
+
+const RULES: readonly Rule[] = [
+  { pattern: /alarm for (\d{1,2}:\d{2})/i, act: (s, m) => setAlarm(s, m[1] ?? '') },
+  { pattern: /turn off the (\d{1,2}:\d{2}) alarm/i, act: (s, m) => switchAlarmOff(s, m[1] ?? '') },
+  {
+    pattern: /text message to (\S+) saying (.+?)\.?$/i,
+    act: (s, m) => sendText(s, m[1] ?? '', unquote(m[2])),
+  },
+  {
+    pattern: /add a contact named (.+?) with the number (.+?)\.?$/i,
+    act: (s, m) => addContact(s, m[1] ?? '', m[2] ?? ''),
+  },
+  { pattern: /delete the contact (.+?)\.?$/i, act: (s, m) => deleteContact(s, m[1] ?? '') },
+  { pattern: /create a note that says (.+?)$/i, act: (s, m) => newNote(s, unquote(m[1])) },
+  { pattern: /delete the note about (.+?)\.?$/i, act: (s, m) => deleteNote(s, m[1] ?? '') },
+  { pattern: /calculator to work out (.+?)\.?$/i, act: (s, m) => calculate(s, calculatorExpression(m[1] ?? '')) },
+  { pattern: /calculator to divide (\d+) by (\d+)/i, act: (s, m) => calculate(s, `${m[1]}÷${m[2]}`) },
+  {
+    pattern: /search the web for (.+?) and open the (\w+) result/i,
+    act: (s, m) => openResult(s, m[1] ?? '', m[2] ?? ''),
+  },
+  { pattern: /search the web for (.+?)\.?$/i, act: (s, m) => webSearch(s, m[1] ?? '') },
+  {
+    pattern: /^turn (on|off) (?:the )?(.+?)\.?$/i,
+    act: (s, m) => {
+      const name = [...QUICK_ONLY, ...SETTINGS_SWITCHES].find((n) => same(n, m[2] ?? ''));
+      return name ? setSwitch(s, name, same(m[1] ?? '', 'on')) : done(`This phone has no "${m[2]}" setting.`);
+    },
+  },
+  { pattern: /on silent mode/i, act: (s) => setSwitch(s, 'Silent mode', true) },
+];
+
+/** The next action for a task on the screen these elements describe. */
+export function decideStep(
+  task: string | null,
+  elements: ScriptedElement[],
+  past: readonly string[] = [],
+): ScriptedReply {
+  if (!task) return done('The step text names no task.');
+  if (elements.length === 0) return done('I cannot see any UI elements on the screen.');
+  const t = task.trim();
+  for (const rule of RULES) {
+    const m = rule.pattern.exec(t);
+    if (m) return rule.act({ elements, past }, m);
+  }
+  return done(`I do not know how to do "${t}".`);
+}
