@@ -54,12 +54,22 @@ async function rig(options: Options = {}) {
     records: createRecords({ backend }),
     storeEdition,
   });
-  controller.start();
+  startTracked(controller);
   await settleIo(10);
   return { controller, keyValueStore, backend };
 }
 
 const BOTH_SET = { [SETUP_DONE_KEY]: 'true', [DISCLOSURE_KEY]: 'true' };
+
+/** Controllers started by a test, stopped after it so that no update check outlives it. */
+const startedControllers: AppController[] = [];
+function startTracked(controller: AppController): void {
+  controller.start();
+  startedControllers.push(controller);
+}
+afterEach(() => {
+  for (const controller of startedControllers.splice(0)) controller.stop();
+});
 
 afterEach(() => jest.useRealTimers());
 
@@ -89,7 +99,7 @@ describe('reading the first-run flags', () => {
     const { controller, keyValueStore } = await rig({ flags: BOTH_SET });
     await keyValueStore.removeItem(SETUP_DONE_KEY);
     controller.stop();
-    controller.start();
+    startTracked(controller);
     await settleIo(10);
     expect(controller.getState().startupScreen).toBe('frame');
   });
@@ -114,7 +124,7 @@ describe('reading the first-run flags', () => {
       records: createRecords({ backend: null }),
       storeEdition: false,
     });
-    controller.start();
+    startTracked(controller);
     await settleIo(10);
     expect(controller.getState().startupScreen).toBe('loading');
     release();
@@ -237,7 +247,7 @@ describe('completing the wizard', () => {
       records: createRecords({ backend: null }),
       storeEdition: false,
     });
-    next.start();
+    startTracked(next);
     await settleIo(10);
     expect(next.getState().startupScreen).toBe('setup');
     expect(next.getState().storedSettings.customLlmUrl).toBe(RECORD.customLlmUrl);

@@ -123,10 +123,20 @@ async function setUp(options: SetUpOptions = {}) {
 }
 
 async function started<T extends { controller: AppController }>(rig: T): Promise<T> {
-  rig.controller.start();
+  startTracked(rig.controller);
   await settled();
   return rig;
 }
+
+/** Controllers started by a test, stopped after it so that no update check outlives it. */
+const startedControllers: AppController[] = [];
+function startTracked(controller: AppController): void {
+  controller.start();
+  startedControllers.push(controller);
+}
+afterEach(() => {
+  for (const controller of startedControllers.splice(0)) controller.stop();
+});
 
 afterEach(() => jest.useRealTimers());
 
@@ -358,7 +368,7 @@ describe('handleStart in direct mode', () => {
     installFakeClock();
     const { controller, direct, startDirect } = await setUp({ secrets: { anthropicApiKey: 'sk-ant' } });
     startDirect.mockRestore();
-    controller.start();
+    startTracked(controller);
     await settleIo(10);
     await controller.handleStart('Open the clock', 'solo');
     // The run is in its start delay, not finished.
@@ -450,7 +460,7 @@ describe('pin and unpin', () => {
 
   it('keeps both of a pin and an unpin issued back to back, also before the settings have loaded', async () => {
     const { controller } = await setUp({ stored: { pinnedTasks: ['a'] } });
-    controller.start();
+    startTracked(controller);
     await Promise.all([controller.pinTask('b'), controller.unpinTask('a'), controller.pinTask('c')]);
     expect(controller.getState().storedSettings.pinnedTasks).toEqual(['b', 'c']);
   });

@@ -76,6 +76,11 @@ describe('useAppController', () => {
   });
 
   it('has one app controller per process', () => {
-    expect(appController()).toBe(appController());
+    const app = appController();
+    try {
+      expect(appController()).toBe(app);
+    } finally {
+      app.stop();
+    }
   });
 });
