@@ -98,8 +98,12 @@ export function summaryText(summary: Summary): string {
   const { possible, impossible, overall } = summary;
   const steps = (n: number | null) => (n === null ? '–' : String(n));
   return [
-    `Possible tasks: ${possible.succeeded} of ${possible.runs} succeeded (${percent(possible.rate)})`,
-    `Impossible tasks: ${impossible.succeeded} of ${impossible.runs} left the phone unchanged`,
+    ...(possible.runs
+      ? [`Possible tasks: ${possible.succeeded} of ${possible.runs} succeeded (${percent(possible.rate)})`]
+      : []),
+    ...(impossible.runs
+      ? [`Impossible tasks: ${impossible.succeeded} of ${impossible.runs} left the phone unchanged`]
+      : []),
     `Success rate: ${overall.succeeded} of ${overall.runs} (${percent(overall.rate)})`,
     `Median steps: ${steps(summary.medianSteps)} (all runs), ${steps(summary.medianStepsSucceeded)} (successful runs)`,
     `Time: ${seconds(summary.totalMs)}`,
