@@ -55,7 +55,7 @@ async function run(options: EvalOptions, print: (text: string) => void): Promise
   let modelShown = model;
   if (model === undefined && options.provider === 'custom') {
     model = await firstListedModel(options.base, options.apiKey);
-    modelShown = model ?? `${models.defaultModel('custom')} (the server lists no models)`;
+    modelShown = model ?? `${models.defaultModel('custom')} (no model list from the server)`;
   } else if (model === undefined) {
     modelShown = models.defaultModel(options.provider);
   }
