@@ -1,4 +1,4 @@
-import type { ConnectionMode, Settings } from '../state/settings';
+import { isKeyedProviderId, PROVIDER_KEY_SETTINGS, type ConnectionMode, type Settings } from '../state/settings';
 
 /** The store edition only ever works directly; the stored choice is kept but not used. */
 export function effectiveConnectionMode(settings: Settings, storeEdition: boolean): ConnectionMode {
@@ -12,20 +12,9 @@ export function effectiveSettings(settings: Settings, storeEdition: boolean): Se
 
 /** The key that goes with the chosen direct provider ("" for the demo). */
 export function providerKey(settings: Settings): string {
-  switch (settings.directProvider) {
-    case 'demo':
-      return '';
-    case 'anthropic':
-      return settings.anthropicApiKey;
-    case 'openai':
-      return settings.openaiApiKey;
-    case 'google':
-      return settings.geminiApiKey;
-    case 'groq':
-      return settings.groqApiKey;
-    default:
-      return settings.customLlmKey;
-  }
+  const provider = settings.directProvider;
+  if (provider === 'demo') return '';
+  return isKeyedProviderId(provider) ? settings[PROVIDER_KEY_SETTINGS[provider]] : settings.customLlmKey;
 }
 
 /** The model chosen for the direct provider; undefined lets the provider's default stand. */

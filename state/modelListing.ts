@@ -5,7 +5,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { maskSecret } from '../core/maskSecret';
 import { ANTHROPIC_API_BASE, GEMINI_API_BASE, GROQ_API_BASE, OPENAI_API_BASE } from '../core/serviceAddresses';
 import { CLOUD_MODELS, type CloudModel, type HostedProvider } from './modelCatalog';
-import type { Settings } from './settings';
+import { PROVIDER_KEY_SETTINGS, type Settings } from './settings';
 
 /** Time limit of each listing request, up to the response head. */
 export const MODEL_LIST_TIMEOUT_MS = 15_000;
@@ -41,20 +41,13 @@ const LIST_NAMES: Record<HostedProvider, string> = {
   groq: 'Groq',
 };
 
-const KEY_FIELDS = {
-  anthropic: 'anthropicApiKey',
-  openai: 'openaiApiKey',
-  google: 'geminiApiKey',
-  groq: 'groqApiKey',
-} as const satisfies Record<HostedProvider, keyof Settings>;
-
 export function curatedModels(provider: HostedProvider): CloudModel[] {
   return CLOUD_MODELS.filter((model) => model.provider === provider);
 }
 
 /** The provider's saved key without surrounding white space ('' when there is none). */
 export function getSettingsKey(settings: Settings, provider: HostedProvider): string {
-  const key: unknown = settings[KEY_FIELDS[provider]];
+  const key: unknown = settings[PROVIDER_KEY_SETTINGS[provider]];
   return typeof key === 'string' ? key.trim() : '';
 }
 

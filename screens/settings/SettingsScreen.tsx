@@ -6,8 +6,8 @@ import { GROQ_API_BASE } from '../../core/serviceAddresses';
 import { showAlert } from '../../platform/dialogs';
 import { useAppModels } from '../../state/appModels';
 import { SETUP_DONE_KEY } from '../../state/firstRunFlags';
-import { KEY_PREFIXES, type KeyConsole } from '../../state/providerLinks';
-import type { ConnectionMode, Settings } from '../../state/settings';
+import { KEY_PREFIXES, type KeyConsole, type KeyedProvider } from '../../state/providerLinks';
+import { PROVIDER_KEY_SETTINGS, type ConnectionMode, type Settings } from '../../state/settings';
 import { Button, Card, Chip, KeyboardScroll, SectionLabel } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
 import { FeedbackModal } from '../feedback/FeedbackModal';
@@ -31,7 +31,12 @@ const MODE_CHIPS: readonly { mode: TaskMode; label: string }[] = [
 const STEP_BUDGETS = [10, 15, 25, 40, 60] as const;
 const DEFAULT_STEP_BUDGET = 25;
 
-const keyPlaceholder = (provider: keyof typeof KEY_PREFIXES) => `${KEY_PREFIXES[provider]}...`;
+const KEY_LABELS: Record<KeyedProvider, string> = {
+  anthropic: 'Anthropic API Key',
+  openai: 'OpenAI API Key',
+  google: 'Gemini API Key',
+  groq: 'Groq API Key',
+};
 
 function Note({ text, testID }: { text: string; testID?: string }) {
   return (
@@ -117,33 +122,26 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
     auth.signOut().catch(() => undefined);
   };
 
-  const geminiField = (testID: string) => (
-    <Field
-      label="Gemini API Key"
-      value={copy.geminiApiKey}
-      onChange={set('geminiApiKey')}
-      placeholder={keyPlaceholder('google')}
-      secure
-      testID={testID}
-    />
-  );
-  const groqField = (testID: string) => (
-    <Field
-      label="Groq API Key"
-      value={copy.groqApiKey}
-      onChange={set('groqApiKey')}
-      placeholder={keyPlaceholder('groq')}
-      secure
-      testID={testID}
-    />
-  );
+  const keyField = (provider: KeyedProvider, testID: string) => {
+    const setting = PROVIDER_KEY_SETTINGS[provider];
+    return (
+      <Field
+        label={KEY_LABELS[provider]}
+        value={copy[setting]}
+        onChange={set(setting)}
+        placeholder={`${KEY_PREFIXES[provider]}...`}
+        secure
+        testID={testID}
+      />
+    );
+  };
 
   const providerFields = (id: ProviderId) => {
     switch (id) {
       case 'google':
-        return geminiField('provider-gemini-key');
+        return keyField('google', 'provider-gemini-key');
       case 'groq':
-        return groqField('provider-groq-key');
+        return keyField('groq', 'provider-groq-key');
       case 'custom':
         return (
           <>
@@ -295,24 +293,10 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
 
         <View style={styles.section}>
           <SectionLabel text="STORED API KEYS" />
-          <Field
-            label="Anthropic API Key"
-            value={copy.anthropicApiKey}
-            onChange={set('anthropicApiKey')}
-            placeholder={keyPlaceholder('anthropic')}
-            secure
-            testID="stored-anthropic-key"
-          />
-          <Field
-            label="OpenAI API Key"
-            value={copy.openaiApiKey}
-            onChange={set('openaiApiKey')}
-            placeholder={keyPlaceholder('openai')}
-            secure
-            testID="stored-openai-key"
-          />
-          {geminiField('stored-gemini-key')}
-          {groqField('stored-groq-key')}
+          {keyField('anthropic', 'stored-anthropic-key')}
+          {keyField('openai', 'stored-openai-key')}
+          {keyField('google', 'stored-gemini-key')}
+          {keyField('groq', 'stored-groq-key')}
           <Note text="Keys are stored on your device only and sent directly to the AI provider when you run a task." />
         </View>
 

@@ -1,5 +1,5 @@
 import type { SessionStatus } from '../../core/session';
-import type { Settings } from '../../state/settings';
+import { isKeyedProviderId, PROVIDER_KEY_SETTINGS, type Settings } from '../../state/settings';
 
 export type TaskChip = { text: string; pinned: boolean };
 
@@ -15,22 +15,11 @@ export type TaskScreenFlags = {
   chipsRowShown: boolean;
 };
 
-const KEY_FIELD = {
-  anthropic: 'anthropicApiKey',
-  openai: 'openaiApiKey',
-  google: 'geminiApiKey',
-  groq: 'groqApiKey',
-} as const satisfies Record<string, keyof Settings>;
-
-function isKeyedProvider(provider: string): provider is keyof typeof KEY_FIELD {
-  return Object.prototype.hasOwnProperty.call(KEY_FIELD, provider);
-}
-
 /** Providers that need a key and have none; the demo, a custom server and unknown ones never do. */
 export function isKeyMissing(settings: Settings): boolean {
   const provider = settings.directProvider;
-  if (!isKeyedProvider(provider)) return false;
-  const key = settings[KEY_FIELD[provider]];
+  if (!isKeyedProviderId(provider)) return false;
+  const key = settings[PROVIDER_KEY_SETTINGS[provider]];
   return typeof key !== 'string' || key === '';
 }
 
