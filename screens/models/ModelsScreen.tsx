@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useStoreState } from '../../core/useStoreState';
 import { useAppModels } from '../../state/appModels';
 import { LOCAL_MODELS, type CloudModel, type HostedProvider, type LocalModel } from '../../state/modelCatalog';
@@ -34,6 +34,32 @@ const MAIN_TABS: readonly { key: MainTab; label: string }[] = [
 
 const LOCAL_INFO =
   '📱 Download GGUF model files to run locally via Ollama or LM Studio. Models run on your device or PC — no API key or internet needed during inference.';
+
+type TabProps = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  testID: string;
+  children: ReactNode;
+};
+
+/** One tab of a tab row, announced as a tab with its selection; the row gives its look. */
+function Tab({ label, selected, onPress, style, testID, children }: TabProps) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      style={style}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
+  );
+}
 
 /** The account's models (or the curated ones) per provider, listed anew on every tab and settings change. */
 function useProviderListings(tab: HostedProvider, settings: Settings) {
@@ -89,12 +115,10 @@ export function ModelsScreen({ settings, onSave }: ModelsScreenProps) {
         {MAIN_TABS.map(({ key, label }) => {
           const on = key === mainTab;
           return (
-            <Pressable
+            <Tab
               key={key}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected: on }}
-              aria-selected={on}
+              label={label}
+              selected={on}
               onPress={() => setMainTab(key)}
               style={[styles.mainTab, on && styles.mainTabOn]}
               testID={`models-tab-${key}`}
@@ -102,7 +126,7 @@ export function ModelsScreen({ settings, onSave }: ModelsScreenProps) {
               <Text style={[styles.mainTabText, on && styles.mainTabTextOn]} numberOfLines={1}>
                 {label}
               </Text>
-            </Pressable>
+            </Tab>
           );
         })}
       </View>
@@ -119,19 +143,17 @@ export function ModelsScreen({ settings, onSave }: ModelsScreenProps) {
               {PROVIDER_TABS.map(({ key, label }) => {
                 const on = key === providerTab;
                 return (
-                  <Pressable
+                  <Tab
                     key={key}
-                    accessibilityRole="tab"
-                    accessibilityLabel={label}
-                    accessibilityState={{ selected: on }}
-                    aria-selected={on}
+                    label={label}
+                    selected={on}
                     onPress={() => setProviderTab(key)}
                     style={[styles.providerTab, on && styles.providerTabOn]}
                     testID={`provider-tab-${key}`}
                   >
                     <ProviderIcon kind={key} size="tab" />
                     <Text style={[styles.providerTabText, on && styles.providerTabTextOn]}>{label}</Text>
-                  </Pressable>
+                  </Tab>
                 );
               })}
             </ScrollView>
