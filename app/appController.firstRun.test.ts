@@ -2,10 +2,12 @@ import { createBridge } from '../bridge/createBridge';
 import { MemoryBackend, MemoryCloud } from '../cloud/memoryBackend';
 import { createRecords } from '../cloud/records';
 import { MemoryCredentialStore } from '../platform/memoryCredentialStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { SETTINGS_KEY } from '../state/settingsStore';
 import { settleIo } from '../testing/fakeClock';
+import { startTracked, stopStartedControllers } from '../testing/startedControllers';
 import { AppController } from './appController';
 
 const EMAIL = 'ada@example.com';
@@ -36,6 +38,18 @@ type Options = {
   failReads?: string[];
 };
 
+/** A controller of the full edition with no backend, over the given flags store. */
+function controllerOver(keyValueStore: KeyValueStore, backend: MemoryBackend | null = null, storeEdition = false) {
+  return new AppController({
+    bridge: createBridge(null),
+    keyValueStore,
+    credentialStore: new MemoryCredentialStore(),
+    backend,
+    records: createRecords({ backend }),
+    storeEdition,
+  });
+}
+
 async function rig(options: Options = {}) {
   const { storeEdition = false, backend: backendKind = 'none' } = options;
   const keyValueStore = new WatchedStore(options.flags ?? {});
@@ -46,14 +60,7 @@ async function rig(options: Options = {}) {
     await backend.signUp(EMAIL, PASSWORD);
     if (backendKind === 'signedOut') await backend.signOut();
   }
-  const controller = new AppController({
-    bridge: createBridge(null),
-    keyValueStore,
-    credentialStore: new MemoryCredentialStore(),
-    backend,
-    records: createRecords({ backend }),
-    storeEdition,
-  });
+  const controller = controllerOver(keyValueStore, backend, storeEdition);
   startTracked(controller);
   await settleIo(10);
   return { controller, keyValueStore, backend };
@@ -61,15 +68,7 @@ async function rig(options: Options = {}) {
 
 const BOTH_SET = { [SETUP_DONE_KEY]: 'true', [DISCLOSURE_KEY]: 'true' };
 
-/** Controllers started by a test, stopped after it so that no update check outlives it. */
-const startedControllers: AppController[] = [];
-function startTracked(controller: AppController): void {
-  controller.start();
-  startedControllers.push(controller);
-}
-afterEach(() => {
-  for (const controller of startedControllers.splice(0)) controller.stop();
-});
+afterEach(stopStartedControllers);
 
 afterEach(() => jest.useRealTimers());
 
@@ -116,14 +115,7 @@ describe('reading the first-run flags', () => {
       setItem: (key: string, value: string) => keyValueStore.setItem(key, value),
       removeItem: (key: string) => keyValueStore.removeItem(key),
     };
-    const controller = new AppController({
-      bridge: createBridge(null),
-      keyValueStore: slow,
-      credentialStore: new MemoryCredentialStore(),
-      backend: null,
-      records: createRecords({ backend: null }),
-      storeEdition: false,
-    });
+    const controller = controllerOver(slow);
     startTracked(controller);
     await settleIo(10);
     expect(controller.getState().startupScreen).toBe('loading');
@@ -227,26 +219,12 @@ describe('completing the wizard', () => {
   it('after an end between the save and the flag, the next start shows the wizard with the saved settings', async () => {
     const { keyValueStore } = await rig();
     keyValueStore.failWrites.add(SETUP_DONE_KEY);
-    const first = new AppController({
-      bridge: createBridge(null),
-      keyValueStore,
-      credentialStore: new MemoryCredentialStore(),
-      backend: null,
-      records: createRecords({ backend: null }),
-      storeEdition: false,
-    });
+    const first = controllerOver(keyValueStore);
     first.start();
     await first.completeSetup(RECORD);
     first.stop();
 
-    const next = new AppController({
-      bridge: createBridge(null),
-      keyValueStore,
-      credentialStore: new MemoryCredentialStore(),
-      backend: null,
-      records: createRecords({ backend: null }),
-      storeEdition: false,
-    });
+    const next = controllerOver(keyValueStore);
     startTracked(next);
     await settleIo(10);
     expect(next.getState().startupScreen).toBe('setup');

@@ -11,6 +11,7 @@ import { DEFAULT_SETTINGS, type SecretField, type Settings } from '../state/sett
 import { SETTINGS_KEY, credentialEntryName } from '../state/settingsStore';
 import { installFakeClock, settleIo } from '../testing/fakeClock';
 import { AppController } from './appController';
+import { startTracked, stopStartedControllers } from '../testing/startedControllers';
 
 const EMAIL = 'ada@example.com';
 const PASSWORD = 'secret-1';
@@ -128,15 +129,7 @@ async function started<T extends { controller: AppController }>(rig: T): Promise
   return rig;
 }
 
-/** Controllers started by a test, stopped after it so that no update check outlives it. */
-const startedControllers: AppController[] = [];
-function startTracked(controller: AppController): void {
-  controller.start();
-  startedControllers.push(controller);
-}
-afterEach(() => {
-  for (const controller of startedControllers.splice(0)) controller.stop();
-});
+afterEach(stopStartedControllers);
 
 afterEach(() => jest.useRealTimers());
 
