@@ -9,6 +9,7 @@ import {
   type ListId,
   type Page,
   type PhoneState,
+  type SingleField,
   type Switch,
 } from './phoneState';
 import {
@@ -287,6 +288,31 @@ function dialog(d: Dialog): Draft[] {
 
 type PageLayout = { drafts: Draft[]; lists: ScrollList[] };
 
+type FormButton = [text: string, intent: Intent];
+
+/** A form: its fields stacked under the heading, the reason it was not saved below them, then two buttons. */
+function form(
+  state: PhoneState,
+  title: string,
+  fields: readonly [id: SingleField, hint: string][],
+  [leftText, leftIntent]: FormButton,
+  [rightText, rightIntent]: FormButton,
+): PageLayout {
+  const drafts: Draft[] = [heading(title)];
+  fields.forEach(([id, hint], i) => {
+    drafts.push(
+      field(state, id, state.drafts[id], hint, rect(MARGIN, 320 + i * 200, SCREEN_WIDTH - MARGIN, 480 + i * 200)),
+    );
+  });
+  const below = 480 + (fields.length - 1) * 200;
+  if (state.formError) drafts.push(label(state.formError, MARGIN, below + 20, below + 100, 40, true));
+  drafts.push(
+    button(leftText, leftButton(below + 160), leftIntent),
+    button(rightText, rightButton(below + 160), rightIntent),
+  );
+  return { drafts, lists: [] };
+}
+
 const BODY = rect(0, HEADER_BOTTOM, SCREEN_WIDTH, NAV_BAR_TOP);
 
 function pageLayout(state: PhoneState, page: Page): PageLayout {
@@ -356,22 +382,13 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
     }
     case 'clock': {
       if (page.view === 'newAlarm') {
-        const drafts: Draft[] = [
-          heading('New alarm'),
-          field(
-            state,
-            'alarmTime',
-            state.drafts.alarmTime,
-            'Time, e.g. 7:00',
-            rect(MARGIN, 320, SCREEN_WIDTH - MARGIN, 480),
-          ),
-        ];
-        if (state.formError) drafts.push(label(state.formError, MARGIN, 500, 580, 40, true));
-        drafts.push(
-          button('Cancel', leftButton(640), { do: 'cancelAlarm' }),
-          button('Save', rightButton(640), { do: 'saveAlarm' }),
+        return form(
+          state,
+          'New alarm',
+          [['alarmTime', 'Time, e.g. 7:00']],
+          ['Cancel', { do: 'cancelAlarm' }],
+          ['Save', { do: 'saveAlarm' }],
         );
-        return { drafts, lists: [] };
       }
       const addAlarm = footButton('Add alarm', { do: 'newAlarm' });
       if (state.alarms.length === 0) {
@@ -476,23 +493,16 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
         };
       }
       if (page.view === 'new') {
-        const drafts: Draft[] = [
-          heading('New contact'),
-          field(state, 'contactName', state.drafts.contactName, 'Name', rect(MARGIN, 320, SCREEN_WIDTH - MARGIN, 480)),
-          field(
-            state,
-            'contactPhone',
-            state.drafts.contactPhone,
-            'Phone number',
-            rect(MARGIN, 520, SCREEN_WIDTH - MARGIN, 680),
-          ),
-        ];
-        if (state.formError) drafts.push(label(state.formError, MARGIN, 700, 780, 40, true));
-        drafts.push(
-          button('Cancel', leftButton(840), { do: 'open', page: { app: 'contacts', view: 'list' } }),
-          button('Save', rightButton(840), { do: 'saveContact' }),
+        return form(
+          state,
+          'New contact',
+          [
+            ['contactName', 'Name'],
+            ['contactPhone', 'Phone number'],
+          ],
+          ['Cancel', { do: 'open', page: { app: 'contacts', view: 'list' } }],
+          ['Save', { do: 'saveContact' }],
         );
-        return { drafts, lists: [] };
       }
       const sorted = [...state.contacts].sort((a, b) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }));
       const l = list(state, 'contactList', LIST_ABOVE_BUTTON, 180, [
@@ -510,18 +520,15 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
     }
     case 'notes': {
       if (page.view === 'edit') {
-        const drafts: Draft[] = [
-          heading(page.index === null ? 'New note' : 'Edit note'),
-          field(state, 'note', state.drafts.note, 'Note', rect(MARGIN, 320, SCREEN_WIDTH - MARGIN, 480)),
-        ];
-        if (state.formError) drafts.push(label(state.formError, MARGIN, 500, 580, 40, true));
-        drafts.push(
+        return form(
+          state,
+          page.index === null ? 'New note' : 'Edit note',
+          [['note', 'Note']],
           page.index === null
-            ? button('Cancel', leftButton(640), { do: 'open', page: { app: 'notes', view: 'list' } })
-            : button('Delete', leftButton(640), { do: 'askDelete', dialog: { kind: 'deleteNote', index: page.index } }),
-          button('Save', rightButton(640), { do: 'saveNote' }),
+            ? ['Cancel', { do: 'open', page: { app: 'notes', view: 'list' } }]
+            : ['Delete', { do: 'askDelete', dialog: { kind: 'deleteNote', index: page.index } }],
+          ['Save', { do: 'saveNote' }],
         );
-        return { drafts, lists: [] };
       }
       const newNote = footButton('New note', { do: 'openNote', index: null });
       if (state.notes.length === 0) {
