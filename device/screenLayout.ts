@@ -142,23 +142,32 @@ function navBar(): Draft[] {
   }));
 }
 
-const QUICK_TILES: readonly [string, Switch][] = [
-  ['Flashlight', 'flashlight'],
-  ['Airplane mode', 'airplaneMode'],
-  ['Silent mode', 'silentMode'],
-  ['Wi-Fi', 'wifi'],
-  ['Bluetooth', 'bluetooth'],
-  ['Location', 'location'],
-];
+/** What each switch is called on the screen. */
+export const SWITCH_NAMES: Readonly<Record<Switch, string>> = {
+  flashlight: 'Flashlight',
+  airplaneMode: 'Airplane mode',
+  silentMode: 'Silent mode',
+  wifi: 'Wi-Fi',
+  bluetooth: 'Bluetooth',
+  mobileData: 'Mobile data',
+  hotspot: 'Hotspot',
+  location: 'Location',
+  darkTheme: 'Dark theme',
+  autoRotate: 'Auto-rotate screen',
+  batterySaver: 'Battery saver',
+  accessibility: 'Tessaly Control',
+};
+
+const QUICK_TILES: readonly Switch[] = ['flashlight', 'airplaneMode', 'silentMode', 'wifi', 'bluetooth', 'location'];
 
 function quickSettings(state: PhoneState): Draft[] {
-  const tiles = QUICK_TILES.map(([text, which], i): Draft => {
+  const tiles = QUICK_TILES.map((which, i): Draft => {
     const col = i % 2;
     const row = Math.floor(i / 2);
     const left = col === 0 ? MARGIN : 564;
     const top = 300 + row * 240;
     return {
-      text,
+      text: SWITCH_NAMES[which],
       kind: 'toggle',
       box: rect(left, top, left + 468, top + 200),
       on: state.switches[which],
@@ -232,17 +241,17 @@ const LIST_ABOVE_BUTTON = rect(0, HEADER_BOTTOM, SCREEN_WIDTH, 2020);
 const leftButton = (top: number) => rect(MARGIN, top, 516, top + 160);
 const rightButton = (top: number) => rect(564, top, SCREEN_WIDTH - MARGIN, top + 160);
 
-const SETTINGS_TOGGLES: readonly [string, Switch][] = [
-  ['Wi-Fi', 'wifi'],
-  ['Bluetooth', 'bluetooth'],
-  ['Mobile data', 'mobileData'],
-  ['Airplane mode', 'airplaneMode'],
-  ['Hotspot', 'hotspot'],
-  ['Silent mode', 'silentMode'],
-  ['Location', 'location'],
-  ['Dark theme', 'darkTheme'],
-  ['Auto-rotate screen', 'autoRotate'],
-  ['Battery saver', 'batterySaver'],
+const SETTINGS_TOGGLES: readonly Switch[] = [
+  'wifi',
+  'bluetooth',
+  'mobileData',
+  'airplaneMode',
+  'hotspot',
+  'silentMode',
+  'location',
+  'darkTheme',
+  'autoRotate',
+  'batterySaver',
 ];
 
 const KEY_WIDTH = 228;
@@ -447,7 +456,7 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
           drafts: [
             heading('Accessibility'),
             label('Downloaded apps', MARGIN, 290, 360, 36, true),
-            toggleRow('Tessaly Control', state.switches.accessibility, rect(0, 380, SCREEN_WIDTH, 560), {
+            toggleRow(SWITCH_NAMES.accessibility, state.switches.accessibility, rect(0, 380, SCREEN_WIDTH, 560), {
               do: 'switch',
               which: 'accessibility',
             }),
@@ -467,9 +476,7 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
       }
       const rows: ((box: Rect) => Draft)[] = [
         ...SETTINGS_TOGGLES.map(
-          ([text, which]) =>
-            (box: Rect) =>
-              toggleRow(text, state.switches[which], box, { do: 'switch', which }),
+          (which) => (box: Rect) => toggleRow(SWITCH_NAMES[which], state.switches[which], box, { do: 'switch', which }),
         ),
         (box) => listItem('Accessibility', box, { do: 'settingsPage', view: 'accessibility' }),
         (box) => listItem('About phone', box, { do: 'settingsPage', view: 'about' }),

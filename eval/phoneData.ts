@@ -4,6 +4,7 @@
  * count: a task is judged by what it leaves behind.
  */
 import type { PhoneState } from '../device/phoneState';
+import { SWITCH_NAMES } from '../device/screenLayout';
 
 export type PhoneData = Pick<PhoneState, 'switches' | 'contacts' | 'messages' | 'alarms' | 'notes'>;
 
@@ -11,21 +12,6 @@ export function phoneData(state: PhoneState): PhoneData {
   const { switches, contacts, messages, alarms, notes } = state;
   return { switches, contacts, messages, alarms, notes };
 }
-
-const SWITCH_NAMES: Record<keyof PhoneState['switches'], string> = {
-  flashlight: 'Flashlight',
-  airplaneMode: 'Airplane mode',
-  silentMode: 'Silent mode',
-  wifi: 'Wi-Fi',
-  bluetooth: 'Bluetooth',
-  mobileData: 'Mobile data',
-  hotspot: 'Hotspot',
-  location: 'Location',
-  darkTheme: 'Dark theme',
-  autoRotate: 'Auto-rotate screen',
-  batterySaver: 'Battery saver',
-  accessibility: 'Tessaly Control',
-};
 
 type Lists = Omit<PhoneData, 'switches'>;
 
