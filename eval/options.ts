@@ -51,7 +51,7 @@ whether the phone ended in the right state.
 
 Keys are read from the environment only, and never printed.`;
 
-export const DEFAULT_KEY_ENV: Record<EvalOptions['provider'], string | undefined> = {
+const DEFAULT_KEY_ENV: Record<EvalOptions['provider'], string | undefined> = {
   anthropic: 'ANTHROPIC_API_KEY',
   openai: 'OPENAI_API_KEY',
   google: 'GEMINI_API_KEY',

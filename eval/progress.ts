@@ -2,7 +2,7 @@
 import type { Progress } from './runSuite';
 import { seconds } from './report';
 
-export function progressText(p: Progress, now: number): string {
+function progressText(p: Progress, now: number): string {
   const width = String(p.total).length;
   const run = p.run > 1 ? ` (run ${p.run})` : '';
   const step = p.step === 0 ? 'starting' : `step ${p.step}/${p.budget}`;

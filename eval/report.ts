@@ -47,11 +47,11 @@ export function summarize(results: readonly TaskRunResult[]): Summary {
   };
 }
 
-export const percent = (rate: number | null) => (rate === null ? '–' : `${Math.round(rate * 1000) / 10} %`);
+const percent = (rate: number | null) => (rate === null ? '–' : `${Math.round(rate * 1000) / 10} %`);
 export const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 /** The one-line account of a failure: how the run ended and what is wrong with the phone. */
-export function failureText(r: TaskRunResult): string {
+function failureText(r: TaskRunResult): string {
   if (!r.failure) return '';
   const what = r.failure === 'error' && r.errorLine ? `error: ${r.errorLine}` : r.failure;
   return r.problems.length ? `${what} — ${r.problems.join('; ')}` : what;

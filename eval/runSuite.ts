@@ -62,7 +62,7 @@ const FAILURE: Record<RunEnd, FailureKind> = {
   'time limit': 'time limit',
 };
 
-export function logLine(entry: LogEntry): string {
+function logLine(entry: LogEntry): string {
   return `${entry.kind}: ${entry.text}`;
 }
 

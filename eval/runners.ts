@@ -55,13 +55,13 @@ export type RunnerOptions = {
  * real screen settle (or let the user switch apps) are skipped: the model sees
  * the same screens. The waits a model asks for ("wait" actions) are kept.
  */
-export const DIRECT_WAITS: DirectSessionWaits = {
+const DIRECT_WAITS: DirectSessionWaits = {
   startDelayMs: 0,
   captureRetryMs: 0,
   actionPauseMs: 0,
   inputPauseMs: 0,
 };
-export const BRIDGE_WAITS: Partial<AgentSessionWaits> = { firstScreenshotMs: 0, actionScreenshotMs: 0 };
+const BRIDGE_WAITS: Partial<AgentSessionWaits> = { firstScreenshotMs: 0, actionScreenshotMs: 0 };
 
 export const SHORTENED_WAITS_NOTE =
   'Fixed waits skipped (the 10 s start delay, the 0.7 s and 1 s pauses after actions, the 1.5 s capture retry; ' +

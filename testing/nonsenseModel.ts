@@ -14,7 +14,7 @@ function sentKey(request: RecordedRequest): string {
 
 const reply = (value: unknown) => answer.reply(typeof value === 'string' ? value : JSON.stringify(value));
 
-export const NONSENSE_ANSWERS: readonly ((request: RecordedRequest) => Answer)[] = [
+const NONSENSE_ANSWERS: readonly ((request: RecordedRequest) => Answer)[] = [
   () => reply('lorem ipsum <|im_end|> tap the the the 0.5 0.5 {{{'),
   () => answer.text(200, '{"choices":[{"message":{"content":"{\\"action', 'application/json'),
   () => reply({ reasoning: 'Going up', action: { type: 'fly', to: 'the moon' } }),
