@@ -1,14 +1,12 @@
-// The in-app dialogs and sheets, drawn inside the app's own view tree: used by
+// The in-app dialogs, drawn inside the app's own view tree: used by
 // the web build (react-native-web has no system alert) and by the component
 // tests. The phone uses dialogs.android.tsx.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStoreState } from '../core/useStoreState';
 import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { DialogQueue, type DialogButton, type DialogButtonStyle } from './dialogQueue';
-import type { SheetProps } from './sheetProps';
 
 export type { DialogButton, DialogButtonStyle } from './dialogQueue';
-export type { SheetProps } from './sheetProps';
 
 export const dialogQueue = new DialogQueue();
 
@@ -59,42 +57,6 @@ export function DialogHost() {
   );
 }
 
-// The browser runs the slide itself (a CSS animation), so the web build needs
-// no animation library for it. Keyframes take effect only in a compiled style sheet.
-const slideUp = StyleSheet.create({
-  sheet: {
-    animationKeyframes: [{ '0%': { transform: 'translateY(100%)' }, '100%': { transform: 'translateY(0)' } }],
-    animationDuration: '250ms',
-    animationTimingFunction: 'ease-out',
-  } as object,
-}).sheet;
-
-/** A panel that slides up from the bottom over the screen, with a dimmed backdrop that closes it. */
-export function Sheet({ visible, onClose, accessibilityLabel, children, testID }: SheetProps) {
-  if (!visible) return null;
-  return (
-    <View style={styles.sheetLayer} testID={testID}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onClose}
-        accessibilityLabel="Close"
-        accessibilityRole="button"
-      >
-        <View style={styles.sheetBackdrop} />
-      </Pressable>
-      <View
-        role="dialog"
-        aria-modal
-        accessibilityLabel={accessibilityLabel}
-        accessibilityViewIsModal
-        style={[styles.sheet, slideUp]}
-      >
-        {children}
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   backdrop: {
     position: 'absolute',
@@ -103,7 +65,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     zIndex: 20,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.lg,
@@ -130,15 +92,4 @@ const styles = StyleSheet.create({
   button: { minHeight: 44, paddingHorizontal: spacing.md, justifyContent: 'center', borderRadius: radius.sm },
   pressed: { backgroundColor: colors.surface },
   buttonText: { fontSize: fontSize.md, fontWeight: '700' },
-  sheetLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10, justifyContent: 'flex-end' },
-  sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)' },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radius.xl,
-    borderTopRightRadius: radius.xl,
-    borderColor: colors.border,
-    borderWidth: 1,
-    padding: spacing.lg,
-    maxHeight: '90%',
-  },
 });

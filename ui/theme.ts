@@ -15,7 +15,40 @@ export const colors = {
   textSub: '#8888AA',
   textDim: '#44445A',
   white: '#FFFFFF',
+  /** Dims what lies under a dialog. */
+  scrim: 'rgba(0,0,0,0.6)',
+  /** Dims what lies under a sheet. */
+  scrimLight: 'rgba(0,0,0,0.55)',
 } as const;
+
+/** The ink a conversation's turns are drawn in, by the model that speaks. */
+export const speakerColors = {
+  anthropic: '#6C63FF',
+  openai: '#10A37F',
+  lmstudio: '#FFB547',
+  demo: '#3DB9CF',
+  coordinator: '#FF4D6A',
+} as const;
+
+/** A provider badge's colours: its label, its fill, its edge and its mark. */
+export type ProviderLook = { ink: string; fill: string; edge: string; accent: string };
+
+/** The providers' and model families' badge colours. */
+export const providerPalette = {
+  anthropic: { ink: '#FFD38A', fill: 'rgba(255,181,71,0.18)', edge: '#B8731F', accent: '#FFB547' },
+  openai: { ink: '#D7FFF1', fill: 'rgba(0,214,143,0.16)', edge: '#00A46C', accent: '#00D68F' },
+  google: { ink: '#EAF4FF', fill: 'rgba(77,163,255,0.16)', edge: '#3A8EE6', accent: '#4DA3FF' },
+  groq: { ink: '#FFE8EC', fill: 'rgba(255,107,122,0.18)', edge: '#D7495B', accent: '#FF6B7A' },
+  gemma: { ink: '#EAF4FF', fill: 'rgba(66,133,244,0.16)', edge: '#4285F4', accent: '#34A853' },
+  phi: { ink: '#DDF0FF', fill: 'rgba(70,135,255,0.16)', edge: '#4687FF', accent: '#8DB5FF' },
+  llama: { ink: '#E6F7FF', fill: 'rgba(48,197,255,0.14)', edge: '#30C5FF', accent: '#7C6FFF' },
+  qwen: { ink: '#F5E9FF', fill: 'rgba(176,97,255,0.16)', edge: '#B061FF', accent: '#D49AFF' },
+  mistral: { ink: '#FFF2D6', fill: 'rgba(255,181,71,0.14)', edge: '#D79B2F', accent: '#FF6B7A' },
+  local: { ink: colors.text, fill: colors.accentGlow, edge: colors.accentDim, accent: colors.accent },
+} as const satisfies Record<string, ProviderLook>;
+
+/** The Google mark's four petals: blue, green, yellow, red. */
+export const googlePetals = ['#4285F4', '#34A853', '#FBBC05', '#EA4335'] as const;
 
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 48 } as const;
 
@@ -25,12 +58,15 @@ export const fontSize = { xs: 11, sm: 13, md: 15, lg: 17, xl: 20, xxl: 26, hero:
 
 export type ThemeTokens = {
   colors: typeof colors;
+  speakerColors: typeof speakerColors;
+  providerPalette: typeof providerPalette;
+  googlePetals: typeof googlePetals;
   spacing: typeof spacing;
   radius: typeof radius;
   fontSize: typeof fontSize;
 };
 
-export const theme: ThemeTokens = { colors, spacing, radius, fontSize };
+export const theme: ThemeTokens = { colors, speakerColors, providerPalette, googlePetals, spacing, radius, fontSize };
 
 /** A token colour with a two-digit hexadecimal alpha appended. */
 export function withAlpha(colour: string, alpha: '44' | '66' | '22'): string {

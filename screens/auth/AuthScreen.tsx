@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../cloud/useAuth';
 import { useAppModels } from '../../state/appModels';
-import { Button, KeyboardScroll, TextField } from '../../ui/kit';
+import { Button, KeyboardScroll, TextAction, TextField } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import { authErrorText } from './authErrorText';
 
@@ -121,35 +121,25 @@ export function AuthScreen() {
           testID="auth-submit"
         />
         {signingIn && (
-          <Pressable
-            accessibilityRole="button"
+          <TextAction
+            label="Forgot password?"
             accessibilityLabel="Send password reset email"
-            accessibilityState={{ disabled: busy }}
             disabled={busy}
             onPress={() => void forgotPassword()}
-            hitSlop={8}
             style={styles.forgot}
             testID="auth-forgot"
-          >
-            <Text style={styles.forgotText}>Forgot password?</Text>
-          </Pressable>
+          />
         )}
       </View>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: busy }}
+      <TextAction
+        lead={signingIn ? "Don't have an account?  " : 'Already have an account?  '}
+        label={signingIn ? 'Create one' : 'Sign in'}
         disabled={busy}
         onPress={toggleMode}
-        hitSlop={8}
-        style={[styles.toggle, busy && styles.halfOpacity]}
+        style={styles.toggle}
         testID="auth-toggle"
-      >
-        <Text style={styles.toggleText}>
-          {signingIn ? "Don't have an account?  " : 'Already have an account?  '}
-          <Text style={styles.toggleAction}>{signingIn ? 'Create one' : 'Sign in'}</Text>
-        </Text>
-      </Pressable>
+      />
     </KeyboardScroll>
   );
 }
@@ -171,8 +161,5 @@ const styles = StyleSheet.create({
   message: { color: colors.success, fontSize: fontSize.sm },
   halfOpacity: { opacity: 0.5 },
   forgot: { alignSelf: 'center', paddingVertical: spacing.xs },
-  forgotText: { color: colors.accent, fontSize: fontSize.sm, fontWeight: '600' },
   toggle: { alignSelf: 'center', marginTop: spacing.md, paddingVertical: spacing.xs },
-  toggleText: { color: colors.textSub, fontSize: fontSize.sm, textAlign: 'center' },
-  toggleAction: { color: colors.accent, fontWeight: '700' },
 });

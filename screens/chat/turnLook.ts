@@ -1,15 +1,9 @@
 import type { AgentAction } from '../../core/actions';
-import { colors } from '../../ui/theme';
+import { colors, speakerColors } from '../../ui/theme';
 
 export const COORDINATOR = 'coordinator';
 
-const MODEL_COLOURS: Readonly<Record<string, string>> = {
-  anthropic: '#6C63FF',
-  openai: '#10A37F',
-  lmstudio: '#FFB547',
-  demo: '#3DB9CF',
-  coordinator: '#FF4D6A',
-};
+const MODEL_COLOURS: Readonly<Record<string, string>> = speakerColors;
 
 /** The colour a turn's model is drawn in; models without one of their own get the textSub colour. */
 export function modelColour(model: string): string {

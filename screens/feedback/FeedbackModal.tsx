@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Sheet } from '../../platform/dialogs';
+import { StyleSheet, Text, View } from 'react-native';
 import { useAppModels } from '../../state/appModels';
 import { recordFeedbackTime } from '../../state/lastFeedback';
-import { Button } from '../../ui/kit';
-import { colors, fontSize, radius, spacing } from '../../ui/theme';
+import { Button, MultilineField, Rating, Sheet, SheetHeader } from '../../ui/kit';
+import { colors, fontSize, spacing } from '../../ui/theme';
 
 export type FeedbackModalProps = {
   visible: boolean;
@@ -15,7 +14,6 @@ export type FeedbackModalProps = {
   onDismiss: () => void;
 };
 
-const STARS = [1, 2, 3, 4, 5] as const;
 export const THANKS_SHOWN_MS = 1_200;
 
 /** Asks for a star rating and an optional message; the sheet resets on every close. */
@@ -77,40 +75,15 @@ export function FeedbackModal({
         </Text>
       ) : (
         <View style={styles.body}>
-          <View style={styles.titleRow}>
-            <Text style={styles.title} accessibilityRole="header">
-              How did that go?
-            </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="✕ skip" onPress={close} hitSlop={8}>
-              <Text style={styles.skipLink}>✕ skip</Text>
-            </Pressable>
-          </View>
-          <View style={styles.stars} role="radiogroup" accessibilityLabel="Rating">
-            {STARS.map((n) => (
-              <Pressable
-                key={n}
-                accessibilityRole="radio"
-                accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
-                accessibilityState={{ checked: n === rating }}
-                onPress={() => setRating(n)}
-                hitSlop={4}
-                style={styles.star}
-              >
-                <Text style={[styles.starText, { color: n <= rating ? colors.warning : colors.textDim }]}>
-                  {n <= rating ? '★' : '☆'}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-          <TextInput
-            multiline
+          <SheetHeader title="How did that go?" dismissLabel="✕ skip" onDismiss={close} />
+          <Rating value={rating} onChange={setRating} accessibilityLabel="Rating" />
+          <MultilineField
+            minHeight={76}
             numberOfLines={3}
             value={message}
             onChangeText={setMessage}
             placeholder="Optional feedback…"
-            placeholderTextColor={colors.textDim}
             accessibilityLabel="Optional feedback…"
-            style={styles.message}
           />
           <View style={styles.buttons}>
             <Button label="Submit" disabled={rating === 0} onPress={() => void submit()} style={styles.button} />
@@ -124,23 +97,6 @@ export function FeedbackModal({
 
 const styles = StyleSheet.create({
   body: { gap: spacing.md },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  title: { flexShrink: 1, color: colors.text, fontSize: fontSize.lg, fontWeight: '700' },
-  skipLink: { color: colors.textSub, fontSize: fontSize.sm },
-  stars: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm },
-  star: { padding: spacing.xs },
-  starText: { fontSize: fontSize.hero },
-  message: {
-    minHeight: 76,
-    color: colors.text,
-    fontSize: fontSize.md,
-    backgroundColor: colors.card,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: spacing.sm + 2,
-    textAlignVertical: 'top',
-  },
   buttons: { flexDirection: 'row', gap: spacing.sm },
   button: { flex: 1 },
   thanks: {

@@ -8,7 +8,7 @@ const SPEED_LABELS: Record<ModelSpeed, string> = { fast: 'âš¡ Fast', medium: 'â—
 
 const COST_COLOURS: Record<ModelCost, string> = {
   free: colors.success,
-  $: '#00D68F',
+  $: colors.success,
   $$: colors.warning,
   $$$: colors.error,
 };

@@ -1,84 +1,27 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui/theme';
+import { colors, googlePetals, providerPalette, type ProviderLook } from '../../ui/theme';
 
 export type ProviderIconKind =
   'anthropic' | 'openai' | 'google' | 'groq' | 'gemma' | 'phi' | 'llama' | 'qwen' | 'mistral' | 'local';
 
 export type ProviderIconSize = 'tab' | 'card';
 
-type Look = { label: string; name: string; ink: string; fill: string; edge: string; accent: string };
+type Look = ProviderLook & { label: string; name: string };
 
-const LOOKS: Record<ProviderIconKind, Look> = {
-  anthropic: {
-    label: 'C',
-    name: 'Claude',
-    ink: '#FFD38A',
-    fill: 'rgba(255,181,71,0.18)',
-    edge: '#B8731F',
-    accent: '#FFB547',
-  },
-  openai: {
-    label: 'AI',
-    name: 'OpenAI',
-    ink: '#D7FFF1',
-    fill: 'rgba(0,214,143,0.16)',
-    edge: '#00A46C',
-    accent: '#00D68F',
-  },
-  google: {
-    label: 'G',
-    name: 'Gemini',
-    ink: '#EAF4FF',
-    fill: 'rgba(77,163,255,0.16)',
-    edge: '#3A8EE6',
-    accent: '#4DA3FF',
-  },
-  groq: {
-    label: 'GQ',
-    name: 'Groq',
-    ink: '#FFE8EC',
-    fill: 'rgba(255,107,122,0.18)',
-    edge: '#D7495B',
-    accent: '#FF6B7A',
-  },
-  gemma: {
-    label: 'Gm',
-    name: 'Gemma',
-    ink: '#EAF4FF',
-    fill: 'rgba(66,133,244,0.16)',
-    edge: '#4285F4',
-    accent: '#34A853',
-  },
-  phi: { label: 'Ph', name: 'Phi', ink: '#DDF0FF', fill: 'rgba(70,135,255,0.16)', edge: '#4687FF', accent: '#8DB5FF' },
-  llama: {
-    label: 'La',
-    name: 'Llama',
-    ink: '#E6F7FF',
-    fill: 'rgba(48,197,255,0.14)',
-    edge: '#30C5FF',
-    accent: '#7C6FFF',
-  },
-  qwen: { label: 'Q', name: 'Qwen', ink: '#F5E9FF', fill: 'rgba(176,97,255,0.16)', edge: '#B061FF', accent: '#D49AFF' },
-  mistral: {
-    label: 'M',
-    name: 'Mistral',
-    ink: '#FFF2D6',
-    fill: 'rgba(255,181,71,0.14)',
-    edge: '#D79B2F',
-    accent: '#FF6B7A',
-  },
-  local: {
-    label: 'AI',
-    name: 'Local model',
-    ink: '#F0F0FF',
-    fill: colors.accentGlow,
-    edge: colors.accentDim,
-    accent: colors.accent,
-  },
+const NAMES: Record<ProviderIconKind, { label: string; name: string }> = {
+  anthropic: { label: 'C', name: 'Claude' },
+  openai: { label: 'AI', name: 'OpenAI' },
+  google: { label: 'G', name: 'Gemini' },
+  groq: { label: 'GQ', name: 'Groq' },
+  gemma: { label: 'Gm', name: 'Gemma' },
+  phi: { label: 'Ph', name: 'Phi' },
+  llama: { label: 'La', name: 'Llama' },
+  qwen: { label: 'Q', name: 'Qwen' },
+  mistral: { label: 'M', name: 'Mistral' },
+  local: { label: 'AI', name: 'Local model' },
 };
 
-/** Blue, green, yellow, red: top, right, bottom, left. */
-const PETALS = ['#4285F4', '#34A853', '#FBBC05', '#EA4335'] as const;
+const lookOf = (kind: ProviderIconKind): Look => ({ ...NAMES[kind], ...providerPalette[kind] });
 
 const BORDER = 1.5;
 const SIZES = { tab: { box: 24, font: 9 }, card: { box: 36, font: 13 } } as const;
@@ -127,7 +70,7 @@ function Petals({ geometry }: { geometry: Geometry }) {
   return (
     <>
       {places.map((place, i) => (
-        <View key={i} style={[styles.dot, place, { width: petal, height: petal, backgroundColor: PETALS[i] }]} />
+        <View key={i} style={[styles.dot, place, { width: petal, height: petal, backgroundColor: googlePetals[i] }]} />
       ))}
     </>
   );
@@ -135,7 +78,7 @@ function Petals({ geometry }: { geometry: Geometry }) {
 
 /** A provider's or model family's small square badge, with its mark. */
 export function ProviderIcon({ kind, size }: { kind: ProviderIconKind; size: ProviderIconSize }) {
-  const look = LOOKS[kind];
+  const look = lookOf(kind);
   const { box, font } = SIZES[size];
   const geometry: Geometry = { inner: box - 2 * BORDER, font, mark: size === 'card' ? CARD_MARK_SCALE : 1 };
   const label = (ink: string, scale = 1) => (

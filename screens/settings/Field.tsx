@@ -21,7 +21,6 @@ export function Field({ label, value, onChange, placeholder, secure = false, tes
       onChangeText={onChange}
       placeholder={placeholder}
       secret={secure}
-      multiline={false}
       autoCapitalize="none"
       autoCorrect={false}
       testID={testID}

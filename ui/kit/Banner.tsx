@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSize, spacing } from '../theme';
+import { IconButton } from './IconButton';
 
 export type BannerTone = 'warning' | 'accent' | 'error' | 'success';
 
@@ -8,6 +9,14 @@ export type BannerProps = {
   tone: BannerTone;
   /** A tappable banner is a button; otherwise it is announced as it appears. */
   onPress?: () => void;
+  /** A press that opens something outside the app makes the banner a link. */
+  pressRole?: 'button' | 'link';
+  /** A small glyph before the text, in the success colour: something new is on offer. */
+  mark?: string;
+  /** Adds a "✕" at the end that asks to hide the banner; the owner decides. */
+  onDismiss?: () => void;
+  dismissLabel?: string;
+  /** The strip's id; its press area and its "✕" get `-press` and `-dismiss` after it. */
   testID?: string;
 };
 
@@ -25,19 +34,79 @@ const INK: Record<BannerTone, string> = {
   success: colors.bg,
 };
 
+/** The line under a banner that can be dismissed, which sets it apart from the screen below. */
+const EDGE: Record<BannerTone, string> = {
+  warning: colors.warning,
+  accent: colors.accent,
+  error: colors.error,
+  success: colors.success,
+};
+
 /** A full-width strip across the top of a screen. */
-export function Banner({ text, tone, onPress, testID }: BannerProps) {
-  const label = <Text style={[styles.text, { color: INK[tone] }]}>{text}</Text>;
+export function Banner({
+  text,
+  tone,
+  onPress,
+  pressRole = 'button',
+  mark,
+  onDismiss,
+  dismissLabel = 'Dismiss',
+  testID,
+}: BannerProps) {
+  const dismissable = onDismiss !== undefined;
+  const label = (
+    <Text
+      style={[styles.text, dismissable && styles.startText, { color: INK[tone] }]}
+      numberOfLines={dismissable ? 2 : undefined}
+    >
+      {text}
+    </Text>
+  );
+  const body = (
+    <>
+      {mark !== undefined && <Text style={styles.mark}>{mark}</Text>}
+      {label}
+    </>
+  );
+
+  if (dismissable) {
+    return (
+      <View testID={testID} style={[styles.row, { backgroundColor: FILL[tone], borderBottomColor: EDGE[tone] }]}>
+        {onPress ? (
+          <Pressable
+            accessibilityRole={pressRole}
+            accessibilityLabel={text}
+            onPress={onPress}
+            testID={testID && `${testID}-press`}
+            style={({ pressed }) => [styles.rowBody, pressed && styles.pressed]}
+          >
+            {body}
+          </Pressable>
+        ) : (
+          <View accessibilityRole="alert" accessibilityLabel={text} style={styles.rowBody}>
+            {body}
+          </View>
+        )}
+        <IconButton
+          variant="plain"
+          glyph="✕"
+          accessibilityLabel={dismissLabel}
+          onPress={onDismiss}
+          testID={testID && `${testID}-dismiss`}
+        />
+      </View>
+    );
+  }
   if (onPress) {
     return (
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole={pressRole}
         accessibilityLabel={text}
         onPress={onPress}
         testID={testID}
         style={({ pressed }) => [styles.strip, { backgroundColor: FILL[tone] }, pressed && styles.pressed]}
       >
-        {label}
+        {body}
       </Pressable>
     );
   }
@@ -48,13 +117,17 @@ export function Banner({ text, tone, onPress, testID }: BannerProps) {
       testID={testID}
       style={[styles.strip, { backgroundColor: FILL[tone] }]}
     >
-      {label}
+      {body}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   strip: { width: '100%', paddingVertical: spacing.sm + 2, paddingHorizontal: spacing.md },
+  row: { width: '100%', flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, paddingLeft: spacing.md },
+  rowBody: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
   pressed: { opacity: 0.85 },
   text: { fontSize: fontSize.sm, fontWeight: '700', textAlign: 'center' },
+  startText: { flexShrink: 1, textAlign: 'left' },
+  mark: { color: colors.success, fontSize: fontSize.xs },
 });

@@ -6,27 +6,56 @@ export type TextActionProps = {
   onPress: () => void;
   /** A link opens something outside the app and is drawn underlined. */
   role?: 'button' | 'link';
+  /** Plain text before the action, read with it ("Don't have an account?  " before "Create one"). */
+  lead?: string;
+  disabled?: boolean;
+  /** Defaults to the lead and the label together. */
+  accessibilityLabel?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 /** A small action drawn as accent text, such as "Clear" beside a section's heading. */
-export function TextAction({ label, onPress, role = 'button', testID, style }: TextActionProps) {
+export function TextAction({
+  label,
+  onPress,
+  role = 'button',
+  lead,
+  disabled = false,
+  accessibilityLabel,
+  testID,
+  style,
+}: TextActionProps) {
+  const action = (
+    <Text style={[styles.label, role === 'link' && styles.link, lead !== undefined && styles.strong]}>{label}</Text>
+  );
   return (
     <Pressable
       accessibilityRole={role}
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? (lead ?? '') + label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       hitSlop={8}
       testID={testID}
-      style={style}
+      style={[style, disabled && styles.disabled]}
     >
-      <Text style={[styles.label, role === 'link' && styles.link]}>{label}</Text>
+      {lead === undefined ? (
+        action
+      ) : (
+        <Text style={styles.lead}>
+          {lead}
+          {action}
+        </Text>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   label: { color: colors.accent, fontSize: fontSize.sm, fontWeight: '600' },
+  strong: { fontWeight: '700' },
   link: { textDecorationLine: 'underline' },
+  lead: { color: colors.textSub, fontSize: fontSize.sm, textAlign: 'center' },
+  disabled: { opacity: 0.5 },
 });

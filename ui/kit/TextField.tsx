@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps,
 import { colors, fontSize, radius, spacing } from '../theme';
 import { keepValueOutOfMarkup } from './secretMarkup';
 
-export type TextFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
+export type TextFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry' | 'multiline'> & {
   /** Shown above the entry and used as its accessibility label unless one is given. */
   label?: string;
   /** A secure entry that also keeps the platform's auto-fill and suggestions away. */
@@ -11,9 +11,9 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> &
   style?: StyleProp<ViewStyle>;
 };
 
-/** A labelled text entry; capitalisation and correction are off unless asked for. */
+/** A labelled one-line text entry; capitalisation and correction are off unless asked for. */
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
-  { label, secret = false, editable = true, multiline, style, accessibilityLabel, ...entry },
+  { label, secret = false, editable = true, style, accessibilityLabel, ...entry },
   ref,
 ) {
   const attach = useCallback(
@@ -42,8 +42,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         accessibilityLabel={accessibilityLabel ?? label}
         secureTextEntry={secret}
         editable={editable}
-        multiline={multiline}
-        style={[styles.entry, multiline && styles.multiline, !editable && styles.readOnly]}
+        style={[styles.entry, !editable && styles.readOnly]}
       />
     </View>
   );
@@ -62,6 +61,5 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: fontSize.md,
   },
-  multiline: { minHeight: 88, textAlignVertical: 'top' },
   readOnly: { opacity: 0.6 },
 });

@@ -1,0 +1,70 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { SessionStatus } from '../../core/session';
+import { Banner, ScreenHeader } from '../../ui/kit';
+import { colors, fontSize, radius, spacing } from '../../ui/theme';
+import { StatusPill } from './StatusPill';
+import type { Accessibility } from './useAccessibilityState';
+
+export type TaskHeaderProps = {
+  editionName: string;
+  status: SessionStatus;
+  accessibility: Accessibility;
+  onEnableAccessibility: () => void;
+  /** Direct mode's provider name for the badge; absent in bridge mode. */
+  directProviderLabel?: string;
+  keyMissing: boolean;
+};
+
+/** The warnings above the Task screen and its header row: the edition, the provider and the status. */
+export function TaskHeader({
+  editionName,
+  status,
+  accessibility,
+  onEnableAccessibility,
+  directProviderLabel,
+  keyMissing,
+}: TaskHeaderProps) {
+  const direct = directProviderLabel !== undefined;
+  return (
+    <>
+      {accessibility === 'off' && (
+        <Banner
+          tone="warning"
+          text="⚠  Accessibility off — tap to enable →"
+          onPress={onEnableAccessibility}
+          testID="accessibility-banner"
+        />
+      )}
+      {direct && keyMissing && (
+        <Banner tone="accent" text="No API key — add one in Settings → API Keys" testID="key-banner" />
+      )}
+      <ScreenHeader>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {`⬡ ${editionName}`}
+        </Text>
+        <View style={styles.headerRight}>
+          {direct && (
+            <View style={styles.badge} testID="provider-badge">
+              <Text style={styles.badgeText}>{directProviderLabel}</Text>
+            </View>
+          )}
+          <StatusPill status={status} />
+        </View>
+      </ScreenHeader>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { flexShrink: 1, color: colors.text, fontSize: fontSize.lg, fontWeight: '800' },
+  headerRight: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  badge: {
+    backgroundColor: colors.accentGlow,
+    borderColor: colors.accentDim,
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+  },
+  badgeText: { color: colors.accent, fontSize: fontSize.xs, fontWeight: '700' },
+});

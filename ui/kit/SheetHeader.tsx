@@ -1,0 +1,29 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSize, spacing } from '../theme';
+
+export type SheetHeaderProps = {
+  title: string;
+  /** The quiet way out beside the title, such as "✕ skip". */
+  dismissLabel: string;
+  onDismiss: () => void;
+};
+
+/** A sheet's title row: the heading on the left, its way out on the right. */
+export function SheetHeader({ title, dismissLabel, onDismiss }: SheetHeaderProps) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={dismissLabel} onPress={onDismiss} hitSlop={8}>
+        <Text style={styles.dismiss}>{dismissLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  title: { flexShrink: 1, color: colors.text, fontSize: fontSize.lg, fontWeight: '700' },
+  dismiss: { color: colors.textSub, fontSize: fontSize.sm },
+});
