@@ -1,0 +1,43 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Card, SectionLabel } from '../../ui/kit';
+import { colors, fontSize, spacing } from '../../ui/theme';
+import { Note } from './Note';
+import { sectionLook } from './sectionLook';
+
+export type AccountSectionProps = {
+  /** The signed-in account's email; absent while nobody is signed in. */
+  signedIn?: { email: string | null };
+  storeEdition: boolean;
+  onSignOut: () => void;
+};
+
+/** Who is signed in, with Sign Out, or what signing in would bring. */
+export function AccountSection({ signedIn, storeEdition, onSignOut }: AccountSectionProps) {
+  return (
+    <View style={sectionLook.section}>
+      <SectionLabel text="ACCOUNT" />
+      {signedIn ? (
+        <Card style={styles.account} testID="account-card">
+          <Text style={styles.email} numberOfLines={1} ellipsizeMode="middle">
+            {signedIn.email ?? ''}
+          </Text>
+          <Button compact variant="secondary" label="Sign Out" onPress={onSignOut} />
+        </Card>
+      ) : (
+        <Note
+          text={
+            storeEdition
+              ? 'Guest mode active. Sign-in is not required to review or use Coach mode.'
+              : 'Not signed in. Sign in to sync settings.'
+          }
+          testID="account-note"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  account: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  email: { flex: 1, minWidth: 0, color: colors.text, fontSize: fontSize.md, fontWeight: '600' },
+});
