@@ -33,71 +33,198 @@ export default tseslint.config(
     },
   },
 
-  // The layers: app → screens → agent/server/state/cloud → bridge/platform → core, with the kit (ui/)
-  // beside core. Tests and test helpers may reach anything.
-  {
-    files: ['**/*.{ts,tsx}'],
-    ignores: [
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      'e2e/**',
-      'testing/**',
-      'bench/**',
-      'eval/**',
-      'device/**',
-      'web/**',
-      'agent-server/**',
-    ],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
+  // The direction of every import, folder by folder (README, "Folders"). Each file falls in one block.
+  ...importZones(),
+);
+
+/** A block of the lint that forbids its files to import the folders named. */
+function zoneBlock(files, ignores, zones) {
+  return { files, ignores, rules: { 'import-x/no-restricted-paths': ['error', { zones }] } };
+}
+
+function importZones() {
+  const app = ['app', 'screens', 'agent', 'server', 'state', 'cloud', 'bridge', 'platform', 'ui', 'core'];
+  const tools = ['device', 'web', 'testing', 'agent-server', 'e2e', 'bench', 'eval', 'modules'];
+  const dirs = (names) => names.map((name) => `./${name}`);
+  const sources = (names) => names.map((name) => `${name}/**/*.{ts,tsx}`);
+  const tests = ['**/*.test.ts', '**/*.test.tsx'];
+  const testsOf = (names) => names.flatMap((name) => [`${name}/**/*.test.ts`, `${name}/**/*.test.tsx`]);
+  const outside = (names, message) => ({ from: dirs(names), message });
+
+  // The app's own layers: app → screens → agent/server/state/cloud → bridge/platform → ui → core.
+  const layers = [
+    {
+      target: './core',
+      ...outside(
+        app.filter((name) => name !== 'core'),
+        'core/ is the bottom layer.',
+      ),
+    },
+    {
+      target: './ui',
+      ...outside(
+        ['app', 'screens', 'agent', 'server', 'state', 'cloud', 'bridge', 'platform'],
+        'The kit imports only core/ and the UI toolkit.',
+      ),
+    },
+    {
+      target: ['./bridge', './platform'],
+      ...outside(
+        ['app', 'screens', 'agent', 'server', 'state', 'cloud'],
+        'bridge/ and platform/ sit below the models.',
+      ),
+    },
+    {
+      target: ['./agent', './server', './state', './cloud'],
+      ...outside(['app', 'screens'], 'Models never import screens or the app.'),
+    },
+    { target: './agent', ...outside(['server'], 'agent/ and server/ do not import each other.') },
+    { target: './server', ...outside(['agent'], 'agent/ and server/ do not import each other.') },
+    { target: './screens', ...outside(['app'], 'Screens get their inputs from the frame; they never import app/.') },
+  ];
+  const models = ['agent', 'server', 'state', 'cloud', 'bridge', 'platform', 'ui', 'core'];
+
+  return [
+    zoneBlock([...sources(app), 'index.ts'], tests, [
+      {
+        target: dirs(app),
+        ...outside(
+          tools,
+          'The app never imports the virtual device, the harness, the tools, test helpers or the agent server.',
+        ),
+      },
+      ...layers,
+    ]),
+    // Tests reach the real pieces (the virtual device, the agent server, the test helpers), never the tools.
+    zoneBlock(
+      testsOf(app),
+      [],
+      [
         {
-          zones: [
-            {
-              target: './!(device|web|agent-server)/**',
-              from: ['./device', './web', './testing', './agent-server', './e2e', './bench', './eval'],
-              message: 'The app never imports the virtual device, the harness, test helpers or the agent server.',
-            },
-            {
-              target: './core',
-              from: [
-                './app',
-                './screens',
-                './agent',
-                './server',
-                './state',
-                './cloud',
-                './bridge',
-                './platform',
-                './ui',
-              ],
-              message: 'core/ is the bottom layer.',
-            },
-            {
-              target: './ui',
-              from: ['./app', './screens', './agent', './server', './state', './cloud', './bridge', './platform'],
-              message: 'The kit imports only core/ and the UI toolkit.',
-            },
-            {
-              target: ['./bridge', './platform'],
-              from: ['./app', './screens', './agent', './server', './state', './cloud'],
-              message: 'bridge/ and platform/ sit below the models.',
-            },
-            {
-              target: ['./agent', './server', './state', './cloud'],
-              from: ['./app', './screens'],
-              message: 'Models never import screens or the app.',
-            },
-            { target: './agent', from: './server', message: 'agent/ and server/ do not import each other.' },
-            { target: './server', from: './agent', message: 'agent/ and server/ do not import each other.' },
-            {
-              target: './screens',
-              from: './app',
-              message: 'Screens get their inputs from the frame; they never import app/.',
-            },
-          ],
+          target: dirs(app),
+          ...outside(['web', 'e2e', 'bench', 'eval', 'modules'], 'Tests never import the harness or the tools.'),
+        },
+        { target: dirs(models), ...outside(['app', 'screens'], 'Tests of a model never import screens or the app.') },
+      ],
+    ),
+    zoneBlock(sources(['device']), tests, [
+      {
+        target: './device',
+        ...outside(
+          [...app.filter((name) => !['bridge', 'core'].includes(name)), ...tools.filter((name) => name !== 'device')],
+          'The virtual device implements the bridge contract: it imports only bridge/ and core/.',
+        ),
+      },
+    ]),
+    zoneBlock(
+      testsOf(['device']),
+      [],
+      [
+        {
+          target: './device',
+          ...outside(
+            ['app', 'screens', 'ui', 'web', 'e2e', 'bench', 'eval', 'modules'],
+            'The device tests never import the app or the tools.',
+          ),
         },
       ],
-    },
-  },
-);
+    ),
+    zoneBlock(sources(['agent-server']), tests, [
+      {
+        target: './agent-server',
+        ...outside(
+          [
+            ...app.filter((name) => !['agent', 'core'].includes(name)),
+            ...tools.filter((name) => name !== 'agent-server'),
+          ],
+          'The agent server imports only agent/ (to call providers) and core/.',
+        ),
+      },
+    ]),
+    zoneBlock(
+      testsOf(['agent-server']),
+      [],
+      [
+        {
+          target: './agent-server',
+          ...outside(
+            [
+              ...app.filter((name) => !['agent', 'core'].includes(name)),
+              'device',
+              'web',
+              'e2e',
+              'bench',
+              'eval',
+              'modules',
+            ],
+            'The agent server tests import the server, agent/, core/ and test helpers only.',
+          ),
+        },
+      ],
+    ),
+    zoneBlock(
+      sources(['web']),
+      [],
+      [{ target: './web', ...outside(['e2e', 'bench', 'eval', 'modules'], 'The harness never imports the tools.') }],
+    ),
+    zoneBlock(
+      sources(['testing']),
+      [],
+      [
+        {
+          target: './testing',
+          ...outside(['web', 'e2e', 'bench', 'eval', 'modules'], 'Test helpers never import the harness or the tools.'),
+        },
+      ],
+    ),
+    zoneBlock(
+      sources(['eval']),
+      [],
+      [
+        {
+          target: './eval',
+          ...outside(
+            ['app', 'screens', 'ui', 'web', 'e2e', 'bench', 'modules'],
+            "The eval runs the app's sessions, never its screens, the harness or the other tools.",
+          ),
+        },
+      ],
+    ),
+    zoneBlock(
+      sources(['bench']),
+      [],
+      [
+        {
+          target: './bench',
+          ...outside(['e2e', 'eval', 'modules'], 'The benchmarks never import the browser tests or the eval.'),
+        },
+      ],
+    ),
+    zoneBlock(
+      sources(['e2e']),
+      [],
+      [
+        {
+          target: './e2e',
+          ...outside(
+            ['app', 'screens', 'ui', 'bench', 'eval', 'modules'],
+            'Browser tests drive the page; they never import its screens or the other tools.',
+          ),
+        },
+      ],
+    ),
+    zoneBlock(
+      sources(['modules']),
+      [],
+      [
+        {
+          target: './modules',
+          ...outside(
+            [...app, ...tools.filter((name) => name !== 'modules')],
+            'The native module imports nothing of the app.',
+          ),
+        },
+      ],
+    ),
+  ];
+}

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser } from '../e2e/browser';
+import { launchBrowser } from '../testing/chromium';
 import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { exportWeb, projectRoot } from '../web/exportWeb';
 import { serveFolder } from '../web/staticServer';

@@ -1,8 +1,6 @@
-import { existsSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
 import { exportWeb, type ExportOptions } from '../web/exportWeb';
 
 /** Builds the web bundle into a fresh folder and returns it. */
@@ -10,26 +8,4 @@ export async function buildWeb(env: Record<string, string> = {}, options: Export
   const out = await mkdtemp(join(tmpdir(), 'tessaly-web-'));
   exportWeb(out, true, env, undefined, options);
   return out;
-}
-
-function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((p): p is string => !!p && existsSync(p));
-  if (!found) throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
-  return found;
-}
-
-/** Debian's chromium, never a downloaded one; without background networking (the network is closed). */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }

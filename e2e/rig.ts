@@ -11,7 +11,8 @@ import { LAST_FEEDBACK_KEY } from '../state/lastFeedback';
 import { startAgentServer } from '../web/harnessAgentServer';
 import { startHarnessServer, type HarnessRoute } from '../web/harnessServer';
 import { harnessRoutes } from '../web/harnessRoutes';
-import { buildWeb, launchBrowser } from './browser';
+import { launchBrowser } from '../testing/chromium';
+import { buildWeb } from './browser';
 
 export type OpenedPage = { page: Page; errors: string[] };
 
