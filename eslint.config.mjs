@@ -35,6 +35,21 @@ export default tseslint.config(
 
   // The direction of every import, folder by folder (README, "Folders"). Each file falls in one block.
   ...importZones(),
+
+  // Every colour the app draws is a theme token.
+  {
+    files: ['{app,screens,agent,server,state,cloud,bridge,platform,ui,core}/**/*.{ts,tsx}'],
+    ignores: ['ui/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
+          message: 'Colours are theme tokens (ui/theme.ts).',
+        },
+      ],
+    },
+  },
 );
 
 /** A block of the lint that forbids its files to import the folders named. */

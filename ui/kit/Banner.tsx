@@ -83,7 +83,7 @@ export function Banner({
             {body}
           </Pressable>
         ) : (
-          <View accessibilityRole="alert" accessibilityLabel={text} style={styles.rowBody}>
+          <View accessible accessibilityRole="alert" accessibilityLabel={text} style={styles.rowBody}>
             {body}
           </View>
         )}
@@ -112,6 +112,7 @@ export function Banner({
   }
   return (
     <View
+      accessible
       accessibilityRole="alert"
       accessibilityLabel={text}
       testID={testID}
