@@ -4,9 +4,6 @@ import type { SetupScreenProps } from '../screens/setup/setupScreenProps';
 import type { ModelsScreenProps } from '../screens/models/modelsScreenProps';
 import type { SettingsScreenProps } from '../screens/settings/settingsScreenProps';
 import type { TaskScreenProps } from '../screens/task/taskScreenProps';
-import type { Settings } from '../state/settings';
-
-export type SaveSettings = (patch: Partial<Settings>) => Promise<void>;
 
 export type TaskScreenInput = TaskScreenProps;
 
