@@ -84,7 +84,7 @@ function setup(
     modelId?: string,
   ) => {
     let ended = false;
-    const promise = session.startTask(task, provider, apiKey, baseUrl, maxSteps, modelId).then(() => {
+    const promise = session.startTask({ taskText: task, provider, apiKey, baseUrl, maxSteps, modelId }).then(() => {
       ended = true;
     });
     return { promise, ended: () => ended };
@@ -115,7 +115,7 @@ describe('key check', () => {
     'refuses %s without a key, changing nothing else',
     async (provider) => {
       const t = setup();
-      await t.session.startTask('Do it', provider, '');
+      await t.session.startTask({ taskText: 'Do it', provider, apiKey: '' });
       expect(t.lines()).toEqual([['error', 'No API key configured — add one in Settings']]);
       expect(t.session.getState()).toMatchObject({ status: 'idle', stepNum: 0, maxStepsState: 25 });
       expect(t.events).toEqual([]);
@@ -126,7 +126,7 @@ describe('key check', () => {
   it('leaves a status other than idle as it was', async () => {
     const t = setup();
     t.session.setStatus('error');
-    await t.session.startTask('Do it', 'anthropic', '', '', 3);
+    await t.session.startTask({ taskText: 'Do it', provider: 'anthropic', apiKey: '', baseUrl: '', maxSteps: 3 });
     expect(t.session.getState()).toMatchObject({ status: 'error', maxStepsState: 25 });
   });
 
@@ -144,7 +144,7 @@ describe('key check', () => {
 describe('a demo run', () => {
   it('goes straight to its one step and completes, with no capture and no wait', async () => {
     const t = setup();
-    await t.session.startTask('Open the clock', 'demo', '');
+    await t.session.startTask({ taskText: 'Open the clock', provider: 'demo', apiKey: '' });
     const message = callDemoCoach('Open the clock').action.message as string;
     expect(t.lines()).toEqual([
       ['info', 'Starting: "Open the clock"'],
@@ -164,13 +164,13 @@ describe('a demo run', () => {
       { name: 'step_count', provider: 'demo', stepCount: 1 },
     ]);
 
-    await t.session.startTask('Again', 'demo', '');
+    await t.session.startTask({ taskText: 'Again', provider: 'demo', apiKey: '' });
     expect(t.session.getState().completedCount).toBe(2);
   });
 
   it('stamps each line with an id and the local time of day', async () => {
     const t = setup();
-    await t.session.startTask('x', 'demo', '');
+    await t.session.startTask({ taskText: 'x', provider: 'demo', apiKey: '' });
     const [first, second] = t.session.getState().log;
     expect(first?.time).toBe('09:05:07');
     expect(first?.id).toMatch(/^[0-9a-z]+$/);
@@ -300,7 +300,7 @@ describe('a full-edition run', () => {
         },
       },
     });
-    await t.session.connect('custom', '', '  ', (url) => found.push(url));
+    await t.session.connect({ provider: 'custom', apiKey: '', url: '  ', onFoundUrl: (url) => found.push(url) });
     expect(found).toEqual(['http://127.0.0.1:11434/v1']);
     expect(validateApiKey).toHaveBeenCalledWith('custom', '', 'http://127.0.0.1:11434/v1');
     expect(t.session.getState().status).toBe('connected');
@@ -331,7 +331,7 @@ describe('a full-edition run', () => {
     ['after a demo connect', 'demo', '', 'http://192.168.1.5:1234/v1'],
   ] as const)('sends a custom run to the configured address %s', async (_label, provider, key, connectedUrl) => {
     const t = setup({ script: [done()], deps: { connectDeps: { validateApiKey: async () => undefined } } });
-    await t.session.connect(provider, key, connectedUrl);
+    await t.session.connect({ provider, apiKey: key, url: connectedUrl });
     t.start('x', 'custom', 'new-key', 'http://10.0.0.7:8080/v1');
     await jest.advanceTimersByTimeAsync(10_000);
     expect(t.call(0)).toMatchObject({ baseUrl: 'http://10.0.0.7:8080/v1', apiKey: 'new-key' });
@@ -404,7 +404,7 @@ describe('the store edition', () => {
 
   it('runs the demo at once, with its message as the next step', async () => {
     const t = setup({ storeEdition: true });
-    await t.session.startTask('Call mum', 'demo', '');
+    await t.session.startTask({ taskText: 'Call mum', provider: 'demo', apiKey: '' });
     expect(t.lines()).toEqual([
       ['info', 'Starting: "Call mum"'],
       ['ai', '[1/1] Demo guidance ready'],
@@ -682,7 +682,7 @@ describe('stopTask', () => {
     expect(t.lines()).toEqual([['info', 'Task stopped']]);
     expect(t.session.getState().status).toBe('connected');
 
-    await t.session.startTask('x', 'demo', '');
+    await t.session.startTask({ taskText: 'x', provider: 'demo', apiKey: '' });
     t.session.stopTask();
     expect(t.events.at(-1)).toEqual({ name: 'task_stop', provider: 'demo' });
   });
@@ -853,7 +853,7 @@ describe('records never fail the run', () => {
       captures: ['', '', ''],
       deps: { logEvent: broken as () => void, submitDebugReport: broken as () => void },
     });
-    await t.session.startTask('x', 'demo', '');
+    await t.session.startTask({ taskText: 'x', provider: 'demo', apiKey: '' });
     expect(t.session.getState().completedCount).toBe(1);
 
     const run = t.start('y', 'openai');
@@ -888,7 +888,7 @@ describe('disconnect, clearLog and clearConversation', () => {
 
   it('clearLog and clearConversation empty one list each and nothing else', async () => {
     const t = setup();
-    await t.session.startTask('x', 'demo', '');
+    await t.session.startTask({ taskText: 'x', provider: 'demo', apiKey: '' });
     t.session.clearLog();
     expect(t.session.getState()).toMatchObject({ log: [], completedCount: 1, status: 'connected' });
     expect(t.session.getState().conversation).toHaveLength(1);

@@ -17,7 +17,7 @@ import {
 import { sleep } from '../core/sleep';
 import { TaskSessionStore } from '../core/taskSessionStore';
 import type { Bridge } from '../bridge/createBridge';
-import { runDirectConnect, type DirectConnectDeps } from './directConnect';
+import { runDirectConnect, type DirectConnectDeps, type DirectConnectRequest } from './directConnect';
 import { compactActionJson } from '../core/actionText';
 import { formatAction } from './formatAction';
 import { buildContextText, sendableScreenshot } from './prompts';
@@ -34,6 +34,18 @@ export type DirectSessionState = {
   maxStepsState: number;
   /** Runs ended by a "done" since the app started. */
   completedCount: number;
+};
+
+/** One task for a direct run; the address, step limit and model have defaults. */
+export type DirectTaskRequest = {
+  taskText: string;
+  provider: ProviderId;
+  apiKey: string;
+  /** The custom server's address. */
+  baseUrl?: string;
+  maxSteps?: number;
+  /** Absent or empty: the provider's default model. */
+  modelId?: string;
 };
 
 export type DirectSessionWaits = {
@@ -184,30 +196,16 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   // ---- Operations ----
 
   /** Checks the provider (finding a local server first when needed); the outcome shows in status and log. */
-  readonly connect = (
-    provider: ProviderId,
-    apiKey: string,
-    url = '',
-    onFoundUrl?: (url: string) => void,
-  ): Promise<void> =>
+  readonly connect = (request: DirectConnectRequest): Promise<void> =>
     runDirectConnect(
       { setStatus: this.setStatus, log: this.appendLog, rememberBaseUrl: this.rememberBaseUrl },
-      provider,
-      apiKey,
-      url,
-      onFoundUrl,
+      request,
       this.deps.connectDeps,
     );
 
   /** Runs one task; completes when the run ends. Never rejects. */
-  readonly startTask = async (
-    taskText: string,
-    provider: ProviderId,
-    apiKey: string,
-    baseUrl = '',
-    maxSteps = DEFAULT_MAX_STEPS,
-    modelId?: string,
-  ): Promise<void> => {
+  readonly startTask = async (request: DirectTaskRequest): Promise<void> => {
+    const { taskText, provider, apiKey, baseUrl = '', maxSteps = DEFAULT_MAX_STEPS, modelId } = request;
     if (!PROVIDERS_WITHOUT_KEY.includes(provider) && apiKey === '') {
       this.appendLog('error', NO_API_KEY);
       return;

@@ -394,29 +394,29 @@ export class AppController extends Store<AppControllerState> {
     const key = providerKey(settings);
     if (this.mode() === 'direct') {
       fireAndForget(() =>
-        this.directSession.startTask(
+        this.directSession.startTask({
           taskText,
-          settings.directProvider,
-          key,
-          settings.customLlmUrl,
-          settings.maxSteps,
-          getActiveModelId(settings),
-        ),
+          provider: settings.directProvider,
+          apiKey: key,
+          baseUrl: settings.customLlmUrl,
+          maxSteps: settings.maxSteps,
+          modelId: getActiveModelId(settings),
+        }),
       );
       return;
     }
     const token = await this.serverTokenFor(settings.serverToken);
     const providers = settings.councilProviders.length > 0 ? settings.councilProviders : [settings.directProvider];
     fireAndForget(() =>
-      this.serverSession.startTask(
-        taskText,
-        settings.directProvider,
+      this.serverSession.startTask({
+        task: taskText,
+        provider: settings.directProvider,
         mode,
         providers,
-        settings.coordinator,
+        coordinator: settings.coordinator,
         token,
-        key,
-      ),
+        apiKey: key,
+      }),
     );
   };
 
@@ -543,12 +543,12 @@ export class AppController extends Store<AppControllerState> {
 
   private connectDirect(): Promise<void> {
     const settings = this.settingsStore.getState().settings;
-    return this.directSession.connect(
-      settings.directProvider,
-      providerKey(settings),
-      settings.customLlmUrl,
-      this.saveFoundUrl,
-    );
+    return this.directSession.connect({
+      provider: settings.directProvider,
+      apiKey: providerKey(settings),
+      url: settings.customLlmUrl,
+      onFoundUrl: this.saveFoundUrl,
+    });
   }
 
   /** A server found on the phone becomes the custom address, over whatever the record holds by then. */

@@ -1,23 +1,27 @@
 import type { AgentAction } from '../core/actions';
 import { randomId } from '../core/ids';
 import type { JsonValue } from '../core/json';
-import {
-  SERVER_LOG_LIMIT,
-  type LogKind,
-  type ProviderId,
-  type SessionStatus,
-  type TaskSessionState,
-  type TaskMode,
-} from '../core/session';
+import { SERVER_LOG_LIMIT, type LogKind, type SessionStatus, type TaskSessionState } from '../core/session';
 import { sleep } from '../core/sleep';
 import { TaskSessionStore } from '../core/taskSessionStore';
 import type { Subscription } from '../bridge/AgentBridgeModule';
 import type { Bridge } from '../bridge/createBridge';
 import { formatAction } from './formatAction';
-import { parseServerMessage, screenshotMessage, startMessage, stopMessage, type ServerMessage } from './protocol';
+import {
+  parseServerMessage,
+  screenshotMessage,
+  startMessage,
+  stopMessage,
+  type ServerMessage,
+  type StartRequest,
+} from './protocol';
 import { failureMessage } from '../core/errorText';
 
 export type AgentServerSessionState = TaskSessionState;
+
+/** A task for the server: what to do and with which model; the rest has a default (one model, no token). */
+export type ServerTaskRequest = Pick<StartRequest, 'task' | 'provider'> &
+  Partial<Omit<StartRequest, 'task' | 'provider'>>;
 
 export type AgentServerSessionDeps = {
   bridge: Pick<
@@ -134,15 +138,9 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   };
 
   /** Completes once the first screenshot has gone out, or its capture failed. */
-  readonly startTask = async (
-    task: string,
-    provider: ProviderId,
-    mode: TaskMode = 'solo',
-    providers: readonly string[] = [provider],
-    coordinator = 'anthropic',
-    token = '',
-    apiKey = '',
-  ): Promise<void> => {
+  readonly startTask = async (request: ServerTaskRequest): Promise<void> => {
+    const { task, provider, mode = 'solo', providers = [provider], coordinator = 'anthropic' } = request;
+    const { token = '', apiKey = '' } = request;
     const number = ++this.taskNumber;
     this.setState({ status: 'running' });
     this.running = true;
