@@ -1,4 +1,5 @@
 import type { AgentAction, AgentReply } from '../core/actions';
+import { extractJson } from './extractJson';
 import { LOG_TEXT_LIMIT, REASONING_LIMIT } from '../core/clipText';
 import type { ProviderId } from '../core/session';
 import { callDemoCoach } from './demoCoach';
@@ -810,11 +811,11 @@ describe('actions that cannot be performed', () => {
   });
 
   it.each([
-    ['an action that is not an object', { reasoning: 'r', action: 'tap' }],
-    ['an action without a text type', { reasoning: 'r', action: { type: 1 } }],
-    ['no reply at all', undefined],
+    ['an action that is not an object', '{"reasoning":"r","action":"tap"}'],
+    ['an action without a text type', '{"reasoning":"r","action":{"type":1}}'],
+    ['no reply at all', ''],
   ])('performs a 500 ms wait for %s', async (_name, bad) => {
-    const t = setup({ script: [() => Promise.resolve(bad as unknown as AgentReply), done()] });
+    const t = setup({ script: [extractJson(bad), done()] });
     t.start('x', 'openai');
     await jest.advanceTimersByTimeAsync(10_000);
     expect(t.lines()[4]).toEqual(['action', 'Wait 500ms']);
@@ -822,18 +823,17 @@ describe('actions that cannot be performed', () => {
     expect(t.call(1).history[1]?.content).toMatch(/"action":\{"type":"wait","ms":500\}\}$/);
   });
 
-  it('passes coordinates outside the screen and unknown types on to the bridge unchanged', async () => {
+  it('passes coordinates outside the screen on to the bridge unchanged, and goes past unknown types', async () => {
     const t = setup({ script: [tap(1.5, -0.2), reply({ type: 'long_press', x: 0.5, y: 0.5 }), done()] });
     t.bridge.executeAction.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
     t.start('x', 'openai');
     await jest.advanceTimersByTimeAsync(10_000 + 700);
-    expect(t.bridge.executeAction).toHaveBeenCalledTimes(2);
+    expect(t.bridge.executeAction).toHaveBeenCalledTimes(1);
     expect(t.bridge.captureScreen).toHaveBeenCalledTimes(2);
     await jest.advanceTimersByTimeAsync(700);
-    expect(t.bridge.executeAction.mock.calls).toEqual([
-      [{ type: 'tap', x: 1.5, y: -0.2 }],
-      [{ type: 'long_press', x: 0.5, y: 0.5 }],
-    ]);
+    // A type the phone does not know never reaches it; the run still goes on to its next step.
+    expect(t.bridge.executeAction.mock.calls).toEqual([[{ type: 'tap', x: 1.5, y: -0.2 }]]);
+    expect(t.bridge.captureScreen).toHaveBeenCalledTimes(3);
     expect(t.lines()).toContainEqual(['action', '{"type":"long_press","x":0.5,"y":0.5}']);
     expect(t.session.getState().completedCount).toBe(1);
   });

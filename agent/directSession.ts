@@ -1,11 +1,4 @@
-import {
-  checkAction,
-  isAgentAction,
-  type ActionCheck,
-  type AgentAction,
-  type AgentReply,
-  type ChatMessage,
-} from '../core/actions';
+import { checkAction, type ActionCheck, type AgentAction, type AgentReply, type ChatMessage } from '../core/actions';
 import {
   DIRECT_LOG_LIMIT,
   type ConversationTurn,
@@ -106,27 +99,6 @@ type Run = {
   demo: boolean;
   budget: number;
 };
-
-/**
- * The reply and its history text (compact JSON, reasoning first). Anything
- * that is not a reply, or cannot be written back as JSON, becomes a short
- * wait, as unparsable text does.
- */
-function recordedReply(reply: unknown): { reply: AgentReply; content: string } {
-  const r =
-    typeof reply === 'object' && reply !== null ? (reply as Partial<Record<'reasoning' | 'action', unknown>>) : {};
-  const reasoning = typeof r.reasoning === 'string' ? r.reasoning : '';
-  if (isAgentAction(r.action)) {
-    try {
-      const usable = { reasoning, action: r.action };
-      return { reply: usable, content: JSON.stringify(usable) };
-    } catch {
-      // Nested too deep to write: taken as no action.
-    }
-  }
-  const usable = { reasoning, action: { type: 'wait', ms: 500 } };
-  return { reply: usable, content: JSON.stringify(usable) };
-}
 
 /** A budget that is not a whole number of at least 1 falls back to the default. */
 function stepBudget(maxSteps: number): number {
@@ -355,7 +327,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
       content: buildContextText(run.taskText, step, run.budget, capture.uiElements, run.storeEdition),
     });
 
-    let answer: unknown;
+    let answer: AgentReply;
     try {
       // The clients read the history before their first wait, so it goes as it is.
       answer = await this.deps.dispatchStep({
@@ -387,10 +359,10 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     }
     if (!this.isCurrent(run)) return 'over';
 
-    const { reply, content } = recordedReply(answer);
-    const action = reply.action;
+    // The reply parser gave a writable action; what it means is settled here, once, and handed on.
+    const action = answer.action;
     const checked = checkAction(action);
-    this.recordReply(run, reply, content, checked);
+    this.recordReply(run, answer, checked);
 
     if (action.type === 'done') {
       this.complete(run, action, step);
@@ -410,7 +382,8 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     }
 
     try {
-      await this.deps.bridge.executeAction(action);
+      // A type the phone does not know is performed as nothing, and the run goes on.
+      if (checked.kind === 'known') await this.deps.bridge.executeAction(checked.action);
     } catch (error) {
       if (!this.isCurrent(run)) return 'over';
       const message = failureMessage(error) || 'unknown error';
@@ -451,7 +424,9 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     return { screenshot, uiElements };
   }
 
-  private recordReply(run: Run, reply: AgentReply, content: string, checked: ActionCheck): void {
+  /** The reply goes into the history as compact JSON, reasoning first. */
+  private recordReply(run: Run, reply: AgentReply, checked: ActionCheck): void {
+    const content = JSON.stringify({ reasoning: reply.reasoning, action: reply.action });
     this.addTurn({ model: run.provider, reasoning: reply.reasoning, action: reply.action, selected: true });
     this.appendLog('ai', reply.reasoning);
     this.appendLog('action', formatAction(reply.action, run.storeEdition, checked));

@@ -12,6 +12,7 @@ import {
   screenshotMessage,
   startMessage,
   stopMessage,
+  type PerformableCheck,
   type ServerMessage,
   type StartRequest,
 } from './protocol';
@@ -240,7 +241,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
         else if (message.selected) this.appendLog('ai', `[${message.model}] ${message.reasoning}`);
         return;
       case 'action':
-        void this.performAction(message.action);
+        void this.performAction(message.action, message.check);
         return;
       case 'invalid_action':
         this.failServerTask(`Invalid action from server: ${message.shown}`);
@@ -260,9 +261,9 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   }
 
   /** Performed whenever it arrives; answered with a screenshot only while its task runs. */
-  private async performAction(action: AgentAction): Promise<void> {
+  private async performAction(action: AgentAction, check: PerformableCheck): Promise<void> {
     const number = this.taskNumber;
-    this.appendLog('action', formatAction(action));
+    this.appendLog('action', formatAction(action, check));
 
     if (action.type === 'done') {
       this.endTask();
@@ -272,7 +273,8 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     }
 
     try {
-      await this.deps.bridge.executeAction(action);
+      // A type the phone does not know is performed as nothing; the server still gets its screenshot.
+      if (check.kind === 'known') await this.deps.bridge.executeAction(check.action);
     } catch (error) {
       this.failTask(number, error);
       return;
