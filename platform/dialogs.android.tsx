@@ -2,22 +2,33 @@
 // action closes.
 import { Alert, KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { colors, radius, spacing } from '../ui/theme';
-import type { DialogButton } from './dialogQueue';
+import { DialogQueue, type DialogButton } from './dialogQueue';
 import type { SheetProps } from './sheetProps';
 
-export type { DialogButton, DialogButtonStyle } from './dialogQueue';
+export type { DialogButton, DialogButtonStyle, Dialogs } from './dialogQueue';
+export { DialogQueue } from './dialogQueue';
 export type { SheetProps } from './sheetProps';
 
-export function showAlert(title: string, message?: string, buttons?: readonly DialogButton[]): void {
-  Alert.alert(
-    title,
-    message,
-    buttons?.map((button) => ({ ...button })),
-  );
+/**
+ * The system draws the alerts, so nothing waits in the queue; an alert the
+ * system shows cannot be closed by the app, so closing all closes none.
+ */
+class SystemDialogs extends DialogQueue {
+  override show(title: string, message?: string, buttons?: readonly DialogButton[]): void {
+    Alert.alert(
+      title,
+      message,
+      buttons?.map((button) => ({ ...button })),
+    );
+  }
+}
+
+export function createDialogs(): DialogQueue {
+  return new SystemDialogs();
 }
 
 /** The system draws the alerts; nothing to mount. */
-export function DialogHost() {
+export function DialogHost(_props: { queue: DialogQueue }) {
   return null;
 }
 

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Sheet } from '../../platform/dialogs';
 import { useAppModels } from '../../state/appModels';
-import { recordFeedbackTime } from '../../state/lastFeedback';
 import { Button } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 
@@ -26,7 +25,7 @@ export function FeedbackModal({
   trigger = 'post_task',
   onDismiss,
 }: FeedbackModalProps) {
-  const { records, keyValueStore } = useAppModels();
+  const { records, lastFeedback } = useAppModels();
   const [rating, setRating] = useState(0);
   const [message, setMessage] = useState('');
   const [submitted, setSubmitted] = useState(false);
@@ -58,7 +57,7 @@ export function FeedbackModal({
         ...(provider !== undefined ? { provider } : {}),
         taskOutcome,
       });
-      await recordFeedbackTime(keyValueStore);
+      await lastFeedback.recordRating();
     } catch {
       // Without the stored time the sheet stays on the question.
       return;

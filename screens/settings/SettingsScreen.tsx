@@ -3,9 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../cloud/useAuth';
 import type { ProviderId, TaskMode } from '../../core/session';
 import { GROQ_API_BASE } from '../../core/serviceAddresses';
-import { showAlert } from '../../platform/dialogs';
 import { useAppModels } from '../../state/appModels';
-import { SETUP_DONE_KEY } from '../../state/firstRunFlags';
 import { KEY_PREFIXES, type KeyConsole, type KeyedProvider } from '../../state/providerLinks';
 import { PROVIDER_KEY_SETTINGS, type ConnectionMode, type Settings } from '../../state/settings';
 import { Button, Card, Chip, KeyboardScroll, SectionLabel } from '../../ui/kit';
@@ -73,7 +71,7 @@ function ProviderNoteText({ note, onOpen }: { note: ProviderNote; onOpen: (conso
  * record do not reach the copy.
  */
 export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenProps) {
-  const { storeEdition, auth, keyValueStore, bridge } = useAppModels();
+  const { storeEdition, auth, firstRunFlags, bridge, dialogs } = useAppModels();
   const { user } = useAuth(auth);
   const [copy, setCopy] = useState<Settings>(() => ({ ...settings }));
   const [feedbackOpen, setFeedbackOpen] = useState(false);
@@ -95,7 +93,7 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
   const save = () => {
     // The store drops its own write failures; "Saved" shows at once either way.
     onSave(copy).catch(() => undefined);
-    showAlert('Saved', 'Settings saved.');
+    dialogs.show('Saved', 'Settings saved.');
   };
 
   const exportBackup = async () => {
@@ -105,16 +103,16 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
     } catch {
       return;
     }
-    showAlert('Export', exportPreviewMessage(text));
+    dialogs.show('Export', exportPreviewMessage(text));
   };
 
   const resetWizard = () =>
-    showAlert('Reset Setup', 'Re-run the setup wizard on next launch?', [
+    dialogs.show('Reset Setup', 'Re-run the setup wizard on next launch?', [
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Reset',
         style: 'destructive',
-        onPress: () => void keyValueStore.removeItem(SETUP_DONE_KEY).catch(() => undefined),
+        onPress: () => void firstRunFlags.resetSetup().catch(() => undefined),
       },
     ]);
 
