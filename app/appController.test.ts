@@ -497,3 +497,19 @@ describe('the task draft', () => {
     expect(after.conversationScreen).toBe(before.conversationScreen);
   });
 });
+
+describe('dialogs on sign-out', () => {
+  it('closes every open dialog when the user signs out, and only then', async () => {
+    const { controller, backend } = await started(await setUp({ signedIn: true, stored: { directProvider: 'demo' } }));
+    controller.dialogs.show('Reset Setup', 'Re-run the setup wizard on next launch?');
+    controller.dialogs.show('Saved', 'Settings saved.');
+    await settled();
+    expect(controller.dialogs.getState().dialogs).toHaveLength(2);
+    await backend.signOut();
+    await settled();
+    expect(controller.dialogs.getState().dialogs).toEqual([]);
+    controller.dialogs.show('Saved', 'Settings saved.');
+    await settled();
+    expect(controller.dialogs.getState().dialogs).toHaveLength(1);
+  });
+});
