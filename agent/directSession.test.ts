@@ -46,7 +46,7 @@ function setup(
 
   /** Each step as the provider saw it when called (the session hands on its live history). */
   const steps: StepRequest[] = [];
-  const callProvider = jest.fn(async (step: StepRequest): Promise<AgentReply> => {
+  const dispatch = jest.fn(async (step: StepRequest): Promise<AgentReply> => {
     steps.push({ ...step, history: [...step.history] });
     if (step.provider === 'demo') return callDemoCoach(step.taskText);
     const next = script.shift() ?? tap();
@@ -63,7 +63,7 @@ function setup(
   };
   const session = new DirectSession({
     bridge,
-    dispatchStep: callProvider,
+    dispatchStep: dispatch,
     storeEdition: options.storeEdition ?? false,
     logEvent: (name, properties) => {
       events.push({ name, ...properties });
@@ -97,7 +97,7 @@ function setup(
     const { image: screenshot, storeEdition: store, ...rest } = step;
     return { ...rest, screenshot, store };
   };
-  return { session, bridge, callProvider, events, reports, seenAtRecord, lines, start, call };
+  return { session, bridge, dispatch, events, reports, seenAtRecord, lines, start, call };
 }
 
 const FULL_START = ['info', 'Starting in 10 s — switch to the target app now…'];
@@ -120,7 +120,7 @@ describe('key check', () => {
       expect(t.lines()).toEqual([['error', 'No API key configured — add one in Settings']]);
       expect(t.session.getState()).toMatchObject({ status: 'idle', stepNum: 0, maxStepsState: 25 });
       expect(t.events).toEqual([]);
-      expect(t.callProvider).not.toHaveBeenCalled();
+      expect(t.dispatch).not.toHaveBeenCalled();
     },
   );
 
@@ -280,7 +280,7 @@ describe('a full-edition run', () => {
   it('hands the provider the history so far at every step, growing by two entries', async () => {
     const seen: number[] = [];
     const t = setup();
-    t.callProvider.mockImplementation(async (step) => {
+    t.dispatch.mockImplementation(async (step) => {
       seen.push(step.history.length);
       return seen.length < 3 ? tap() : done();
     });
@@ -460,7 +460,7 @@ describe('screen capture failures', () => {
     await jest.advanceTimersByTimeAsync(10_000 + 1_500 + 1_500);
     expect(run.ended()).toBe(true);
     expect(t.bridge.captureScreen).toHaveBeenCalledTimes(3);
-    expect(t.callProvider).not.toHaveBeenCalled();
+    expect(t.dispatch).not.toHaveBeenCalled();
     expect(t.lines().slice(2)).toEqual([
       ['error', 'Screen capture failed (attempt 1/3) — retrying…'],
       ['error', 'Screen capture failed (attempt 2/3) — retrying…'],
@@ -574,7 +574,7 @@ describe('step budget', () => {
     const run = t.start('Loop forever', 'openai');
     await jest.advanceTimersByTimeAsync(10_000 + 25 * 700);
     expect(run.ended()).toBe(true);
-    expect(t.callProvider).toHaveBeenCalledTimes(25);
+    expect(t.dispatch).toHaveBeenCalledTimes(25);
     expect(t.lines().slice(-3)).toEqual([
       ['ai', 'Tapping'],
       ['action', 'Tap (50%, 50%)'],
@@ -638,7 +638,7 @@ describe('stopTask', () => {
     const t = setup({ script: [() => pending.promise] });
     const run = t.start('x', 'openai', 'k', '', budget);
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(t.callProvider).toHaveBeenCalledTimes(1);
+    expect(t.dispatch).toHaveBeenCalledTimes(1);
     t.session.stopTask();
     pending.resolve(landing);
     await jest.advanceTimersByTimeAsync(0);
@@ -650,7 +650,7 @@ describe('stopTask', () => {
     await jest.advanceTimersByTimeAsync(700);
     expect(run.ended()).toBe(true);
 
-    expect(t.callProvider).toHaveBeenCalledTimes(1);
+    expect(t.dispatch).toHaveBeenCalledTimes(1);
     expect(t.session.getState().conversation).toHaveLength(1);
     const tail = t.lines().slice(3);
     if (isDone) {
@@ -717,7 +717,7 @@ describe('a new run started while the old one finishes its step', () => {
     ]);
     expect(t.call(2).history).toHaveLength(3);
     expect(t.bridge.executeAction.mock.calls).toEqual([[{ type: 'tap', x: 0.1, y: 0.1 }]]);
-    expect(t.callProvider).toHaveBeenCalledTimes(3);
+    expect(t.dispatch).toHaveBeenCalledTimes(3);
     expect(t.session.getState()).toMatchObject({ status: 'connected', completedCount: 1 });
   });
 
@@ -729,9 +729,9 @@ describe('a new run started while the old one finishes its step', () => {
     t.start('new', 'openai');
     await jest.advanceTimersByTimeAsync(5_000);
     expect(first.ended()).toBe(true);
-    expect(t.callProvider).not.toHaveBeenCalled();
+    expect(t.dispatch).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(5_000);
-    expect(t.callProvider).toHaveBeenCalledTimes(1);
+    expect(t.dispatch).toHaveBeenCalledTimes(1);
     expect(t.call(0).taskText).toBe('new');
   });
 });
@@ -766,7 +766,7 @@ describe('actions that cannot be performed', () => {
       ['task_error', 'error', 'Action failed: Accessibility service is off'],
       ['action_failure', 'error', 'Action failed: Accessibility service is off'],
     ]);
-    expect(t.callProvider).toHaveBeenCalledTimes(1);
+    expect(t.dispatch).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(5_000);
     expect(t.bridge.captureScreen).toHaveBeenCalledTimes(1);
   });
