@@ -7,7 +7,7 @@ import type { JsonObject } from '../core/json';
 import type { ProviderId } from '../core/session';
 import { AgentServer, ListenError, REPLACED_CLOSE_CODE } from './agentServer';
 import { ConfigError, DEFAULT_CONFIG, type AgentServerConfig } from './config';
-import type { CallProvider } from './taskRunner';
+import type { DispatchStep } from '../agent/providers/stepRequest';
 import { TestClient } from './testClient';
 
 type Call = {
@@ -26,23 +26,13 @@ type Answer = (call: Call) => AgentReply | Promise<AgentReply>;
 
 function scripted(answer: Answer) {
   const calls: Call[] = [];
-  const callProvider: CallProvider = async (
-    provider,
-    apiKey,
-    baseUrl,
-    task,
-    screenshot,
-    history,
-    step = 1,
-    maxSteps = 25,
-    _ui = '',
-    model,
-  ) => {
-    const call = { provider, apiKey, baseUrl, task, screenshot, history, step, maxSteps, model };
+  const dispatchStep: DispatchStep = async (request) => {
+    const { provider, apiKey, baseUrl, taskText: task, image: screenshot, history, stepNum: step, maxSteps } = request;
+    const call = { provider, apiKey, baseUrl, task, screenshot, history, step, maxSteps, model: request.modelId };
     calls.push(call);
     return answer(call);
   };
-  return { callProvider, calls };
+  return { dispatchStep, calls };
 }
 
 const tap = (x: number, y: number) => ({ type: 'tap', x, y });
@@ -83,7 +73,7 @@ async function serve(answer: Answer, config: Partial<AgentServerConfig> = {}) {
   const logLines: string[] = [];
   const server = new AgentServer({
     config: { ...DEFAULT_CONFIG, port: 0, ...config },
-    callProvider: script.callProvider,
+    dispatchStep: script.dispatchStep,
     log: (line) => logLines.push(line),
   });
   servers.push(server);
@@ -213,10 +203,10 @@ describe('who may run tasks', () => {
     ['an address of another machine', '10.255.255.1', /^Cannot listen on 10\.255\.255\.1:0: /],
     ['an IPv6 address with a bracket left open', '[::1', /^Cannot listen on \[::1:0: /],
   ])('fails to start on %s with one line naming it', async (_label, host, message) => {
-    const { callProvider } = scripted(() => reply('', tap(0, 0)));
+    const { dispatchStep } = scripted(() => reply('', tap(0, 0)));
     const server = new AgentServer({
       config: { ...DEFAULT_CONFIG, host, port: 0, token: 't' },
-      callProvider,
+      dispatchStep,
       log: () => undefined,
     });
     servers.push(server);
@@ -230,10 +220,10 @@ describe('who may run tasks', () => {
 
   it('will not listen beyond loopback without a token unless told to', async () => {
     const config = { ...DEFAULT_CONFIG, host: '0.0.0.0', port: 0 };
-    const callProvider = scripted(() => reply('', tap(0, 0))).callProvider;
-    await expect(new AgentServer({ config, callProvider, log: () => undefined }).start()).rejects.toThrow(ConfigError);
+    const dispatchStep = scripted(() => reply('', tap(0, 0))).dispatchStep;
+    await expect(new AgentServer({ config, dispatchStep, log: () => undefined }).start()).rejects.toThrow(ConfigError);
     for (const allowed of [{ token: 'x' }, { allowOpen: true }]) {
-      const server = new AgentServer({ config: { ...config, ...allowed }, callProvider, log: () => undefined });
+      const server = new AgentServer({ config: { ...config, ...allowed }, dispatchStep, log: () => undefined });
       servers.push(server);
       await expect(server.start()).resolves.toMatchObject({ port: expect.any(Number) });
     }

@@ -4,12 +4,13 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { checkExposure, isLoopbackHost, type AgentServerConfig } from './config';
 import { parseClientMessage, type ServerMessage } from './messages';
-import { TaskRunner, type CallProvider } from './taskRunner';
+import type { DispatchStep } from '../agent/providers/stepRequest';
+import { TaskRunner } from './taskRunner';
 import type { JsonValue } from '../core/json';
 
 export type AgentServerOptions = {
   config: AgentServerConfig;
-  callProvider: CallProvider;
+  dispatchStep: DispatchStep;
   /** One line per event; never given secrets. */
   log?: (line: string) => void;
 };
@@ -70,7 +71,7 @@ class PhoneConnection {
   ) {
     this.runner = new TaskRunner({
       config: options.config,
-      callProvider: options.callProvider,
+      dispatchStep: options.dispatchStep,
       send: (message) => this.send(message),
       peerIsLoopback,
       log: (line) => log(`${sessionId}: ${line}`),

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { callProvider } from '../agent/callProvider';
+import { dispatchStep } from '../agent/dispatchStep';
 import { AgentServer, ListenError } from './agentServer';
 import { ConfigError, loadConfig } from './config';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.argv.slice(2), process.env, (path) => readFileSync(path, 'utf8'));
-  const server = new AgentServer({ config, callProvider });
+  const server = new AgentServer({ config, dispatchStep });
   const address = await server.start();
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   console.log(`Agent server listening on ws://${host}:${address.port}/ws (version feed at /api/version)`);

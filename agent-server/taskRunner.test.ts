@@ -1,6 +1,7 @@
 import { DEFAULT_CONFIG } from './config';
 import type { ServerMessage } from './messages';
-import { TaskRunner, type CallProvider } from './taskRunner';
+import type { DispatchStep } from '../agent/providers/stepRequest';
+import { TaskRunner } from './taskRunner';
 
 const start = {
   type: 'start',
@@ -14,18 +15,18 @@ const start = {
 
 function runner(peerIsLoopback: boolean, config = {}) {
   const sent: ServerMessage[] = [];
-  const callProvider = jest.fn<ReturnType<CallProvider>, Parameters<CallProvider>>(async () => ({
+  const dispatchStep = jest.fn<ReturnType<DispatchStep>, Parameters<DispatchStep>>(async () => ({
     reasoning: 'r',
     action: { type: 'done', message: 'ok' },
   }));
   const r = new TaskRunner({
     config: { ...DEFAULT_CONFIG, ...config },
-    callProvider,
+    dispatchStep,
     send: (m) => sent.push(m),
     peerIsLoopback,
     log: () => undefined,
   });
-  return { r, sent, callProvider };
+  return { r, sent, dispatchStep };
 }
 
 describe('TaskRunner peers', () => {
@@ -35,13 +36,13 @@ describe('TaskRunner peers', () => {
     ['an explicitly open server serves anyone', false, { allowOpen: true }, null],
     ['a token server serves anyone with the token', false, { token: 'tok' }, null],
   ])('%s', async (_name, loopback, config, error) => {
-    const { r, sent, callProvider } = runner(loopback, config);
+    const { r, sent, dispatchStep } = runner(loopback, config);
     r.handle({ ...start, providers: ['demo'], token: 'tok' });
     r.handle({ type: 'screenshot', data: 'PNG' });
     await new Promise((resolve) => setImmediate(resolve));
     if (error) {
       expect(sent[0]).toEqual({ type: 'error', message: error });
-      expect(callProvider).not.toHaveBeenCalled();
+      expect(dispatchStep).not.toHaveBeenCalled();
     } else {
       expect(sent.map((m) => m.type)).toEqual(['thinking', 'model_turn', 'action']);
     }

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { callProvider } from '../agent/callProvider';
-import { buildContextText } from '../agent/prompts';
+import { buildContextText, sendableScreenshot } from '../agent/prompts';
+import type { DispatchStep } from '../agent/providers/stepRequest';
 import type { AgentReply, ChatMessage } from '../core/actions';
 import { isProviderId } from '../core/session';
 import type { AgentServerConfig, MemberConfig } from './config';
@@ -17,9 +17,6 @@ import {
   type StartRequest,
 } from './messages';
 import { failureMessage } from '../core/errorText';
-
-/** The app's own provider dispatch, or a stand-in with its signature. */
-export type CallProvider = typeof callProvider;
 
 export const UNAUTHORIZED = 'Unauthorized';
 
@@ -41,7 +38,7 @@ type StepOutcome = { turns: ServerMessage[]; chosen: AgentReply };
 
 export type TaskRunnerDeps = {
   config: AgentServerConfig;
-  callProvider: CallProvider;
+  dispatchStep: DispatchStep;
   send: (message: ServerMessage) => void;
   /** Whether the phone connected from this machine. */
   peerIsLoopback: boolean;
@@ -226,19 +223,19 @@ export class TaskRunner {
 
   private ask(model: Model, task: Task, history: readonly ChatMessage[], image: string | null): Promise<AgentReply> {
     const { member } = model;
-    return this.deps.callProvider(
-      member.provider,
-      member.apiKey,
-      member.baseUrl,
-      task.request.task,
-      image,
-      [...history],
-      task.step,
-      this.deps.config.maxSteps,
-      '',
-      member.model,
-      false,
-    );
+    return this.deps.dispatchStep({
+      provider: member.provider,
+      apiKey: member.apiKey,
+      baseUrl: member.baseUrl,
+      taskText: task.request.task,
+      image: sendableScreenshot(image),
+      history: [...history],
+      stepNum: task.step,
+      maxSteps: this.deps.config.maxSteps,
+      uiElements: '',
+      modelId: member.model,
+      storeEdition: false,
+    });
   }
 
   private async runStep(task: Task, image: string | null): Promise<void> {

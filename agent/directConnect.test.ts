@@ -35,9 +35,13 @@ afterEach(async () => {
 
 function connect(provider: ProviderId, url: string, table: LocalServerRow[] = [], onFoundUrl?: (url: string) => void) {
   const fake = fakeTarget();
-  const done = bed.loaded.runDirectConnect(fake.target, provider, 'key-1', url, onFoundUrl, {
-    probeLocalLlm: () => probeLocalLlm(undefined, table),
-  });
+  const done = bed.loaded.runDirectConnect(
+    fake.target,
+    { provider, apiKey: 'key-1', url, onFoundUrl },
+    {
+      probeLocalLlm: () => probeLocalLlm(undefined, table),
+    },
+  );
   return { ...fake, done };
 }
 

@@ -10,6 +10,15 @@ export type DirectConnectTarget = {
   rememberBaseUrl(configured: string, url: string): void;
 };
 
+/** What to connect to: the provider, its key, and the custom server's address where there is one. */
+export type DirectConnectRequest = {
+  provider: ProviderId;
+  apiKey: string;
+  url?: string;
+  /** Told the address of a server found on the phone, so it can be kept. */
+  onFoundUrl?: (url: string) => void;
+};
+
 export type DirectConnectDeps = {
   probeLocalLlm: () => Promise<LocalLlmHit | null>;
   validateApiKey: (provider: ProviderId, apiKey: string, baseUrl: string) => Promise<string | undefined>;
@@ -26,12 +35,10 @@ const defaultDeps: DirectConnectDeps = {
  */
 export async function runDirectConnect(
   target: DirectConnectTarget,
-  provider: ProviderId,
-  apiKey: string,
-  url = '',
-  onFoundUrl?: (url: string) => void,
+  request: DirectConnectRequest,
   deps: Partial<DirectConnectDeps> = {},
 ): Promise<void> {
+  const { provider, apiKey, url = '', onFoundUrl } = request;
   const { probeLocalLlm: probe, validateApiKey: validate } = { ...defaultDeps, ...deps };
   target.setStatus('connecting');
 

@@ -1,4 +1,5 @@
 import type { AgentAction, AgentReply } from '../core/actions';
+import { extractJson } from './extractJson';
 import { LOG_TEXT_LIMIT, REASONING_LIMIT } from '../core/clipText';
 import type { ProviderId } from '../core/session';
 import { callDemoCoach } from './demoCoach';
@@ -45,7 +46,7 @@ function setup(
 
   /** Each step as the provider saw it when called (the session hands on its live history). */
   const steps: StepRequest[] = [];
-  const callProvider = jest.fn(async (step: StepRequest): Promise<AgentReply> => {
+  const dispatch = jest.fn(async (step: StepRequest): Promise<AgentReply> => {
     steps.push({ ...step, history: [...step.history] });
     if (step.provider === 'demo') return callDemoCoach(step.taskText);
     const next = script.shift() ?? tap();
@@ -62,7 +63,7 @@ function setup(
   };
   const session = new DirectSession({
     bridge,
-    dispatchStep: callProvider,
+    dispatchStep: dispatch,
     storeEdition: options.storeEdition ?? false,
     logEvent: (name, properties) => {
       events.push({ name, ...properties });
@@ -84,7 +85,7 @@ function setup(
     modelId?: string,
   ) => {
     let ended = false;
-    const promise = session.startTask(task, provider, apiKey, baseUrl, maxSteps, modelId).then(() => {
+    const promise = session.startTask({ taskText: task, provider, apiKey, baseUrl, maxSteps, modelId }).then(() => {
       ended = true;
     });
     return { promise, ended: () => ended };
@@ -96,7 +97,7 @@ function setup(
     const { image: screenshot, storeEdition: store, ...rest } = step;
     return { ...rest, screenshot, store };
   };
-  return { session, bridge, callProvider, events, reports, seenAtRecord, lines, start, call };
+  return { session, bridge, dispatch, events, reports, seenAtRecord, lines, start, call };
 }
 
 const FULL_START = ['info', 'Starting in 10 s — switch to the target app now…'];
@@ -115,18 +116,18 @@ describe('key check', () => {
     'refuses %s without a key, changing nothing else',
     async (provider) => {
       const t = setup();
-      await t.session.startTask('Do it', provider, '');
+      await t.session.startTask({ taskText: 'Do it', provider, apiKey: '' });
       expect(t.lines()).toEqual([['error', 'No API key configured — add one in Settings']]);
       expect(t.session.getState()).toMatchObject({ status: 'idle', stepNum: 0, maxStepsState: 25 });
       expect(t.events).toEqual([]);
-      expect(t.callProvider).not.toHaveBeenCalled();
+      expect(t.dispatch).not.toHaveBeenCalled();
     },
   );
 
   it('leaves a status other than idle as it was', async () => {
     const t = setup();
     t.session.setStatus('error');
-    await t.session.startTask('Do it', 'anthropic', '', '', 3);
+    await t.session.startTask({ taskText: 'Do it', provider: 'anthropic', apiKey: '', baseUrl: '', maxSteps: 3 });
     expect(t.session.getState()).toMatchObject({ status: 'error', maxStepsState: 25 });
   });
 
@@ -144,7 +145,7 @@ describe('key check', () => {
 describe('a demo run', () => {
   it('goes straight to its one step and completes, with no capture and no wait', async () => {
     const t = setup();
-    await t.session.startTask('Open the clock', 'demo', '');
+    await t.session.startTask({ taskText: 'Open the clock', provider: 'demo', apiKey: '' });
     const message = callDemoCoach('Open the clock').action.message as string;
     expect(t.lines()).toEqual([
       ['info', 'Starting: "Open the clock"'],
@@ -164,13 +165,13 @@ describe('a demo run', () => {
       { name: 'step_count', provider: 'demo', stepCount: 1 },
     ]);
 
-    await t.session.startTask('Again', 'demo', '');
+    await t.session.startTask({ taskText: 'Again', provider: 'demo', apiKey: '' });
     expect(t.session.getState().completedCount).toBe(2);
   });
 
   it('stamps each line with an id and the local time of day', async () => {
     const t = setup();
-    await t.session.startTask('x', 'demo', '');
+    await t.session.startTask({ taskText: 'x', provider: 'demo', apiKey: '' });
     const [first, second] = t.session.getState().log;
     expect(first?.time).toBe('09:05:07');
     expect(first?.id).toMatch(/^[0-9a-z]+$/);
@@ -279,7 +280,7 @@ describe('a full-edition run', () => {
   it('hands the provider the history so far at every step, growing by two entries', async () => {
     const seen: number[] = [];
     const t = setup();
-    t.callProvider.mockImplementation(async (step) => {
+    t.dispatch.mockImplementation(async (step) => {
       seen.push(step.history.length);
       return seen.length < 3 ? tap() : done();
     });
@@ -300,7 +301,7 @@ describe('a full-edition run', () => {
         },
       },
     });
-    await t.session.connect('custom', '', '  ', (url) => found.push(url));
+    await t.session.connect({ provider: 'custom', apiKey: '', url: '  ', onFoundUrl: (url) => found.push(url) });
     expect(found).toEqual(['http://127.0.0.1:11434/v1']);
     expect(validateApiKey).toHaveBeenCalledWith('custom', '', 'http://127.0.0.1:11434/v1');
     expect(t.session.getState().status).toBe('connected');
@@ -331,7 +332,7 @@ describe('a full-edition run', () => {
     ['after a demo connect', 'demo', '', 'http://192.168.1.5:1234/v1'],
   ] as const)('sends a custom run to the configured address %s', async (_label, provider, key, connectedUrl) => {
     const t = setup({ script: [done()], deps: { connectDeps: { validateApiKey: async () => undefined } } });
-    await t.session.connect(provider, key, connectedUrl);
+    await t.session.connect({ provider, apiKey: key, url: connectedUrl });
     t.start('x', 'custom', 'new-key', 'http://10.0.0.7:8080/v1');
     await jest.advanceTimersByTimeAsync(10_000);
     expect(t.call(0)).toMatchObject({ baseUrl: 'http://10.0.0.7:8080/v1', apiKey: 'new-key' });
@@ -404,7 +405,7 @@ describe('the store edition', () => {
 
   it('runs the demo at once, with its message as the next step', async () => {
     const t = setup({ storeEdition: true });
-    await t.session.startTask('Call mum', 'demo', '');
+    await t.session.startTask({ taskText: 'Call mum', provider: 'demo', apiKey: '' });
     expect(t.lines()).toEqual([
       ['info', 'Starting: "Call mum"'],
       ['ai', '[1/1] Demo guidance ready'],
@@ -459,7 +460,7 @@ describe('screen capture failures', () => {
     await jest.advanceTimersByTimeAsync(10_000 + 1_500 + 1_500);
     expect(run.ended()).toBe(true);
     expect(t.bridge.captureScreen).toHaveBeenCalledTimes(3);
-    expect(t.callProvider).not.toHaveBeenCalled();
+    expect(t.dispatch).not.toHaveBeenCalled();
     expect(t.lines().slice(2)).toEqual([
       ['error', 'Screen capture failed (attempt 1/3) — retrying…'],
       ['error', 'Screen capture failed (attempt 2/3) — retrying…'],
@@ -573,7 +574,7 @@ describe('step budget', () => {
     const run = t.start('Loop forever', 'openai');
     await jest.advanceTimersByTimeAsync(10_000 + 25 * 700);
     expect(run.ended()).toBe(true);
-    expect(t.callProvider).toHaveBeenCalledTimes(25);
+    expect(t.dispatch).toHaveBeenCalledTimes(25);
     expect(t.lines().slice(-3)).toEqual([
       ['ai', 'Tapping'],
       ['action', 'Tap (50%, 50%)'],
@@ -637,7 +638,7 @@ describe('stopTask', () => {
     const t = setup({ script: [() => pending.promise] });
     const run = t.start('x', 'openai', 'k', '', budget);
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(t.callProvider).toHaveBeenCalledTimes(1);
+    expect(t.dispatch).toHaveBeenCalledTimes(1);
     t.session.stopTask();
     pending.resolve(landing);
     await jest.advanceTimersByTimeAsync(0);
@@ -649,7 +650,7 @@ describe('stopTask', () => {
     await jest.advanceTimersByTimeAsync(700);
     expect(run.ended()).toBe(true);
 
-    expect(t.callProvider).toHaveBeenCalledTimes(1);
+    expect(t.dispatch).toHaveBeenCalledTimes(1);
     expect(t.session.getState().conversation).toHaveLength(1);
     const tail = t.lines().slice(3);
     if (isDone) {
@@ -682,7 +683,7 @@ describe('stopTask', () => {
     expect(t.lines()).toEqual([['info', 'Task stopped']]);
     expect(t.session.getState().status).toBe('connected');
 
-    await t.session.startTask('x', 'demo', '');
+    await t.session.startTask({ taskText: 'x', provider: 'demo', apiKey: '' });
     t.session.stopTask();
     expect(t.events.at(-1)).toEqual({ name: 'task_stop', provider: 'demo' });
   });
@@ -716,7 +717,7 @@ describe('a new run started while the old one finishes its step', () => {
     ]);
     expect(t.call(2).history).toHaveLength(3);
     expect(t.bridge.executeAction.mock.calls).toEqual([[{ type: 'tap', x: 0.1, y: 0.1 }]]);
-    expect(t.callProvider).toHaveBeenCalledTimes(3);
+    expect(t.dispatch).toHaveBeenCalledTimes(3);
     expect(t.session.getState()).toMatchObject({ status: 'connected', completedCount: 1 });
   });
 
@@ -728,9 +729,9 @@ describe('a new run started while the old one finishes its step', () => {
     t.start('new', 'openai');
     await jest.advanceTimersByTimeAsync(5_000);
     expect(first.ended()).toBe(true);
-    expect(t.callProvider).not.toHaveBeenCalled();
+    expect(t.dispatch).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(5_000);
-    expect(t.callProvider).toHaveBeenCalledTimes(1);
+    expect(t.dispatch).toHaveBeenCalledTimes(1);
     expect(t.call(0).taskText).toBe('new');
   });
 });
@@ -765,7 +766,7 @@ describe('actions that cannot be performed', () => {
       ['task_error', 'error', 'Action failed: Accessibility service is off'],
       ['action_failure', 'error', 'Action failed: Accessibility service is off'],
     ]);
-    expect(t.callProvider).toHaveBeenCalledTimes(1);
+    expect(t.dispatch).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(5_000);
     expect(t.bridge.captureScreen).toHaveBeenCalledTimes(1);
   });
@@ -810,11 +811,11 @@ describe('actions that cannot be performed', () => {
   });
 
   it.each([
-    ['an action that is not an object', { reasoning: 'r', action: 'tap' }],
-    ['an action without a text type', { reasoning: 'r', action: { type: 1 } }],
-    ['no reply at all', undefined],
+    ['an action that is not an object', '{"reasoning":"r","action":"tap"}'],
+    ['an action without a text type', '{"reasoning":"r","action":{"type":1}}'],
+    ['no reply at all', ''],
   ])('performs a 500 ms wait for %s', async (_name, bad) => {
-    const t = setup({ script: [() => Promise.resolve(bad as unknown as AgentReply), done()] });
+    const t = setup({ script: [extractJson(bad), done()] });
     t.start('x', 'openai');
     await jest.advanceTimersByTimeAsync(10_000);
     expect(t.lines()[4]).toEqual(['action', 'Wait 500ms']);
@@ -822,18 +823,17 @@ describe('actions that cannot be performed', () => {
     expect(t.call(1).history[1]?.content).toMatch(/"action":\{"type":"wait","ms":500\}\}$/);
   });
 
-  it('passes coordinates outside the screen and unknown types on to the bridge unchanged', async () => {
+  it('passes coordinates outside the screen on to the bridge unchanged, and goes past unknown types', async () => {
     const t = setup({ script: [tap(1.5, -0.2), reply({ type: 'long_press', x: 0.5, y: 0.5 }), done()] });
     t.bridge.executeAction.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
     t.start('x', 'openai');
     await jest.advanceTimersByTimeAsync(10_000 + 700);
-    expect(t.bridge.executeAction).toHaveBeenCalledTimes(2);
+    expect(t.bridge.executeAction).toHaveBeenCalledTimes(1);
     expect(t.bridge.captureScreen).toHaveBeenCalledTimes(2);
     await jest.advanceTimersByTimeAsync(700);
-    expect(t.bridge.executeAction.mock.calls).toEqual([
-      [{ type: 'tap', x: 1.5, y: -0.2 }],
-      [{ type: 'long_press', x: 0.5, y: 0.5 }],
-    ]);
+    // A type the phone does not know never reaches it; the run still goes on to its next step.
+    expect(t.bridge.executeAction.mock.calls).toEqual([[{ type: 'tap', x: 1.5, y: -0.2 }]]);
+    expect(t.bridge.captureScreen).toHaveBeenCalledTimes(3);
     expect(t.lines()).toContainEqual(['action', '{"type":"long_press","x":0.5,"y":0.5}']);
     expect(t.session.getState().completedCount).toBe(1);
   });
@@ -853,7 +853,7 @@ describe('records never fail the run', () => {
       captures: ['', '', ''],
       deps: { logEvent: broken as () => void, submitDebugReport: broken as () => void },
     });
-    await t.session.startTask('x', 'demo', '');
+    await t.session.startTask({ taskText: 'x', provider: 'demo', apiKey: '' });
     expect(t.session.getState().completedCount).toBe(1);
 
     const run = t.start('y', 'openai');
@@ -888,7 +888,7 @@ describe('disconnect, clearLog and clearConversation', () => {
 
   it('clearLog and clearConversation empty one list each and nothing else', async () => {
     const t = setup();
-    await t.session.startTask('x', 'demo', '');
+    await t.session.startTask({ taskText: 'x', provider: 'demo', apiKey: '' });
     t.session.clearLog();
     expect(t.session.getState()).toMatchObject({ log: [], completedCount: 1, status: 'connected' });
     expect(t.session.getState().conversation).toHaveLength(1);

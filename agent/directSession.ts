@@ -1,11 +1,4 @@
-import {
-  checkAction,
-  isAgentAction,
-  type ActionCheck,
-  type AgentAction,
-  type AgentReply,
-  type ChatMessage,
-} from '../core/actions';
+import { checkAction, type ActionCheck, type AgentAction, type AgentReply, type ChatMessage } from '../core/actions';
 import {
   DIRECT_LOG_LIMIT,
   type ConversationTurn,
@@ -17,7 +10,7 @@ import {
 import { sleep } from '../core/sleep';
 import { TaskSessionStore } from '../core/taskSessionStore';
 import type { Bridge } from '../bridge/createBridge';
-import { runDirectConnect, type DirectConnectDeps } from './directConnect';
+import { runDirectConnect, type DirectConnectDeps, type DirectConnectRequest } from './directConnect';
 import { compactActionJson } from '../core/actionText';
 import { formatAction } from './formatAction';
 import { buildContextText, sendableScreenshot } from './prompts';
@@ -34,6 +27,18 @@ export type DirectSessionState = {
   maxStepsState: number;
   /** Runs ended by a "done" since the app started. */
   completedCount: number;
+};
+
+/** One task for a direct run; the address, step limit and model have defaults. */
+export type DirectTaskRequest = {
+  taskText: string;
+  provider: ProviderId;
+  apiKey: string;
+  /** The custom server's address. */
+  baseUrl?: string;
+  maxSteps?: number;
+  /** Absent or empty: the provider's default model. */
+  modelId?: string;
 };
 
 export type DirectSessionWaits = {
@@ -94,27 +99,6 @@ type Run = {
   demo: boolean;
   budget: number;
 };
-
-/**
- * The reply and its history text (compact JSON, reasoning first). Anything
- * that is not a reply, or cannot be written back as JSON, becomes a short
- * wait, as unparsable text does.
- */
-function recordedReply(reply: unknown): { reply: AgentReply; content: string } {
-  const r =
-    typeof reply === 'object' && reply !== null ? (reply as Partial<Record<'reasoning' | 'action', unknown>>) : {};
-  const reasoning = typeof r.reasoning === 'string' ? r.reasoning : '';
-  if (isAgentAction(r.action)) {
-    try {
-      const usable = { reasoning, action: r.action };
-      return { reply: usable, content: JSON.stringify(usable) };
-    } catch {
-      // Nested too deep to write: taken as no action.
-    }
-  }
-  const usable = { reasoning, action: { type: 'wait', ms: 500 } };
-  return { reply: usable, content: JSON.stringify(usable) };
-}
 
 /** A budget that is not a whole number of at least 1 falls back to the default. */
 function stepBudget(maxSteps: number): number {
@@ -184,30 +168,16 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   // ---- Operations ----
 
   /** Checks the provider (finding a local server first when needed); the outcome shows in status and log. */
-  readonly connect = (
-    provider: ProviderId,
-    apiKey: string,
-    url = '',
-    onFoundUrl?: (url: string) => void,
-  ): Promise<void> =>
+  readonly connect = (request: DirectConnectRequest): Promise<void> =>
     runDirectConnect(
       { setStatus: this.setStatus, log: this.appendLog, rememberBaseUrl: this.rememberBaseUrl },
-      provider,
-      apiKey,
-      url,
-      onFoundUrl,
+      request,
       this.deps.connectDeps,
     );
 
   /** Runs one task; completes when the run ends. Never rejects. */
-  readonly startTask = async (
-    taskText: string,
-    provider: ProviderId,
-    apiKey: string,
-    baseUrl = '',
-    maxSteps = DEFAULT_MAX_STEPS,
-    modelId?: string,
-  ): Promise<void> => {
+  readonly startTask = async (request: DirectTaskRequest): Promise<void> => {
+    const { taskText, provider, apiKey, baseUrl = '', maxSteps = DEFAULT_MAX_STEPS, modelId } = request;
     if (!PROVIDERS_WITHOUT_KEY.includes(provider) && apiKey === '') {
       this.appendLog('error', NO_API_KEY);
       return;
@@ -357,7 +327,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
       content: buildContextText(run.taskText, step, run.budget, capture.uiElements, run.storeEdition),
     });
 
-    let answer: unknown;
+    let answer: AgentReply;
     try {
       // The clients read the history before their first wait, so it goes as it is.
       answer = await this.deps.dispatchStep({
@@ -389,10 +359,10 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     }
     if (!this.isCurrent(run)) return 'over';
 
-    const { reply, content } = recordedReply(answer);
-    const action = reply.action;
+    // The reply parser gave a writable action; what it means is settled here, once, and handed on.
+    const action = answer.action;
     const checked = checkAction(action);
-    this.recordReply(run, reply, content, checked);
+    this.recordReply(run, answer, checked);
 
     if (action.type === 'done') {
       this.complete(run, action, step);
@@ -412,7 +382,8 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     }
 
     try {
-      await this.deps.bridge.executeAction(action);
+      // A type the phone does not know is performed as nothing, and the run goes on.
+      if (checked.kind === 'known') await this.deps.bridge.executeAction(checked.action);
     } catch (error) {
       if (!this.isCurrent(run)) return 'over';
       const message = failureMessage(error) || 'unknown error';
@@ -453,7 +424,9 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     return { screenshot, uiElements };
   }
 
-  private recordReply(run: Run, reply: AgentReply, content: string, checked: ActionCheck): void {
+  /** The reply goes into the history as compact JSON, reasoning first. */
+  private recordReply(run: Run, reply: AgentReply, checked: ActionCheck): void {
+    const content = JSON.stringify({ reasoning: reply.reasoning, action: reply.action });
     this.addTurn({ model: run.provider, reasoning: reply.reasoning, action: reply.action, selected: true });
     this.appendLog('ai', reply.reasoning);
     this.appendLog('action', formatAction(reply.action, run.storeEdition, checked));

@@ -1,4 +1,4 @@
-import type { AgentAction } from '../core/actions';
+import { checkAction, type AgentAction } from '../core/actions';
 import { compactActionJson, describeAction } from '../core/actionText';
 import { formatAction } from './formatAction';
 
@@ -36,7 +36,7 @@ describe('formatAction', () => {
     [{ type: 'swipe', x1: 0.5, y1: 0.8 }, '{"type":"swipe","x1":0.5,"y1":0.8}'],
     [{ type: 'type' }, '{"type":"type"}'],
   ])('full edition: %j gives %j', (action, text) => {
-    expect(formatAction(action, false)).toBe(text);
+    expect(formatAction(action, false, checkAction(action))).toBe(text);
   });
 
   it.each<[AgentAction, string]>([
@@ -45,15 +45,17 @@ describe('formatAction', () => {
     [{ type: 'done', message: 7 }, 'Next step: '],
     [{ type: 'tap', x: 0.5, y: 0.3 }, 'Tap (50%, 30%)'],
   ])('store edition: %j gives %j', (action, text) => {
-    expect(formatAction(action, true)).toBe(text);
+    expect(formatAction(action, true, checkAction(action))).toBe(text);
   });
 });
 
 describe('describeAction', () => {
   it('takes the clip length and the done text from the style', () => {
     const style = { typeChars: 30, doneText: 'Done' };
-    expect(describeAction({ type: 'type', text: 'b'.repeat(31) }, style)).toBe(`Type "${'b'.repeat(30)}…"`);
-    expect(describeAction({ type: 'done', message: 'x' }, style)).toBe('Done');
+    const typed = { type: 'type', text: 'b'.repeat(31) };
+    const done = { type: 'done', message: 'x' };
+    expect(describeAction(typed, style, checkAction(typed))).toBe(`Type "${'b'.repeat(30)}…"`);
+    expect(describeAction(done, style, checkAction(done))).toBe('Done');
   });
 });
 

@@ -7,7 +7,7 @@ export const DIRECT_ACTION_TEXT: ActionTextStyle = { typeChars: 40, doneText: 'â
  * The direct session's text of an action. In the store edition a "done"
  * carries the instruction for the user, so it is shown in full.
  */
-export function formatAction(action: AgentAction, storeEdition: boolean, checked?: ActionCheck): string {
+export function formatAction(action: AgentAction, storeEdition: boolean, checked: ActionCheck): string {
   if (storeEdition && action.type === 'done') {
     const message = action.message;
     return `Next step: ${typeof message === 'string' ? message : ''}`;

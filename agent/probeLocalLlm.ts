@@ -1,4 +1,4 @@
-import { discardBody } from './providers/outcome';
+import { discardBody } from './providers/httpTransport';
 import { fetchWithTimeout } from './fetchWithTimeout';
 
 export type LocalServerRow = { port: number; label: string };

@@ -2,7 +2,7 @@ import { ANTHROPIC_API_BASE, GEMINI_API_BASE, GROQ_API_BASE, OPENAI_API_BASE } f
 import { failureMessage } from '../core/errorText';
 import { fetchWithTimeout, type RequestOptions } from './fetchWithTimeout';
 import { maskSecret } from '../core/maskSecret';
-import { discardBody, errorTextOf, isSuccess } from './providers/outcome';
+import { discardBody, errorTextOf, isSuccess } from './providers/httpTransport';
 import { anthropicHeaders } from './providers/anthropic';
 
 export const KEY_CHECK_MODEL = 'claude-haiku-4-5-20251001';

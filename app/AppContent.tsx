@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Suspense, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { DialogHost } from '../platform/dialogs';
 import { AppModelsProvider } from '../state/appModels';
 import { colors } from '../ui/theme';
 import type { AppController } from './appController';
@@ -47,12 +48,13 @@ function Gate({ view }: { view: AppControllerView }) {
   }
 }
 
-/** The controller's view of the app. */
+/** The controller's view of the app, with the in-app dialogs over it (mounted last). */
 export function AppContent({ controller }: { controller?: AppController }) {
   const view = useAppController(controller);
   return (
     <AppModelsProvider models={view.controller.models}>
       <Gate view={view} />
+      <DialogHost queue={view.controller.dialogs} />
     </AppModelsProvider>
   );
 }

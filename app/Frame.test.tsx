@@ -4,7 +4,6 @@ import { createBridge } from '../bridge/createBridge';
 import { MemoryBackend, MemoryCloud } from '../cloud/memoryBackend';
 import { createRecords } from '../cloud/records';
 import { createNodeDevice } from '../device/nodeDevice';
-import { dialogQueue } from '../platform/dialogs';
 import { MemoryCredentialStore } from '../platform/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
@@ -206,7 +205,6 @@ async function showFrame({
 const sheet = () => screen.queryByTestId('feedback-sheet');
 
 afterEach(() => {
-  dialogQueue.clear();
   jest.useRealTimers();
 });
 

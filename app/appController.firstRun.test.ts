@@ -132,7 +132,7 @@ describe('the sign-in screen', () => {
     await backend!.signIn(EMAIL, PASSWORD);
     expect(controller.getState().startupScreen).toBe('setup');
     // The wizard's own disclosure step stores the acceptance on its way through.
-    await controller.models.keyValueStore.setItem(DISCLOSURE_KEY, 'true');
+    await controller.models.firstRunFlags.acceptDisclosure();
     await controller.completeSetup({
       connectionMode: 'direct',
       directProvider: 'demo',

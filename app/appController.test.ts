@@ -151,14 +151,14 @@ describe('which session the screens see', () => {
     expect(connect).toHaveBeenCalledTimes(1);
 
     await controller.handleStart('Turn on the flashlight', 'council');
-    expect(startDirect).toHaveBeenCalledWith(
-      'Turn on the flashlight',
-      'demo',
-      '',
-      DEFAULT_SETTINGS.customLlmUrl,
-      25,
-      undefined,
-    );
+    expect(startDirect).toHaveBeenCalledWith({
+      taskText: 'Turn on the flashlight',
+      provider: 'demo',
+      apiKey: '',
+      baseUrl: DEFAULT_SETTINGS.customLlmUrl,
+      maxSteps: 25,
+      modelId: undefined,
+    });
     expect(startServer).not.toHaveBeenCalled();
   });
 
@@ -207,7 +207,12 @@ describe('the automatic connection', () => {
     await controller.settingsStore.save({ anthropicApiKey: 'sk-ant-1' });
     await settled();
     expect(connect).toHaveBeenCalledTimes(1);
-    expect(connect).toHaveBeenCalledWith('anthropic', 'sk-ant-1', DEFAULT_SETTINGS.customLlmUrl, expect.any(Function));
+    expect(connect).toHaveBeenCalledWith({
+      provider: 'anthropic',
+      apiKey: 'sk-ant-1',
+      url: DEFAULT_SETTINGS.customLlmUrl,
+      onFoundUrl: expect.any(Function),
+    });
 
     // Later changes of provider, key or address do not connect again.
     await controller.settingsStore.save({
@@ -241,7 +246,7 @@ describe('the automatic connection', () => {
     const { controller, connect, probeLocalLlm, storedText } = await started(
       await setUp({ stored: { directProvider: 'custom', customLlmUrl: '' } }),
     );
-    expect(connect).toHaveBeenCalledWith('custom', '', '', expect.any(Function));
+    expect(connect).toHaveBeenCalledWith({ provider: 'custom', apiKey: '', url: '', onFoundUrl: expect.any(Function) });
     expect(probeLocalLlm).toHaveBeenCalledTimes(1);
     expect(controller.getState().storedSettings.customLlmUrl).toBe(FOUND.url);
     expect(storedText()).toMatchObject({ customLlmUrl: FOUND.url });
@@ -268,7 +273,12 @@ describe('the automatic connection', () => {
 
   it('connects the demo with an empty key', async () => {
     const { connect, direct } = await started(await setUp({ stored: { directProvider: 'demo' } }));
-    expect(connect).toHaveBeenCalledWith('demo', '', DEFAULT_SETTINGS.customLlmUrl, expect.any(Function));
+    expect(connect).toHaveBeenCalledWith({
+      provider: 'demo',
+      apiKey: '',
+      url: DEFAULT_SETTINGS.customLlmUrl,
+      onFoundUrl: expect.any(Function),
+    });
     expect(direct.getState().status).toBe('connected');
   });
 
@@ -318,7 +328,12 @@ describe('handleConnect', () => {
     let done = false;
     const connecting = controller.handleConnect('ignored').then(() => (done = true));
     await settled();
-    expect(connect).toHaveBeenCalledWith('openai', 'sk-1', DEFAULT_SETTINGS.customLlmUrl, expect.any(Function));
+    expect(connect).toHaveBeenCalledWith({
+      provider: 'openai',
+      apiKey: 'sk-1',
+      url: DEFAULT_SETTINGS.customLlmUrl,
+      onFoundUrl: expect.any(Function),
+    });
     expect(done).toBe(false);
     finish();
     await connecting;
@@ -347,14 +362,14 @@ describe('handleStart in direct mode', () => {
     );
     expect(controller.getActiveModelId()).toBe(model);
     await controller.handleStart('Open the clock', 'solo');
-    expect(startDirect).toHaveBeenCalledWith(
-      'Open the clock',
-      stored.directProvider,
-      key,
-      'http://10.0.0.2:1234/v1',
-      40,
-      model,
-    );
+    expect(startDirect).toHaveBeenCalledWith({
+      taskText: 'Open the clock',
+      provider: stored.directProvider,
+      apiKey: key,
+      baseUrl: 'http://10.0.0.2:1234/v1',
+      maxSteps: 40,
+      modelId: model,
+    });
   });
 
   it('returns as soon as the task is handed over', async () => {
@@ -480,5 +495,21 @@ describe('the task draft', () => {
     expect(after.modelsScreen).toBe(before.modelsScreen);
     expect(after.settingsScreen).toBe(before.settingsScreen);
     expect(after.conversationScreen).toBe(before.conversationScreen);
+  });
+});
+
+describe('dialogs on sign-out', () => {
+  it('closes every open dialog when the user signs out, and only then', async () => {
+    const { controller, backend } = await started(await setUp({ signedIn: true, stored: { directProvider: 'demo' } }));
+    controller.dialogs.show('Reset Setup', 'Re-run the setup wizard on next launch?');
+    controller.dialogs.show('Saved', 'Settings saved.');
+    await settled();
+    expect(controller.dialogs.getState().dialogs).toHaveLength(2);
+    await backend.signOut();
+    await settled();
+    expect(controller.dialogs.getState().dialogs).toEqual([]);
+    controller.dialogs.show('Saved', 'Settings saved.');
+    await settled();
+    expect(controller.dialogs.getState().dialogs).toHaveLength(1);
   });
 });

@@ -144,7 +144,13 @@ async function main(): Promise<void> {
       waits: { startDelayMs: 0, captureRetryMs: 0, actionPauseMs: 0, inputPauseMs: 0 },
     });
 
-    await session.startTask('Benchmark task', provider, 'bench-key', '', STEPS);
+    await session.startTask({
+      taskText: 'Benchmark task',
+      provider,
+      apiKey: 'bench-key',
+      baseUrl: '',
+      maxSteps: STEPS,
+    });
     closeStep(performance.now());
     noteHeap(STEPS);
     const errors = session

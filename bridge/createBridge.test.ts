@@ -109,14 +109,13 @@ describe('executeAction', () => {
     }
   });
 
-  it.each([[{ type: 'done', message: 'ok' }], [{ type: 'dance' }], [{ type: 'tap', x: '0.5', y: 0.5 }]])(
-    'performs nothing for %j',
-    async (action) => {
-      const module = fakeModule();
-      await expect(createBridge({ module, events: fakeEvents().events }).executeAction(action)).resolves.toBe(false);
-      for (const fn of Object.values(module)) expect(fn).not.toHaveBeenCalled();
-    },
-  );
+  it('performs nothing for a "done"', async () => {
+    const module = fakeModule();
+    await expect(
+      createBridge({ module, events: fakeEvents().events }).executeAction({ type: 'done', message: 'ok' }),
+    ).resolves.toBe(false);
+    for (const fn of Object.values(module)) expect(fn).not.toHaveBeenCalled();
+  });
 
   it('passes a native failure on', async () => {
     const module = fakeModule({ executeTap: jest.fn(async () => Promise.reject(new Error('service off'))) });

@@ -1,4 +1,4 @@
-import { checkAction, type AgentAction } from '../core/actions';
+import type { KnownAction } from '../core/actions';
 import type { JsonValue } from '../core/json';
 import { parseJson } from '../core/json';
 import { sleep } from '../core/sleep';
@@ -48,11 +48,9 @@ export function createBridge(handle: AgentBridgeHandle | null) {
     captureScreen: (): Promise<string> => (m ? m.captureScreen() : missing()),
     requestScreenCapture: (): Promise<boolean> => (m ? m.requestScreenCapture() : missing()),
 
-    async executeAction(action: AgentAction): Promise<boolean> {
+    /** Performs an action already checked where it came in. */
+    async executeAction(a: KnownAction): Promise<boolean> {
       if (!m) return false;
-      const checked = checkAction(action);
-      if (checked.kind !== 'known') return false;
-      const a = checked.action;
       switch (a.type) {
         case 'tap':
           return m.executeTap(a.x, a.y);

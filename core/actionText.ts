@@ -1,4 +1,4 @@
-import { checkAction, type ActionCheck, type AgentAction } from './actions';
+import type { ActionCheck, AgentAction } from './actions';
 import { clipText } from './clipText';
 
 /**
@@ -35,11 +35,7 @@ export type ActionTextStyle = {
  * unknown type, rather than as "Tap (NaN%, NaN%)"; so is a tap too far off
  * the screen to give a percentage.
  */
-export function describeAction(
-  action: AgentAction,
-  style: ActionTextStyle,
-  checked: ActionCheck = checkAction(action),
-): string {
+export function describeAction(action: AgentAction, style: ActionTextStyle, checked: ActionCheck): string {
   if (checked.kind !== 'known') return compactActionJson(action);
   const a = checked.action;
   switch (a.type) {

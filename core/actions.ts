@@ -23,8 +23,6 @@ export type KnownAction = TapAction | SwipeAction | TypeAction | KeyAction | Scr
 /** What an action means once its members are checked. */
 export type ActionCheck = { kind: 'known'; action: KnownAction } | { kind: 'unknown' } | { kind: 'malformed' };
 
-export const KNOWN_ACTION_TYPES = ['tap', 'swipe', 'type', 'key', 'scroll', 'wait', 'done'] as const;
-
 export function isAgentAction(value: unknown): value is AgentAction {
   return isJsonObject(value) && typeof value.type === 'string';
 }

@@ -46,7 +46,14 @@ function session(waits: Partial<DirectSessionWaits> = NO_WAITS) {
 }
 
 const runTask = (direct: DirectSession, task: string) =>
-  direct.startTask(task, 'custom', '', model.baseUrl, 25, SCRIPTED_MODEL_ID);
+  direct.startTask({
+    taskText: task,
+    provider: 'custom',
+    apiKey: '',
+    baseUrl: model.baseUrl,
+    maxSteps: 25,
+    modelId: SCRIPTED_MODEL_ID,
+  });
 
 describe('a direct run on the virtual device', () => {
   it.each([

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { basename } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_CONFIG, type AgentServerConfig } from '../agent-server/config';
-import type { CallProvider } from '../agent-server/taskRunner';
+import type { DispatchStep } from '../agent/providers/stepRequest';
 import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { LAST_FEEDBACK_KEY } from '../state/lastFeedback';
 import { startAgentServer } from '../web/harnessAgentServer';
@@ -61,7 +61,7 @@ export type RigOptions = {
   /** The configuration names something chosen at run time (a port): build without keeping a cache. */
   oneOffBuild?: boolean;
   /** The agent server's settings over the defaults, and how it reaches the models. */
-  agentServer?: { config?: Partial<AgentServerConfig>; callProvider?: CallProvider };
+  agentServer?: { config?: Partial<AgentServerConfig>; dispatchStep?: DispatchStep };
 };
 
 /**
@@ -86,7 +86,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     { ...DEFAULT_CONFIG, port: preferred, ...options.agentServer?.config },
     {
       anyPortIfTaken: true,
-      ...(options.agentServer?.callProvider ? { callProvider: options.agentServer.callProvider } : {}),
+      ...(options.agentServer?.dispatchStep ? { dispatchStep: options.agentServer.dispatchStep } : {}),
     },
   );
   let folder: string;

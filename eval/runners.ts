@@ -11,7 +11,7 @@ import { createBridge } from '../bridge/createBridge';
 import type { LogEntry, ProviderId } from '../core/session';
 import type { VirtualDevice } from '../device/virtualDevice';
 import { AgentServerSession, type AgentSessionWaits } from '../server/agentServerSession';
-import { seeingCallProvider } from '../testing/seeingProvider';
+import { seeingDispatchStep } from '../testing/seeingProvider';
 
 export type EvalMode = 'direct' | 'bridge';
 
@@ -102,7 +102,14 @@ export function directRunner({ target, budget, timeLimitMs }: RunnerOptions): Ru
         if (stepNum > steps) onStep((steps = stepNum));
       });
       const started = Date.now();
-      const run = session.startTask(instruction, target.provider, target.apiKey, target.baseUrl, budget, target.model);
+      const run = session.startTask({
+        taskText: instruction,
+        provider: target.provider,
+        apiKey: target.apiKey,
+        baseUrl: target.baseUrl,
+        maxSteps: budget,
+        modelId: target.model,
+      });
       const timedOut = await withinLimit(run, timeLimitMs, () => session.disconnect());
       unsubscribe();
       const state = session.getState();
@@ -151,7 +158,7 @@ export async function bridgeRunner({ target, budget, timeLimitMs }: RunnerOption
   const member = { provider: target.provider, apiKey: target.apiKey, baseUrl: target.baseUrl, model: target.model };
   const server = new AgentServer({
     config: { ...DEFAULT_CONFIG, port: 0, maxSteps: budget, members: { [target.provider]: member } },
-    callProvider: seeingCallProvider,
+    dispatchStep: seeingDispatchStep,
     log: noop,
   });
   const { port } = await server.start();
@@ -178,7 +185,7 @@ export async function bridgeRunner({ target, budget, timeLimitMs }: RunnerOption
         if (session.getState().status !== 'connected') {
           return { end: 'error', steps, durationMs: Date.now() - started, log: session.getState().log };
         }
-        await session.startTask(instruction, target.provider);
+        await session.startTask({ task: instruction, provider: target.provider });
         const ended = whenState(session, () => session.getState().status !== 'running');
         const timedOut = await withinLimit(ended.done, Math.max(0, timeLimitMs - (Date.now() - started)), () => {
           ended.cancel();

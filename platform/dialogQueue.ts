@@ -15,8 +15,16 @@ export type Dialog = {
   buttons: readonly DialogButton[];
 };
 
+/** What the screens ask of the app's dialogs; one instance per app, handed down by the app context. */
+export type Dialogs = {
+  /** Like the system alert: a title, an optional message and its buttons (one "OK" when none are given). */
+  show(title: string, message?: string, buttons?: readonly DialogButton[]): void;
+  /** Closes every open dialog unanswered, as on sign-out. */
+  closeAll(): void;
+};
+
 /** The in-app dialogs waiting to be answered, oldest first; the first one is shown. */
-export class DialogQueue extends Store<{ dialogs: readonly Dialog[] }> {
+export class DialogQueue extends Store<{ dialogs: readonly Dialog[] }> implements Dialogs {
   private nextId = 1;
 
   constructor() {
@@ -42,7 +50,7 @@ export class DialogQueue extends Store<{ dialogs: readonly Dialog[] }> {
     button.onPress?.();
   }
 
-  clear(): void {
+  closeAll(): void {
     this.setState({ dialogs: [] });
   }
 }

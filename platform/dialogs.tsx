@@ -4,15 +4,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStoreState } from '../core/useStoreState';
 import { colors, fontSize, radius, spacing } from '../ui/theme';
-import { DialogQueue, type DialogButton, type DialogButtonStyle } from './dialogQueue';
+import { DialogQueue, type DialogButtonStyle } from './dialogQueue';
 
-export type { DialogButton, DialogButtonStyle } from './dialogQueue';
+export type { DialogButton, DialogButtonStyle, Dialogs } from './dialogQueue';
+export { DialogQueue } from './dialogQueue';
 
-export const dialogQueue = new DialogQueue();
-
-/** Shows a dialog with a title, an optional message and its buttons (one "OK" when none are given). */
-export function showAlert(title: string, message?: string, buttons?: readonly DialogButton[]): void {
-  dialogQueue.show(title, message, buttons);
+/** The app's dialogs: drawn by `DialogHost` in the page. */
+export function createDialogs(): DialogQueue {
+  return new DialogQueue();
 }
 
 const BUTTON_INK: Record<DialogButtonStyle, string> = {
@@ -21,9 +20,9 @@ const BUTTON_INK: Record<DialogButtonStyle, string> = {
   destructive: colors.error,
 };
 
-/** Draws the oldest open dialog over everything beside it; mount once, last, at the app's root. */
-export function DialogHost() {
-  const { dialogs } = useStoreState(dialogQueue);
+/** Draws the oldest open dialog of the queue over everything beside it; mount once, last, at the app's root. */
+export function DialogHost({ queue }: { queue: DialogQueue }) {
+  const { dialogs } = useStoreState(queue);
   const dialog = dialogs[0];
   if (!dialog) return null;
   return (
@@ -45,7 +44,7 @@ export function DialogHost() {
               key={`${index}-${button.text}`}
               accessibilityRole="button"
               accessibilityLabel={button.text}
-              onPress={() => dialogQueue.answer(dialog.id, button)}
+              onPress={() => queue.answer(dialog.id, button)}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
             >
               <Text style={[styles.buttonText, { color: BUTTON_INK[button.style ?? 'default'] }]}>{button.text}</Text>

@@ -61,7 +61,7 @@ async function running(overrides: Partial<AgentServerSessionDeps> = {}) {
   const s = setup(overrides);
   s.connected();
   s.session.clearLog();
-  const started = s.session.startTask('Turn on the flashlight', 'openai');
+  const started = s.session.startTask({ task: 'Turn on the flashlight', provider: 'openai' });
   await jest.advanceTimersByTimeAsync(500);
   await started;
   s.bridge.sendMessage.mockClear();
@@ -216,15 +216,15 @@ describe('reconnecting', () => {
 describe('startTask', () => {
   it('sends "start" with its members in order, then the first screenshot 500 ms later', async () => {
     const s = setup();
-    const started = s.session.startTask(
-      'Open the clock',
-      'anthropic',
-      'council',
-      ['lmstudio', 'anthropic'],
-      'openai',
-      'tok',
-      'sk-1',
-    );
+    const started = s.session.startTask({
+      task: 'Open the clock',
+      provider: 'anthropic',
+      mode: 'council',
+      providers: ['lmstudio', 'anthropic'],
+      coordinator: 'openai',
+      token: 'tok',
+      apiKey: 'sk-1',
+    });
     expect(s.session.getState().status).toBe('running');
     expect(s.lines()).toEqual(['info: Starting task: "Open the clock" [council]']);
     expect(s.logEvent).toHaveBeenCalledWith('task_start', { provider: 'anthropic', mode: 'council' });
@@ -242,7 +242,7 @@ describe('startTask', () => {
 
   it('fills in the defaults', async () => {
     const s = setup();
-    void s.session.startTask('x', 'groq');
+    void s.session.startTask({ task: 'x', provider: 'groq' });
     await jest.advanceTimersByTimeAsync(0);
     expect(s.sent()[0]).toEqual({
       type: 'start',
@@ -263,7 +263,7 @@ describe('startTask', () => {
     const s = setup();
     s.connected();
     s.bridge.captureScreen.mockImplementation(capture);
-    const started = s.session.startTask('x', 'openai');
+    const started = s.session.startTask({ task: 'x', provider: 'openai' });
     await jest.advanceTimersByTimeAsync(500);
     await started;
     expect(s.lines().slice(-1)).toEqual([`error: ${CAPTURE_FAILED}`]);
@@ -273,7 +273,7 @@ describe('startTask', () => {
 
   it('sends no first screenshot for a task stopped during the wait', async () => {
     const s = setup();
-    const started = s.session.startTask('x', 'openai');
+    const started = s.session.startTask({ task: 'x', provider: 'openai' });
     await jest.advanceTimersByTimeAsync(100);
     s.session.stopTask();
     await jest.advanceTimersByTimeAsync(400);
@@ -304,7 +304,7 @@ describe('startTask', () => {
       before(s);
       await jest.advanceTimersByTimeAsync(0);
       s.bridge.sendMessage.mockRejectedValueOnce(new Error('Not connected to the agent server'));
-      await s.session.startTask('x', 'openai');
+      await s.session.startTask({ task: 'x', provider: 'openai' });
       expect(s.lines().slice(-1)).toEqual(['error: Not connected to the agent server']);
       expect(s.session.getState().status).toBe(status);
       await jest.advanceTimersByTimeAsync(1000);
@@ -365,7 +365,7 @@ describe('server actions', () => {
     s.server({ type: 'action', action: { type: 'tap', x: 0.1, y: 0.1 } });
     await jest.advanceTimersByTimeAsync(100);
     s.session.stopTask();
-    void s.session.startTask('next', 'openai');
+    void s.session.startTask({ task: 'next', provider: 'openai' });
     await jest.advanceTimersByTimeAsync(2000);
     // Only the new task's own first screenshot.
     expect(s.screenshots()).toHaveLength(1);

@@ -1,23 +1,28 @@
 import type { AgentAction } from '../core/actions';
 import { randomId } from '../core/ids';
 import type { JsonValue } from '../core/json';
-import {
-  SERVER_LOG_LIMIT,
-  type LogKind,
-  type ProviderId,
-  type SessionStatus,
-  type TaskSessionState,
-  type TaskMode,
-} from '../core/session';
+import { SERVER_LOG_LIMIT, type LogKind, type SessionStatus, type TaskSessionState } from '../core/session';
 import { sleep } from '../core/sleep';
 import { TaskSessionStore } from '../core/taskSessionStore';
 import type { Subscription } from '../bridge/AgentBridgeModule';
 import type { Bridge } from '../bridge/createBridge';
 import { formatAction } from './formatAction';
-import { parseServerMessage, screenshotMessage, startMessage, stopMessage, type ServerMessage } from './protocol';
+import {
+  parseServerMessage,
+  screenshotMessage,
+  startMessage,
+  stopMessage,
+  type PerformableCheck,
+  type ServerMessage,
+  type StartRequest,
+} from './protocol';
 import { failureMessage } from '../core/errorText';
 
 export type AgentServerSessionState = TaskSessionState;
+
+/** A task for the server: what to do and with which model; the rest has a default (one model, no token). */
+export type ServerTaskRequest = Pick<StartRequest, 'task' | 'provider'> &
+  Partial<Omit<StartRequest, 'task' | 'provider'>>;
 
 export type AgentServerSessionDeps = {
   bridge: Pick<
@@ -134,15 +139,9 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   };
 
   /** Completes once the first screenshot has gone out, or its capture failed. */
-  readonly startTask = async (
-    task: string,
-    provider: ProviderId,
-    mode: TaskMode = 'solo',
-    providers: readonly string[] = [provider],
-    coordinator = 'anthropic',
-    token = '',
-    apiKey = '',
-  ): Promise<void> => {
+  readonly startTask = async (request: ServerTaskRequest): Promise<void> => {
+    const { task, provider, mode = 'solo', providers = [provider], coordinator = 'anthropic' } = request;
+    const { token = '', apiKey = '' } = request;
     const number = ++this.taskNumber;
     this.setState({ status: 'running' });
     this.running = true;
@@ -242,7 +241,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
         else if (message.selected) this.appendLog('ai', `[${message.model}] ${message.reasoning}`);
         return;
       case 'action':
-        void this.performAction(message.action);
+        void this.performAction(message.action, message.check);
         return;
       case 'invalid_action':
         this.failServerTask(`Invalid action from server: ${message.shown}`);
@@ -262,9 +261,9 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   }
 
   /** Performed whenever it arrives; answered with a screenshot only while its task runs. */
-  private async performAction(action: AgentAction): Promise<void> {
+  private async performAction(action: AgentAction, check: PerformableCheck): Promise<void> {
     const number = this.taskNumber;
-    this.appendLog('action', formatAction(action));
+    this.appendLog('action', formatAction(action, check));
 
     if (action.type === 'done') {
       this.endTask();
@@ -274,7 +273,8 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     }
 
     try {
-      await this.deps.bridge.executeAction(action);
+      // A type the phone does not know is performed as nothing; the server still gets its screenshot.
+      if (check.kind === 'known') await this.deps.bridge.executeAction(check.action);
     } catch (error) {
       this.failTask(number, error);
       return;

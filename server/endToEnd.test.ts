@@ -5,7 +5,7 @@ import { DEFAULT_CONFIG, type AgentServerConfig } from '../agent-server/config';
 import { createBridge } from '../bridge/createBridge';
 import { createNodeDevice } from '../device/nodeDevice';
 import type { VirtualDevice } from '../device/virtualDevice';
-import { seeingCallProvider } from '../testing/seeingProvider';
+import { seeingDispatchStep } from '../testing/seeingProvider';
 import { until } from '../testing/until';
 import { startScriptedModel, type ScriptedModel } from '../testing/scriptedModel';
 import { AgentServerSession } from './agentServerSession';
@@ -59,7 +59,7 @@ async function rig(): Promise<Rig> {
     members: { custom: scripted, lmstudio: scripted, judge: scripted },
   };
   const quiet = () => undefined;
-  let server = new AgentServer({ config, callProvider: seeingCallProvider, log: quiet });
+  let server = new AgentServer({ config, dispatchStep: seeingDispatchStep, log: quiet });
   const { port } = await server.start();
 
   const session = new AgentServerSession({
@@ -78,7 +78,7 @@ async function rig(): Promise<Rig> {
     port,
     lines: () => session.getState().log.map((e) => `${e.kind}: ${e.text}`),
     restartServer: async () => {
-      server = new AgentServer({ config: { ...config, port }, callProvider: seeingCallProvider, log: quiet });
+      server = new AgentServer({ config: { ...config, port }, dispatchStep: seeingDispatchStep, log: quiet });
       await server.start();
     },
   };
@@ -91,7 +91,7 @@ async function rig(): Promise<Rig> {
 describe('bridge mode end to end', () => {
   it('carries out a solo task to "done"', async () => {
     const { device, session, lines } = await rig();
-    await session.startTask('Turn on the flashlight', 'custom');
+    await session.startTask({ task: 'Turn on the flashlight', provider: 'custom' });
     await until('"done"', () => lines().includes('ai: Done: Flashlight is on.'));
     expect(device.phone.switches.flashlight).toBe(true);
     expect(session.getState().status).toBe('connected');
@@ -110,7 +110,13 @@ describe('bridge mode end to end', () => {
 
   it('carries out a council task of two members and a coordinator to "done"', async () => {
     const { device, session, lines } = await rig();
-    await session.startTask('Put the phone on silent mode', 'custom', 'council', ['custom', 'lmstudio'], 'judge');
+    await session.startTask({
+      task: 'Put the phone on silent mode',
+      provider: 'custom',
+      mode: 'council',
+      providers: ['custom', 'lmstudio'],
+      coordinator: 'judge',
+    });
     await until('"done"', () => lines().includes('ai: Done: Silent mode is on.'));
     expect(device.phone.switches.silentMode).toBe(true);
     expect(lines()).toContain('info: Council: custom, lmstudio; coordinator judge');
@@ -126,7 +132,7 @@ describe('bridge mode end to end', () => {
 
   it('stops a task on request', async () => {
     const { session, lines } = await rig();
-    await session.startTask('Set an alarm for 7:00', 'custom');
+    await session.startTask({ task: 'Set an alarm for 7:00', provider: 'custom' });
     await until('the first action', () => lines().some((l) => l.startsWith('action: ')));
     session.stopTask();
     await until('"Task stopped"', () => lines().includes('info: Task stopped'));
@@ -143,7 +149,7 @@ describe('bridge mode end to end', () => {
     await until('the reconnect', () => r.lines().filter((l) => l === 'info: Connected to agent server').length === 2);
     expect(r.session.getState().status).toBe('connected');
 
-    await r.session.startTask('Turn on the flashlight', 'custom');
+    await r.session.startTask({ task: 'Turn on the flashlight', provider: 'custom' });
     await until('"done"', () => r.lines().includes('ai: Done: Flashlight is on.'));
     expect(r.device.phone.switches.flashlight).toBe(true);
   });

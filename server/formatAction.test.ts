@@ -1,4 +1,4 @@
-import type { AgentAction } from '../core/actions';
+import { checkAction, type AgentAction } from '../core/actions';
 import { formatAction } from './formatAction';
 
 describe('formatAction (server)', () => {
@@ -20,6 +20,6 @@ describe('formatAction (server)', () => {
     // A known type without its members is shown as JSON, not as "Tap (NaN%, NaN%)".
     [{ type: 'tap', x: '0.5', y: 0.5 }, '{"type":"tap","x":"0.5","y":0.5}'],
   ])('%j gives %j', (action, text) => {
-    expect(formatAction(action)).toBe(text);
+    expect(formatAction(action, checkAction(action))).toBe(text);
   });
 });

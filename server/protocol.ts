@@ -1,4 +1,4 @@
-import { checkAction, isWritableAction, type AgentAction } from '../core/actions';
+import { checkAction, isWritableAction, type ActionCheck, type AgentAction } from '../core/actions';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import type { ProviderId, TaskMode } from '../core/session';
 
@@ -6,12 +6,16 @@ import type { ProviderId, TaskMode } from '../core/session';
 export type ServerMessage =
   | { type: 'thinking' }
   | { type: 'model_turn'; model: string; reasoning: string; action: AgentAction | null; selected: boolean }
-  | { type: 'action'; action: AgentAction }
+  /** The action as the server sent it, and what it means (never malformed: that is "invalid_action"). */
+  | { type: 'action'; action: AgentAction; check: PerformableCheck }
   /** An "action" message whose action cannot be performed: no action, no text "type", or members of the wrong kind. */
   | { type: 'invalid_action'; shown: string }
   | { type: 'ack'; message: string }
   | { type: 'stopped' }
   | { type: 'error'; message: string | undefined };
+
+/** A checked action that may be performed: a known one, or a type the phone does not know (performed as nothing). */
+export type PerformableCheck = Exclude<ActionCheck, { kind: 'malformed' }>;
 
 function writableAction(value: JsonValue | undefined): AgentAction | undefined {
   return isWritableAction(value) ? value : undefined;
@@ -56,7 +60,8 @@ export function parseServerMessage(value: JsonValue): ServerMessage | null {
       return parseModelTurn(value);
     case 'action': {
       const action = writableAction(value.action);
-      if (action && checkAction(action).kind !== 'malformed') return { type: 'action', action };
+      const check = action && checkAction(action);
+      if (action && check && check.kind !== 'malformed') return { type: 'action', action, check };
       return { type: 'invalid_action', shown: shownJson(value.action) };
     }
     case 'ack':

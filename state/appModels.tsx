@@ -2,7 +2,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { Bridge } from '../bridge/createBridge';
 import type { AuthHolder } from '../cloud/authHolder';
 import type { Records } from '../cloud/records';
-import type { KeyValueStore } from '../platform/keyValueStore';
+import type { Dialogs } from '../platform/dialogQueue';
+import type { FirstRunFlags } from './firstRunFlags';
+import type { LastFeedback } from './lastFeedback';
 import type { ModelDownloads } from './modelDownloads';
 import type { ListProviderModels } from './modelListing';
 import type { TaskHistory } from './taskHistory';
@@ -20,7 +22,12 @@ export type AppModels = {
   taskHistory: TaskHistory;
   auth: AuthHolder;
   records: Records;
-  keyValueStore: KeyValueStore;
+  /** The setup and disclosure flags: screens mark them through it, never through the key-value store. */
+  firstRunFlags: FirstRunFlags;
+  /** When a rating was last sent. */
+  lastFeedback: LastFeedback;
+  /** The app's dialogs; all of them close on sign-out. */
+  dialogs: Dialogs;
   /** The local model files' downloads. */
   downloads: ModelDownloads;
   /** Asks a provider account for its models (never fails). */

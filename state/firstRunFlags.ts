@@ -1,3 +1,4 @@
+import { Store } from '../core/store';
 import type { KeyValueStore } from '../platform/keyValueStore';
 
 /** The setup wizard has been completed; "Reset Setup Wizard" removes it. */
@@ -14,19 +15,55 @@ export function isFlagSet(stored: string | null): boolean {
   return stored === SET;
 }
 
-/**
- * Whether the flag is set. A store that cannot be read at all counts as not
- * set, so the first-run screens show rather than nothing at all.
- */
-export async function readFlag(keyValueStore: KeyValueStore, key: FirstRunFlagKey): Promise<boolean> {
-  try {
-    return isFlagSet(await keyValueStore.getItem(key));
-  } catch {
-    return false;
-  }
-}
+/** undefined until the flag has been read; once true it stays true. */
+export type FirstRunFlagsState = { setupDone: boolean | undefined; disclosureAccepted: boolean | undefined };
 
-/** Sets the flag; a failed write rejects, so the screen that asked can stay where it is. */
-export function writeFlag(keyValueStore: KeyValueStore, key: FirstRunFlagKey): Promise<void> {
-  return keyValueStore.setItem(key, SET);
+/**
+ * The owner of the two first-run flags: nothing else reads or writes their
+ * keys. Each mark is stored first and only then shown, so a failed write
+ * rejects and leaves the screen that asked where it is.
+ */
+export class FirstRunFlags extends Store<FirstRunFlagsState> {
+  private readonly keyValueStore: KeyValueStore;
+
+  constructor(deps: { keyValueStore: KeyValueStore }) {
+    super({ setupDone: undefined, disclosureAccepted: undefined });
+    this.keyValueStore = deps.keyValueStore;
+  }
+
+  /** Reads each flag on its own; the start-up gate waits for both. */
+  read(): void {
+    this.readOne(SETUP_DONE_KEY, 'setupDone');
+    this.readOne(DISCLOSURE_KEY, 'disclosureAccepted');
+  }
+
+  readonly acceptDisclosure = async (): Promise<void> => {
+    await this.keyValueStore.setItem(DISCLOSURE_KEY, SET);
+    this.setState({ disclosureAccepted: true });
+  };
+
+  /** The wizard stored the disclosure on its own way through, so both are true from here. */
+  readonly markSetupDone = async (): Promise<void> => {
+    await this.keyValueStore.setItem(SETUP_DONE_KEY, SET);
+    this.setState({ setupDone: true, disclosureAccepted: true });
+  };
+
+  /** The wizard shows again at the next start; this run stays where it is. */
+  readonly resetSetup = (): Promise<void> => this.keyValueStore.removeItem(SETUP_DONE_KEY);
+
+  private readOne(key: FirstRunFlagKey, flag: keyof FirstRunFlagsState): void {
+    void this.readFlag(key).then((set) => {
+      // A flag already made true here stays true.
+      if (this.getState()[flag] === undefined) this.setState({ [flag]: set });
+    });
+  }
+
+  /** A store that cannot be read at all counts as not set, so the first-run screens show rather than nothing. */
+  private async readFlag(key: FirstRunFlagKey): Promise<boolean> {
+    try {
+      return isFlagSet(await this.keyValueStore.getItem(key));
+    } catch {
+      return false;
+    }
+  }
 }

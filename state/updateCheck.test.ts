@@ -144,7 +144,7 @@ describe('the update check against the reference agent server', () => {
         port: 0,
         version: { code: 14, name: '3.11', download_url: '/downloads/tessaly-3.11.apk' },
       },
-      callProvider: async () => {
+      dispatchStep: async () => {
         throw new Error('no models here');
       },
       log: () => undefined,

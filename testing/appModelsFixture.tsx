@@ -6,9 +6,11 @@ import { MemoryBackend, MemoryCloud } from '../cloud/memoryBackend';
 import { createRecords } from '../cloud/records';
 import { createNodeDevice, type NodeDeviceOptions } from '../device/nodeDevice';
 import type { VirtualDevice } from '../device/virtualDevice';
-import { DialogHost } from '../platform/dialogs';
+import { createDialogs, DialogHost } from '../platform/dialogs';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { AppModelsProvider, type AppModels } from '../state/appModels';
+import { FirstRunFlags } from '../state/firstRunFlags';
+import { LastFeedback } from '../state/lastFeedback';
 import { ModelDownloads } from '../state/modelDownloads';
 import { listProviderModels, type ListProviderModels } from '../state/modelListing';
 import { TaskHistory } from '../state/taskHistory';
@@ -46,6 +48,7 @@ export function screenFixture(options: ScreenFixtureOptions = {}): ScreenFixture
   const backend = new MemoryBackend(cloud);
   const records = createRecords({ backend });
   const bridge = createBridge(device.handle);
+  const dialogs = createDialogs();
   const models: AppModels = {
     bridge,
     storeEdition,
@@ -53,7 +56,9 @@ export function screenFixture(options: ScreenFixtureOptions = {}): ScreenFixture
     taskHistory: new TaskHistory({ keyValueStore, backend }),
     auth: new AuthHolder({ backend, logEvent: records.logEvent }),
     records,
-    keyValueStore,
+    firstRunFlags: new FirstRunFlags({ keyValueStore }),
+    lastFeedback: new LastFeedback({ keyValueStore }),
+    dialogs,
     downloads: new ModelDownloads({ bridge, keyValueStore, now: () => Date.now() }),
     listModels: options.listModels ?? ((provider, settings) => listProviderModels(provider, settings)),
   };
@@ -69,7 +74,7 @@ export function screenFixture(options: ScreenFixtureOptions = {}): ScreenFixture
     wrap: (screen) => (
       <AppModelsProvider models={models}>
         {screen}
-        <DialogHost />
+        <DialogHost queue={dialogs} />
       </AppModelsProvider>
     ),
   };

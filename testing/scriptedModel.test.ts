@@ -2,7 +2,7 @@
 import './nodeFetch';
 import { buildContextText, AGENT_SYSTEM_PROMPT } from '../agent/prompts';
 import { createBridge } from '../bridge/createBridge';
-import type { AgentAction } from '../core/actions';
+import { checkAction, type AgentAction } from '../core/actions';
 import { createNodeDevice } from '../device/nodeDevice';
 import { sentMessages } from '../device/phoneState';
 import type { VirtualDevice } from '../device/virtualDevice';
@@ -187,7 +187,8 @@ describe('driving the virtual device', () => {
       const { action } = replyOf(body);
       actions.push(action);
       if (action.type === 'done') return actions;
-      await bridge.executeAction(action);
+      const checked = checkAction(action);
+      if (checked.kind === 'known') await bridge.executeAction(checked.action);
     }
     throw new Error(`not done in 25 steps: ${JSON.stringify(actions)}`);
   }

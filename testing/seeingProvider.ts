@@ -1,5 +1,5 @@
-import { callProvider } from '../agent/callProvider';
-import type { CallProvider } from '../agent-server/taskRunner';
+import { dispatchStep } from '../agent/dispatchStep';
+import type { DispatchStep } from '../agent/providers/stepRequest';
 import { readPngText, SCREEN_ELEMENTS_KEYWORD } from '../device/pngText';
 
 /** The element list the virtual phone wrote into a screenshot ("" for any other image). */
@@ -13,9 +13,5 @@ export function screenshotElements(screenshot: string | null): string {
  * lists, not pixels: it is handed the list written into the screenshot, as a
  * vision model would read it off the image.
  */
-export const seeingCallProvider: CallProvider = (...step) => {
-  const screenshot = step[4];
-  const uiElements = step[8];
-  step[8] = uiElements || screenshotElements(screenshot);
-  return callProvider(...step);
-};
+export const seeingDispatchStep: DispatchStep = (step) =>
+  dispatchStep({ ...step, uiElements: step.uiElements || screenshotElements(step.image) });

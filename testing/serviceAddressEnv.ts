@@ -45,7 +45,7 @@ export function pointServiceAddressesAt(
 /**
  * Loads modules in a fresh registry with the provider bases pointed at the
  * origin, e.g.
- * `loadAgainst(origin, () => jest.requireActual<typeof import('./callProvider')>('./callProvider'))`
+ * `loadAgainst(origin, () => jest.requireActual<typeof import('../agent/dispatchStep')>('../agent/dispatchStep'))`
  * (`jest.requireActual` resolves from the calling test file).
  */
 export function loadAgainst<T>(

@@ -3,10 +3,10 @@
 // Its version feed allows any page origin and its sockets accept loopback
 // pages, so the page reaches it directly on its own port.
 import { readFileSync } from 'node:fs';
-import { callProvider } from '../agent/callProvider';
+import { dispatchStep } from '../agent/dispatchStep';
 import { AgentServer } from '../agent-server/agentServer';
 import { loadConfig, type AgentServerConfig } from '../agent-server/config';
-import type { CallProvider } from '../agent-server/taskRunner';
+import type { DispatchStep } from '../agent/providers/stepRequest';
 
 export type RunningAgentServer = {
   /** The base the app is built with, e.g. "http://127.0.0.1:8765". */
@@ -28,12 +28,12 @@ export function harnessAgentConfig(env: Readonly<Record<string, string | undefin
  */
 export async function startAgentServer(
   config: AgentServerConfig,
-  options: { log?: (line: string) => void; anyPortIfTaken?: boolean; callProvider?: CallProvider } = {},
+  options: { log?: (line: string) => void; anyPortIfTaken?: boolean; dispatchStep?: DispatchStep } = {},
 ): Promise<RunningAgentServer> {
   const make = (port: number) =>
     new AgentServer({
       config: { ...config, port },
-      callProvider: options.callProvider ?? callProvider,
+      dispatchStep: options.dispatchStep ?? dispatchStep,
       log: options.log ?? (() => undefined),
     });
   let server = make(config.port);

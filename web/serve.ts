@@ -5,7 +5,7 @@ import { harnessAgentConfig, startAgentServer } from './harnessAgentServer';
 import { startHarnessServer } from './harnessServer';
 import { harnessRoutes } from './harnessRoutes';
 import { SCRIPTED_MODEL_PATH } from './scriptedModelPath';
-import { seeingCallProvider } from '../testing/seeingProvider';
+import { seeingDispatchStep } from '../testing/seeingProvider';
 
 const outDir = join(projectRoot, 'dist');
 const host = process.env.HOST ?? '127.0.0.1';
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   };
   const agent = await startAgentServer(agentConfig, {
     log: (line) => console.log(`agent server: ${line}`),
-    callProvider: seeingCallProvider,
+    dispatchStep: seeingDispatchStep,
   }).catch((error: Error) => {
     throw new Error(
       `Cannot start the agent server on 127.0.0.1:${agentConfig.port}: ${error.message} (TESSALY_AGENT_PORT picks another port)`,

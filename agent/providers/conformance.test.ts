@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type * as CallProviderModule from '../callProvider';
+import type * as DispatchStepModule from '../dispatchStep';
 import type * as ValidateApiKeyModule from '../validateApiKey';
 import type { ChatMessage } from '../../core/actions';
 import type { ProviderId } from '../../core/session';
@@ -8,7 +8,7 @@ import type { RecordedRequest } from '../../testing/providerServer';
 import { setUpLoopbackProviders, STEP } from '../../testing/providerTestbed';
 
 const bed = setUpLoopbackProviders(() => ({
-  ...jest.requireActual<typeof CallProviderModule>('../callProvider'),
+  ...jest.requireActual<typeof DispatchStepModule>('../dispatchStep'),
   ...jest.requireActual<typeof ValidateApiKeyModule>('../validateApiKey'),
 }));
 
@@ -29,19 +29,18 @@ const PROTOCOLS: [string, ProviderId, PeerName, string][] = [
 
 async function sentStep(provider: ProviderId, step: StepCase): Promise<RecordedRequest> {
   bed.server.reset();
-  await bed.loaded.callProvider(
+  await bed.loaded.dispatchStep({
     provider,
-    STEP.apiKey,
-    `${bed.server.origin}/local/v1`,
-    STEP.taskText,
-    step.screenshot,
-    step.history,
-    STEP.stepNum,
-    STEP.maxSteps,
-    STEP.uiElements,
-    undefined,
-    step.storeEdition,
-  );
+    apiKey: STEP.apiKey,
+    baseUrl: `${bed.server.origin}/local/v1`,
+    taskText: STEP.taskText,
+    image: step.screenshot,
+    history: step.history,
+    stepNum: STEP.stepNum,
+    maxSteps: STEP.maxSteps,
+    uiElements: STEP.uiElements,
+    storeEdition: step.storeEdition,
+  });
   const [request] = bed.server.requests;
   if (!request) throw new Error('no request reached the server');
   return request;

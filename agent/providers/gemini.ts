@@ -1,6 +1,6 @@
 import { GEMINI_API_BASE } from '../../core/serviceAddresses';
 import { getOutputTokenLimit } from '../tokenLimits';
-import { memberAt, type ClientMessages } from './outcome';
+import { memberAt, type ClientMessages } from './httpTransport';
 import { jsonWithImage } from './requestBody';
 import { sendStep, type StepProtocol } from './sendStep';
 import { stepSystemPrompt, stepText, type ClientStep } from './stepRequest';

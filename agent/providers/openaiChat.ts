@@ -1,5 +1,5 @@
 import { getOutputTokenLimit } from '../tokenLimits';
-import { bearerHeaders, requiredText, type ClientMessages } from './outcome';
+import { bearerHeaders, requiredText, type ClientMessages } from './httpTransport';
 import { jsonWithImage } from './requestBody';
 import { sendStep, type StepProtocol } from './sendStep';
 import { PNG_DATA_URL_PREFIX, stepSystemPrompt, stepText, type ClientStep } from './stepRequest';

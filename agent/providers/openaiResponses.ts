@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonValue } from '../../core/json';
 import { OPENAI_API_BASE } from '../../core/serviceAddresses';
 import { getOutputTokenLimit } from '../tokenLimits';
-import { bearerHeaders, type ClientMessages } from './outcome';
+import { bearerHeaders, type ClientMessages } from './httpTransport';
 import { jsonWithImage } from './requestBody';
 import { sendStep, type StepProtocol } from './sendStep';
 import { PNG_DATA_URL_PREFIX, stepSystemPrompt, stepText, type ClientStep } from './stepRequest';

@@ -9,7 +9,7 @@ import {
   sendStepRequest,
   statusFailure,
   type ClientMessages,
-} from './outcome';
+} from './httpTransport';
 import type { BodyText } from './requestBody';
 import type { ClientStep } from './stepRequest';
 import { wireBody } from './wireBody';

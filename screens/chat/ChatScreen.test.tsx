@@ -5,7 +5,7 @@ import type { ConversationTurn } from '../../core/session';
 import { colors } from '../../ui/theme';
 import { ChatScreen } from './ChatScreen';
 import { TurnBubble } from './TurnBubble';
-import { actionLine } from './turnLook';
+import { actionLine } from './turnDisplay';
 
 let nextId = 0;
 function turn(model: string, reasoning: string, extra: Partial<ConversationTurn> = {}): ConversationTurn {

@@ -4,7 +4,7 @@ import { Chip, ScreenHeader, TextAction } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
 import type { ChatScreenProps } from './chatScreenProps';
 import { TurnBubble } from './TurnBubble';
-import { modelColour, modelsInOrder } from './turnLook';
+import { modelColour, modelsInOrder } from './turnDisplay';
 
 export type { ChatScreenProps } from './chatScreenProps';
 

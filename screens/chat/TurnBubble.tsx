@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ConversationTurn } from '../../core/session';
 import { Card } from '../../ui/kit';
 import { colors, fontSize, spacing, withAlpha } from '../../ui/theme';
-import { COORDINATOR, actionLine, modelColour } from './turnLook';
+import { COORDINATOR, actionLine, modelColour } from './turnDisplay';
 
 /** One model turn: who spoke and when, the reasoning in full, and the action it proposed. */
 export function TurnBubble({ turn }: { turn: ConversationTurn }) {

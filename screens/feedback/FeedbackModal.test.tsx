@@ -1,11 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { dialogQueue } from '../../platform/dialogs';
-import { LAST_FEEDBACK_KEY, shouldShowFeedback } from '../../state/lastFeedback';
-import { MemoryKeyValueStore } from '../../platform/memoryKeyValueStore';
+import { LAST_FEEDBACK_KEY } from '../../state/lastFeedback';
 import { screenFixture, type ScreenFixture } from '../../testing/appModelsFixture';
 import { FeedbackModal, THANKS_SHOWN_MS, type FeedbackModalProps } from './FeedbackModal';
 
-const HOUR = 3_600_000;
 const NOW = 1_800_000_000_000;
 
 async function showSheet(props: Partial<FeedbackModalProps> = {}) {
@@ -20,7 +17,6 @@ const feedbackRecords = (fixture: ScreenFixture) => fixture.cloud.collection('fe
 
 afterEach(() => {
   jest.useRealTimers();
-  dialogQueue.clear();
 });
 
 describe('FeedbackModal', () => {
@@ -81,18 +77,5 @@ describe('FeedbackModal', () => {
     expect(screen.queryByText('Thanks for your feedback!')).toBeNull();
     expect(screen.getByText('How did that go?')).toBeOnTheScreen();
     expect(onDismiss).not.toHaveBeenCalled();
-  });
-});
-
-describe('shouldShowFeedback', () => {
-  it.each([
-    { when: 'never rated', stored: null, expected: true },
-    { when: 'rated 23 hours ago', stored: String(NOW - 23 * HOUR), expected: false },
-    { when: 'rated exactly 24 hours ago', stored: String(NOW - 24 * HOUR), expected: false },
-    { when: 'rated 25 hours ago', stored: String(NOW - 25 * HOUR), expected: true },
-    { when: 'a stored time that is not a number', stored: 'soon', expected: true },
-  ])('$when → $expected', async ({ stored, expected }) => {
-    const store = new MemoryKeyValueStore(stored === null ? {} : { [LAST_FEEDBACK_KEY]: stored });
-    await expect(shouldShowFeedback(store, () => NOW)).resolves.toBe(expected);
   });
 });

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppModels } from '../../state/appModels';
-import { recordFeedbackTime } from '../../state/lastFeedback';
 import { Button, MultilineField, Rating, Sheet, SheetHeader } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
 
@@ -24,7 +23,7 @@ export function FeedbackModal({
   trigger = 'post_task',
   onDismiss,
 }: FeedbackModalProps) {
-  const { records, keyValueStore } = useAppModels();
+  const { records, lastFeedback } = useAppModels();
   const [rating, setRating] = useState(0);
   const [message, setMessage] = useState('');
   const [submitted, setSubmitted] = useState(false);
@@ -56,7 +55,7 @@ export function FeedbackModal({
         ...(provider !== undefined ? { provider } : {}),
         taskOutcome,
       });
-      await recordFeedbackTime(keyValueStore);
+      await lastFeedback.recordRating();
     } catch {
       // Without the stored time the sheet stays on the question.
       return;

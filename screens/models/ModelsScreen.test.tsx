@@ -2,7 +2,6 @@ import '../../testing/nodeFetch';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { fetchWithTimeout } from '../../agent/fetchWithTimeout';
-import { dialogQueue } from '../../platform/dialogs';
 import { LOCAL_MODELS, MODEL_FILES_HOST, type HostedProvider } from '../../state/modelCatalog';
 import { DOWNLOAD_POLL_MS } from '../../state/modelDownloads';
 import { listProviderModels, type ListProviderModels, type ModelListing } from '../../state/modelListing';
@@ -29,7 +28,6 @@ afterEach(() => {
     fixture.device.dispose();
   }
   providers.reset();
-  dialogQueue.clear();
   jest.useRealTimers();
 });
 

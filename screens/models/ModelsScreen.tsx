@@ -73,7 +73,7 @@ function useProviderListings(tab: HostedProvider, settings: Settings) {
 
 /** The Models tab: choose the cloud model of direct runs, or download model files for a local server. */
 export function ModelsScreen({ settings, onSave }: ModelsScreenProps) {
-  const { bridge, downloads: holder } = useAppModels();
+  const { bridge, downloads: holder, dialogs } = useAppModels();
   const downloads = useModels(holder);
   const [mainTab, setMainTab] = useState<MainTab>('cloud');
   const [providerTab, setProviderTab] = useState<HostedProvider>('anthropic');
@@ -90,15 +90,15 @@ export function ModelsScreen({ settings, onSave }: ModelsScreenProps) {
 
   const select = (model: CloudModel) => {
     void onSave(selectionPatch(model.provider, model.id));
-    showModelSelected(model);
+    showModelSelected(dialogs, model);
   };
 
   const download = (model: LocalModel) =>
-    confirmDownload(model, () => void downloads.startDownload(model.id, model.filename, model.downloadUrl));
+    confirmDownload(dialogs, model, () => void downloads.startDownload(model.id, model.filename, model.downloadUrl));
   const remove = (model: LocalModel) =>
-    confirmDelete(model, () => void downloads.deleteModel(model.id, model.filename));
+    confirmDelete(dialogs, model, () => void downloads.deleteModel(model.id, model.filename));
   const activate = (model: LocalModel) =>
-    showOllamaHelp(model, {
+    showOllamaHelp(dialogs, model, {
       copyCommand: () => void bridge.copyText(ollamaCreateCommand(model)).catch(() => undefined),
       openSite: () => void bridge.openUrl(OLLAMA_SITE).catch(() => undefined),
     });

@@ -1,4 +1,4 @@
-import { showAlert } from '../../platform/dialogs';
+import type { Dialogs } from '../../platform/dialogQueue';
 import { gigabytes, type CloudModel, type LocalModel } from '../../state/modelCatalog';
 
 export const OLLAMA_SITE = 'https://ollama.com';
@@ -8,12 +8,12 @@ export function ollamaCreateCommand(model: LocalModel): string {
   return `ollama create ${model.id} -f ${model.filename}`;
 }
 
-export function showModelSelected(model: CloudModel): void {
-  showAlert('Model Selected', `Now using ${model.name}. Make sure your API key is set in Settings.`);
+export function showModelSelected(dialogs: Dialogs, model: CloudModel): void {
+  dialogs.show('Model Selected', `Now using ${model.name}. Make sure your API key is set in Settings.`);
 }
 
-export function confirmDownload(model: LocalModel, onDownload: () => void): void {
-  showAlert(
+export function confirmDownload(dialogs: Dialogs, model: LocalModel, onDownload: () => void): void {
+  dialogs.show(
     `Download ${model.name}?`,
     `This will download a ${gigabytes(model.sizeMB)}GB file to your device.\nMake sure you have enough storage and a Wi-Fi connection.`,
     [
@@ -23,15 +23,19 @@ export function confirmDownload(model: LocalModel, onDownload: () => void): void
   );
 }
 
-export function confirmDelete(model: LocalModel, onDelete: () => void): void {
-  showAlert(`Delete ${model.name}?`, 'This will remove the model file from your device.', [
+export function confirmDelete(dialogs: Dialogs, model: LocalModel, onDelete: () => void): void {
+  dialogs.show(`Delete ${model.name}?`, 'This will remove the model file from your device.', [
     { text: 'Cancel', style: 'cancel' },
     { text: 'Delete', style: 'destructive', onPress: onDelete },
   ]);
 }
 
-export function showOllamaHelp(model: LocalModel, actions: { copyCommand: () => void; openSite: () => void }): void {
-  showAlert(
+export function showOllamaHelp(
+  dialogs: Dialogs,
+  model: LocalModel,
+  actions: { copyCommand: () => void; openSite: () => void },
+): void {
+  dialogs.show(
     'Use with Ollama',
     [
       'File saved to device storage.',

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SECRET_MASK } from '../../core/maskSecret';
-import { dialogQueue } from '../../platform/dialogs';
 import { MemoryCredentialStore } from '../../platform/memoryCredentialStore';
 import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../../state/firstRunFlags';
 import { LAST_FEEDBACK_KEY } from '../../state/lastFeedback';
@@ -61,8 +60,6 @@ const selectedChips = () =>
     .filter((button) => button.props.accessibilityState?.selected === true)
     .map((button) => button.props.accessibilityLabel as string);
 const dialog = () => screen.getByTestId('dialog-host');
-
-afterEach(() => dialogQueue.clear());
 
 describe('SettingsScreen, full edition', () => {
   it('edits a copy and hands the whole record over on Save, with "Saved" shown before the write ends', async () => {

@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../cloud/useAuth';
-import { showAlert } from '../../platform/dialogs';
 import { useAppModels } from '../../state/appModels';
-import { SETUP_DONE_KEY } from '../../state/firstRunFlags';
 import type { KeyConsole } from '../../state/providerLinks';
 import type { ConnectionMode, Settings } from '../../state/settings';
 import { Button, KeyboardScroll, SectionLabel } from '../../ui/kit';
@@ -28,7 +26,7 @@ export type { SettingsScreenProps } from './settingsScreenProps';
  * record do not reach the copy.
  */
 export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenProps) {
-  const { storeEdition, auth, keyValueStore, bridge } = useAppModels();
+  const { storeEdition, auth, firstRunFlags, bridge, dialogs } = useAppModels();
   const { user } = useAuth(auth);
   const [copy, setCopy] = useState<Settings>(() => ({ ...settings }));
   const [feedbackOpen, setFeedbackOpen] = useState(false);
@@ -45,7 +43,7 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
   const save = () => {
     // The store drops its own write failures; "Saved" shows at once either way.
     onSave(copy).catch(() => undefined);
-    showAlert('Saved', 'Settings saved.');
+    dialogs.show('Saved', 'Settings saved.');
   };
 
   const exportBackup = async () => {
@@ -55,16 +53,16 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
     } catch {
       return;
     }
-    showAlert('Export', exportPreviewMessage(text));
+    dialogs.show('Export', exportPreviewMessage(text));
   };
 
   const resetWizard = () =>
-    showAlert('Reset Setup', 'Re-run the setup wizard on next launch?', [
+    dialogs.show('Reset Setup', 'Re-run the setup wizard on next launch?', [
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Reset',
         style: 'destructive',
-        onPress: () => void keyValueStore.removeItem(SETUP_DONE_KEY).catch(() => undefined),
+        onPress: () => void firstRunFlags.resetSetup().catch(() => undefined),
       },
     ]);
 

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ProviderId } from '../../core/session';
 import { useAppModels } from '../../state/appModels';
-import { DISCLOSURE_KEY, writeFlag } from '../../state/firstRunFlags';
 import { colors } from '../../ui/theme';
 import { DisclosureScreen } from '../disclosure/DisclosureScreen';
 import { AccessibilityStep } from './AccessibilityStep';
@@ -19,7 +18,7 @@ export type { SetupCompletion, SetupScreenProps } from './setupScreenProps';
 
 /** The first-run wizard: welcome, disclosure, permission, provider with a live check, and the end. */
 export function SetupScreen({ defaultProvider, onComplete }: SetupScreenProps) {
-  const { keyValueStore, storeEdition } = useAppModels();
+  const { firstRunFlags, storeEdition } = useAppModels();
   const [step, setStep] = useState<SetupStepId>('welcome');
   const [chosen, setChosen] = useState<{ provider: ProviderId; key: string; url: string }>({
     provider: defaultProvider,
@@ -29,7 +28,7 @@ export function SetupScreen({ defaultProvider, onComplete }: SetupScreenProps) {
 
   const acceptDisclosure = async () => {
     try {
-      await writeFlag(keyValueStore, DISCLOSURE_KEY);
+      await firstRunFlags.acceptDisclosure();
     } catch {
       // Stays on the disclosure; accepting again tries again.
       return;

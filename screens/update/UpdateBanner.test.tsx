@@ -1,11 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AGENT_SERVER_BASE } from '../../core/serviceAddresses';
-import { dialogQueue } from '../../platform/dialogs';
 import { screenFixture } from '../../testing/appModelsFixture';
 import { colors } from '../../ui/theme';
 import { UpdateBanner } from './UpdateBanner';
-
-afterEach(() => dialogQueue.clear());
 
 describe('UpdateBanner', () => {
   it('offers the version and opens the server base followed directly by the download path', async () => {

@@ -1,31 +1,38 @@
 /** @jest-environment node */
-import type * as CallProviderModule from './callProvider';
+import type * as DispatchStepModule from './dispatchStep';
 import type { ProviderId } from '../core/session';
 import { settleIo, installFakeClock } from '../testing/fakeClock';
 import { answer, type Answer } from '../testing/providerServer';
 import { DONE_REPLY, DONE_REPLY_TEXT, STEP, setUpLoopbackProviders } from '../testing/providerTestbed';
-import { AGENT_SYSTEM_PROMPT, buildContextText, COACH_SYSTEM_PROMPT, MAX_SCREENSHOT_CHARS } from './prompts';
+import {
+  AGENT_SYSTEM_PROMPT,
+  buildContextText,
+  COACH_SYSTEM_PROMPT,
+  MAX_SCREENSHOT_CHARS,
+  sendableScreenshot,
+} from './prompts';
 
-const bed = setUpLoopbackProviders(() => jest.requireActual<typeof CallProviderModule>('./callProvider'));
+const bed = setUpLoopbackProviders(() => jest.requireActual<typeof DispatchStepModule>('./dispatchStep'));
 const customBase = () => `${bed.server.origin}/custom/v1`;
 
 type CallOptions = { screenshot?: string | null; modelId?: string; storeEdition?: boolean; baseUrl?: string };
 
 function call(provider: ProviderId, options: CallOptions = {}) {
   const screenshot = options.screenshot === undefined ? STEP.screenshot : options.screenshot;
-  return bed.loaded.callProvider(
+  // Whoever builds a step applies the screenshot limit; the sessions and the agent server do it this way.
+  return bed.loaded.dispatchStep({
     provider,
-    STEP.apiKey,
-    options.baseUrl ?? customBase(),
-    STEP.taskText,
-    screenshot,
-    STEP.history,
-    STEP.stepNum,
-    STEP.maxSteps,
-    STEP.uiElements,
-    options.modelId,
-    options.storeEdition ?? false,
-  );
+    apiKey: STEP.apiKey,
+    baseUrl: options.baseUrl ?? customBase(),
+    taskText: STEP.taskText,
+    image: sendableScreenshot(screenshot),
+    history: STEP.history,
+    stepNum: STEP.stepNum,
+    maxSteps: STEP.maxSteps,
+    uiElements: STEP.uiElements,
+    modelId: options.modelId,
+    storeEdition: options.storeEdition ?? false,
+  });
 }
 
 function failureOf(promise: Promise<unknown>): Promise<string> {
@@ -43,7 +50,7 @@ const sentBody = (index = 0) => {
 
 const CLIENT_PROVIDERS: ProviderId[] = ['anthropic', 'openai', 'google', 'groq', 'custom'];
 
-describe('callProvider requests', () => {
+describe('step requests', () => {
   it.each([
     ['anthropic', '/v1/messages', 'claude-fable-5'],
     ['openai', '/v1/responses', 'gpt-5.6-terra'],
@@ -86,14 +93,18 @@ describe('callProvider requests', () => {
     ['the OpenAI base', '/v1'],
     ['the OpenAI base with one trailing "/"', '/v1/'],
   ])('a custom server at %s is served by the Responses API, with the custom key and no image', async (_label, path) => {
-    await bed.loaded.callProvider(
-      'custom',
-      'custom-key',
-      `${bed.server.origin}${path}`,
-      STEP.taskText,
-      STEP.screenshot,
-      STEP.history,
-    );
+    await bed.loaded.dispatchStep({
+      provider: 'custom',
+      apiKey: 'custom-key',
+      baseUrl: `${bed.server.origin}${path}`,
+      taskText: STEP.taskText,
+      image: STEP.screenshot,
+      history: STEP.history,
+      stepNum: 1,
+      maxSteps: 25,
+      uiElements: '',
+      storeEdition: false,
+    });
     const [request] = bed.server.requests;
     expect(request?.path).toBe('/v1/responses');
     expect(request?.headers.authorization).toBe('Bearer custom-key');
