@@ -119,7 +119,7 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
     ]);
 
   const signOut = () => {
-    auth.signOut().catch(() => undefined);
+    auth.logOut().catch(() => undefined);
   };
 
   const keyField = (provider: KeyedProvider, testID: string) => {
