@@ -124,6 +124,8 @@ describe('web harness at every window size', () => {
         fits: true,
       });
     }
+    const targets = await page.getByTestId('harness-panel').getByRole('button').all();
+    for (const target of targets) expect((await target.boundingBox())?.height).toBeGreaterThanOrEqual(44);
     // The app in full view where the page opens.
     const { 'app-frame': app } = await columnBoxes(page);
     expect(app.y).toBeGreaterThanOrEqual(0);

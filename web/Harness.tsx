@@ -138,6 +138,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   controlText: { color: colors.text, fontSize: fontSize.sm },
   status: { color: colors.textSub, fontSize: fontSize.xs },
