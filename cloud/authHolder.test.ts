@@ -78,4 +78,15 @@ describe('sign-in holder', () => {
     expect(backend.currentUser()).toBeNull();
     expect(cloud.collection(`users/${uid}/events`).map((event) => event.name)).toEqual(['sign_out']);
   });
+
+  it('signs out plainly, recording nothing', async () => {
+    const { cloud, backend, holder, logEvent, uid } = await setUp();
+    await backend.signIn('ada@example.com', 'secret-1');
+    await holder.signOut();
+    await settle();
+    expect(backend.currentUser()).toBeNull();
+    expect(logEvent).not.toHaveBeenCalled();
+    expect(cloud.collection(`users/${uid}/events`)).toEqual([]);
+    await expect(new AuthHolder({ backend: null, logEvent }).signOut()).resolves.toBeUndefined();
+  });
 });

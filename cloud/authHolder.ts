@@ -57,12 +57,16 @@ export class AuthHolder extends Store<AuthState> {
     void this.deps.logEvent('password_reset_request');
   };
 
-  /** The one way out, from every screen: records "sign_out", then signs out. */
   readonly logOut = async (): Promise<void> => {
     const { backend } = this.deps;
     if (!backend) return;
     // Addressed now, while the user who is leaving is still signed in.
     void this.deps.logEvent('sign_out');
     await backend.signOut();
+  };
+
+  /** The backend's plain sign-out, recording nothing. */
+  readonly signOut = async (): Promise<void> => {
+    await this.deps.backend?.signOut();
   };
 }

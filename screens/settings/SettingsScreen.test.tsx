@@ -266,7 +266,7 @@ describe('SettingsScreen actions', () => {
     expect(screen.queryByTestId('dialog-host')).toBeNull();
   });
 
-  it('shows the signed-in account and signs it out through the app holder, recording "sign_out" for the user leaving', async () => {
+  it('shows the signed-in account and signs it out through the app holder, recording nothing', async () => {
     const { fixture } = await showScreen({ signedIn: true });
     const uid = fixture.backend.currentUser()?.uid;
     await act(async () => {});
@@ -276,7 +276,7 @@ describe('SettingsScreen actions', () => {
     expect(fixture.backend.currentUser()).toBeNull();
     expect(fixture.models.auth.getState().user).toBeNull();
     expect(screen.getByText('Not signed in. Sign in to sync settings.')).toBeOnTheScreen();
-    expect(fixture.cloud.collection(`users/${uid}/events`).map((event) => event.name)).toEqual(['sign_out']);
+    expect(fixture.cloud.collection(`users/${uid}/events`)).toEqual([]);
   });
 
   it('opens the feedback sheet even right after a rating, and sends "settings_button" without a provider', async () => {

@@ -119,7 +119,7 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
     ]);
 
   const signOut = () => {
-    auth.logOut().catch(() => undefined);
+    auth.signOut().catch(() => undefined);
   };
 
   const keyField = (provider: KeyedProvider, testID: string) => {
