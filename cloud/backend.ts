@@ -18,8 +18,18 @@ declare const fieldValueBrand: unique symbol;
 /** A backend-made value (server time stamp, time stamp) to put in a document. */
 export type BackendFieldValue = { readonly [fieldValueBrand]: true };
 
+/** The document half of the backend. */
+export interface DocumentStore {
+  addDocument(collection: BackendPath, data: DocumentData): Promise<void>;
+  getDocument(document: BackendPath): Promise<DocumentSnapshot>;
+  /** Writes the document, replacing it whole. */
+  setDocument(document: BackendPath, data: DocumentData): Promise<void>;
+  serverTimestamp(): BackendFieldValue;
+  timestampFromMillis(ms: number): BackendFieldValue;
+}
+
 /** What the app needs of the hosted backend. */
-export interface Backend {
+export interface Backend extends DocumentStore {
   signIn(email: string, password: string): Promise<AuthResult>;
   /** Creates the account; the new user is then signed in. */
   signUp(email: string, password: string): Promise<AuthResult>;
@@ -31,13 +41,6 @@ export interface Backend {
    * then after every change. Returns the function that ends the watch.
    */
   watchUser(listener: (user: BackendUser | null) => void): () => void;
-
-  addDocument(collection: BackendPath, data: DocumentData): Promise<void>;
-  getDocument(document: BackendPath): Promise<DocumentSnapshot>;
-  /** Writes the document, replacing it whole. */
-  setDocument(document: BackendPath, data: DocumentData): Promise<void>;
-  serverTimestamp(): BackendFieldValue;
-  timestampFromMillis(ms: number): BackendFieldValue;
 
   /** Releases the client (tests and restarts; the app keeps its one backend). */
   close(): Promise<void>;

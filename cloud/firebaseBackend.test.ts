@@ -7,6 +7,7 @@ import { describeAuthContract } from '../testing/backendAuthContract';
 import { startAuthEmulator, type AuthEmulator } from '../testing/authEmulator';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { createFirebaseBackend } from './firebaseBackend';
+import { MemoryTimestamp } from './memoryBackend';
 
 const PROJECT_ID = 'demo-tessaly';
 const DEMO_CONFIG = {
@@ -60,5 +61,28 @@ describe('Firebase sign-in persistence', () => {
     expect(key.startsWith('@tessaly_')).toBe(false);
     expect(JSON.parse(text)).toMatchObject({ uid: user.uid });
     expect(store.entries().size).toBe(0);
+  });
+});
+
+describe('Firebase documents beside the Auth emulator', () => {
+  it('keeps the documents in the client, off the hosted database, with time stamps filled in', async () => {
+    const backend = createFirebaseBackend({
+      config: DEMO_CONFIG,
+      keyValueStore: new MemoryKeyValueStore(),
+      appName: 'documents-in-memory',
+      authEmulatorUrl: running().url,
+    });
+    const { user } = await backend.signUp(`docs.${Date.now().toString(36)}@example.com`, 'secret-1');
+    const settings = ['users', user.uid, 'data', 'settings'] as const;
+    await backend.setDocument(settings, { provider: 'custom', at: backend.serverTimestamp() });
+    await backend.addDocument(['users', user.uid, 'events'], { name: 'sign_in' });
+    const read = await backend.getDocument(settings);
+    await backend.signOut();
+    await backend.close();
+
+    expect(read).toMatchObject({ exists: true, data: { provider: 'custom' } });
+    const at = read.exists ? read.data.at : undefined;
+    expect(at).toBeInstanceOf(MemoryTimestamp);
+    expect(await backend.getDocument(['users', 'someone-else', 'data', 'settings'])).toEqual({ exists: false });
   });
 });

@@ -10,6 +10,7 @@ import {
   type BackendUser,
   type DocumentData,
   type DocumentSnapshot,
+  type DocumentStore,
 } from './backend';
 
 /** A time stamp as the in-memory backend stores it. */
@@ -162,6 +163,33 @@ export class MemoryCloud {
   }
 }
 
+/** The documents of a `MemoryCloud`, read and written as the document database's client would. */
+export class MemoryDocuments implements DocumentStore {
+  constructor(private readonly cloud: MemoryCloud) {}
+
+  // Writes land at once, as in the real client's local cache; the promise
+  // settles a moment later, as the server's acknowledgement would.
+  async addDocument(collection: BackendPath, data: DocumentData): Promise<void> {
+    this.cloud.write(pathKey(collection, 'collection'), data, 'add');
+  }
+
+  async getDocument(document: BackendPath): Promise<DocumentSnapshot> {
+    return this.cloud.read(pathKey(document, 'document'));
+  }
+
+  async setDocument(document: BackendPath, data: DocumentData): Promise<void> {
+    this.cloud.write(pathKey(document, 'document'), data, 'set');
+  }
+
+  serverTimestamp(): BackendFieldValue {
+    return new ServerTimestampSentinel() as unknown as BackendFieldValue;
+  }
+
+  timestampFromMillis(ms: number): BackendFieldValue {
+    return new MemoryTimestamp(ms) as unknown as BackendFieldValue;
+  }
+}
+
 /**
  * One client of a `MemoryCloud`, with the same behaviour as the hosted
  * backend's client: the sign-in is kept in the given `KeyValueStore` under a
@@ -172,6 +200,7 @@ export class MemoryBackend implements Backend {
   private readonly listeners = new Set<(user: BackendUser | null) => void>();
   private readonly ready: Promise<void>;
   private readonly persistenceKey: string;
+  private readonly documents: MemoryDocuments;
 
   constructor(
     private readonly cloud: MemoryCloud,
@@ -179,6 +208,7 @@ export class MemoryBackend implements Backend {
     name = 'default',
   ) {
     this.persistenceKey = `memoryBackend:authUser:${name}`;
+    this.documents = new MemoryDocuments(cloud);
     this.ready = this.restore();
   }
 
@@ -243,26 +273,24 @@ export class MemoryBackend implements Backend {
     };
   }
 
-  // Writes land at once, as in the real client's local cache; the promise
-  // settles a moment later, as the server's acknowledgement would.
-  async addDocument(collection: BackendPath, data: DocumentData): Promise<void> {
-    this.cloud.write(pathKey(collection, 'collection'), data, 'add');
+  addDocument(collection: BackendPath, data: DocumentData): Promise<void> {
+    return this.documents.addDocument(collection, data);
   }
 
-  async getDocument(document: BackendPath): Promise<DocumentSnapshot> {
-    return this.cloud.read(pathKey(document, 'document'));
+  getDocument(document: BackendPath): Promise<DocumentSnapshot> {
+    return this.documents.getDocument(document);
   }
 
-  async setDocument(document: BackendPath, data: DocumentData): Promise<void> {
-    this.cloud.write(pathKey(document, 'document'), data, 'set');
+  setDocument(document: BackendPath, data: DocumentData): Promise<void> {
+    return this.documents.setDocument(document, data);
   }
 
   serverTimestamp(): BackendFieldValue {
-    return new ServerTimestampSentinel() as unknown as BackendFieldValue;
+    return this.documents.serverTimestamp();
   }
 
   timestampFromMillis(ms: number): BackendFieldValue {
-    return new MemoryTimestamp(ms) as unknown as BackendFieldValue;
+    return this.documents.timestampFromMillis(ms);
   }
 
   async close(): Promise<void> {

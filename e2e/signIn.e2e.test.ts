@@ -34,7 +34,27 @@ afterAll(async () => {
   await emulator?.stop();
 }, 30_000);
 
-const newUser = (query = '') => rig.open(query, undefined, { firstRun: true });
+/** Every address the page asked for, WebSockets included. */
+type Requested = string[];
+
+const newUser = (query = '', requested?: Requested) =>
+  rig.open(query, undefined, {
+    firstRun: true,
+    prepare: (page) => {
+      if (!requested) return;
+      page.on('request', (request) => requested.push(request.url()));
+      page.on('websocket', (socket) => requested.push(socket.url()));
+    },
+  });
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Addresses that would leave the machine (the page's own data: and blob: URLs stay in it). */
+const offMachine = (requested: Requested) =>
+  requested.filter((url) => {
+    const { protocol, hostname } = new URL(url);
+    return !['data:', 'blob:'].includes(protocol) && !LOOPBACK_HOSTS.has(hostname);
+  });
 
 let accounts = 0;
 const newAddress = () => `user-${Date.now()}-${++accounts}@example.com`;
@@ -42,7 +62,8 @@ const PASSWORD = 'secret-pass-1';
 
 describe('sign-in against the Auth emulator, full edition', () => {
   it('sign-in first; a new account goes through the wizard to the frame; signing out and in again keeps the tab', async () => {
-    const { page } = await newUser();
+    const requested: Requested = [];
+    const { page } = await newUser('', requested);
     await page.getByText('AI device control', { exact: true }).waitFor();
     expect(await page.getByTestId('setup-screen').count()).toBe(0);
 
@@ -90,6 +111,9 @@ describe('sign-in against the Auth emulator, full edition', () => {
     expect(await page.getByRole('tab', { name: 'Settings' }).getAttribute('aria-selected')).toBe('true');
     // Nothing of the password in the page's text.
     expect(await page.locator('body').innerText()).not.toContain(PASSWORD);
+    // Signed in, with settings and events written: nothing went past the machine.
+    expect(requested.length).toBeGreaterThan(0);
+    expect(offMachine(requested)).toEqual([]);
     await page.close();
   }, 90_000);
 });
