@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { requestPath } from './requestPath';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,10 +19,8 @@ export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void
 export function folderHandler(folder: string): RequestHandler {
   const root = resolve(folder);
   return (req, res) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
+    const path = requestPath(req.url);
+    if (path === null) {
       res.writeHead(400).end();
       return;
     }
