@@ -8,6 +8,7 @@ import { KEY_CONSOLES } from '../../state/providerLinks';
 import type { Settings } from '../../state/settings';
 import { SettingsStore } from '../../state/settingsStore';
 import { screenFixture } from '../../testing/appModelsFixture';
+import { drawOnceFirst } from '../../testing/firstDraw';
 import { SettingsScreen } from './SettingsScreen';
 
 const EMAIL = 'ada@example.com';
@@ -61,6 +62,8 @@ const selectedChips = () =>
     .filter((button) => button.props.accessibilityState?.selected === true)
     .map((button) => button.props.accessibilityLabel as string);
 const dialog = () => screen.getByTestId('dialog-host');
+
+drawOnceFirst(() => showScreen());
 
 afterEach(() => dialogQueue.clear());
 
