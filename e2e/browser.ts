@@ -12,6 +12,16 @@ export async function buildWeb(env: Record<string, string> = {}, options: Export
   return out;
 }
 
+/** Where the browser tests' global set-up puts the build they share. */
+export const SHARED_BUILD_VARIABLE = 'TESSALY_E2E_WEB_BUILD';
+
+/** The web build every browser test file serves unless it needs a configuration of its own. */
+export function sharedWebBuild(): string {
+  const folder = process.env[SHARED_BUILD_VARIABLE];
+  if (!folder) throw new Error(`No shared web build: run the browser tests with e2e/jest.config.js (npm run e2e)`);
+  return folder;
+}
+
 function findChromium(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   const found = candidates.find((p): p is string => !!p && existsSync(p));

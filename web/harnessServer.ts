@@ -1,4 +1,5 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { PAGE_AGENT_SERVER_BASE } from '../core/serviceAddresses';
 import { requestPath } from './requestPath';
 import { folderHandler, listen, type RequestHandler } from './staticServer';
 
@@ -11,6 +12,8 @@ export type HarnessServerOptions = {
   /** 0 for any free port. */
   port: number;
   routes: readonly HarnessRoute[];
+  /** The agent server beside the harness, named to the page when it loads (the build does not carry it). */
+  agentServerBase?: string;
 };
 
 function routed(route: HarnessRoute, url: string): string | null {
@@ -39,8 +42,17 @@ function answerBadRequest(res: ServerResponse): void {
  * The web build and the services the page uses, on one loopback origin, so
  * that the page reaches them without cross-origin requests.
  */
-export function startHarnessServer({ folder, host, port, routes }: HarnessServerOptions): Promise<Server> {
-  const files = folderHandler(folder);
+export function startHarnessServer({
+  folder,
+  host,
+  port,
+  routes,
+  agentServerBase,
+}: HarnessServerOptions): Promise<Server> {
+  const files = folderHandler(
+    folder,
+    agentServerBase === undefined ? {} : { pageGlobals: { [PAGE_AGENT_SERVER_BASE]: agentServerBase } },
+  );
   return listen(
     (req, res) => {
       const url = req.url ?? '/';
