@@ -171,7 +171,7 @@ export class AgentServer {
   private serveHttp(req: IncomingMessage, res: ServerResponse): void {
     let path: string;
     try {
-      path = new URL(req.url ?? '/', 'http://agent.invalid').pathname;
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://agent.invalid').pathname);
     } catch {
       sendJson(res, 400, { error: 'Bad request' });
       return;

@@ -118,6 +118,51 @@ describe('failure reports', () => {
   });
 });
 
+describe('failure reports of one trigger', () => {
+  /** Signed in, with a phone clock the test moves. */
+  async function withClock() {
+    let clock = PHONE_NOW;
+    const cloud = new MemoryCloud(() => SERVER_NOW);
+    const backend = new MemoryBackend(cloud);
+    const { user } = await backend.signUp('ada@example.com', 'secret-1');
+    const records = createRecords({ backend, now: () => clock });
+    const reports = () => cloud.collection(`users/${user.uid}/debug_reports`);
+    const at = (trigger: string) => reports().filter((report) => report.trigger === trigger);
+    return { records, reports, at, advance: (ms: number) => (clock += ms) };
+  }
+
+  it('go out a few a minute; the next one counts those held back', async () => {
+    const { records, at, advance } = await withClock();
+    for (let i = 0; i < 10; i++) await records.submitDebugReport('task_failure', { errorMessage: `flood ${i}` });
+    await records.submitDebugReport('api_error', { errorMessage: 'another trigger' });
+    expect(at('task_failure').map((report) => report.errorMessage)).toEqual(['flood 0', 'flood 1', 'flood 2']);
+    expect(at('task_failure').some((report) => 'suppressed' in report)).toBe(false);
+    expect(at('api_error')).toHaveLength(1);
+
+    advance(59_999);
+    await records.submitDebugReport('task_failure', { errorMessage: 'still within the minute' });
+    expect(at('task_failure')).toHaveLength(3);
+
+    advance(1);
+    await records.submitDebugReport('task_failure', { errorMessage: 'a minute on' });
+    await records.submitDebugReport('task_failure', { errorMessage: 'right after' });
+    expect(at('task_failure').slice(3)).toEqual([
+      expect.objectContaining({ errorMessage: 'a minute on', suppressed: 8 }),
+      expect.objectContaining({ errorMessage: 'right after' }),
+    ]);
+    expect(at('task_failure')[4]).not.toHaveProperty('suppressed');
+  });
+
+  it('spread out over time all go out', async () => {
+    const { records, at, advance } = await withClock();
+    for (let i = 0; i < 6; i++) {
+      await records.submitDebugReport('capture_failure', { step: i });
+      advance(20_000);
+    }
+    expect(at('capture_failure')).toHaveLength(6);
+  });
+});
+
 describe('feedback', () => {
   it('adds the user, the items passed, the task text cut to 100 and the server time', async () => {
     const { cloud, records, uid } = await signedIn();

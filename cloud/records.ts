@@ -1,6 +1,7 @@
 import type { Backend, DocumentData } from './backend';
 import { waitForWrite } from './cloudWait';
 import { maskSecret } from '../core/maskSecret';
+import { createReportLimit } from './reportLimit';
 
 export type LogEvent = (name: string, properties?: Record<string, unknown>) => Promise<void>;
 export type SubmitDebugReport = (trigger: string, details?: Record<string, unknown>) => Promise<void>;
@@ -70,9 +71,12 @@ function logSnapshot(value: unknown): SnapshotEntry[] {
  * They never fail; each returns a promise that settles once its write has
  * (or, offline, after a short wait), which callers may ignore. Nothing is
  * written without a signed-in user, and the user is taken at the call.
+ * Reports of one trigger are limited to a few a minute; the next one that
+ * goes out counts those held back in "suppressed".
  */
 export function createRecords({ backend, now = Date.now }: RecordsDeps): Records {
   let secrets: () => readonly string[] = () => [];
+  const reportLimit = createReportLimit(now);
 
   function redact<T>(value: T): T {
     const known = secrets();
@@ -115,6 +119,8 @@ export function createRecords({ backend, now = Date.now }: RecordsDeps): Records
       ),
 
     submitDebugReport: (trigger, details = {}) => {
+      const suppressed = reportLimit(trigger);
+      if (suppressed === null) return Promise.resolve();
       const expiresAt = now() + REPORT_TTL_MS;
       return write(
         (uid) => ['users', uid, 'debug_reports'],
@@ -127,6 +133,7 @@ export function createRecords({ backend, now = Date.now }: RecordsDeps): Records
           document.logSnapshot = logSnapshot(redact(details.logSnapshot));
           document.createdAt = backend.serverTimestamp();
           document.expiresAt = backend.timestampFromMillis(expiresAt);
+          if (suppressed > 0) document.suppressed = suppressed;
           return document;
         },
       );

@@ -15,10 +15,14 @@ export function firstChars(text: string, limit: number): string {
   return text.slice(0, end);
 }
 
-/** The first `limit` characters, followed by "…" when the text is longer. */
+/**
+ * The first `limit` characters, followed by "…" when the text is longer. The
+ * kept part is a copy: a cut of a string may keep the whole string alive
+ * behind it, and a log of cut lines would then hold every huge message whole.
+ */
 export function clipText(text: string, limit: number): string {
   const kept = firstChars(text, limit);
-  return kept.length < text.length ? `${kept}…` : text;
+  return kept.length < text.length ? `${Array.from(kept).join('')}…` : text;
 }
 
 /** The longest text one activity-log line holds; longer ones are cut with "…". */

@@ -6,7 +6,22 @@ function pick(configured: string | undefined, fallback: string): string {
   return value ? value.replace(/\/+$/, '') : fallback;
 }
 
-export const AGENT_SERVER_BASE = pick(process.env.EXPO_PUBLIC_AGENT_SERVER_BASE, 'https://agent.tessaly.app');
+/** The name under which a page that serves the web build names the agent server beside it. */
+export const PAGE_AGENT_SERVER_BASE = 'tessalyAgentServerBase';
+
+/**
+ * The agent server the page was served beside: the web harness chooses its
+ * server's port when it starts, after the build. Nothing on a phone.
+ */
+function pageAgentServerBase(): string | undefined {
+  const value: unknown = (globalThis as Record<string, unknown>)[PAGE_AGENT_SERVER_BASE];
+  return typeof value === 'string' && /^https?:\/\/[^/]/.test(value) ? value : undefined;
+}
+
+export const AGENT_SERVER_BASE = pick(
+  pageAgentServerBase() ?? process.env.EXPO_PUBLIC_AGENT_SERVER_BASE,
+  'https://agent.tessaly.app',
+);
 export const GROQ_API_BASE = pick(process.env.EXPO_PUBLIC_GROQ_API_BASE, 'https://api.groq.com/openai/v1');
 export const ANTHROPIC_API_BASE = pick(process.env.EXPO_PUBLIC_ANTHROPIC_API_BASE, 'https://api.anthropic.com');
 export const OPENAI_API_BASE = pick(process.env.EXPO_PUBLIC_OPENAI_API_BASE, 'https://api.openai.com/v1');

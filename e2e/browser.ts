@@ -9,3 +9,14 @@ export async function buildWeb(env: Record<string, string> = {}, options: Export
   exportWeb(out, true, env, undefined, options);
   return out;
 }
+
+/** Where the browser tests' global set-up puts the build they share. */
+export const SHARED_BUILD_VARIABLE = 'TESSALY_E2E_WEB_BUILD';
+
+/** The web build every browser test file serves unless it needs a configuration of its own. */
+export function sharedWebBuild(): string {
+  const folder = process.env[SHARED_BUILD_VARIABLE];
+  if (!folder) throw new Error(`No shared web build: run the browser tests with e2e/jest.config.js (npm run e2e)`);
+  return folder;
+}
+

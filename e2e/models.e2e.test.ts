@@ -1,17 +1,15 @@
 import type { Page } from 'playwright-core';
 import { answer, startProviderServer, type ProviderServer, type RecordedRequest } from '../testing/providerServer';
-import { providerBasesAt } from '../testing/serviceAddressEnv';
+import { RELAY_PREFIX, RELAYED_HOSTS, type RelayedProvider } from '../web/providerRelay';
 import { appTab, dialog, saveSettings, waitUntil } from './appPage';
 import { startRig, type Rig } from './rig';
 
 /*
- * The Models screen in the web build. The provider addresses are built to
- * point under "/providers" of the page's own origin, where the harness server
- * hands the requests to the loopback provider server (no cross-origin
+ * The Models screen in the web build. The build sends the hosted providers'
+ * requests to the relay on the page's own origin, and here the harness server
+ * hands them to the loopback provider server instead (no cross-origin
  * requests); the model files come from the harness's stand-in file route.
  */
-
-const PROVIDERS_PATH = '/providers';
 
 let rig: Rig;
 let providers: ProviderServer;
@@ -19,8 +17,10 @@ let providers: ProviderServer;
 beforeAll(async () => {
   providers = await startProviderServer();
   rig = await startRig({
-    env: providerBasesAt(PROVIDERS_PATH),
-    routes: [{ prefix: PROVIDERS_PATH, handler: providers.handle }],
+    routes: (Object.keys(RELAYED_HOSTS) as RelayedProvider[]).map((provider) => ({
+      prefix: `${RELAY_PREFIX}/${provider}`,
+      handler: providers.handle,
+    })),
   });
 }, 240_000);
 

@@ -1,8 +1,6 @@
-import { createHash } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { basename } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_CONFIG, type AgentServerConfig } from '../agent-server/config';
 import type { DispatchStep } from '../agent/providers/stepRequest';
@@ -12,7 +10,7 @@ import { startAgentServer } from '../web/harnessAgentServer';
 import { startHarnessServer, type HarnessRoute } from '../web/harnessServer';
 import { harnessRoutes } from '../web/harnessRoutes';
 import { launchBrowser } from '../testing/chromium';
-import { buildWeb } from './browser';
+import { buildWeb, sharedWebBuild } from './browser';
 
 export type OpenedPage = { page: Page; errors: string[] };
 
@@ -54,7 +52,10 @@ export type Rig = {
 };
 
 export type RigOptions = {
-  /** Build configuration (EXPO_PUBLIC_…) for this rig's web build. */
+  /**
+   * Build configuration (EXPO_PUBLIC_…) for a web build of this rig's own;
+   * without it the rig serves the build every browser test shares.
+   */
   env?: Record<string, string>;
   /** Served beside the harness's own routes, first. */
   routes?: readonly HarnessRoute[];
@@ -65,45 +66,27 @@ export type RigOptions = {
 };
 
 /**
- * A port for the agent server that stays the same for a test file from run to
- * run, so that the build, which carries the address, keeps its cache. Taken
- * (by another file or run), the server takes a free one and the build is
- * made once.
- */
-function preferredAgentPort(): number {
-  const file = basename((typeof expect === 'undefined' ? undefined : expect.getState().testPath) ?? '');
-  // Below the range the system hands out for port 0.
-  return 20_000 + (createHash('sha256').update(file).digest().readUInt16BE(0) % 10_000);
-}
-
-/**
  * A web build served by the harness server beside a reference agent server
  * of its own, as `npm run web` runs them, and a browser to open it in.
  */
 export async function startRig(options: RigOptions = {}): Promise<Rig> {
-  const preferred = preferredAgentPort();
   const agent = await startAgentServer(
-    { ...DEFAULT_CONFIG, port: preferred, ...options.agentServer?.config },
-    {
-      anyPortIfTaken: true,
-      ...(options.agentServer?.dispatchStep ? { dispatchStep: options.agentServer.dispatchStep } : {}),
-    },
+    { ...DEFAULT_CONFIG, port: 0, ...options.agentServer?.config },
+    options.agentServer?.dispatchStep ? { dispatchStep: options.agentServer.dispatchStep } : {},
   );
-  let folder: string;
+  let ownBuild: string | null = null;
   try {
-    folder = await buildWeb(
-      { EXPO_PUBLIC_AGENT_SERVER_BASE: agent.base, ...options.env },
-      { oneOff: options.oneOffBuild || agent.base !== `http://127.0.0.1:${preferred}` },
-    );
+    if (options.env) ownBuild = await buildWeb(options.env, { oneOff: options.oneOffBuild ?? false });
   } catch (error) {
     await agent.close();
     throw error;
   }
   const server: Server = await startHarnessServer({
-    folder,
+    folder: ownBuild ?? sharedWebBuild(),
     host: '127.0.0.1',
     port: 0,
     routes: [...(options.routes ?? []), ...harnessRoutes()],
+    agentServerBase: agent.base,
   });
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await launchBrowser();
@@ -134,7 +117,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
       await agent.close();
-      await rm(folder, { recursive: true, force: true });
+      if (ownBuild !== null) await rm(ownBuild, { recursive: true, force: true });
     },
   };
 }

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { requestPath } from '../web/requestPath';
 
 /** How one file request is answered. */
 export type FileAnswer =
@@ -26,13 +27,22 @@ export type ModelFileOptions = {
 
 const MB = 1024 * 1024;
 
-/** The content served at a path: a fixed pattern, different for every path, so tests can compare bytes. */
-export function modelFileBytes(path: string, size: number): Uint8Array {
+function pathSeed(path: string): number {
   let seed = 0;
   for (const char of path) seed = (seed * 31 + char.charCodeAt(0)) & 0xff;
-  const bytes = new Uint8Array(size);
-  for (let i = 0; i < size; i++) bytes[i] = (seed + i * 7) & 0xff;
+  return seed;
+}
+
+/** Bytes `start` to `end` of the file at a path, made as they are sent: no request holds a whole file. */
+function modelFileSlice(seed: number, start: number, end: number): Uint8Array {
+  const bytes = new Uint8Array(end - start);
+  for (let i = start; i < end; i++) bytes[i - start] = (seed + i * 7) & 0xff;
   return bytes;
+}
+
+/** The content served at a path: a fixed pattern, different for every path, so tests can compare bytes. */
+export function modelFileBytes(path: string, size: number): Uint8Array {
+  return modelFileSlice(pathSeed(path), 0, size);
 }
 
 const defaultPick = (path: string): FileAnswer =>
@@ -53,21 +63,26 @@ export function modelFileHandler(options: ModelFileOptions = {}): {
   let paused: (() => void)[] = [];
 
   const handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const path = requestPath(req.url);
+    if (path === null) {
+      res.writeHead(400, { 'Content-Type': 'text/plain' }).end('400');
+      return;
+    }
     options.note?.(path);
     const reply = req.method === 'GET' || req.method === 'HEAD' ? pick(path) : { kind: 'status' as const, status: 405 };
     if (reply.kind === 'status') {
       res.writeHead(reply.status, { 'Content-Type': 'text/plain' }).end(`${reply.status}`);
       return;
     }
-    const bytes = modelFileBytes(path, size);
+    const seed = pathSeed(path);
     res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(size) });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    const stopAt = reply.kind === 'file' ? size : Math.min(size, reply.afterBytes);
+    let stopAt = reply.kind === 'file' ? size : Math.min(size, reply.afterBytes);
     let sent = 0;
+    let paced = true;
     const next = (): void => {
       if (res.destroyed) return;
       if (sent >= stopAt) {
@@ -83,16 +98,17 @@ export function modelFileHandler(options: ModelFileOptions = {}): {
         return;
       }
       const end = Math.min(stopAt, sent + chunkBytes);
-      const ok = res.write(bytes.subarray(sent, end));
+      const ok = res.write(modelFileSlice(seed, sent, end));
       sent = end;
-      const go = () => (delay > 0 ? setTimeout(next, delay) : setImmediate(next));
+      const go = () => (paced && delay > 0 ? setTimeout(next, delay) : setImmediate(next));
       if (ok) go();
       else res.once('drain', go);
     };
+    // The rest goes as fast as the socket takes it.
     const sendRest = (): void => {
-      if (res.destroyed) return;
-      res.end(bytes.subarray(sent));
-      sent = size;
+      stopAt = size;
+      paced = false;
+      next();
     };
     next();
   };

@@ -12,13 +12,13 @@ async function occupiedPort(): Promise<{ port: number; server: Server }> {
 }
 
 describe('the harness agent server', () => {
-  it('takes a free port when the preferred one is taken, and serves the version feed there', async () => {
+  it('says a taken port is taken; on a free one it serves the version feed', async () => {
     const taken = await occupiedPort();
     try {
       await expect(startAgentServer({ ...DEFAULT_CONFIG, port: taken.port })).rejects.toThrow(/EADDRINUSE/);
-      const agent = await startAgentServer({ ...DEFAULT_CONFIG, port: taken.port }, { anyPortIfTaken: true });
+      const agent = await startAgentServer({ ...DEFAULT_CONFIG, port: 0 });
       try {
-        expect(agent.base).not.toBe(`http://127.0.0.1:${taken.port}`);
+        expect(agent.base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
         const feed = await fetch(`${agent.base}/api/version`);
         expect(await feed.json()).toEqual({ code: 13, name: '3.10', download_url: '/downloads/tessaly.apk' });
       } finally {

@@ -1,7 +1,7 @@
-// The reference agent server beside the harness: the web build's agent-server
-// base points at it, so bridge mode and the update banner have a real server.
-// Its version feed allows any page origin and its sockets accept loopback
-// pages, so the page reaches it directly on its own port.
+// The reference agent server beside the harness: the harness names it to the
+// page as the app's agent-server base, so bridge mode and the update banner
+// have a real server. Its version feed allows any page origin and its sockets
+// accept loopback pages, so the page reaches it directly on its own port.
 import { readFileSync } from 'node:fs';
 import { dispatchStep } from '../agent/dispatchStep';
 import { AgentServer } from '../agent-server/agentServer';
@@ -9,7 +9,7 @@ import { loadConfig, type AgentServerConfig } from '../agent-server/config';
 import type { DispatchStep } from '../agent/providers/stepRequest';
 
 export type RunningAgentServer = {
-  /** The base the app is built with, e.g. "http://127.0.0.1:8765". */
+  /** The base the page is given, e.g. "http://127.0.0.1:8765". */
   base: string;
   close: () => Promise<void>;
 };
@@ -21,30 +21,16 @@ export function harnessAgentConfig(env: Readonly<Record<string, string | undefin
   return loadConfig([], { ...env, TESSALY_AGENT_HOST: LOOPBACK }, (path) => readFileSync(path, 'utf8'));
 }
 
-/**
- * Starts the server on its configured port; with `anyPortIfTaken`, a taken
- * port falls back to a free one (browser tests prefer a fixed port only so
- * that their builds stay the same from run to run).
- */
+/** Starts the server on its configured port (0 for any free one). */
 export async function startAgentServer(
   config: AgentServerConfig,
-  options: { log?: (line: string) => void; anyPortIfTaken?: boolean; dispatchStep?: DispatchStep } = {},
+  options: { log?: (line: string) => void; dispatchStep?: DispatchStep } = {},
 ): Promise<RunningAgentServer> {
-  const make = (port: number) =>
-    new AgentServer({
-      config: { ...config, port },
-      dispatchStep: options.dispatchStep ?? dispatchStep,
-      log: options.log ?? (() => undefined),
-    });
-  let server = make(config.port);
-  let address;
-  try {
-    address = await server.start();
-  } catch (error) {
-    // Any other reason not to listen fails the free port as well, and is reported then.
-    if (!options.anyPortIfTaken || config.port === 0) throw error;
-    server = make(0);
-    address = await server.start();
-  }
+  const server = new AgentServer({
+    config,
+    dispatchStep: options.dispatchStep ?? dispatchStep,
+    log: options.log ?? (() => undefined),
+  });
+  const address = await server.start();
   return { base: `http://${LOOPBACK}:${address.port}`, close: () => server.close() };
 }

@@ -182,6 +182,36 @@ describe('passing requests on', () => {
   });
 });
 
+describe('an answer cut off by the provider', () => {
+  it('ends the page\u2019s answer at once, as an error', async () => {
+    const cutting = createServer((_, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'content-length': '1000' });
+      res.write('data: {"partial":', () => res.socket?.destroy());
+    });
+    await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
+    const relay = await relayTo(`http://127.0.0.1:${(cutting.address() as AddressInfo).port}`);
+    try {
+      const ending = await new Promise<{ status: number; received: string; complete: boolean }>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: relay.port, path: '/relay/openai/v1/chat/completions', method: 'POST' },
+          (res) => {
+            let received = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (received += chunk));
+            res.on('close', () => resolve({ status: res.statusCode ?? 0, received, complete: res.complete }));
+          },
+        );
+        req.on('error', reject);
+        req.end('{}');
+      });
+      expect(ending).toEqual({ status: 200, received: 'data: {"partial":', complete: false });
+    } finally {
+      await relay.close();
+      await new Promise((resolve) => cutting.close(resolve));
+    }
+  });
+});
+
 describe('refusing', () => {
   it.each<[string, Sent, number]>([
     ['a page of another site', { path: '/relay/openai/v1/models', headers: { origin: 'http://evil.example' } }, 403],

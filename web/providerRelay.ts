@@ -1,5 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
+import { pipeline } from 'node:stream';
 import type { RequestHandler } from './staticServer';
 
 /**
@@ -148,7 +149,8 @@ export function providerRelayHandler(options: ProviderRelayOptions = {}): Reques
       { method: req.method, headers: { ...forwardedHeaders(req.headers), host: target.host } },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, returnedHeaders(answer.headers));
-        answer.pipe(res);
+        // An answer the provider cuts off is cut off for the page too, not left open.
+        pipeline(answer, res, () => undefined);
       },
     );
     upstream.on('error', (error) => {

@@ -12,7 +12,6 @@ const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8081);
 
 async function main(): Promise<void> {
-  // Started first: the build carries the agent server's address.
   const configured = harnessAgentConfig(process.env);
   // Without a custom server of its own, bridge mode runs on the harness's scripted model, which reads
   // the elements the virtual phone writes into its screenshots.
@@ -31,10 +30,13 @@ async function main(): Promise<void> {
       `Cannot start the agent server on 127.0.0.1:${agentConfig.port}: ${error.message} (TESSALY_AGENT_PORT picks another port)`,
     );
   });
-  if (!process.argv.includes('--no-build')) exportWeb(outDir, false, { EXPO_PUBLIC_AGENT_SERVER_BASE: agent.base });
-  await startHarnessServer({ folder: outDir, host, port, routes: harnessRoutes() }).catch((error: Error) => {
-    throw new Error(`Cannot serve on ${host}:${port}: ${error.message}`);
-  });
+  if (!process.argv.includes('--no-build')) exportWeb(outDir, false);
+  // The page learns the agent server's address as it loads: the app's default server and version feed.
+  await startHarnessServer({ folder: outDir, host, port, routes: harnessRoutes(), agentServerBase: agent.base }).catch(
+    (error: Error) => {
+      throw new Error(`Cannot serve on ${host}:${port}: ${error.message}`);
+    },
+  );
   console.log(`Tessaly web build on http://${host}:${port}`);
   console.log(`Agent server (bridge mode, version feed) on ${agent.base}`);
 }

@@ -1,10 +1,11 @@
 /** @jest-environment node */
+import '../testing/nodeFetch';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveFolder } from './staticServer';
+import { folderHandler, listen, serveFolder } from './staticServer';
 
 let root: string;
 let folder: string;
@@ -63,5 +64,29 @@ describe('serveFolder', () => {
   it('names the content type of what it serves', async () => {
     expect((await get('/_expo/app.js')).type).toBe('text/javascript; charset=utf-8');
     expect((await get('/')).type).toBe('text/html; charset=utf-8');
+  });
+});
+
+describe('a page with globals', () => {
+  it('sets them before the page\u2019s own scripts, on every page of the app and nowhere else', async () => {
+    writeFileSync(join(folder, 'index.html'), '<html><head><script src="/_expo/app.js"></script></head></html>');
+    const globals = { tessalyAgentServerBase: 'http://127.0.0.1:1</script><script>alert(1)//' };
+    const withGlobals = await listen(folderHandler(folder, { pageGlobals: globals }), '127.0.0.1', 0);
+    const { port } = withGlobals.address() as AddressInfo;
+    try {
+      const fetched = (path: string) => fetch(`http://127.0.0.1:${port}${path}`).then((res) => res.text());
+      for (const path of ['/', '/settings']) {
+        const page = await fetched(path);
+        const script = /^<html><head><script>(.*?)<\/script><script src="\/_expo\/app.js">/.exec(page)?.[1];
+        expect(script).toBeDefined();
+        const global: Record<string, unknown> = {};
+        new Function('globalThis', script!)(global);
+        expect(global).toEqual(globals);
+      }
+      expect(await fetched('/_expo/app.js')).toBe('console.log(1)');
+    } finally {
+      await new Promise((resolve) => withGlobals.close(resolve));
+      writeFileSync(join(folder, 'index.html'), '<html>app</html>');
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { requestPath } from './requestPath';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -14,14 +16,28 @@ const TYPES: Record<string, string> = {
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
+export type FolderOptions = {
+  /** Values the app's page finds on its global object before its own scripts run. */
+  pageGlobals?: Readonly<Record<string, string>>;
+};
+
+/** The page with a script setting the globals first in its head; a page without a head gets it first of all. */
+function withGlobals(page: string, globals: Readonly<Record<string, string>>): string {
+  // "<" only ever stands in the JSON's texts, where its escape keeps any of them from ending the element.
+  const element = `<script>Object.assign(globalThis, ${JSON.stringify(globals).replace(/</g, '\\u003c')});</script>`;
+  const head = /<head[^>]*>/i.exec(page);
+  if (!head) return element + page;
+  const at = head.index + head[0].length;
+  return page.slice(0, at) + element + page.slice(at);
+}
+
 /** Answers from a built web folder; unknown paths get index.html, nothing outside the folder is served. */
-export function folderHandler(folder: string): RequestHandler {
+export function folderHandler(folder: string, { pageGlobals }: FolderOptions = {}): RequestHandler {
   const root = resolve(folder);
+  const page = join(root, 'index.html');
   return (req, res) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
+    const path = requestPath(req.url);
+    if (path === null) {
       res.writeHead(400).end();
       return;
     }
@@ -36,7 +52,18 @@ export function folderHandler(folder: string): RequestHandler {
         res.writeHead(404).end();
         return;
       }
-      file = join(root, 'index.html');
+      file = page;
+    }
+    if (file === page && pageGlobals !== undefined) {
+      readFile(page, 'utf8').then(
+        (text) => {
+          const body = withGlobals(text, pageGlobals);
+          res.writeHead(200, { 'Content-Type': TYPES['.html']!, 'Content-Length': Buffer.byteLength(body) });
+          res.end(body);
+        },
+        () => res.writeHead(500).end(),
+      );
+      return;
     }
     const stream = createReadStream(file);
     stream.once('error', () => {

@@ -8,6 +8,7 @@ import { listProviderModels, type ListProviderModels, type ModelListing } from '
 import { DEFAULT_SETTINGS, type Settings } from '../../state/settings';
 import { screenFixture, type ScreenFixture } from '../../testing/appModelsFixture';
 import { installFakeClock, settleIo } from '../../testing/fakeClock';
+import { drawOnceFirst } from '../../testing/firstDraw';
 import { startModelFileServer, type ModelFileServer } from '../../testing/modelFileServer';
 import { answer, startProviderServer, type ProviderServer } from '../../testing/providerServer';
 import { ModelsScreen } from './ModelsScreen';
@@ -68,6 +69,8 @@ const activeCards = () =>
   screen.queryAllByTestId(/^cloud-model-/).filter((element) => element.props.accessibilityState?.selected === true);
 const listState = () => screen.getByTestId('list-state');
 const dialog = () => within(screen.getByTestId('dialog-host'));
+
+drawOnceFirst(() => showModels());
 
 describe('ModelsScreen cloud tab', () => {
   it('shows the curated Claude rows with the default marked, and says why', async () => {

@@ -7,6 +7,7 @@ import { KEY_CONSOLES } from '../../state/providerLinks';
 import type { Settings } from '../../state/settings';
 import { SettingsStore } from '../../state/settingsStore';
 import { screenFixture } from '../../testing/appModelsFixture';
+import { drawOnceFirst } from '../../testing/firstDraw';
 import { SettingsScreen } from './SettingsScreen';
 
 const EMAIL = 'ada@example.com';
@@ -60,6 +61,8 @@ const selectedChips = () =>
     .filter((button) => button.props.accessibilityState?.selected === true)
     .map((button) => button.props.accessibilityLabel as string);
 const dialog = () => screen.getByTestId('dialog-host');
+
+drawOnceFirst(() => showScreen());
 
 describe('SettingsScreen, full edition', () => {
   it('edits a copy and hands the whole record over on Save, with "Saved" shown before the write ends', async () => {

@@ -5,6 +5,7 @@ import { GROQ_API_BASE } from '../../core/serviceAddresses';
 import { DISCLOSURE_KEY } from '../../state/firstRunFlags';
 import { screenFixture, type ScreenFixture } from '../../testing/appModelsFixture';
 import { installFakeClock } from '../../testing/fakeClock';
+import { drawOnceFirst } from '../../testing/firstDraw';
 import { answer, startProviderServer, type ProviderServer } from '../../testing/providerServer';
 import { colors } from '../../ui/theme';
 import { ACCESSIBILITY_POLL_MS } from './accessibilityPoll';
@@ -19,6 +20,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 afterAll(() => providers.close());
+drawOnceFirst(() => showSetup());
 
 // setImmediate is left real by the fake clock, so this also settles under it.
 const settled = () => act(() => new Promise((resolve) => setImmediate(resolve)));

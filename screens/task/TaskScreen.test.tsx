@@ -3,6 +3,7 @@ import type { LogEntry, SessionStatus } from '../../core/session';
 import { DEFAULT_SETTINGS, type Settings } from '../../state/settings';
 import { TASK_HISTORY_KEY } from '../../state/taskHistory';
 import { screenFixture } from '../../testing/appModelsFixture';
+import { drawOnceFirst } from '../../testing/firstDraw';
 import { TaskScreen } from './TaskScreen';
 import type { TaskScreenProps } from './taskScreenProps';
 
@@ -51,6 +52,8 @@ async function showTask(setup: Setup = {}) {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const entry = (id: string, kind: LogEntry['kind'], text: string): LogEntry => ({ id, time: '10:00:00', kind, text });
+
+drawOnceFirst(() => showTask({ settings: { connectionMode: 'bridge' }, status: 'connected' }));
 
 describe('TaskScreen layout by mode and status', () => {
   const bridge: Partial<Settings> = { connectionMode: 'bridge' };
