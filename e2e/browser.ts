@@ -19,4 +19,3 @@ export function sharedWebBuild(): string {
   if (!folder) throw new Error(`No shared web build: run the browser tests with e2e/jest.config.js (npm run e2e)`);
   return folder;
 }
-

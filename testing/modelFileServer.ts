@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { requestPath } from '../web/requestPath';
+import { requestPath } from '../core/requestPath';
 
 /** How one file request is answered. */
 export type FileAnswer =

@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { PAGE_AGENT_SERVER_BASE } from '../core/serviceAddresses';
-import { requestPath } from './requestPath';
+import { requestPath } from '../core/requestPath';
 import { folderHandler, listen, type RequestHandler } from './staticServer';
 
 /** A handler for every request whose path starts with `prefix` (given the path with the prefix cut off). */

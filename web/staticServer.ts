@@ -2,7 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { requestPath } from './requestPath';
+import { requestPath } from '../core/requestPath';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
