@@ -1,4 +1,3 @@
-import type { AgentReply } from '../../core/actions';
 import type { JsonValue } from '../../core/json';
 import { sleep } from '../../core/sleep';
 import { extractJson } from '../extractJson';
@@ -12,6 +11,7 @@ import {
 } from './outcome';
 import type { BodyText } from './requestBody';
 import type { ClientStep } from './stepRequest';
+import { tokenUsage, type CountedReply } from './tokenUsage';
 import { wireBody } from './wireBody';
 
 /** What tells one provider's step request and answer apart from another's. */
@@ -27,7 +27,7 @@ export type StepProtocol = {
 };
 
 /** Sends one step by the protocol and turns the answer into a reply or a failure with the client's message. */
-export async function sendStep(protocol: StepProtocol, step: ClientStep): Promise<AgentReply> {
+export async function sendStep(protocol: StepProtocol, step: ClientStep): Promise<CountedReply> {
   const { apiKey } = step;
   const url = protocol.url(step);
   // Built once: a repeated request sends the very same bytes.
@@ -40,5 +40,8 @@ export async function sendStep(protocol: StepProtocol, step: ClientStep): Promis
     response = await sendStepRequest(url, options, protocol.messages, apiKey);
   }
   if (!isSuccess(response.status)) throw await statusFailure(response, protocol.messages, apiKey);
-  return extractJson(protocol.replyText(await readSuccessBody(response, apiKey), apiKey));
+  const body = await readSuccessBody(response, apiKey);
+  const reply = extractJson(protocol.replyText(body, apiKey));
+  const usage = tokenUsage(body);
+  return usage ? { ...reply, usage } : reply;
 }
