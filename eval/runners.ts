@@ -5,11 +5,11 @@
  */
 import { dispatchStep } from '../agent/dispatchStep';
 import { DirectSession, type DirectSessionWaits } from '../agent/directSession';
-import type { CountedReply, TokenUsage } from '../agent/providers/tokenUsage';
+import { reportedUsage, type TokenUsage } from '../agent/providers/tokenUsage';
 import { AgentServer } from '../agent-server/agentServer';
 import { DEFAULT_CONFIG } from '../agent-server/config';
 import { createBridge } from '../bridge/createBridge';
-import type { AgentAction } from '../core/actions';
+import type { AgentAction, AgentReply } from '../core/actions';
 import { failureMessage } from '../core/errorText';
 import type { LogEntry, ProviderId } from '../core/session';
 import type { VirtualDevice } from '../device/virtualDevice';
@@ -98,12 +98,13 @@ class StepTrace {
   private inFlightSince: number | null = null;
   private closed = false;
 
-  async observe(call: () => Promise<CountedReply>): Promise<CountedReply> {
+  async observe(call: () => Promise<AgentReply>): Promise<AgentReply> {
     const started = Date.now();
     this.inFlightSince = started;
     try {
       const reply = await call();
-      const { reasoning, action, usage } = reply;
+      const { reasoning, action } = reply;
+      const usage = reportedUsage(reply);
       this.add({ action, reasoning, ms: Date.now() - started, ...(usage ? { usage } : {}) });
       return reply;
     } catch (error) {

@@ -1,3 +1,4 @@
+import type { AgentReply } from '../../core/actions';
 import type { JsonValue } from '../../core/json';
 import { sleep } from '../../core/sleep';
 import { extractJson } from '../extractJson';
@@ -11,7 +12,7 @@ import {
 } from './outcome';
 import type { BodyText } from './requestBody';
 import type { ClientStep } from './stepRequest';
-import { tokenUsage, type CountedReply } from './tokenUsage';
+import { noteUsage } from './tokenUsage';
 import { wireBody } from './wireBody';
 
 /** What tells one provider's step request and answer apart from another's. */
@@ -27,7 +28,7 @@ export type StepProtocol = {
 };
 
 /** Sends one step by the protocol and turns the answer into a reply or a failure with the client's message. */
-export async function sendStep(protocol: StepProtocol, step: ClientStep): Promise<CountedReply> {
+export async function sendStep(protocol: StepProtocol, step: ClientStep): Promise<AgentReply> {
   const { apiKey } = step;
   const url = protocol.url(step);
   // Built once: a repeated request sends the very same bytes.
@@ -41,7 +42,5 @@ export async function sendStep(protocol: StepProtocol, step: ClientStep): Promis
   }
   if (!isSuccess(response.status)) throw await statusFailure(response, protocol.messages, apiKey);
   const body = await readSuccessBody(response, apiKey);
-  const reply = extractJson(protocol.replyText(body, apiKey));
-  const usage = tokenUsage(body);
-  return usage ? { ...reply, usage } : reply;
+  return noteUsage(extractJson(protocol.replyText(body, apiKey)), body);
 }

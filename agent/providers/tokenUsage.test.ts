@@ -1,5 +1,5 @@
 import type { JsonValue } from '../../core/json';
-import { tokenUsage } from './tokenUsage';
+import { noteUsage, reportedUsage, tokenUsage } from './tokenUsage';
 
 describe('the token counts of a success body', () => {
   it.each<[string, JsonValue, ReturnType<typeof tokenUsage>]>([
@@ -17,5 +17,17 @@ describe('the token counts of a success body', () => {
     ['a body that is not an object', [1, 2], undefined],
   ])('%s', (_protocol, body, expected) => {
     expect(tokenUsage(body)).toEqual(expected);
+  });
+});
+
+describe('the counts kept beside a reply', () => {
+  it('are found for the very reply they came with, and for no other', () => {
+    const reply = { reasoning: 'r', action: { type: 'done' as const } };
+    expect(noteUsage(reply, { usage: { input_tokens: 5, output_tokens: 2 } })).toBe(reply);
+    expect(reportedUsage(reply)).toEqual({ input: 5, output: 2 });
+    expect(reportedUsage({ ...reply })).toBeUndefined();
+    const uncounted = { reasoning: 'r', action: { type: 'done' as const } };
+    noteUsage(uncounted, { choices: [] });
+    expect(reportedUsage(uncounted)).toBeUndefined();
   });
 });

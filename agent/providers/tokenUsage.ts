@@ -4,8 +4,23 @@ import { isJsonObject, type JsonValue } from '../../core/json';
 /** The token counts a provider reported for one step. */
 export type TokenUsage = { input: number; output: number };
 
-/** A reply with the token counts its provider reported, when it reported them. */
-export type CountedReply = AgentReply & { usage?: TokenUsage };
+/*
+ * The counts travel beside the reply rather than in it, so that every caller
+ * keeps getting the reply it always got; whoever wants them asks for them.
+ */
+const reported = new WeakMap<AgentReply, TokenUsage>();
+
+/** The token counts the provider reported with this reply, if it did. */
+export function reportedUsage(reply: AgentReply): TokenUsage | undefined {
+  return reported.get(reply);
+}
+
+/** Keeps the counts in `body` for `reply`. */
+export function noteUsage(reply: AgentReply, body: JsonValue): AgentReply {
+  const usage = tokenUsage(body);
+  if (usage) reported.set(reply, usage);
+  return reply;
+}
 
 const count = (value: JsonValue | undefined) =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
