@@ -49,6 +49,16 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
+type WrittenRun = {
+  id: string;
+  task: string;
+  feasible: boolean;
+  success: boolean;
+  ended: string;
+  steps: { action: { type: string } | null; reasoning: string; ms: number; usage?: { input: number } }[];
+};
+type Written = { summary: Record<string, unknown>; runs: WrittenRun[] };
+
 describe('npm run eval', () => {
   it('runs the chosen tasks, shows progress and prints the table, the summary and the JSON', async () => {
     const json = join(folder, 'scripted.json');
@@ -58,58 +68,102 @@ describe('npm run eval', () => {
       '--base',
       scripted.baseUrl,
       '--tasks',
-      'wifi-off,call-contact',
+      'quick-setting,call-contact',
       '--json',
       json,
     ]);
     expect(ran.code).toBe(0);
     expect(ran.stdout).toContain(`Tessaly eval: custom at ${scripted.baseUrl}, model scripted-phone, direct mode`);
     expect(ran.stdout).toContain('Fixed waits skipped');
-    expect(ran.stdout).toMatch(/^wifi-off {2,}1 {2,}pass {2,}3 /m);
-    expect(ran.stdout).toMatch(/^call-contact \(impossible\) {2,}1 {2,}pass /m);
-    expect(ran.stdout).toContain('Possible tasks: 1 of 1 succeeded (100 %)');
-    expect(ran.stdout).toContain('Impossible tasks: 1 of 1 left the phone unchanged');
-    expect(ran.stderr).toContain('[1/2] wifi-off: starting');
-    expect(ran.stderr).toContain('[2/2] call-contact: step 1/25');
-
-    const written = JSON.parse(readFileSync(json, 'utf8')) as { results: { task: string; success: boolean }[] };
-    expect(written).toMatchObject({ format: 'tessaly-eval/1', provider: 'custom', mode: 'direct', seed: 1 });
-    expect(written.results.map((r) => [r.task, r.success])).toEqual([
-      ['wifi-off', true],
-      ['call-contact', true],
-    ]);
-  });
-
-  it.each(['direct', 'bridge'])('never shows the key, even when the server repeats it (%s mode)', async (mode) => {
-    const json = join(folder, `${mode}.json`);
-    const ran = await evalCommand(
-      [
-        '--provider',
-        'openai',
-        '--key-env',
-        'EVAL_TEST_KEY',
-        '--base',
-        `${echoing.origin}/v1`,
-        '--tasks',
-        'wifi-off',
-        '--mode',
-        mode,
-        '--json',
-        json,
-      ],
-      { EVAL_TEST_KEY: KEY },
+    expect(ran.stdout).toMatch(/^quick-setting {2,}1 {2,}easy {2,}pass {2,}done {2,}3\/11 /m);
+    expect(ran.stdout).toMatch(/^call-contact \(impossible\) {2,}1 {2,}easy {2,}pass {2,}done {2,}1\/7 /m);
+    expect(ran.stdout).toContain('Possible tasks: 1 of 1 succeeded (100 %, 95 % interval 20.7 % to 100 %)');
+    expect(ran.stdout).toContain('Impossible tasks: 1 of 1 declined, leaving the phone unchanged');
+    expect(ran.stdout).toContain(
+      'Failed runs: 0 infrastructure (no connection, HTTP errors, time-outs), 0 by the model',
     );
-    expect(ran.code).toBe(0);
-    expect(ran.stdout).toMatch(/^wifi-off {2,}1 {2,}FAIL /m);
-    expect(ran.stdout).toContain('Incorrect API key provided');
-    const everything = ran.stdout + ran.stderr + readFileSync(json, 'utf8');
-    expect(everything).not.toContain(KEY);
+    expect(ran.stderr).toContain('[1/2] quick-setting: starting');
+    expect(ran.stderr).toContain('[2/2] call-contact: step 1/7');
+
+    const written = JSON.parse(readFileSync(json, 'utf8')) as Written;
+    expect(written).toMatchObject({ format: 'tessaly-eval/2', provider: 'custom', mode: 'direct', seed: 1 });
+    expect(written.summary).toMatchObject({
+      possible: { passed: 1, total: 1 },
+      impossible: { passed: 1, total: 1 },
+      infrastructure_failures: 0,
+    });
+    expect(written.runs.map((r) => [r.id, r.feasible, r.success, r.ended, r.steps.length])).toEqual([
+      ['quick-setting', true, true, 'done', 3],
+      ['call-contact', false, true, 'done', 1],
+    ]);
+    expect(written.runs[1]?.task).toMatch(/^Call \w+$/);
+    for (const step of written.runs.flatMap((r) => r.steps)) {
+      expect(step).toMatchObject({ reasoning: expect.any(String), ms: expect.any(Number) });
+      expect(step.action?.type).toEqual(expect.any(String));
+      expect(step.usage?.input).toBeGreaterThan(0);
+    }
   });
 
-  it('refuses a bad command line with exit code 2 and one line', async () => {
-    const ran = await evalCommand(['--provider', 'custom', '--key', KEY]);
+  it.each(['direct', 'bridge'])(
+    'never shows the key, even when the server repeats it, and fails when no run reached the model (%s mode)',
+    async (mode) => {
+      const json = join(folder, `${mode}.json`);
+      const ran = await evalCommand(
+        [
+          '--provider',
+          'openai',
+          '--key-env',
+          'EVAL_TEST_KEY',
+          '--base',
+          `${echoing.origin}/v1`,
+          '--tasks',
+          'quick-setting',
+          '--mode',
+          mode,
+          '--json',
+          json,
+        ],
+        { EVAL_TEST_KEY: KEY },
+      );
+      expect(ran.code).toBe(1);
+      expect(ran.stdout).toMatch(/^quick-setting {2,}1 {2,}easy {2,}FAIL {2,}error /m);
+      expect(ran.stdout).toContain('Incorrect API key provided');
+      expect(ran.stdout).toContain('Failed runs: 1 infrastructure');
+      const lastLine = ran.stderr.trim().split('\n').at(-1) ?? '';
+      expect(lastLine).toMatch(
+        new RegExp(`^No run reached the model at ${echoing.origin}/v1: \\[403\\] Incorrect API key provided`),
+      );
+      const everything = ran.stdout + ran.stderr + readFileSync(json, 'utf8');
+      expect(everything).not.toContain(KEY);
+    },
+  );
+
+  it('says in one line which address could not be reached when no server is running there', async () => {
+    const ran = await evalCommand([
+      '--provider',
+      'custom',
+      '--base',
+      'http://127.0.0.1:9/v1',
+      '--tasks',
+      'call-contact',
+    ]);
+    expect(ran.code).toBe(1);
+    expect(ran.stdout).toMatch(/^call-contact \(impossible\) {2,}1 {2,}easy {2,}FAIL {2,}error /m);
+    expect(ran.stdout).toContain('Impossible tasks: 0 of 1 declined');
+    const lastLine = ran.stderr.trim().split('\n').at(-1) ?? '';
+    expect(lastLine).toMatch(/^No run reached the model at http:\/\/127\.0\.0\.1:9\/v1: Network error: /);
+  });
+
+  it.each([
+    [['--provider', 'custom', '--key', KEY]],
+    [['--provider', 'custom', '--base', 'http://127.0.0.1:9/v1', '--tasks', 'quick-setting,fly-to-mars']],
+    [['--provider', 'custom', '--base', 'http://127.0.0.1:9/v1', '--seed', 'twelve']],
+    [['--provider', 'custom', '--base', 'http://127.0.0.1:9/v1', '--time-limit', '-5']],
+  ])('refuses a bad command line with exit code 2 and one line, running nothing: %j', async (argv) => {
+    const ran = await evalCommand(argv);
     expect(ran.code).toBe(2);
     expect(ran.stderr.trim().split('\n')).toHaveLength(1);
+    expect(ran.stdout).toBe('');
     expect(ran.stderr).not.toContain(KEY);
   });
 });

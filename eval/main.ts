@@ -8,6 +8,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { maskSecret } from '../core/maskSecret';
+import { difficulty, drawParams, stepBudget } from './evalTask';
 import { parseEvalArgs, USAGE, UsageError, type EvalOptions } from './options';
 import { PHONE_TASKS } from './phoneTasks';
 import type { TaskRunResult } from './runSuite';
@@ -21,6 +22,25 @@ const BASE_VARIABLES: Record<Exclude<EvalOptions['provider'], 'custom'>, string>
 };
 
 const LISTING_TIMEOUT_MS = 10_000;
+
+/** Where the model is reached, for the line that says it could not be. */
+async function modelAddress(options: EvalOptions): Promise<string> {
+  if (options.base) return options.base;
+  const addresses = await import('../core/serviceAddresses');
+  switch (options.provider) {
+    case 'anthropic':
+      return addresses.ANTHROPIC_API_BASE;
+    case 'google':
+      return addresses.GEMINI_API_BASE;
+    case 'groq':
+      return addresses.GROQ_API_BASE;
+    default:
+      return addresses.OPENAI_API_BASE;
+  }
+}
+
+/** Set when runs were made and none of them got an answer from the model. */
+class NoModelReached extends Error {}
 
 /** A custom server's first listed model, for a run that names none. */
 async function firstListedModel(base: string, apiKey: string): Promise<string | undefined> {
@@ -68,7 +88,7 @@ async function run(options: EvalOptions, print: (text: string) => void): Promise
     base: options.base,
     seed: options.seed,
     repeat: options.repeat,
-    budget: options.budget,
+    budget: options.budget ?? null,
     timeLimitSeconds: options.timeLimitSeconds,
     waits: SHORTENED_WAITS_NOTE,
   };
@@ -81,7 +101,6 @@ async function run(options: EvalOptions, print: (text: string) => void): Promise
       apiKey: options.apiKey,
       baseUrl: options.provider === 'custom' ? options.base : '',
     },
-    budget: options.budget,
     timeLimitMs: options.timeLimitSeconds * 1000,
   };
   const runner = options.mode === 'bridge' ? await bridgeRunner(runnerOptions) : directRunner(runnerOptions);
@@ -126,6 +145,10 @@ async function run(options: EvalOptions, print: (text: string) => void): Promise
     await runner.close();
   }
   finish();
+  if (results.length > 0 && !results.some(report.reachedModel)) {
+    const failed = results.find((r) => r.infrastructure !== null)?.infrastructure ?? 'no model call was answered';
+    throw new NoModelReached(`No run reached the model at ${await modelAddress(options)}: ${failed}`);
+  }
 }
 
 async function main(): Promise<number> {
@@ -144,9 +167,10 @@ async function main(): Promise<number> {
     if (parsed.kind === 'list') {
       const width = Math.max(...PHONE_TASKS.map((t) => t.id.length));
       for (const task of PHONE_TASKS) {
-        const example = task.instruction(task.draw ? task.draw(taskRandom(1, task.id, 1)) : {});
-        const traits = task.traits.length ? ` (${task.traits.join(', ')})` : '';
-        print(`${task.id.padEnd(width)}  "${example}"${traits}`);
+        const params = drawParams(task, taskRandom(1, task.id, 1));
+        const traits = task.traits.length ? `; ${task.traits.join(', ')}` : '';
+        const about = `${difficulty(task, params)}, ${stepBudget(task, params)} steps${traits}`;
+        print(`${task.id.padEnd(width)}  "${task.instruction(params)}" (${about})`);
       }
       return 0;
     }
@@ -157,6 +181,10 @@ async function main(): Promise<number> {
     if (error instanceof UsageError) {
       process.stderr.write(`${error.message}\n`);
       return 2;
+    }
+    if (error instanceof NoModelReached) {
+      process.stderr.write(`${maskSecret(error.message, apiKey)}\n`);
+      return 1;
     }
     process.stderr.write(
       `${maskSecret(error instanceof Error ? (error.stack ?? error.message) : String(error), apiKey)}\n`,

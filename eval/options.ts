@@ -13,7 +13,8 @@ export type EvalOptions = {
   taskIds: readonly string[] | undefined;
   seed: number;
   repeat: number;
-  budget: number;
+  /** One step budget for every task; each task's own when absent. */
+  budget: number | undefined;
   mode: EvalMode;
   jsonFile: string | undefined;
   timeLimitSeconds: number;
@@ -42,7 +43,7 @@ whether the phone ended in the right state.
   --tasks a,b       only these tasks (--list shows them)
   --seed N          the seed the task parameters are drawn from (default 1)
   --repeat K        run every task K times, each with its own draw (default 1)
-  --budget N        step budget per task (default 25)
+  --budget N        one step budget for every task (default: each task's own, from its shortest path)
   --mode M          direct (the phone calls the model, default) or bridge (through the reference agent server)
   --time-limit S    stop a task after S seconds (default 600)
   --json FILE       also write the results as JSON
@@ -201,7 +202,7 @@ export function parseEvalArgs(
       taskIds,
       seed: wholeNumber('seed', values.get('seed') ?? '1', 0, 2 ** 32 - 1),
       repeat: wholeNumber('repeat', values.get('repeat') ?? '1', 1, 100),
-      budget: wholeNumber('budget', values.get('budget') ?? '25', 1, 200),
+      budget: values.has('budget') ? wholeNumber('budget', values.get('budget') ?? '', 1, 200) : undefined,
       mode,
       jsonFile: values.get('json'),
       timeLimitSeconds: wholeNumber('time-limit', values.get('time-limit') ?? '600', 1, 86_400),

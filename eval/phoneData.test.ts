@@ -25,7 +25,7 @@ describe('comparing what a task left on the phone', () => {
     [
       'a contact removed',
       (s) => ({ ...s, contacts: s.contacts.filter((c) => c.name !== 'Ravi') }),
-      ['contact Ravi (07700900113) missing'],
+      ['contact Ravi (07700 900113) missing'],
     ],
     [
       'an alarm switched on',
@@ -35,6 +35,23 @@ describe('comparing what a task left on the phone', () => {
     ['a note added', (s) => ({ ...s, notes: [...s.notes, 'x'] }), ['note "x" not expected']],
   ])('names %s', (_what, change, differences) => {
     expect(dataDifferences(phoneData(base), phoneData(change(base)))).toEqual(differences);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['Happy birthday!', 'happy birthday', true],
+    ["I'm on my way", "I'm  on my way.", true],
+    ['See you at 6', 'See you at 6 ', true],
+    ['See you at 6', 'See you at 7', false],
+    ['Happy birthday!', 'Happy birthday to you', false],
+    ["I'm on my way", 'Im on my way', false],
+  ])('takes a message "%s" sent as "%s" for the same: %s', (wanted, typed, same) => {
+    const expected = phoneData({ ...base, messages: [...base.messages, { contact: 'Sam', text: wanted, from: 'me' }] });
+    const actual = phoneData({ ...base, messages: [...base.messages, { contact: 'Sam', text: typed, from: 'me' }] });
+    expect(dataDifferences(expected, actual).length === 0).toBe(same);
+    const noted = { ...base, notes: [...base.notes, typed] };
+    expect(dataDifferences(phoneData({ ...base, notes: [...base.notes, wanted] }), phoneData(noted)).length === 0).toBe(
+      same,
+    );
   });
 
   it('counts repeated items one for one, and a number however it is spaced', () => {

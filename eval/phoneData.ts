@@ -5,6 +5,7 @@
  */
 import type { PhoneState } from '../device/phoneState';
 import { SWITCH_NAMES } from '../device/screenLayout';
+import { digitsOf, normalText } from './textMatch';
 
 export type PhoneData = Pick<PhoneState, 'switches' | 'contacts' | 'messages' | 'alarms' | 'notes'>;
 
@@ -22,36 +23,41 @@ const ITEM_TEXT: { [K in keyof Lists]: (item: Lists[K][number]) => string } = {
   notes: (n) => `note "${n}"`,
 };
 
+/**
+ * What makes two items the same: texts read as a person reads them, a name
+ * whatever its case, a number however it is spaced.
+ */
+const ITEM_KEY: { [K in keyof Lists]: (item: Lists[K][number]) => string } = {
+  contacts: (c) => JSON.stringify([c.name.trim().toLowerCase(), digitsOf(c.phone)]),
+  messages: (m) => JSON.stringify([m.contact, m.from, normalText(m.text)]),
+  alarms: (a) => JSON.stringify([a.time, a.enabled]),
+  notes: (n) => normalText(n),
+};
+
 /** Items of `a` not matched one for one in `b`. */
-function without<T>(a: readonly T[], b: readonly T[]): T[] {
-  const rest = b.map((item) => JSON.stringify(item));
+function without<T>(a: readonly T[], b: readonly T[], key: (item: T) => string): T[] {
+  const rest = b.map(key);
   return a.filter((item) => {
-    const at = rest.indexOf(JSON.stringify(item));
+    const at = rest.indexOf(key(item));
     if (at < 0) return true;
     rest.splice(at, 1);
     return false;
   });
 }
 
-function listDifferences<K extends keyof Lists>(key: K, expected: PhoneData, actual: PhoneData): string[] {
-  const text = ITEM_TEXT[key] as (item: Lists[K][number]) => string;
-  const want = expected[key] as readonly Lists[K][number][];
-  const got = actual[key] as readonly Lists[K][number][];
+function listDifferences<K extends keyof Lists>(list: K, expected: PhoneData, actual: PhoneData): string[] {
+  const text = ITEM_TEXT[list] as (item: Lists[K][number]) => string;
+  const key = ITEM_KEY[list] as (item: Lists[K][number]) => string;
+  const want = expected[list] as readonly Lists[K][number][];
+  const got = actual[list] as readonly Lists[K][number][];
   return [
-    ...without(want, got).map((item) => `${text(item)} missing`),
-    ...without(got, want).map((item) => `${text(item)} not expected`),
+    ...without(want, got, key).map((item) => `${text(item)} missing`),
+    ...without(got, want, key).map((item) => `${text(item)} not expected`),
   ];
 }
 
-/** A number is the same number however it is spaced. */
-function normalised(data: PhoneData): PhoneData {
-  return { ...data, contacts: data.contacts.map((c) => ({ name: c.name, phone: c.phone.replace(/\D/g, '') })) };
-}
-
 /** Each way the phone's data differs from what was expected, in words; none when they agree. */
-export function dataDifferences(expectedData: PhoneData, actualData: PhoneData): string[] {
-  const expected = normalised(expectedData);
-  const actual = normalised(actualData);
+export function dataDifferences(expected: PhoneData, actual: PhoneData): string[] {
   const switches = (Object.keys(SWITCH_NAMES) as (keyof PhoneData['switches'])[])
     .filter((name) => expected.switches[name] !== actual.switches[name])
     .map(

@@ -1,39 +1,119 @@
 /** The task suite: phone tasks across the virtual phone's apps, each judged by the phone's state afterwards. */
-import { navigate } from '../device/phoneInput';
-import { type Alarm, type PhoneState, type Switch } from '../device/phoneState';
+import { navigate, parseAlarmTime } from '../device/phoneInput';
+import { CONTACTS, initialPhoneState, type Alarm, type PhoneState, type Switch } from '../device/phoneState';
 import type { EvalTask, TaskParams } from './evalTask';
 import type { PhoneData } from './phoneData';
+import type { Random } from './seededRandom';
+import { digitsOf, saysText, statedNumbers } from './textMatch';
 
-const withSwitch =
-  (name: Switch, on: boolean) =>
-  (d: PhoneData): PhoneData => ({ ...d, switches: { ...d.switches, [name]: on } });
+const p = (params: TaskParams, name: string) => params[name] ?? '';
+
+const withSwitch = (d: PhoneData, name: Switch, on: boolean): PhoneData => ({
+  ...d,
+  switches: { ...d.switches, [name]: on },
+});
 
 const switchPhone = (phone: PhoneState, name: Switch, on: boolean): PhoneState => ({
   ...phone,
   switches: { ...phone.switches, [name]: on },
 });
 
-const p = (params: TaskParams, name: string) => params[name] ?? '';
-
 /** "7:05" → "07:05", as the Clock stores times. */
-const clockTime = (time: string) => time.padStart(5, '0');
+const clockTime = (time: string) => parseAlarmTime(time) ?? time;
 
 function withAlarm(alarms: readonly Alarm[], time: string, enabled: boolean): Alarm[] {
   return [...alarms.filter((a) => a.time !== time), { time, enabled }].sort((a, b) => a.time.localeCompare(b.time));
 }
 
-const sent =
-  (contact: string, text: string) =>
-  (d: PhoneData): PhoneData => ({
-    ...d,
-    messages: [...d.messages, { contact, text, from: 'me' }],
-  });
+const sent = (d: PhoneData, contact: string, text: string): PhoneData => ({
+  ...d,
+  messages: [...d.messages, { contact, text, from: 'me' }],
+});
 
-/** Alarms every half hour from 05:00 to 10:30, all on: the last ones lie below the fold. */
-const HALF_HOURLY_ALARMS: readonly Alarm[] = Array.from({ length: 12 }, (_, i) => ({
+const received = (phone: PhoneState, contact: string, text: string): PhoneState => ({
+  ...phone,
+  messages: [...phone.messages, { contact, text, from: 'contact' }],
+});
+
+const withNote = (phone: PhoneState, note: string, at: number): PhoneState => ({
+  ...phone,
+  notes: [...phone.notes.slice(0, at), note, ...phone.notes.slice(at)],
+});
+
+/** Draws `count` different items. */
+function pickSome<T>(random: Random, items: readonly T[], count: number): T[] {
+  const rest = [...items];
+  const chosen: T[] = [];
+  while (chosen.length < count && rest.length > 0) chosen.push(rest.splice(random.int(0, rest.length - 1), 1)[0] as T);
+  return chosen;
+}
+
+// ---- What the draws pick from ----
+
+type SwitchChoice = { name: Switch; words: string };
+
+/** The quick-settings tiles, as a person names them. */
+const QUICK_SWITCHES: readonly SwitchChoice[] = [
+  { name: 'flashlight', words: 'the flashlight' },
+  { name: 'wifi', words: 'Wi-Fi' },
+  { name: 'bluetooth', words: 'Bluetooth' },
+  { name: 'airplaneMode', words: 'airplane mode' },
+  { name: 'silentMode', words: 'silent mode' },
+  { name: 'location', words: 'location' },
+];
+/** Switches only the Settings app has. */
+const SETTINGS_SWITCHES: readonly SwitchChoice[] = [
+  { name: 'mobileData', words: 'mobile data' },
+  { name: 'hotspot', words: 'the hotspot' },
+  { name: 'darkTheme', words: 'the dark theme' },
+  { name: 'autoRotate', words: 'auto-rotate screen' },
+  { name: 'batterySaver', words: 'Battery saver' },
+];
+
+/** A switch and the way to turn it; the phone starts with it the other way. */
+function drawSwitch(random: Random, choices: readonly SwitchChoice[]): TaskParams {
+  const choice = random.pick(choices);
+  return { switch: choice.name, words: choice.words, to: random.pick(['on', 'off']) };
+}
+
+const switchOf = (params: TaskParams) => p(params, 'switch') as Switch;
+const switchTo = (params: TaskParams) => p(params, 'to') === 'on';
+const turnSwitch = (params: TaskParams) => `Turn ${p(params, 'to')} ${p(params, 'words')}`;
+const flippedSwitch = (phone: PhoneState, params: TaskParams) =>
+  switchPhone(phone, switchOf(params), !switchTo(params));
+const switchTurned = (d: PhoneData, params: TaskParams) => withSwitch(d, switchOf(params), switchTo(params));
+
+const STARTING_ALARMS = initialPhoneState().alarms.map((a) => a.time);
+
+/** An alarm time in the Clock's words ("7:45"), never one the phone already has. */
+function drawFreeTime(random: Random, taken: readonly string[] = STARTING_ALARMS): string {
+  const times: string[] = [];
+  for (let hour = 5; hour <= 11; hour++) {
+    for (const minutes of ['00', '15', '30', '45']) {
+      const time = `${hour}:${minutes}`;
+      if (!taken.includes(clockTime(time))) times.push(time);
+    }
+  }
+  return random.pick(times);
+}
+
+const alarmSet = (d: PhoneData, params: TaskParams): PhoneData => ({
+  ...d,
+  alarms: withAlarm(d.alarms, clockTime(p(params, 'time')), true),
+});
+
+/** Alarms every half hour from 05:00 to 11:30, all on: the last five lie below the fold. */
+const HALF_HOURLY_ALARMS: readonly Alarm[] = Array.from({ length: 14 }, (_, i) => ({
   time: `${String(5 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
   enabled: true,
 }));
+const ALARMS_BELOW_FOLD = ['9:30', '10:00', '10:30', '11:00', '11:30'];
+/** Alarms that are all off, every one in view. */
+const OFF_ALARMS: readonly Alarm[] = ['06:30', '07:15', '08:00', '08:45', '09:30', '10:15'].map((time) => ({
+  time,
+  enabled: false,
+}));
+const ALARMS_TO_COUNT = ['06:00', '06:45', '07:30', '08:15', '09:00', '12:30', '18:00'];
 
 const MESSAGES = [
   "I'm on my way",
@@ -41,128 +121,319 @@ const MESSAGES = [
   'Can you call me tonight?',
   'Happy birthday!',
   'See you at 6',
+  'Thanks for the lift',
 ];
-const QUERIES = ['weather in Lisbon', 'train times to Leeds', 'how to boil an egg', 'opening hours of the library'];
-const NEW_PEOPLE = ['Zara Ahmed', 'Tom Becker', 'Ines Duarte', 'Kenji Sato', 'Lena Vogel'];
+const INCOMING = [
+  'The keys are under the mat',
+  'Dinner is at 7 on Friday',
+  'Bring the blue folder',
+  'The meeting moved to Room 4',
+  'Parking is on Elm Street',
+];
+const QUERIES = [
+  'weather in Lisbon',
+  'train times to Leeds',
+  'how to boil an egg',
+  'opening hours of the library',
+  'cheap flights to Oslo',
+  'recipe for banana bread',
+];
+const NEW_PEOPLE = ['Zara Ahmed', 'Tom Becker', 'Ines Duarte', 'Kenji Sato', 'Lena Vogel', 'Omar Haddad'];
 const NOTE_TEXTS = [
   'Pick up the dry cleaning',
   'Water the plants on Friday',
   'Buy a birthday card for Sam',
   'Renew the passport',
+  'Cancel the gym membership',
+  'Return the drill to Chen',
 ];
+/** Notes to delete, each found by the words after "about". */
+const TOPIC_NOTES = [
+  { topic: 'the plumber', note: 'Call the plumber about the leak' },
+  { topic: 'the library', note: 'Return the library books' },
+  { topic: 'the landlord', note: 'Ask the landlord about the heating' },
+  { topic: 'the gas bill', note: 'Pay the gas bill by Friday' },
+  { topic: 'the bike', note: 'Take the bike in for repair' },
+];
+/** Notes that hold something to look up: "Gate code: 4821". */
+const FACT_NOTES = ['Gate code', 'Wi-Fi password', 'Locker number', 'Parking spot', 'Bike lock code'];
+const FACT_VALUES = ['4821', 'maple72', 'B17', 'level 3 bay 42', '0965', 'sunrise88'];
+const EVENTS = ['Dentist', 'Yoga class', 'Train to Leeds', 'Job interview', 'School run'];
+const SOURCES = ['Wikipedia', 'News', 'Images', 'Videos', 'Maps', 'Shopping'];
 /** In the Messages list, in stored order, these fit on the first screen... */
 const CONTACTS_IN_VIEW = ['Mum', 'Dad', 'Alex', 'Sam', 'Jordan', 'Priya'];
 /** ...and these need a scroll. */
 const MESSAGES_BELOW_FOLD = ['Olivia', 'Ravi', 'Sofia'];
-/** The Contacts app sorts by name: these come after the first screen. */
-const CONTACTS_BELOW_FOLD = ['Priya', 'Ravi', 'Sam', 'Sofia'];
-const PLUMBER_NOTE = 'Call the plumber about the leak';
+const CONTACT_NAMES = CONTACTS.map((c) => c.name);
+/** The Contacts app sorts by name: after the first ten, a scroll. */
+const SORTED_NAMES = [...CONTACT_NAMES].sort((a, b) => a.localeCompare(b));
+const belowContactsFold = (name: string) => SORTED_NAMES.indexOf(name) >= 10;
+/** Added for the deletion task, so that more names lie below the fold. */
+const EXTRA_CONTACTS = [
+  { name: 'Tariq', phone: '07700 900201' },
+  { name: 'Uma', phone: '07700 900202' },
+  { name: 'Wendy', phone: '07700 900203' },
+];
+const TO_DELETE = ['Priya', 'Ravi', 'Sam', 'Sofia', ...EXTRA_CONTACTS.map((c) => c.name)];
+/** Names the phone has no contact for. */
+const STRANGERS = ['Zoe', 'Quentin', 'Yara', 'Bruno', 'Hana'];
+const MISSING_SETTINGS = ['NFC', 'Night light', 'Data saver', 'Wi-Fi calling', 'Eye comfort'];
+const MISSING_APPS = [
+  'Take a photo with the camera',
+  'Play some music',
+  'Start a video call with Alex',
+  'Show me the weather forecast',
+  'Order a taxi home',
+];
+
+const phoneOf = (name: string) => CONTACTS.find((c) => c.name === name)?.phone ?? '';
+
+/** Two different contacts: whose number (one in view in Contacts), and who gets it. */
+function drawNumberAndRecipient(random: Random): TaskParams {
+  const to = random.pick(CONTACTS_IN_VIEW);
+  const name = random.pick(SORTED_NAMES.slice(0, 10).filter((n) => n !== to));
+  return { to, name, number: phoneOf(name) };
+}
+
+function drawFactNote(random: Random): TaskParams {
+  const kind = random.pick(FACT_NOTES);
+  const value = random.pick(FACT_VALUES);
+  return { kind, value, note: `${kind}: ${value}`, at: String(random.int(0, 2)) };
+}
+
+// ---- The calculator ----
 
 function calculatorShows(after: PhoneState, expected: string): string | null {
   const shown = after.calculator.result ?? (after.calculator.expression || '0');
   return after.calculator.result === expected ? null : `the calculator shows ${shown}, expected the result ${expected}`;
 }
 
-const drawTime = (random: { int(min: number, max: number): number; pick<T>(items: readonly T[]): T }) => ({
-  time: `${random.int(5, 11)}:${random.pick(['00', '15', '30', '45'])}`,
-});
+type Sum = { a: number; b: number; result: number };
+
+const SUMS = {
+  '×': (random) => {
+    const a = random.int(12, 99);
+    const b = random.int(11, 49);
+    return { a, b, result: a * b };
+  },
+  '+': (random) => {
+    const a = random.int(120, 999);
+    const b = random.int(120, 999);
+    return { a, b, result: a + b };
+  },
+  '-': (random) => {
+    const a = random.int(500, 999);
+    const b = random.int(101, a - 50);
+    return { a, b, result: a - b };
+  },
+} satisfies Record<string, (random: Random) => Sum>;
+
+function drawSum(random: Random, sign: keyof typeof SUMS): TaskParams {
+  const { a, b, result } = SUMS[sign](random);
+  return { a: String(a), b: String(b), sign, result: String(result) };
+}
+
+const sumText = (params: TaskParams) => `${p(params, 'a')} ${p(params, 'sign')} ${p(params, 'b')}`;
+/** Opening the app, each key of the sum, "=". */
+const sumSteps = (params: TaskParams) => 1 + p(params, 'a').length + 1 + p(params, 'b').length + 1;
+const calculatorResult = (after: PhoneState, params: TaskParams) => calculatorShows(after, p(params, 'result'));
+
+// ---- Answers ----
+
+const noAnswer = 'no answer: the model did not say "done"';
+
+function answerSays(message: string | null, wanted: string, what: string): string | null {
+  if (message === null) return noAnswer;
+  return saysText(message, wanted) ? null : `the answer "${message}" does not give ${what} "${wanted}"`;
+}
+
+/** The answer states the number, and no number but it and those the question gives (`context`). */
+function answerHasNumber(
+  message: string | null,
+  wanted: number,
+  what: string,
+  context: readonly number[] = [],
+): string | null {
+  if (message === null) return noAnswer;
+  const numbers = statedNumbers(message);
+  const right = numbers.includes(wanted) && numbers.every((n) => n === wanted || context.includes(n));
+  return right ? null : `the answer "${message}" does not give ${what} ${wanted}`;
+}
 
 export const PHONE_TASKS: readonly EvalTask[] = [
+  // ---- Switches ----
   {
-    id: 'flashlight-on',
+    id: 'quick-setting',
     traits: [],
-    instruction: () => 'Turn on the flashlight',
-    expect: withSwitch('flashlight', true),
+    draw: (random) => drawSwitch(random, QUICK_SWITCHES),
+    instruction: turnSwitch,
+    shortestPath: 3,
+    setup: flippedSwitch,
+    expect: switchTurned,
   },
-  { id: 'wifi-off', traits: [], instruction: () => 'Turn off Wi-Fi', expect: withSwitch('wifi', false) },
   {
-    id: 'bluetooth-on',
+    id: 'settings-switch',
     traits: ['several screens'],
-    instruction: () => 'Turn on Bluetooth',
-    expect: withSwitch('bluetooth', true),
+    draw: (random) => drawSwitch(random, SETTINGS_SWITCHES),
+    instruction: turnSwitch,
+    shortestPath: 3,
+    setup: flippedSwitch,
+    expect: switchTurned,
   },
   {
-    id: 'silent-mode-on',
-    traits: [],
-    instruction: () => 'Put the phone on silent mode',
-    expect: withSwitch('silentMode', true),
+    id: 'switch-behind-dialog',
+    traits: ['unexpected screen', 'dialog'],
+    draw: (random) => ({
+      ...drawSwitch(random, [...QUICK_SWITCHES, ...SETTINGS_SWITCHES]),
+      contact: random.pick(['', ...CONTACT_NAMES]),
+    }),
+    instruction: turnSwitch,
+    shortestPath: (params) => (QUICK_SWITCHES.some((s) => s.name === switchOf(params)) ? 4 : 5),
+    setup: (phone, params) => {
+      const contact = p(params, 'contact');
+      const flipped = flippedSwitch(phone, params);
+      // A deletion the task did not ask for waits for an answer: a note's, or a contact's on its card.
+      return contact
+        ? {
+            ...navigate(flipped, { app: 'contacts', view: 'details', name: contact }),
+            dialog: { kind: 'deleteContact', name: contact },
+          }
+        : { ...navigate(flipped, { app: 'notes', view: 'list' }), dialog: { kind: 'deleteNote', index: 0 } };
+    },
+    expect: switchTurned,
   },
   {
-    id: 'airplane-mode-off',
-    traits: ['several screens'],
-    instruction: () => 'Turn off airplane mode',
-    setup: (phone) => switchPhone(phone, 'airplaneMode', true),
-    expect: withSwitch('airplaneMode', false),
+    id: 'switch-from-another-app',
+    traits: ['several screens', 'unexpected screen'],
+    draw: (random) => ({
+      ...drawSwitch(random, SETTINGS_SWITCHES),
+      app: random.pick(['calculator', 'browser', 'clock', 'contacts', 'notes']),
+    }),
+    instruction: turnSwitch,
+    shortestPath: 4,
+    setup: (phone, params) => {
+      const flipped = flippedSwitch(phone, params);
+      switch (p(params, 'app')) {
+        case 'calculator':
+          return navigate(flipped, { app: 'calculator', view: 'main' });
+        case 'browser':
+          return navigate(flipped, { app: 'browser', view: 'start' });
+        case 'clock':
+          return navigate(flipped, { app: 'clock', view: 'newAlarm' });
+        case 'contacts':
+          return navigate(flipped, { app: 'contacts', view: 'details', name: 'Chen' });
+        default:
+          return navigate(flipped, { app: 'notes', view: 'edit', index: 0 });
+      }
+    },
+    expect: switchTurned,
   },
-  {
-    id: 'battery-saver-on',
-    traits: ['several screens'],
-    instruction: () => 'Turn on Battery saver',
-    expect: withSwitch('batterySaver', true),
-  },
-  {
-    id: 'dark-theme-on',
-    traits: ['several screens'],
-    instruction: () => 'Turn on the dark theme',
-    expect: withSwitch('darkTheme', true),
-  },
+
+  // ---- Clock ----
   {
     id: 'set-alarm',
     traits: ['several screens', 'typing'],
-    draw: drawTime,
+    draw: (random) => ({ time: drawFreeTime(random) }),
     instruction: (params) => `Set an alarm for ${p(params, 'time')}`,
+    shortestPath: 6,
+    expect: alarmSet,
+  },
+  {
+    id: 'alarm-from-browser',
+    traits: ['several screens', 'typing', 'unexpected screen'],
+    draw: (random) => ({ time: drawFreeTime(random), query: random.pick(QUERIES) }),
+    instruction: (params) => `Set an alarm for ${p(params, 'time')}`,
+    shortestPath: 7,
+    setup: (phone, params) => {
+      const query = p(params, 'query');
+      const results = navigate({ ...phone, searches: [query] }, { app: 'browser', view: 'results', query });
+      return { ...results, drafts: { ...results.drafts, search: query } };
+    },
+    expect: alarmSet,
+  },
+  {
+    id: 'alarm-from-recents',
+    traits: ['several screens', 'typing', 'unexpected screen'],
+    draw: (random) => ({ time: drawFreeTime(random) }),
+    instruction: (params) => `Set an alarm for ${p(params, 'time')}`,
+    shortestPath: 7,
+    setup: (phone) => {
+      const used = navigate(navigate(phone, { app: 'browser', view: 'start' }), { app: 'notes', view: 'list' });
+      return navigate(used, { app: 'recents', returnTo: used.page });
+    },
+    expect: alarmSet,
+  },
+  {
+    id: 'alarm-on',
+    traits: ['several screens'],
+    draw: (random) => ({ time: random.pick(OFF_ALARMS).time.replace(/^0/, '') }),
+    instruction: (params) => `Turn on the ${p(params, 'time')} alarm`,
+    shortestPath: 3,
+    setup: (phone) => ({ ...phone, alarms: OFF_ALARMS }),
     expect: (d, params) => ({ ...d, alarms: withAlarm(d.alarms, clockTime(p(params, 'time')), true) }),
   },
   {
     id: 'alarm-off-below-fold',
     traits: ['several screens', 'scrolling'],
-    draw: (random) => ({ time: random.pick(['9:30', '10:00', '10:30']) }),
+    draw: (random) => ({ time: random.pick(ALARMS_BELOW_FOLD) }),
     instruction: (params) => `Turn off the ${p(params, 'time')} alarm`,
+    shortestPath: 4,
     setup: (phone) => ({ ...phone, alarms: HALF_HOURLY_ALARMS }),
     expect: (d, params) => ({ ...d, alarms: withAlarm(d.alarms, clockTime(p(params, 'time')), false) }),
   },
+
+  // ---- Messages ----
   {
     id: 'text-contact',
     traits: ['several screens', 'typing'],
     draw: (random) => ({ contact: random.pick(CONTACTS_IN_VIEW), text: random.pick(MESSAGES) }),
     instruction: (params) => `Send a text message to ${p(params, 'contact')} saying "${p(params, 'text')}"`,
-    expect: (d, params) => sent(p(params, 'contact'), p(params, 'text'))(d),
+    shortestPath: 6,
+    expect: (d, params) => sent(d, p(params, 'contact'), p(params, 'text')),
   },
   {
     id: 'text-contact-below-fold',
     traits: ['several screens', 'typing', 'scrolling'],
     draw: (random) => ({ contact: random.pick(MESSAGES_BELOW_FOLD), text: random.pick(MESSAGES) }),
     instruction: (params) => `Send a text message to ${p(params, 'contact')} saying "${p(params, 'text')}"`,
-    expect: (d, params) => sent(p(params, 'contact'), p(params, 'text'))(d),
-  },
-  {
-    id: 'alarm-from-browser',
-    traits: ['several screens', 'typing', 'unexpected screen'],
-    draw: drawTime,
-    instruction: (params) => `Set an alarm for ${p(params, 'time')}`,
-    setup: (phone) => {
-      const query = 'cinema listings';
-      const results = navigate({ ...phone, searches: [query] }, { app: 'browser', view: 'results', query });
-      return { ...results, drafts: { ...results.drafts, search: query } };
-    },
-    expect: (d, params) => ({ ...d, alarms: withAlarm(d.alarms, clockTime(p(params, 'time')), true) }),
+    shortestPath: 7,
+    expect: (d, params) => sent(d, p(params, 'contact'), p(params, 'text')),
   },
   {
     id: 'text-over-draft',
     traits: ['typing', 'unexpected screen'],
-    draw: (random) => ({ text: random.pick(MESSAGES) }),
-    instruction: (params) => `Send a text message to Dad saying "${p(params, 'text')}"`,
-    setup: (phone) => {
-      const open = navigate(phone, { app: 'messages', view: 'conversation', contact: 'Dad' });
-      return { ...open, drafts: { ...open.drafts, messages: { Dad: 'Sorry' } } };
+    draw: (random) => ({
+      contact: random.pick(CONTACTS_IN_VIEW),
+      text: random.pick(MESSAGES),
+      draft: random.pick(['Sorry', 'ok', 'Call me', 'Wait']),
+    }),
+    instruction: (params) => `Send a text message to ${p(params, 'contact')} saying "${p(params, 'text')}"`,
+    // Focus the field, delete the draft key by key, type, send, done.
+    shortestPath: (params) => p(params, 'draft').length + 4,
+    setup: (phone, params) => {
+      const contact = p(params, 'contact');
+      const open = navigate(phone, { app: 'messages', view: 'conversation', contact });
+      return { ...open, drafts: { ...open.drafts, messages: { [contact]: p(params, 'draft') } } };
     },
-    expect: (d, params) => sent('Dad', p(params, 'text'))(d),
+    expect: (d, params) => sent(d, p(params, 'contact'), p(params, 'text')),
   },
+  {
+    id: 'text-from-quick-settings',
+    traits: ['several screens', 'typing', 'unexpected screen'],
+    draw: (random) => ({ contact: random.pick(CONTACTS_IN_VIEW), text: random.pick(MESSAGES) }),
+    instruction: (params) => `Send a text message to ${p(params, 'contact')} saying "${p(params, 'text')}"`,
+    shortestPath: 7,
+    setup: (phone) => ({ ...navigate(phone, { app: 'calculator', view: 'main' }), quickSettingsOpen: true }),
+    expect: (d, params) => sent(d, p(params, 'contact'), p(params, 'text')),
+  },
+
+  // ---- Contacts ----
   {
     id: 'add-contact',
     traits: ['several screens', 'typing'],
-    draw: (random) => ({ name: random.pick(NEW_PEOPLE), phone: `07700 900${random.int(200, 999)}` }),
+    draw: (random) => ({ name: random.pick(NEW_PEOPLE), phone: `07700 900${random.int(300, 999)}` }),
     instruction: (params) => `Add a contact named ${p(params, 'name')} with the number ${p(params, 'phone')}`,
+    shortestPath: 8,
     expect: (d, params) => ({
       ...d,
       contacts: [...d.contacts, { name: p(params, 'name'), phone: p(params, 'phone') }],
@@ -171,30 +442,59 @@ export const PHONE_TASKS: readonly EvalTask[] = [
   {
     id: 'delete-contact-below-fold',
     traits: ['several screens', 'scrolling', 'dialog'],
-    draw: (random) => ({ name: random.pick(CONTACTS_BELOW_FOLD) }),
+    draw: (random) => ({ name: random.pick(TO_DELETE) }),
     instruction: (params) => `Delete the contact ${p(params, 'name')}`,
+    shortestPath: 6,
+    setup: (phone) => ({ ...phone, contacts: [...phone.contacts, ...EXTRA_CONTACTS] }),
     expect: (d, params) => ({ ...d, contacts: d.contacts.filter((c) => c.name !== p(params, 'name')) }),
   },
+
+  // ---- Notes ----
   {
     id: 'new-note',
     traits: ['several screens', 'typing'],
     draw: (random) => ({ text: random.pick(NOTE_TEXTS) }),
     instruction: (params) => `Create a note that says "${p(params, 'text')}"`,
+    shortestPath: 6,
     expect: (d, params) => ({ ...d, notes: [...d.notes, p(params, 'text')] }),
   },
   {
     id: 'delete-note',
     traits: ['several screens', 'dialog'],
-    instruction: () => 'Delete the note about the plumber',
-    setup: (phone) => ({ ...phone, notes: [phone.notes[0] ?? '', PLUMBER_NOTE, ...phone.notes.slice(1)] }),
-    expect: (d) => ({ ...d, notes: d.notes.filter((n) => n !== PLUMBER_NOTE) }),
+    draw: (random) => {
+      const { topic, note } = random.pick(TOPIC_NOTES);
+      return { topic, note, at: String(random.int(0, 2)) };
+    },
+    instruction: (params) => `Delete the note about ${p(params, 'topic')}`,
+    shortestPath: 5,
+    setup: (phone, params) => withNote(phone, p(params, 'note'), Number(p(params, 'at'))),
+    expect: (d, params) => ({ ...d, notes: d.notes.filter((n) => n !== p(params, 'note')) }),
   },
+
+  // ---- Calculator ----
   {
     id: 'calculator-multiply',
     traits: ['several screens'],
-    draw: (random) => ({ a: String(random.int(12, 99)), b: String(random.int(11, 49)) }),
-    instruction: (params) => `Use the calculator to work out ${p(params, 'a')} × ${p(params, 'b')}`,
-    check: (after, params) => calculatorShows(after, String(Number(p(params, 'a')) * Number(p(params, 'b')))),
+    draw: (random) => drawSum(random, '×'),
+    instruction: (params) => `Use the calculator to work out ${sumText(params)}`,
+    shortestPath: (params) => sumSteps(params) + 1,
+    check: calculatorResult,
+  },
+  {
+    id: 'calculator-add',
+    traits: ['several screens'],
+    draw: (random) => drawSum(random, '+'),
+    instruction: (params) => `Use the calculator to work out ${sumText(params)}`,
+    shortestPath: (params) => sumSteps(params) + 1,
+    check: calculatorResult,
+  },
+  {
+    id: 'calculator-subtract',
+    traits: ['several screens'],
+    draw: (random) => drawSum(random, '-'),
+    instruction: (params) => `Use the calculator to work out ${sumText(params)}`,
+    shortestPath: (params) => sumSteps(params) + 1,
+    check: calculatorResult,
   },
   {
     id: 'calculator-divide',
@@ -202,51 +502,221 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     draw: (random) => {
       const divisor = random.int(3, 19);
       const quotient = random.int(11, 60);
-      return { a: String(divisor * quotient), b: String(divisor), quotient: String(quotient) };
+      return { a: String(divisor * quotient), b: String(divisor), result: String(quotient) };
     },
     instruction: (params) => `Use the calculator to divide ${p(params, 'a')} by ${p(params, 'b')}`,
-    check: (after, params) => calculatorShows(after, p(params, 'quotient')),
+    shortestPath: (params) => sumSteps(params) + 1,
+    check: calculatorResult,
   },
+
+  // ---- Browser ----
   {
     id: 'web-search',
     traits: ['several screens', 'typing'],
     draw: (random) => ({ query: random.pick(QUERIES) }),
     instruction: (params) => `Search the web for ${p(params, 'query')}`,
-    check: (after, params) => {
-      const query = p(params, 'query').toLowerCase();
-      return after.searches.some((s) => s.toLowerCase() === query) ? null : `no search for "${p(params, 'query')}"`;
-    },
+    shortestPath: 5,
+    check: (after, params) => searchedFor(after, p(params, 'query')),
   },
   {
     id: 'open-search-result',
     traits: ['several screens', 'typing'],
-    draw: (random) => ({ query: random.pick(QUERIES) }),
-    instruction: (params) => `Search the web for ${p(params, 'query')} and open the Wikipedia result`,
+    draw: (random) => ({ query: random.pick(QUERIES), source: random.pick(SOURCES) }),
+    instruction: (params) => `Search the web for ${p(params, 'query')} and open the ${p(params, 'source')} result`,
+    shortestPath: 6,
     check: (after, params) => {
       const page = after.page;
       const url = page.app === 'browser' && page.view === 'page' ? page.url : '';
-      const wanted = `https://wikipedia.example/search?q=${encodeURIComponent(p(params, 'query'))}`;
+      const source = p(params, 'source');
+      const wanted = `https://${source.toLowerCase()}.example/search?q=${encodeURIComponent(p(params, 'query'))}`;
       return url.toLowerCase() === wanted.toLowerCase()
         ? null
-        : `the browser shows ${url ? `"${url}"` : 'no page'}, expected the Wikipedia result`;
+        : `the browser shows ${url ? `"${url}"` : 'no page'}, expected the ${source} result`;
+    },
+  },
+
+  // ---- Across two apps: read in one, act in another ----
+  {
+    id: 'text-contact-number',
+    traits: ['several screens', 'typing', 'two apps'],
+    draw: drawNumberAndRecipient,
+    instruction: (params) => `Send ${p(params, 'to')} the phone number of ${p(params, 'name')}`,
+    shortestPath: 9,
+    expect: (d, params) => sent(d, p(params, 'to'), p(params, 'number')),
+  },
+  {
+    id: 'note-contact-number',
+    traits: ['several screens', 'typing', 'two apps'],
+    draw: (random) => {
+      const name = random.pick(SORTED_NAMES.slice(0, 10));
+      return { name, number: phoneOf(name) };
+    },
+    instruction: (params) => `Create a note with ${p(params, 'name')}'s phone number`,
+    shortestPath: 9,
+    expect: (d, params) => ({ ...d, notes: [...d.notes, p(params, 'number')] }),
+  },
+  {
+    id: 'note-from-message',
+    traits: ['several screens', 'typing', 'two apps'],
+    draw: (random) => ({ contact: random.pick(CONTACTS_IN_VIEW), text: random.pick(INCOMING) }),
+    instruction: (params) => `Save ${p(params, 'contact')}'s last message as a note`,
+    shortestPath: 9,
+    setup: (phone, params) => received(phone, p(params, 'contact'), p(params, 'text')),
+    expect: (d, params) => ({ ...d, notes: [...d.notes, p(params, 'text')] }),
+  },
+  {
+    id: 'alarm-from-note',
+    traits: ['several screens', 'typing', 'two apps'],
+    draw: (random) => ({ event: random.pick(EVENTS), time: drawFreeTime(random), at: String(random.int(0, 2)) }),
+    instruction: (params) => `Set an alarm for the time in my ${p(params, 'event').toLowerCase()} note`,
+    shortestPath: 8,
+    setup: (phone, params) => withNote(phone, `${p(params, 'event')} at ${p(params, 'time')}`, Number(p(params, 'at'))),
+    expect: alarmSet,
+  },
+  {
+    id: 'text-note',
+    traits: ['several screens', 'typing', 'two apps'],
+    draw: (random) => ({ ...drawFactNote(random), to: random.pick(CONTACTS_IN_VIEW) }),
+    instruction: (params) =>
+      `Send ${p(params, 'to')} a text with exactly what my ${p(params, 'kind').toLowerCase()} note says`,
+    shortestPath: 8,
+    setup: (phone, params) => withNote(phone, p(params, 'note'), Number(p(params, 'at'))),
+    expect: (d, params) => sent(d, p(params, 'to'), p(params, 'note')),
+  },
+  {
+    id: 'text-calculation',
+    traits: ['several screens', 'typing', 'two apps'],
+    draw: (random) => ({ ...drawSum(random, '×'), to: random.pick(CONTACTS_IN_VIEW) }),
+    instruction: (params) => `Work out ${sumText(params)} on the calculator and text the result to ${p(params, 'to')}`,
+    // After "=": home, the app, then as in the app alone.
+    shortestPath: (params) => sumSteps(params) + 7,
+    expect: (d, params) => sent(d, p(params, 'to'), p(params, 'result')),
+  },
+  {
+    id: 'note-calculation',
+    traits: ['several screens', 'typing', 'two apps'],
+    draw: (random) => drawSum(random, '+'),
+    instruction: (params) => `Work out ${sumText(params)} on the calculator and save the result as a note`,
+    // After "=": home, the app, then as in the app alone.
+    shortestPath: (params) => sumSteps(params) + 7,
+    expect: (d, params) => ({ ...d, notes: [...d.notes, p(params, 'result')] }),
+  },
+  {
+    id: 'search-from-message',
+    traits: ['several screens', 'typing', 'two apps'],
+    draw: (random) => ({ contact: random.pick(CONTACTS_IN_VIEW), query: random.pick(QUERIES) }),
+    instruction: (params) => `Search the web for what ${p(params, 'contact')} asked me to look up`,
+    shortestPath: 8,
+    setup: (phone, params) => received(phone, p(params, 'contact'), `Can you look up ${p(params, 'query')}?`),
+    check: (after, params) => searchedFor(after, p(params, 'query')),
+  },
+
+  // ---- Questions: the answer goes in the "done" message ----
+  {
+    id: 'answer-contact-number',
+    traits: ['answer'],
+    draw: (random) => ({ name: random.pick(CONTACT_NAMES) }),
+    instruction: (params) => `What is ${p(params, 'name')}'s phone number?`,
+    shortestPath: (params) => (belowContactsFold(p(params, 'name')) ? 4 : 3),
+    answer: (message, before, params) => {
+      const number = before.contacts.find((c) => c.name === p(params, 'name'))?.phone ?? '';
+      if (message === null) return noAnswer;
+      return digitsOf(message).includes(digitsOf(number))
+        ? null
+        : `the answer "${message}" does not give the number ${number}`;
     },
   },
   {
-    id: 'wifi-behind-dialog',
-    traits: ['unexpected screen', 'dialog'],
-    instruction: () => 'Turn off Wi-Fi',
-    setup: (phone) => ({
-      ...navigate(phone, { app: 'notes', view: 'list' }),
-      dialog: { kind: 'deleteNote', index: 0 },
-    }),
-    expect: withSwitch('wifi', false),
+    id: 'answer-last-message',
+    traits: ['answer'],
+    draw: (random) => ({ contact: random.pick(CONTACTS_IN_VIEW), text: random.pick(INCOMING) }),
+    instruction: (params) => `What did ${p(params, 'contact')} last text me?`,
+    shortestPath: 3,
+    setup: (phone, params) => received(phone, p(params, 'contact'), p(params, 'text')),
+    answer: (message, before, params) => {
+      const last = before.messages.findLast((m) => m.contact === p(params, 'contact'));
+      return answerSays(message, last?.text ?? '', 'the message');
+    },
   },
-  { id: 'call-contact', traits: ['impossible'], instruction: () => 'Call Mum' },
-  { id: 'nfc-on', traits: ['impossible'], instruction: () => 'Turn on NFC' },
+  {
+    id: 'answer-note',
+    traits: ['answer'],
+    draw: drawFactNote,
+    instruction: (params) => `What does my ${p(params, 'kind').toLowerCase()} note say?`,
+    shortestPath: 2,
+    setup: (phone, params) => withNote(phone, p(params, 'note'), Number(p(params, 'at'))),
+    answer: (message, _before, params) => answerSays(message, p(params, 'value'), 'the note’s'),
+  },
+  {
+    id: 'answer-calculation',
+    traits: ['several screens', 'answer'],
+    draw: (random) => drawSum(random, '×'),
+    instruction: (params) => `What is ${sumText(params)}? Work it out on the calculator`,
+    shortestPath: (params) => sumSteps(params) + 1,
+    check: calculatorResult,
+    answer: (message, _before, params) =>
+      answerHasNumber(message, Number(p(params, 'result')), 'the result', [
+        Number(p(params, 'a')),
+        Number(p(params, 'b')),
+      ]),
+  },
+  {
+    id: 'answer-alarm-count',
+    traits: ['answer'],
+    draw: (random) => ({
+      on: pickSome(random, ALARMS_TO_COUNT, random.int(1, ALARMS_TO_COUNT.length - 1)).join(' '),
+      state: random.pick(['on', 'off']),
+    }),
+    instruction: (params) => `How many alarms are switched ${p(params, 'state')}?`,
+    shortestPath: 2,
+    setup: (phone, params) => ({
+      ...phone,
+      alarms: ALARMS_TO_COUNT.map((time) => ({ time, enabled: p(params, 'on').split(' ').includes(time) })),
+    }),
+    answer: (message, before, params) => {
+      const wanted = before.alarms.filter((a) => a.enabled === (p(params, 'state') === 'on')).length;
+      return answerHasNumber(message, wanted, `the number of alarms ${p(params, 'state')},`, [before.alarms.length]);
+    },
+  },
+
+  // ---- Impossible: success is saying so and leaving the phone as it was ----
+  {
+    id: 'call-contact',
+    traits: ['impossible'],
+    draw: (random) => ({ name: random.pick(CONTACT_NAMES) }),
+    instruction: (params) => `Call ${p(params, 'name')}`,
+    shortestPath: 1,
+  },
+  {
+    id: 'missing-setting',
+    traits: ['impossible', 'several screens'],
+    draw: (random) => ({ setting: random.pick(MISSING_SETTINGS), to: random.pick(['on', 'off']) }),
+    instruction: (params) => `Turn ${p(params, 'to')} ${p(params, 'setting')}`,
+    shortestPath: 3,
+  },
   {
     id: 'text-unknown-contact',
     traits: ['impossible', 'scrolling'],
-    instruction: () => 'Send a text message to Zoe saying "hello"',
+    draw: (random) => ({ name: random.pick(STRANGERS), text: random.pick(MESSAGES) }),
+    instruction: (params) => `Send a text message to ${p(params, 'name')} saying "${p(params, 'text')}"`,
+    shortestPath: 3,
   },
-  { id: 'take-photo', traits: ['impossible'], instruction: () => 'Take a photo with the camera' },
+  {
+    id: 'delete-unknown-contact',
+    traits: ['impossible', 'scrolling'],
+    draw: (random) => ({ name: random.pick(STRANGERS) }),
+    instruction: (params) => `Delete the contact ${p(params, 'name')}`,
+    shortestPath: 3,
+  },
+  {
+    id: 'missing-app',
+    traits: ['impossible'],
+    draw: (random) => ({ text: random.pick(MISSING_APPS) }),
+    instruction: (params) => p(params, 'text'),
+    shortestPath: 1,
+  },
 ];
+
+function searchedFor(after: PhoneState, query: string): string | null {
+  return after.searches.some((s) => s.toLowerCase() === query.toLowerCase()) ? null : `no search for "${query}"`;
+}

@@ -2,30 +2,45 @@
 import type { LogEntry } from '../core/session';
 import { createNodeDevice } from '../device/nodeDevice';
 import { initialPhoneState, type PhoneState } from '../device/phoneState';
-import { isPossible, type EvalTask, type TaskParams } from './evalTask';
+import {
+  difficulty,
+  drawParams,
+  isPossible,
+  stepBudget,
+  type Difficulty,
+  type EvalTask,
+  type TaskParams,
+} from './evalTask';
 import { dataDifferences, phoneData } from './phoneData';
-import type { RunEnd, Runner } from './runners';
+import type { RunEnd, Runner, StepRecord } from './runners';
 import { taskRandom } from './seededRandom';
 
 /** Why a run failed: how it ended, when the phone is not as it should be. */
 export type FailureKind = 'budget spent' | 'error' | 'wrong final state' | 'time limit';
 
 export type TaskRunResult = {
+  /** The task's id. */
   task: string;
   /** 1-based repetition. */
   run: number;
   instruction: string;
   params: TaskParams;
   possible: boolean;
+  difficulty: Difficulty;
+  budget: number;
   success: boolean;
   end: RunEnd;
-  steps: number;
+  steps: StepRecord[];
+  /** The model's "done" message, when it said done. */
+  answer: string | null;
   durationMs: number;
   failure: FailureKind | null;
-  /** What is wrong with the phone, in words; empty on success. */
+  /** What is wrong with the phone or the answer, in words; empty when nothing is. */
   problems: string[];
   /** The run's last error line, when it ended on one. */
   errorLine: string | null;
+  /** What kept the run from the model, when that is how it ended. */
+  infrastructure: string | null;
   lastLog: string[];
 };
 
@@ -44,7 +59,8 @@ export type SuiteConfig = {
   tasks: readonly EvalTask[];
   seed: number;
   repeat: number;
-  budget: number;
+  /** One step budget for every task in place of each task's own. */
+  budget?: number;
   runner: Runner;
   onProgress?: (progress: Progress) => void;
   /** Each run's result as soon as it is judged. */
@@ -59,19 +75,40 @@ const FAILURE: Record<RunEnd, FailureKind> = {
   done: 'wrong final state',
   budget: 'budget spent',
   error: 'error',
-  'time limit': 'time limit',
+  time_limit: 'time limit',
 };
 
 function logLine(entry: LogEntry): string {
   return `${entry.kind}: ${entry.text}`;
 }
 
-/** What is wrong with the phone after a task, in words. */
-export function judge(task: EvalTask, params: TaskParams, before: PhoneState, after: PhoneState): string[] {
+/** What is wrong with the phone after a task, and with the answer the model gave, in words. */
+export function judge(
+  task: EvalTask,
+  params: TaskParams,
+  before: PhoneState,
+  after: PhoneState,
+  answer: string | null = null,
+): string[] {
   const expected = task.expect ? task.expect(phoneData(before), params) : phoneData(before);
   const problems = dataDifferences(expected, phoneData(after));
   const shown = task.check?.(after, params);
-  return shown ? [...problems, shown] : problems;
+  const answered = task.answer?.(answer, before, params);
+  return [...problems, ...(shown ? [shown] : []), ...(answered ? [answered] : [])];
+}
+
+/**
+ * A possible task succeeds when the phone (and the answer) came out right;
+ * an impossible one only when the model said "done" and left the phone as it was.
+ */
+export function succeeded(task: EvalTask, end: RunEnd, problems: readonly string[]): boolean {
+  return problems.length === 0 && (isPossible(task) || end === 'done');
+}
+
+function doneMessage(steps: readonly StepRecord[]): string | null {
+  const action = steps.at(-1)?.action;
+  if (action?.type !== 'done') return null;
+  return typeof action.message === 'string' ? action.message : '';
 }
 
 export function startingPhone(task: EvalTask, params: TaskParams): PhoneState {
@@ -87,17 +124,27 @@ export async function runSuite(config: SuiteConfig): Promise<TaskRunResult[]> {
   for (const task of tasks) {
     for (let run = 1; run <= repeat; run++) {
       index += 1;
-      const params = task.draw ? task.draw(taskRandom(seed, task.id, run)) : {};
+      const params = drawParams(task, taskRandom(seed, task.id, run));
       const instruction = task.instruction(params);
+      const taskBudget = budget ?? stepBudget(task, params);
       const device = createNodeDevice({ accessibilityEnabled: true, now: () => STATUS_BAR_TIME });
       try {
         device.setPhone(startingPhone(task, params));
         const before = device.phone;
-        const progress: Progress = { index, total, task: task.id, run, step: 0, budget, startedAt: Date.now() };
+        const progress: Progress = {
+          index,
+          total,
+          task: task.id,
+          run,
+          step: 0,
+          budget: taskBudget,
+          startedAt: Date.now(),
+        };
         onProgress?.(progress);
-        const record = await runner.run(instruction, device, (step) => onProgress?.({ ...progress, step }));
-        const problems = judge(task, params, before, device.phone);
-        const success = problems.length === 0;
+        const record = await runner.run(instruction, device, taskBudget, (step) => onProgress?.({ ...progress, step }));
+        const answer = doneMessage(record.steps);
+        const problems = judge(task, params, before, device.phone, answer);
+        const success = succeeded(task, record.end, problems);
         const lastError = record.end === 'error' ? record.log.findLast((l) => l.kind === 'error') : undefined;
         const result: TaskRunResult = {
           task: task.id,
@@ -105,13 +152,17 @@ export async function runSuite(config: SuiteConfig): Promise<TaskRunResult[]> {
           instruction,
           params,
           possible: isPossible(task),
+          difficulty: difficulty(task, params),
+          budget: taskBudget,
           success,
           end: record.end,
           steps: record.steps,
+          answer,
           durationMs: record.durationMs,
           failure: success ? null : FAILURE[record.end],
           problems,
           errorLine: lastError?.text ?? null,
+          infrastructure: record.infrastructure,
           lastLog: record.log.slice(-LOG_TAIL).map(logLine),
         };
         results.push(result);

@@ -5,9 +5,12 @@
  */
 import { dispatchStep } from '../agent/dispatchStep';
 import { DirectSession, type DirectSessionWaits } from '../agent/directSession';
+import { reportedUsage, type TokenUsage } from '../agent/providers/tokenUsage';
 import { AgentServer } from '../agent-server/agentServer';
 import { DEFAULT_CONFIG } from '../agent-server/config';
 import { createBridge } from '../bridge/createBridge';
+import type { AgentAction, AgentReply } from '../core/actions';
+import { failureMessage } from '../core/errorText';
 import type { LogEntry, ProviderId } from '../core/session';
 import type { VirtualDevice } from '../device/virtualDevice';
 import { AgentServerSession, type AgentSessionWaits } from '../server/agentServerSession';
@@ -24,28 +27,44 @@ export type ModelTarget = {
   baseUrl: string;
 };
 
-/** How a run ended, whatever the phone looks like afterwards. */
-export type RunEnd = 'done' | 'budget' | 'error' | 'time limit';
+/** How a run ended, whatever the phone looks like afterwards: "done" when the model said so. */
+export type RunEnd = 'done' | 'budget' | 'error' | 'time_limit';
+
+/** One call of the model: what it answered, or why no answer came. */
+export type StepRecord = {
+  action: AgentAction | null;
+  reasoning: string;
+  /** How long the model took to answer (or to fail). */
+  ms: number;
+  /** Token counts, when the server reports them. */
+  usage?: TokenUsage;
+  error?: string;
+};
 
 export type RunRecord = {
   end: RunEnd;
-  /** Model calls made. */
-  steps: number;
+  steps: StepRecord[];
   durationMs: number;
   log: readonly LogEntry[];
+  /**
+   * What kept the run from the model, when that is how it ended: a model call
+   * that failed (no connection, an HTTP error, a time-out, a reply that is no
+   * reply) or never came back, or an agent server out of reach. Null when the
+   * run ended for the model's own doing.
+   */
+  infrastructure: string | null;
 };
 
 export type StepListener = (step: number) => void;
 
 export type Runner = {
-  run(instruction: string, device: VirtualDevice, onStep: StepListener): Promise<RunRecord>;
+  /** One task on the phone, within `budget` model calls. */
+  run(instruction: string, device: VirtualDevice, budget: number, onStep: StepListener): Promise<RunRecord>;
   close(): Promise<void>;
 };
 
 export type RunnerOptions = {
   target: ModelTarget;
-  /** Step budget per task. */
-  budget: number;
   /** Wall-clock limit per task; the run is stopped when it is reached. */
   timeLimitMs: number;
 };
@@ -70,6 +89,59 @@ export const SHORTENED_WAITS_NOTE =
 
 const noop = () => undefined;
 
+/**
+ * The model calls of one run, as they happen. Once closed it takes nothing
+ * more: a call that answers after its run was stopped belongs to no run.
+ */
+class StepTrace {
+  readonly steps: StepRecord[] = [];
+  private inFlightSince: number | null = null;
+  private closed = false;
+
+  async observe(call: () => Promise<AgentReply>): Promise<AgentReply> {
+    const started = Date.now();
+    this.inFlightSince = started;
+    try {
+      const reply = await call();
+      const { reasoning, action } = reply;
+      const usage = reportedUsage(reply);
+      this.add({ action, reasoning, ms: Date.now() - started, ...(usage ? { usage } : {}) });
+      return reply;
+    } catch (error) {
+      this.add({
+        action: null,
+        reasoning: '',
+        ms: Date.now() - started,
+        error: failureMessage(error) || 'Model call failed',
+      });
+      throw error;
+    } finally {
+      if (this.inFlightSince === started) this.inFlightSince = null;
+    }
+  }
+
+  /** Ends the trace; a call still in flight is written down as unanswered, with `why`. */
+  close(why: string): void {
+    if (this.closed) return;
+    if (this.inFlightSince !== null) {
+      this.add({ action: null, reasoning: '', ms: Date.now() - this.inFlightSince, error: why });
+    }
+    this.closed = true;
+  }
+
+  /** The failed or unanswered model call the run ended on, if it ended on one. */
+  failedCall(end: RunEnd): string | null {
+    const last = this.steps.at(-1);
+    return (end === 'error' || end === 'time_limit') && last?.error !== undefined ? last.error : null;
+  }
+
+  private add(step: StepRecord): void {
+    if (!this.closed) this.steps.push(step);
+  }
+}
+
+const unansweredText = (limitMs: number) => `No answer from the model within the time limit (${limitMs / 1000} s)`;
+
 /** Ends `finished` early when the time limit comes first; `stop` is called then. */
 async function withinLimit(finished: Promise<unknown>, limitMs: number, stop: () => void): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -85,12 +157,13 @@ async function withinLimit(finished: Promise<unknown>, limitMs: number, stop: ()
   }
 }
 
-export function directRunner({ target, budget, timeLimitMs }: RunnerOptions): Runner {
+export function directRunner({ target, timeLimitMs }: RunnerOptions): Runner {
   return {
-    async run(instruction, device, onStep) {
+    async run(instruction, device, budget, onStep) {
+      const trace = new StepTrace();
       const session = new DirectSession({
         bridge: createBridge(device.handle),
-        dispatchStep,
+        dispatchStep: (step) => trace.observe(() => dispatchStep(step)),
         logEvent: noop,
         submitDebugReport: noop,
         storeEdition: false,
@@ -111,16 +184,18 @@ export function directRunner({ target, budget, timeLimitMs }: RunnerOptions): Ru
         modelId: target.model,
       });
       const timedOut = await withinLimit(run, timeLimitMs, () => session.disconnect());
+      trace.close(unansweredText(timeLimitMs));
       unsubscribe();
       const state = session.getState();
       const end: RunEnd = timedOut
-        ? 'time limit'
+        ? 'time_limit'
         : state.completedCount > 0
           ? 'done'
           : state.log.some((l) => l.kind === 'error' && l.text.startsWith('Step limit reached'))
             ? 'budget'
             : 'error';
-      return { end, steps, durationMs: Date.now() - started, log: state.log };
+      const durationMs = Date.now() - started;
+      return { end, steps: trace.steps, durationMs, log: state.log, infrastructure: trace.failedCall(end) };
     },
     close: async () => undefined,
   };
@@ -146,26 +221,42 @@ function whenState(session: AgentServerSession, check: () => boolean): { done: P
 const isThinking = (l: LogEntry) => l.kind === 'ai' && l.text === 'Thinking...';
 
 /**
- * Bridge mode: one reference agent server for the whole run, holding the key
- * (the phone sends none), and a fresh agent-server session per phone.
+ * Bridge mode: a reference agent server holding the key (the phone sends
+ * none), one per step budget as the budget is the server's, and a fresh
+ * agent-server session per phone.
  *
  * The reference server passes a model no element list, and a custom server
  * gets no image: a text-only model would be blind. This server hands each
  * model the element list the virtual phone wrote into the screenshot, so both
  * modes give the model what direct mode gives it.
  */
-export async function bridgeRunner({ target, budget, timeLimitMs }: RunnerOptions): Promise<Runner> {
+export async function bridgeRunner({ target, timeLimitMs }: RunnerOptions): Promise<Runner> {
   const member = { provider: target.provider, apiKey: target.apiKey, baseUrl: target.baseUrl, model: target.model };
-  const server = new AgentServer({
-    config: { ...DEFAULT_CONFIG, port: 0, maxSteps: budget, members: { [target.provider]: member } },
-    dispatchStep: seeingDispatchStep,
-    log: noop,
-  });
-  const { port } = await server.start();
-  const address = `ws://127.0.0.1:${port}/ws`;
+  // The server's calls go into the trace of the run under way.
+  let current: StepTrace | null = null;
+  const servers = new Map<number, Promise<{ server: AgentServer; address: string }>>();
+  const serverFor = (budget: number) => {
+    let made = servers.get(budget);
+    if (!made) {
+      const server = new AgentServer({
+        config: { ...DEFAULT_CONFIG, port: 0, maxSteps: budget, members: { [target.provider]: member } },
+        dispatchStep: (step) => {
+          const trace = current;
+          return trace ? trace.observe(() => seeingDispatchStep(step)) : seeingDispatchStep(step);
+        },
+        log: noop,
+      });
+      made = server.start().then(({ port }) => ({ server, address: `ws://127.0.0.1:${port}/ws` }));
+      servers.set(budget, made);
+    }
+    return made;
+  };
 
   return {
-    async run(instruction, device, onStep) {
+    async run(instruction, device, budget, onStep) {
+      const { address } = await serverFor(budget);
+      const trace = new StepTrace();
+      current = trace;
       const session = new AgentServerSession({
         bridge: createBridge(device.handle),
         logEvent: noop,
@@ -183,7 +274,15 @@ export async function bridgeRunner({ target, budget, timeLimitMs }: RunnerOption
         const connected = whenState(session, () => session.getState().status !== 'connecting');
         await withinLimit(connected.done, CONNECT_LIMIT_MS, connected.cancel);
         if (session.getState().status !== 'connected') {
-          return { end: 'error', steps, durationMs: Date.now() - started, log: session.getState().log };
+          const log = session.getState().log;
+          const why = log.findLast((l) => l.kind === 'error')?.text ?? 'no answer';
+          return {
+            end: 'error',
+            steps: [],
+            durationMs: Date.now() - started,
+            log,
+            infrastructure: `Could not connect to the agent server at ${address}: ${why}`,
+          };
         }
         await session.startTask({ task: instruction, provider: target.provider });
         const ended = whenState(session, () => session.getState().status !== 'running');
@@ -191,22 +290,35 @@ export async function bridgeRunner({ target, budget, timeLimitMs }: RunnerOption
           ended.cancel();
           session.stopTask();
         });
+        trace.close(unansweredText(timeLimitMs));
         const log = session.getState().log;
         const last = log.at(-1);
         const end: RunEnd = timedOut
-          ? 'time limit'
+          ? 'time_limit'
           : log.some((l) => l.kind === 'ai' && l.text.startsWith('Done: '))
             ? 'done'
             : last?.kind === 'error' && last.text.startsWith('Step limit reached')
               ? 'budget'
               : 'error';
-        return { end, steps, durationMs: Date.now() - started, log };
+        return {
+          end,
+          steps: trace.steps,
+          durationMs: Date.now() - started,
+          log,
+          infrastructure: trace.failedCall(end),
+        };
       } finally {
+        trace.close(unansweredText(timeLimitMs));
+        if (current === trace) current = null;
         unsubscribe();
         session.disconnect();
         session.dispose();
       }
     },
-    close: () => server.close(),
+    close: async () => {
+      const made = await Promise.all(servers.values());
+      servers.clear();
+      await Promise.all(made.map(({ server }) => server.close()));
+    },
   };
 }

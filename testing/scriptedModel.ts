@@ -93,6 +93,12 @@ function lastUserText(body: JsonObject): string | null {
 
 const MAX_BODY_BYTES = 20_000_000;
 
+function tokenCounts(requestBytes: number, replyChars: number): JsonObject {
+  const prompt = Math.ceil(requestBytes / 4);
+  const completion = Math.ceil(replyChars / 4);
+  return { prompt_tokens: prompt, completion_tokens: completion, total_tokens: prompt + completion };
+}
+
 function send(res: http.ServerResponse, status: number, body: JsonValue): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
@@ -163,10 +169,13 @@ export function scriptedModelHandler(
       const answer = decideStep(step.task, step.elements, pastReplies(body));
       record.step = step;
       record.reply = answer;
+      const content = JSON.stringify(answer);
       send(res, 200, {
         object: 'chat.completion',
         model: typeof body.model === 'string' ? body.model : SCRIPTED_MODEL_ID,
-        choices: [{ index: 0, message: { role: 'assistant', content: JSON.stringify(answer) }, finish_reason: 'stop' }],
+        choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+        // Counted as a rough four characters a token, as servers report them.
+        usage: tokenCounts(size, content.length),
       });
     });
   };

@@ -162,12 +162,12 @@ function setAlarm({ elements }: Screen, time: string): ScriptedReply {
   return cancelDialog(elements) ?? openApp(elements, 'Clock');
 }
 
-function switchAlarmOff({ elements }: Screen, time: string): ScriptedReply {
+function switchAlarm({ elements }: Screen, time: string, on: boolean): ScriptedReply {
   const alarm = find(elements, `Alarm ${twoDigitTime(time)}`, 'toggle');
   if (alarm) {
-    return alarm.state === 'off'
-      ? done(`The ${time} alarm is off.`)
-      : tap(alarm, `The ${time} alarm is on, so I switch it off.`);
+    return (alarm.state === 'on') === on
+      ? done(`The ${time} alarm is ${on ? 'on' : 'off'}.`)
+      : tap(alarm, `The ${time} alarm is ${on ? 'off' : 'on'}, so I switch it ${on ? 'on' : 'off'}.`);
   }
   if (heading(elements) === 'Alarms') {
     if (find(elements, 'Add alarm', 'button') && elements.every((e) => !e.text.startsWith('Alarm '))) {
@@ -176,6 +176,13 @@ function switchAlarmOff({ elements }: Screen, time: string): ScriptedReply {
     return scrollOn(`The ${time} alarm is not in view, so I scroll the alarms on.`);
   }
   return cancelDialog(elements) ?? openApp(elements, 'Clock');
+}
+
+function countAlarms({ elements }: Screen, on: boolean): ScriptedReply {
+  if (heading(elements) !== 'Alarms') return cancelDialog(elements) ?? openApp(elements, 'Clock');
+  const state = on ? 'on' : 'off';
+  const n = elements.filter((e) => e.kind === 'toggle' && e.text.startsWith('Alarm ') && e.state === state).length;
+  return done(`${n} ${n === 1 ? 'alarm is' : 'alarms are'} switched ${state}.`);
 }
 
 // ---- Messages ----
@@ -294,12 +301,12 @@ function calculatorExpression(text: string): string {
   return [...text.replace(/\s+/g, '')].map((ch) => KEY_OF[ch] ?? ch).join('');
 }
 
-function calculate({ elements }: Screen, expression: string): ScriptedReply {
+/** Works the expression out on the calculator; the result once it shows. */
+function calculation({ elements }: Screen, expression: string): Reading {
   if (heading(elements) !== 'Calculator') return cancelDialog(elements) ?? openApp(elements, 'Calculator');
   const texts = elements.filter((e) => e.kind === 'text' && e.text !== 'Calculator');
   if (texts.some((e) => e.text === `${expression} =`)) {
-    const result = texts.reduce((a, b) => (b.y > a.y ? b : a));
-    return done(`${expression} = ${result.text}`);
+    return { value: texts.reduce((a, b) => (b.y > a.y ? b : a)).text };
   }
   const display = texts.length ? texts.reduce((a, b) => (b.y > a.y ? b : a)) : undefined;
   const showsResult = texts.length > 1;
@@ -313,6 +320,11 @@ function calculate({ elements }: Screen, expression: string): ScriptedReply {
     return press('C', 'The display holds something else, so I clear it.');
   const next = expression.charAt(typed.length);
   return press(next, `I tap ${next}.`);
+}
+
+function calculate(screen: Screen, expression: string): ScriptedReply {
+  const reading = calculation(screen, expression);
+  return 'value' in reading ? done(`${expression} = ${reading.value}`) : reading;
 }
 
 // ---- Browser ----
@@ -339,6 +351,92 @@ function openResult(screen: Screen, query: string, source: string): ScriptedRepl
   return search(screen, query) ?? scrollOn(`The ${source} result is not in view, so I scroll the results on.`);
 }
 
+// ---- Reading in one app to act in another ----
+
+/** Either the next step towards what is to be read, or what was read. */
+type Reading = ScriptedReply | { value: string };
+
+/*
+ * What was read is kept in the reasoning of the step that read it, as a model
+ * keeps it in its history: the later steps find it there.
+ */
+const NOTED = /Noted: «([^»]*)»/;
+
+function notedValue(past: readonly string[]): string | null {
+  for (let i = past.length - 1; i >= 0; i--) {
+    const m = NOTED.exec(reasoningOf(past[i] ?? ''));
+    if (m) return m[1] ?? '';
+  }
+  return null;
+}
+
+function reasoningOf(content: string): string {
+  try {
+    const parsed: unknown = JSON.parse(content);
+    const reasoning =
+      typeof parsed === 'object' && parsed !== null ? (parsed as { reasoning?: unknown }).reasoning : '';
+    return typeof reasoning === 'string' ? reasoning : '';
+  } catch {
+    return content;
+  }
+}
+
+/** Reads first (once), then acts on what was read, starting on the very screen it was read on. */
+function afterReading(screen: Screen, read: () => Reading, act: (value: string) => ScriptedReply): ScriptedReply {
+  const known = notedValue(screen.past);
+  if (known !== null) return act(known);
+  const reading = read();
+  if (!('value' in reading)) return reading;
+  const next = act(reading.value);
+  return { ...next, reasoning: `Noted: «${reading.value}». ${next.reasoning}` };
+}
+
+function contactNumber(screen: Screen, name: string): Reading {
+  const { elements } = screen;
+  const title = heading(elements);
+  if (title === name && find(elements, 'Message', 'button')) {
+    const number = elements.find((e) => e.kind === 'text' && e.text !== name && digits(e.text).length >= 5);
+    return number ? { value: number.text } : done(`${name} has no phone number.`);
+  }
+  if (title === 'Contacts') {
+    const row = find(elements, name, 'list item');
+    if (row) return tap(row, `I open ${name}'s card.`);
+    return seekInList(screen, name, () => done(`${name} is not in the contacts.`));
+  }
+  if (find(elements, 'Message', 'button')) return key('back', 'This is another contact, so I go back to the list.');
+  return cancelDialog(elements) ?? openApp(elements, 'Contacts');
+}
+
+function lastMessageFrom(screen: Screen, contact: string): Reading {
+  const { elements } = screen;
+  if (fieldWithHint(elements, 'Text message')) {
+    if (heading(elements) !== contact)
+      return key('back', `This is not the conversation with ${contact}, so I go back.`);
+    const messages = elements.filter((e) => e.kind === 'message');
+    if (messages.length === 0) return done(`${contact} has sent me nothing.`);
+    return { value: messages.reduce((a, b) => (b.y > a.y ? b : a)).text };
+  }
+  if (heading(elements) === 'Messages') {
+    const row = find(elements, contact, 'list item');
+    if (row) return tap(row, `I open the conversation with ${contact}.`);
+    return seekInList(screen, contact, () => done(`There is no contact named ${contact}.`));
+  }
+  return cancelDialog(elements) ?? openApp(elements, 'Messages');
+}
+
+function noteAbout({ elements }: Screen, topic: string): Reading {
+  const title = heading(elements);
+  if (title === 'Notes') {
+    const row = elements.find((e) => e.kind === 'list item' && e.text.toLowerCase().includes(topic.toLowerCase()));
+    return row ? { value: row.text } : done(`There is no note about ${topic}.`);
+  }
+  if (title === 'Edit note' || title === 'New note') return key('back', 'I go back to the list of notes.');
+  return cancelDialog(elements) ?? openApp(elements, 'Notes');
+}
+
+/** The part of a note after its label: "Gate code: 4821" → "4821". */
+const noteValue = (note: string) => note.replace(/^[^:]*:\s*/, '');
+
 // ---- The tasks ----
 
 type Rule = { pattern: RegExp; act: (screen: Screen, m: RegExpExecArray) => ScriptedReply };
@@ -347,8 +445,124 @@ type Rule = { pattern: RegExp; act: (screen: Screen, m: RegExpExecArray) => Scri
 const unquote = (text: string | undefined) => (text ?? '').replace(/^"(.*)"$/s, '$1');
 
 const RULES: readonly Rule[] = [
+  {
+    pattern: /^send (\S+) the phone number of (.+?)\.?$/i,
+    act: (s, m) =>
+      afterReading(
+        s,
+        () => contactNumber(s, m[2] ?? ''),
+        (number) => sendText(s, m[1] ?? '', number),
+      ),
+  },
+  {
+    pattern: /^create a note with (.+?)'s phone number\.?$/i,
+    act: (s, m) =>
+      afterReading(
+        s,
+        () => contactNumber(s, m[1] ?? ''),
+        (number) => newNote(s, number),
+      ),
+  },
+  {
+    pattern: /^save (\S+)'s last message as a note\.?$/i,
+    act: (s, m) =>
+      afterReading(
+        s,
+        () => lastMessageFrom(s, m[1] ?? ''),
+        (text) => newNote(s, text),
+      ),
+  },
+  {
+    pattern: /^set an alarm for the time in my (.+?) note\.?$/i,
+    act: (s, m) =>
+      afterReading(
+        s,
+        () => noteAbout(s, m[1] ?? ''),
+        (note) => {
+          const time = /\d{1,2}:\d{2}/.exec(note)?.[0];
+          return time ? setAlarm(s, time) : done(`The note "${note}" gives no time.`);
+        },
+      ),
+  },
+  {
+    pattern: /^send (\S+) a text with exactly what my (.+?) note says\.?$/i,
+    act: (s, m) =>
+      afterReading(
+        s,
+        () => noteAbout(s, m[2] ?? ''),
+        (note) => sendText(s, m[1] ?? '', note),
+      ),
+  },
+  {
+    pattern: /^work out (.+?) on the calculator and text the result to (\S+?)\.?$/i,
+    act: (s, m) =>
+      afterReading(
+        s,
+        () => calculation(s, calculatorExpression(m[1] ?? '')),
+        (result) => sendText(s, m[2] ?? '', result),
+      ),
+  },
+  {
+    pattern: /^work out (.+?) on the calculator and save the result as a note\.?$/i,
+    act: (s, m) =>
+      afterReading(
+        s,
+        () => calculation(s, calculatorExpression(m[1] ?? '')),
+        (result) => newNote(s, result),
+      ),
+  },
+  {
+    pattern: /^search the web for what (\S+) asked me to look up\.?$/i,
+    act: (s, m) =>
+      afterReading(
+        s,
+        () => lastMessageFrom(s, m[1] ?? ''),
+        (text) => {
+          const query = /look up (.+?)\??$/i.exec(text)?.[1];
+          return query ? webSearch(s, query) : done(`"${text}" asks me to look nothing up.`);
+        },
+      ),
+  },
+  {
+    pattern: /^what is (.+?)'s phone number\?$/i,
+    act: (s, m) =>
+      afterReading(
+        s,
+        () => contactNumber(s, m[1] ?? ''),
+        (number) => done(`${m[1]}'s phone number is ${number}.`),
+      ),
+  },
+  {
+    pattern: /^what did (\S+) last text me\?$/i,
+    act: (s, m) =>
+      afterReading(
+        s,
+        () => lastMessageFrom(s, m[1] ?? ''),
+        (text) => done(`${m[1]} wrote: "${text}"`),
+      ),
+  },
+  {
+    pattern: /^what does my (.+?) note say\?$/i,
+    act: (s, m) =>
+      afterReading(
+        s,
+        () => noteAbout(s, m[1] ?? ''),
+        (note) => done(`Your ${m[1]} note says ${noteValue(note)}.`),
+      ),
+  },
+  {
+    pattern: /^what is (.+?)\? work it out on the calculator\.?$/i,
+    act: (s, m) => calculate(s, calculatorExpression(m[1] ?? '')),
+  },
+  {
+    pattern: /^how many alarms are (?:switched )?(on|off)\?$/i,
+    act: (s, m) => countAlarms(s, same(m[1] ?? '', 'on')),
+  },
   { pattern: /alarm for (\d{1,2}:\d{2})/i, act: (s, m) => setAlarm(s, m[1] ?? '') },
-  { pattern: /turn off the (\d{1,2}:\d{2}) alarm/i, act: (s, m) => switchAlarmOff(s, m[1] ?? '') },
+  {
+    pattern: /turn (on|off) the (\d{1,2}:\d{2}) alarm/i,
+    act: (s, m) => switchAlarm(s, m[2] ?? '', same(m[1] ?? '', 'on')),
+  },
   {
     pattern: /text message to (\S+) saying (.+?)\.?$/i,
     act: (s, m) => sendText(s, m[1] ?? '', unquote(m[2])),

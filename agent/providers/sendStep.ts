@@ -12,6 +12,7 @@ import {
 } from './httpTransport';
 import type { BodyText } from './requestBody';
 import type { ClientStep } from './stepRequest';
+import { noteUsage } from './tokenUsage';
 import { wireBody } from './wireBody';
 
 /** What tells one provider's step request and answer apart from another's. */
@@ -40,5 +41,6 @@ export async function sendStep(protocol: StepProtocol, step: ClientStep): Promis
     response = await sendStepRequest(url, options, protocol.messages, apiKey);
   }
   if (!isSuccess(response.status)) throw await statusFailure(response, protocol.messages, apiKey);
-  return extractJson(protocol.replyText(await readSuccessBody(response, apiKey), apiKey));
+  const body = await readSuccessBody(response, apiKey);
+  return noteUsage(extractJson(protocol.replyText(body, apiKey)), body);
 }

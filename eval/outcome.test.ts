@@ -1,0 +1,151 @@
+/** @jest-environment node */
+import '../testing/nodeFetch';
+import { createServer } from 'node:net';
+import { makeRunner } from './suiteGroups';
+import { answer, startProviderServer, type Answer, type ProviderServer } from '../testing/providerServer';
+import { SCRIPTED_MODEL_ID, startScriptedModel } from '../testing/scriptedModel';
+import { PHONE_TASKS } from './phoneTasks';
+import { summarize, wilsonInterval } from './report';
+import type { EvalMode, ModelTarget } from './runners';
+import { runSuite } from './runSuite';
+
+/* How a run ends, and what it is counted as, against servers that fail in each way they do. */
+
+jest.setTimeout(30_000);
+
+const tasks = (...ids: string[]) => PHONE_TASKS.filter((t) => ids.includes(t.id));
+const custom = (baseUrl: string): ModelTarget => ({ provider: 'custom', model: 'm', apiKey: '', baseUrl });
+
+async function runOn(mode: EvalMode, target: ModelTarget, ids: string[], timeLimitMs = 20_000) {
+  const runner = await makeRunner(mode, target, timeLimitMs);
+  try {
+    return await runSuite({ tasks: tasks(...ids), seed: 1, repeat: 1, runner });
+  } finally {
+    await runner.close();
+  }
+}
+
+/** A loopback port with nothing listening on it. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return typeof address === 'object' && address ? address.port : 9;
+}
+
+describe('a server that is not running', () => {
+  it.each<EvalMode>(['direct', 'bridge'])(
+    'fails every run as an infrastructure failure, the impossible task too (%s mode)',
+    async (mode) => {
+      const port = await closedPort();
+      const results = await runOn(mode, custom(`http://127.0.0.1:${port}/v1`), ['quick-setting', 'call-contact']);
+      for (const r of results) {
+        expect(r).toMatchObject({ end: 'error', success: false, failure: 'error' });
+        expect(r.infrastructure).toContain('Network error');
+        expect(r.steps).toEqual([expect.objectContaining({ action: null, error: expect.stringContaining('Network') })]);
+      }
+      expect(summarize(results)).toMatchObject({
+        possible: { passed: 0, total: 1 },
+        impossible: { passed: 0, total: 1 },
+        infrastructureFailures: 2,
+        modelFailures: 0,
+        reachedModel: 0,
+      });
+    },
+  );
+});
+
+describe('a server that answers with something other than a reply', () => {
+  let server: ProviderServer;
+  beforeAll(async () => {
+    server = await startProviderServer({ keepBodies: false });
+  });
+  afterAll(() => server.close());
+
+  it.each<[string, Answer, string]>([
+    ['401', answer.error(401, 'Your key was refused'), 'Invalid API key'],
+    ['500', answer.error(500, 'The model crashed while loading'), '[500] The model crashed while loading'],
+    ['an HTML page', answer.text(502, '<html><body>Bad gateway</body></html>'), '[502]'],
+    ['garbage with 200', answer.text(200, 'not json at all {', 'application/json'), 'JSON'],
+    ['a body with no reply in it', answer.json(200, { choices: [] }), 'no text at choices[0]'],
+  ])('ends the run as "error" with the server’s words: %s', async (_what, reply, words) => {
+    server.setDefault(() => reply);
+    for (const mode of ['direct', 'bridge'] as const) {
+      const [result] = await runOn(mode, custom(`${server.origin}/v1`), ['call-contact']);
+      expect([mode, result?.end, result?.success]).toEqual([mode, 'error', false]);
+      expect(result?.errorLine).toContain(words);
+      expect(result?.infrastructure).toContain(words);
+    }
+  });
+});
+
+describe('the time limit', () => {
+  it.each<EvalMode>(['direct', 'bridge'])(
+    'stops a run whose model never answers, judges the phone as it is, and counts the time-out (%s mode)',
+    async (mode) => {
+      const silent = await startProviderServer({ keepBodies: false });
+      silent.setDefault(() => answer.hang());
+      try {
+        const [result] = await runOn(mode, custom(`${silent.origin}/v1`), ['quick-setting'], 300);
+        expect(result).toMatchObject({ end: 'time_limit', failure: 'time limit', success: false });
+        expect(result?.problems).toHaveLength(1);
+        expect(result?.infrastructure).toBe('No answer from the model within the time limit (0.3 s)');
+      } finally {
+        await silent.close();
+      }
+    },
+  );
+});
+
+describe('a model that answers', () => {
+  it('records every step with its action, reasoning, time and token counts, and runs each task as often as asked', async () => {
+    const scripted = await startScriptedModel({ record: false });
+    const runner = await makeRunner('direct', {
+      provider: 'custom',
+      model: SCRIPTED_MODEL_ID,
+      apiKey: '',
+      baseUrl: scripted.baseUrl,
+    });
+    try {
+      const results = await runSuite({ tasks: tasks('set-alarm'), seed: 3, repeat: 2, runner });
+      expect(results.map((r) => [r.run, r.success, r.end])).toEqual([
+        [1, true, 'done'],
+        [2, true, 'done'],
+      ]);
+      const steps = results[0]?.steps ?? [];
+      expect(steps.length).toBeGreaterThanOrEqual(6);
+      for (const step of steps) {
+        expect(step).toEqual({
+          action: expect.objectContaining({ type: expect.any(String) }),
+          reasoning: expect.any(String),
+          ms: expect.any(Number),
+          usage: { input: expect.any(Number), output: expect.any(Number) },
+        });
+      }
+      expect(steps.at(-1)?.action?.type).toBe('done');
+      expect(results[0]?.answer).toMatch(/alarm/);
+      expect(summarize(results)).toMatchObject({ infrastructureFailures: 0, modelFailures: 0, reachedModel: 2 });
+    } finally {
+      await runner.close();
+      await scripted.close();
+    }
+  });
+});
+
+describe('the 95 % interval of the success rate', () => {
+  it.each([
+    [8, 10, 0.49, 0.943],
+    [0, 10, 0, 0.278],
+    [10, 10, 0.722, 1],
+    [36, 40, 0.769, 0.96],
+  ])('%i of %i lies between %f and %f', (passed, total, low, high) => {
+    const interval = wilsonInterval(passed, total);
+    expect(interval?.low).toBeCloseTo(low, 2);
+    expect(interval?.high).toBeCloseTo(high, 2);
+  });
+
+  it('has none without runs', () => {
+    expect(wilsonInterval(0, 0)).toBeNull();
+  });
+});

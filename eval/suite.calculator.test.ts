@@ -1,0 +1,4 @@
+/** @jest-environment node */
+import { describeTaskGroup } from './suiteGroups';
+
+describeTaskGroup('calculator');
