@@ -46,6 +46,12 @@ const SMALL_TARGETS = `[...document.querySelectorAll('[data-testid=app-frame] :i
   .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < ${FINGER} || box.height < ${FINGER}))
   .map(({ e, box }) => (e.getAttribute('role') ?? e.tagName) + ' "' + (e.getAttribute('aria-label') ?? e.textContent ?? '').trim() + '" ' + Math.round(box.width) + '×' + Math.round(box.height))`;
 
+// A glyph alone (an emoji, an arrow) is read out by its code point's name unless something labels it.
+const UNLABELLED_GLYPHS = `[...document.querySelectorAll('[data-testid=app-frame] *')]
+  .filter((e) => e.children.length === 0 && /\\S/.test(e.textContent) && !/[\\p{L}\\p{N}]/u.test(e.textContent))
+  .filter((e) => !e.closest('[aria-label], [aria-hidden=true]'))
+  .map((e) => 'unlabelled glyph "' + e.textContent + '"')`;
+
 /** Everything wrong with the screen now shown, each line naming the screen. */
 async function faults(page: Page, screen: string): Promise<string[]> {
   // A sheet still sliding in lies partly under the frame's edge; the pulses and spinners never end.
@@ -53,7 +59,11 @@ async function faults(page: Page, screen: string): Promise<string[]> {
     `document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`,
   );
   if (!(await inPage<boolean>(page, 'typeof axe !== "undefined"'))) await page.addScriptTag({ path: AXE });
-  const found = [...(await inPage<string[]>(page, AXE_RUN)), ...(await inPage<string[]>(page, SMALL_TARGETS))];
+  const found = [
+    ...(await inPage<string[]>(page, AXE_RUN)),
+    ...(await inPage<string[]>(page, SMALL_TARGETS)),
+    ...(await inPage<string[]>(page, UNLABELLED_GLYPHS)),
+  ];
   return found.map((line) => `${screen}: ${line}`);
 }
 
