@@ -84,6 +84,13 @@ async function checkTabs(page: Page, check: (screen: string) => Promise<void>): 
   await appTab(page, 'chat').click();
   await app(page).getByTestId('chat-screen').waitFor();
   await check('Chat');
+  // Each speaker's filter, chosen, is drawn in that speaker's ink.
+  const speakers = await app(page).locator('[data-testid=model-filters] [role=button]').all();
+  for (const filter of speakers.slice(1)) {
+    await filter.click();
+    await check(`Chat, filtered by ${await filter.textContent()}`);
+    await filter.click();
+  }
   await appTab(page, 'models').click();
   await app(page).getByTestId('models-screen').waitFor();
   for (const tab of await app(page).locator('[data-testid^=models-tab-]').all()) {

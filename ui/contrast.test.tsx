@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Banner, Button, type BannerTone, type ButtonVariant } from './kit';
+import { Banner, Button, Chip, type BannerTone, type ButtonVariant } from './kit';
 import { colors, speakerColors } from './theme';
 
 type Rgb = [number, number, number];
@@ -104,5 +104,12 @@ describe('the kit draws readable ink on its own fills', () => {
     await render(<Button label="Stop" variant={variant} onPress={() => undefined} testID="button" />);
     const ink = StyleSheet.flatten(screen.getByText('Stop').props.style).color;
     expect(typeof ink === 'string' && contrast(ink, drawn('button', 'backgroundColor'))).toBeGreaterThanOrEqual(TEXT);
+  });
+
+  // The conversation's filter chips take their speaker's ink, on a faint wash of it, on the screen's bg.
+  it.each(Object.entries(speakerColors))('a chip selected in the %s speaker ink', async (_, tint) => {
+    await render(<Chip label="anthropic" selected tint={tint} onPress={() => undefined} testID="chip" />);
+    const ink = StyleSheet.flatten(screen.getByText('anthropic').props.style).color;
+    expect(typeof ink === 'string' && contrast(ink, drawn('chip', 'backgroundColor'))).toBeGreaterThanOrEqual(TEXT);
   });
 });

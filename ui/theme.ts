@@ -28,7 +28,7 @@ export const colors = {
 
 /** The ink a conversation's turns are drawn in, by the model that speaks. */
 export const speakerColors = {
-  anthropic: '#6C63FF',
+  anthropic: '#7A72FF',
   openai: '#10A37F',
   lmstudio: '#FFB547',
   demo: '#3DB9CF',

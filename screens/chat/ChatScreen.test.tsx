@@ -145,7 +145,7 @@ describe('TurnBubble', () => {
   });
 
   it.each([
-    ['anthropic', '#6C63FF'],
+    ['anthropic', '#7A72FF'],
     ['lmstudio', '#FFB547'],
     ['demo', '#3DB9CF'],
     ['groq', colors.textSub],
