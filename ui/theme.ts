@@ -3,17 +3,22 @@ export const colors = {
   surface: '#111119',
   card: '#181824',
   border: '#252535',
-  borderStrong: '#3A3A55',
-  accent: '#7C6FFF',
+  /** The edge that marks out a control: a text entry's box, a radio's ring. */
+  borderStrong: '#62628A',
+  accent: '#8A7DFF',
+  /** The accent as a fill behind white text, a shade deeper so that the text stays readable. */
+  accentFill: '#6A5DF0',
   accentDim: '#3D3880',
-  accentGlow: 'rgba(124,111,255,0.12)',
+  accentGlow: 'rgba(138,125,255,0.12)',
   accentCyan: '#00D4FF',
   success: '#00D68F',
   warning: '#FFB547',
   error: '#FF4D6A',
+  /** The error colour as a fill behind white text (a stop button, an error strip). */
+  errorFill: '#D6334F',
   text: '#F0F0FF',
-  textSub: '#8888AA',
-  textDim: '#44445A',
+  textSub: '#A3A3C4',
+  textDim: '#8282A0',
   white: '#FFFFFF',
   /** Dims what lies under a dialog. */
   scrim: 'rgba(0,0,0,0.6)',
@@ -23,7 +28,7 @@ export const colors = {
 
 /** The ink a conversation's turns are drawn in, by the model that speaks. */
 export const speakerColors = {
-  anthropic: '#6C63FF',
+  anthropic: '#7A72FF',
   openai: '#10A37F',
   lmstudio: '#FFB547',
   demo: '#3DB9CF',

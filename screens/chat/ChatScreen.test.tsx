@@ -145,10 +145,10 @@ describe('TurnBubble', () => {
   });
 
   it.each([
-    ['anthropic', '#6C63FF'],
+    ['anthropic', '#7A72FF'],
     ['lmstudio', '#FFB547'],
     ['demo', '#3DB9CF'],
-    ['groq', '#8888AA'],
+    ['groq', colors.textSub],
   ])('draws %s in %s', async (model, colour) => {
     await render(<TurnBubble turn={turn(model, 'r')} />);
     expect(screen.getByText(model.toUpperCase())).toHaveStyle({ color: colour });

@@ -88,7 +88,9 @@ export function DisclosureScreen({ onAccept }: DisclosureScreenProps) {
     <View style={styles.screen} testID="disclosure-screen">
       <ScrollView style={styles.region} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.mark}>
-          <Text style={styles.markGlyph}>⬡</Text>
+          <Text style={styles.markGlyph} aria-hidden>
+            ⬡
+          </Text>
         </View>
         <Text style={styles.title} accessibilityRole="header">
           Before you begin
@@ -98,7 +100,9 @@ export function DisclosureScreen({ onAccept }: DisclosureScreenProps) {
         <SectionLabel text={texts.section} style={styles.section} />
         {texts.items.map((item) => (
           <View key={item.title} style={styles.item}>
-            <Text style={styles.itemIcon}>{item.icon}</Text>
+            <Text style={styles.itemIcon} aria-hidden>
+              {item.icon}
+            </Text>
             <View style={styles.itemText}>
               <Text style={styles.itemTitle}>{item.title}</Text>
               <Text style={styles.itemDescription}>{item.description}</Text>
@@ -114,7 +118,9 @@ export function DisclosureScreen({ onAccept }: DisclosureScreenProps) {
         <SectionLabel text="WHAT WE DO NOT DO" style={styles.section} />
         {NEVER.map((text) => (
           <View key={text} style={styles.neverRow}>
-            <Text style={styles.cross}>✕</Text>
+            <Text style={styles.cross} accessibilityRole="image" accessibilityLabel="Never">
+              ✕
+            </Text>
             <Text style={styles.neverText}>{text}</Text>
           </View>
         ))}

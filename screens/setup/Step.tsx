@@ -26,6 +26,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: -1,
   },
-  digit: { color: colors.accent, fontSize: fontSize.xs, fontWeight: '800' },
+  digit: { color: colors.text, fontSize: fontSize.xs, fontWeight: '800' },
   text: { flex: 1 },
 });

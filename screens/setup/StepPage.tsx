@@ -15,7 +15,12 @@ type StepPageProps = {
 export function StepPage({ emoji, title, body, children, testID }: StepPageProps) {
   return (
     <KeyboardScroll contentStyle={styles.content} testID={testID}>
-      {emoji !== undefined && <Text style={styles.emoji}>{emoji}</Text>}
+      {/* The title below says what the picture shows. */}
+      {emoji !== undefined && (
+        <Text style={styles.emoji} aria-hidden>
+          {emoji}
+        </Text>
+      )}
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>

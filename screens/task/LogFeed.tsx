@@ -3,11 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LogEntry, LogKind } from '../../core/session';
 import { colors, fontSize, spacing } from '../../ui/theme';
 
-const KIND_LOOK: Record<LogKind, { icon: string; colour: string }> = {
-  info: { icon: '·', colour: colors.textSub },
-  action: { icon: '▶', colour: colors.accent },
-  ai: { icon: '◆', colour: colors.warning },
-  error: { icon: '✕', colour: colors.error },
+/** Each kind's mark, its colour, and what a screen reader says for the mark. */
+const KIND_LOOK: Record<LogKind, { icon: string; colour: string; name: string }> = {
+  info: { icon: '·', colour: colors.textSub, name: 'Info' },
+  action: { icon: '▶', colour: colors.accent, name: 'Action' },
+  ai: { icon: '◆', colour: colors.warning, name: 'AI' },
+  error: { icon: '✕', colour: colors.error, name: 'Error' },
 };
 
 /** The activity list; it follows the newest entry whenever one comes or goes. */
@@ -32,7 +33,13 @@ export function LogFeed({ entries }: { entries: readonly LogEntry[] }) {
         const look = KIND_LOOK[entry.kind];
         return (
           <View key={entry.id} style={styles.row} testID="log-entry">
-            <Text style={[styles.icon, { color: look.colour }]}>{look.icon}</Text>
+            <Text
+              style={[styles.icon, { color: look.colour }]}
+              accessibilityRole="image"
+              accessibilityLabel={look.name}
+            >
+              {look.icon}
+            </Text>
             <Text style={styles.time}>{entry.time}</Text>
             <Text style={[styles.text, entry.kind === 'error' && styles.errorText]} numberOfLines={3}>
               {entry.text}

@@ -23,7 +23,7 @@ export type BannerProps = {
 const FILL: Record<BannerTone, string> = {
   warning: colors.warning,
   accent: colors.accentDim,
-  error: colors.error,
+  error: colors.errorFill,
   success: colors.success,
 };
 
@@ -90,6 +90,7 @@ export function Banner({
         <IconButton
           variant="plain"
           glyph="✕"
+          glyphColor={INK[tone]}
           accessibilityLabel={dismissLabel}
           onPress={onDismiss}
           testID={testID && `${testID}-dismiss`}
@@ -124,9 +125,22 @@ export function Banner({
 }
 
 const styles = StyleSheet.create({
-  strip: { width: '100%', paddingVertical: spacing.sm + 2, paddingHorizontal: spacing.md },
+  strip: {
+    width: '100%',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: spacing.sm + 2,
+    paddingHorizontal: spacing.md,
+  },
   row: { width: '100%', flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, paddingLeft: spacing.md },
-  rowBody: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
+  rowBody: {
+    flex: 1,
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.sm,
+  },
   pressed: { opacity: 0.85 },
   text: { fontSize: fontSize.sm, fontWeight: '700', textAlign: 'center' },
   startText: { flexShrink: 1, textAlign: 'left' },

@@ -21,8 +21,8 @@ export type ButtonProps = {
 };
 
 const FILL: Record<ButtonVariant, string> = {
-  primary: colors.accent,
-  danger: colors.error,
+  primary: colors.accentFill,
+  danger: colors.errorFill,
   secondary: colors.card,
   ghost: 'transparent',
 };
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  compact: { minHeight: 40, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  compact: { minHeight: 44, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   outlined: { borderWidth: 1, borderColor: colors.border },
   disabled: { opacity: 0.4 },
   pressed: { opacity: 0.8 },

@@ -61,7 +61,8 @@ export function Chip({
 
 const styles = StyleSheet.create({
   chip: {
-    minHeight: 36,
+    minHeight: 44,
+    minWidth: 44,
     paddingHorizontal: spacing.md - 4,
     paddingVertical: spacing.sm,
     borderRadius: radius.full,

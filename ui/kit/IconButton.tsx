@@ -10,6 +10,8 @@ export type IconButtonProps = {
   variant?: 'outlined' | 'plain';
   selected?: boolean;
   disabled?: boolean;
+  /** A theme colour for a plain glyph, to stand out on the fill it sits on. */
+  glyphColor?: string;
   testID?: string;
 };
 
@@ -21,6 +23,7 @@ export function IconButton({
   variant = 'outlined',
   selected = false,
   disabled = false,
+  glyphColor,
   testID,
 }: IconButtonProps) {
   const outlined = variant === 'outlined';
@@ -31,8 +34,6 @@ export function IconButton({
       accessibilityState={{ disabled, selected }}
       disabled={disabled}
       onPress={onPress}
-      // Both looks are drawn smaller than a finger; the slop makes up the difference.
-      hitSlop={outlined ? 4 : 8}
       testID={testID}
       style={[
         outlined ? styles.outlined : styles.plain,
@@ -40,15 +41,19 @@ export function IconButton({
         disabled && styles.disabled,
       ]}
     >
-      <Text style={outlined ? styles.outlinedGlyph : styles.plainGlyph}>{glyph}</Text>
+      <Text
+        style={outlined ? styles.outlinedGlyph : [styles.plainGlyph, glyphColor !== undefined && { color: glyphColor }]}
+      >
+        {glyph}
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   outlined: {
-    width: 40,
-    height: 36,
+    width: 44,
+    height: 44,
     borderRadius: radius.full,
     borderWidth: 1,
     borderColor: colors.border,
@@ -57,7 +62,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   selected: { borderColor: colors.accent, backgroundColor: colors.accentDim },
-  plain: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, minHeight: 36, justifyContent: 'center' },
+  plain: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   disabled: { opacity: 0.4 },
   outlinedGlyph: { fontSize: fontSize.md },
   plainGlyph: { color: colors.textDim, fontSize: fontSize.lg, fontWeight: '700' },

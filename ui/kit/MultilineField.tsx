@@ -28,7 +28,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: fontSize.md,
     backgroundColor: colors.card,
-    borderColor: colors.border,
+    borderColor: colors.borderStrong,
     borderWidth: 1,
     borderRadius: radius.md,
     padding: spacing.sm + 2,

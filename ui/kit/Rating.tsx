@@ -24,7 +24,6 @@ export function Rating({ value, onChange, max = 5, accessibilityLabel }: RatingP
             accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
             accessibilityState={{ checked: n === value }}
             onPress={() => onChange(n)}
-            hitSlop={4}
             style={styles.star}
           >
             <Text style={[styles.glyph, { color: filled ? colors.warning : colors.textDim }]}>
@@ -39,6 +38,6 @@ export function Rating({ value, onChange, max = 5, accessibilityLabel }: RatingP
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm },
-  star: { padding: spacing.xs },
+  star: { minWidth: 44, minHeight: 44, padding: spacing.xs, alignItems: 'center', justifyContent: 'center' },
   glyph: { fontSize: fontSize.hero },
 });

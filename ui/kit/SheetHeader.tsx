@@ -15,7 +15,12 @@ export function SheetHeader({ title, dismissLabel, onDismiss }: SheetHeaderProps
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={dismissLabel} onPress={onDismiss} hitSlop={8}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={dismissLabel}
+        onPress={onDismiss}
+        style={styles.dismissArea}
+      >
         <Text style={styles.dismiss}>{dismissLabel}</Text>
       </Pressable>
     </View>
@@ -25,5 +30,6 @@ export function SheetHeader({ title, dismissLabel, onDismiss }: SheetHeaderProps
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   title: { flexShrink: 1, color: colors.text, fontSize: fontSize.lg, fontWeight: '700' },
+  dismissArea: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   dismiss: { color: colors.textSub, fontSize: fontSize.sm },
 });

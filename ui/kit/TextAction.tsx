@@ -36,9 +36,8 @@ export function TextAction({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={8}
       testID={testID}
-      style={[style, disabled && styles.disabled]}
+      style={[styles.area, style, disabled && styles.disabled]}
     >
       {lead === undefined ? (
         action
@@ -53,6 +52,7 @@ export function TextAction({
 }
 
 const styles = StyleSheet.create({
+  area: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   label: { color: colors.accent, fontSize: fontSize.sm, fontWeight: '600' },
   strong: { fontWeight: '700' },
   link: { textDecorationLine: 'underline' },

@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   entry: {
     minHeight: 48,
     backgroundColor: colors.surface,
-    borderColor: colors.border,
+    borderColor: colors.borderStrong,
     borderWidth: 1,
     borderRadius: radius.md,
     paddingHorizontal: spacing.md - 4,
