@@ -32,6 +32,8 @@ type Task = {
   step: number;
   history: ChatMessage[];
   phase: 'awaiting_screenshot' | 'thinking';
+  /** Cancels the task's provider requests in flight when the task ends. */
+  cancel: AbortController;
 };
 
 type StepOutcome = { turns: ServerMessage[]; chosen: AgentReply };
@@ -119,7 +121,7 @@ export class TaskRunner {
         return;
       case 'stop':
         if (this.task) this.deps.log(`task ${this.task.id} stopped`);
-        this.task = null;
+        this.endTask();
         this.deps.send(stoppedMessage());
         return;
     }
@@ -128,12 +130,18 @@ export class TaskRunner {
   /** Ends the current task, if any, with this "error". */
   fail(text: string): void {
     if (this.task) this.deps.log(`task ${this.task.id} ended: ${text}`);
-    this.task = null;
+    this.endTask();
     this.deps.send(errorMessage(text));
   }
 
   /** The connection is gone: its task ends without a word. */
   close(): void {
+    this.endTask();
+  }
+
+  /** No task any more; requests it still has in flight are cancelled, their connections closed. */
+  private endTask(): void {
+    this.task?.cancel.abort();
     this.task = null;
   }
 
@@ -145,7 +153,7 @@ export class TaskRunner {
 
   private start(request: StartRequest): void {
     // A new "start" replaces whatever was running.
-    this.task = null;
+    this.endTask();
     if (!this.authorized(request.token)) {
       this.deps.log('start refused: unauthorized');
       this.fail(UNAUTHORIZED);
@@ -161,7 +169,15 @@ export class TaskRunner {
       return;
     }
     const id = this.nextId++;
-    this.task = { id, request, plan, step: 0, history: [], phase: 'awaiting_screenshot' };
+    this.task = {
+      id,
+      request,
+      plan,
+      step: 0,
+      history: [],
+      phase: 'awaiting_screenshot',
+      cancel: new AbortController(),
+    };
     this.deps.log(
       plan.mode === 'solo'
         ? `task ${id} started: solo ${plan.model.name}`
@@ -235,6 +251,7 @@ export class TaskRunner {
       uiElements: '',
       modelId: member.model,
       storeEdition: false,
+      signal: task.cancel.signal,
     });
   }
 
@@ -257,7 +274,7 @@ export class TaskRunner {
     task.history.push({ role: 'assistant', content: JSON.stringify({ reasoning, action }) });
     if (action.type === 'done') {
       this.deps.log(`task ${task.id} done after ${task.step} steps`);
-      this.task = null;
+      this.endTask();
     } else {
       task.phase = 'awaiting_screenshot';
     }
