@@ -12,6 +12,7 @@ import type { LogEntry, ProviderId } from '../core/session';
 import type { VirtualDevice } from '../device/virtualDevice';
 import { AgentServerSession, type AgentSessionWaits } from '../server/agentServerSession';
 import { seeingDispatchStep } from '../testing/seeingProvider';
+import type { DispatchStep, StepRequest } from '../agent/providers/stepRequest';
 
 export type EvalMode = 'direct' | 'bridge';
 
@@ -46,9 +47,16 @@ export type RunnerOptions = {
   target: ModelTarget;
   /** Step budget per task. */
   budget: number;
-  /** Wall-clock limit per task; the run is stopped when it is reached. */
+  /** Wall-clock limit per task; the run is stopped when it is reached, its request in flight cancelled. */
   timeLimitMs: number;
+  /** A response limit and an output-token count in place of the app's; absent members keep the app's. */
+  step?: Pick<StepRequest, 'timeoutMs' | 'maxOutputTokens'>;
 };
+
+/** The app's dispatch, with the command line's step limits where it gave them. */
+function dispatchWith(step: RunnerOptions['step'] = {}): DispatchStep {
+  return (request) => dispatchStep({ ...request, ...step });
+}
 
 /*
  * The virtual phone's screen changes only on input, so the waits that let a
@@ -85,12 +93,12 @@ async function withinLimit(finished: Promise<unknown>, limitMs: number, stop: ()
   }
 }
 
-export function directRunner({ target, budget, timeLimitMs }: RunnerOptions): Runner {
+export function directRunner({ target, budget, timeLimitMs, step }: RunnerOptions): Runner {
   return {
     async run(instruction, device, onStep) {
       const session = new DirectSession({
         bridge: createBridge(device.handle),
-        dispatchStep,
+        dispatchStep: dispatchWith(step),
         logEvent: noop,
         submitDebugReport: noop,
         storeEdition: false,
@@ -154,11 +162,11 @@ const isThinking = (l: LogEntry) => l.kind === 'ai' && l.text === 'Thinking...';
  * model the element list the virtual phone wrote into the screenshot, so both
  * modes give the model what direct mode gives it.
  */
-export async function bridgeRunner({ target, budget, timeLimitMs }: RunnerOptions): Promise<Runner> {
+export async function bridgeRunner({ target, budget, timeLimitMs, step }: RunnerOptions): Promise<Runner> {
   const member = { provider: target.provider, apiKey: target.apiKey, baseUrl: target.baseUrl, model: target.model };
   const server = new AgentServer({
     config: { ...DEFAULT_CONFIG, port: 0, maxSteps: budget, members: { [target.provider]: member } },
-    dispatchStep: seeingDispatchStep,
+    dispatchStep: (request) => seeingDispatchStep({ ...request, ...step }),
     log: noop,
   });
   const { port } = await server.start();
