@@ -13,6 +13,7 @@ import {
   stoppedMessage,
   thinkingMessage,
   type ClientMessage,
+  type ScreenshotMessage,
   type ServerMessage,
   type StartRequest,
 } from './messages';
@@ -37,6 +38,9 @@ type Task = {
 };
 
 type StepOutcome = { turns: ServerMessage[]; chosen: AgentReply };
+
+/** One step's screen: the image and the element list as step text ('' for none). */
+type Screen = { image: string; uiElements: string };
 
 export type TaskRunnerDeps = {
   config: AgentServerConfig;
@@ -117,7 +121,7 @@ export class TaskRunner {
         this.start(message);
         return;
       case 'screenshot':
-        this.screenshot(message.data);
+        this.screenshot(message);
         return;
       case 'stop':
         if (this.task) this.deps.log(`task ${this.task.id} stopped`);
@@ -204,7 +208,7 @@ export class TaskRunner {
     return { mode: 'council', members, coordinator };
   }
 
-  private screenshot(data: string): void {
+  private screenshot({ data, uiElements }: ScreenshotMessage): void {
     const task = this.task;
     if (!task) {
       this.fail('No task is running');
@@ -221,12 +225,14 @@ export class TaskRunner {
     }
     task.step += 1;
     task.phase = 'thinking';
+    // The step text a direct run builds: a model without sight reads the screen from the elements.
+    const elements = uiElements.length > 0 ? JSON.stringify(uiElements) : '';
     task.history.push({
       role: 'user',
-      content: buildContextText(task.request.task, task.step, budget, '', false),
+      content: buildContextText(task.request.task, task.step, budget, elements, false),
     });
     this.deps.send(thinkingMessage());
-    this.runStep(task, data).catch((error: unknown) => {
+    this.runStep(task, { image: data, uiElements: elements }).catch((error: unknown) => {
       // A fault of ours: the task ends, the server goes on.
       this.deps.log(`task ${task.id} failed inside the server: ${failureText(error)}`);
       if (this.isCurrent(task)) this.fail('Internal server error');
@@ -237,31 +243,31 @@ export class TaskRunner {
     return this.task !== null && this.task.id === task.id;
   }
 
-  private ask(model: Model, task: Task, history: readonly ChatMessage[], image: string | null): Promise<AgentReply> {
+  private ask(model: Model, task: Task, history: readonly ChatMessage[], screen: Screen): Promise<AgentReply> {
     const { member } = model;
     return this.deps.dispatchStep({
       provider: member.provider,
       apiKey: member.apiKey,
       baseUrl: member.baseUrl,
       taskText: task.request.task,
-      image: sendableScreenshot(image),
+      image: sendableScreenshot(screen.image),
       history: [...history],
       stepNum: task.step,
       maxSteps: this.deps.config.maxSteps,
-      uiElements: '',
+      uiElements: screen.uiElements,
       modelId: member.model,
       storeEdition: false,
       signal: task.cancel.signal,
     });
   }
 
-  private async runStep(task: Task, image: string | null): Promise<void> {
+  private async runStep(task: Task, screen: Screen): Promise<void> {
     let outcome: StepOutcome;
     try {
       outcome =
         task.plan.mode === 'solo'
-          ? await this.soloStep(task, task.plan.model, image)
-          : await this.councilStep(task, task.plan.members, task.plan.coordinator, image);
+          ? await this.soloStep(task, task.plan.model, screen)
+          : await this.councilStep(task, task.plan.members, task.plan.coordinator, screen);
     } catch (error) {
       if (this.isCurrent(task)) this.fail(failureText(error));
       return;
@@ -280,18 +286,13 @@ export class TaskRunner {
     }
   }
 
-  private async soloStep(task: Task, model: Model, image: string | null): Promise<StepOutcome> {
-    const reply = await this.ask(model, task, task.history, image);
+  private async soloStep(task: Task, model: Model, screen: Screen): Promise<StepOutcome> {
+    const reply = await this.ask(model, task, task.history, screen);
     return { turns: [modelTurnMessage(model.name, reply.reasoning, reply.action, true)], chosen: reply };
   }
 
-  private async councilStep(
-    task: Task,
-    members: Model[],
-    coordinator: Model,
-    image: string | null,
-  ): Promise<StepOutcome> {
-    const settled = await Promise.allSettled(members.map((m) => this.ask(m, task, task.history, image)));
+  private async councilStep(task: Task, members: Model[], coordinator: Model, screen: Screen): Promise<StepOutcome> {
+    const settled = await Promise.allSettled(members.map((m) => this.ask(m, task, task.history, screen)));
     const proposals: Proposal[] = [];
     const failures: string[] = [];
     settled.forEach((result, i) => {
@@ -311,7 +312,7 @@ export class TaskRunner {
       const brief = councilBrief(task.step, proposals);
       let answer: AgentReply;
       try {
-        answer = await this.ask(coordinator, task, [...task.history, { role: 'user', content: brief }], image);
+        answer = await this.ask(coordinator, task, [...task.history, { role: 'user', content: brief }], screen);
       } catch (error) {
         throw new Error(`[coordinator ${coordinator.name}] ${failureText(error)}`);
       }

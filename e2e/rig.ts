@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import { basename } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_CONFIG, type AgentServerConfig } from '../agent-server/config';
-import type { DispatchStep } from '../agent/providers/stepRequest';
 import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { LAST_FEEDBACK_KEY } from '../state/lastFeedback';
 import { startAgentServer } from '../web/harnessAgentServer';
@@ -60,8 +59,8 @@ export type RigOptions = {
   routes?: readonly HarnessRoute[];
   /** The configuration names something chosen at run time (a port): build without keeping a cache. */
   oneOffBuild?: boolean;
-  /** The agent server's settings over the defaults, and how it reaches the models. */
-  agentServer?: { config?: Partial<AgentServerConfig>; dispatchStep?: DispatchStep };
+  /** The agent server's settings over the defaults. */
+  agentServer?: { config?: Partial<AgentServerConfig> };
 };
 
 /**
@@ -84,10 +83,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   const preferred = preferredAgentPort();
   const agent = await startAgentServer(
     { ...DEFAULT_CONFIG, port: preferred, ...options.agentServer?.config },
-    {
-      anyPortIfTaken: true,
-      ...(options.agentServer?.dispatchStep ? { dispatchStep: options.agentServer.dispatchStep } : {}),
-    },
+    { anyPortIfTaken: true },
   );
   let folder: string;
   try {

@@ -11,7 +11,6 @@ import { createBridge } from '../bridge/createBridge';
 import type { LogEntry, ProviderId } from '../core/session';
 import type { VirtualDevice } from '../device/virtualDevice';
 import { AgentServerSession, type AgentSessionWaits } from '../server/agentServerSession';
-import { seeingDispatchStep } from '../testing/seeingProvider';
 import type { DispatchStep, StepRequest } from '../agent/providers/stepRequest';
 
 export type EvalMode = 'direct' | 'bridge';
@@ -157,16 +156,15 @@ const isThinking = (l: LogEntry) => l.kind === 'ai' && l.text === 'Thinking...';
  * Bridge mode: one reference agent server for the whole run, holding the key
  * (the phone sends none), and a fresh agent-server session per phone.
  *
- * The reference server passes a model no element list, and a custom server
- * gets no image: a text-only model would be blind. This server hands each
- * model the element list the virtual phone wrote into the screenshot, so both
- * modes give the model what direct mode gives it.
+ * Each screenshot message carries the phone's element list, from which the
+ * server builds the step text as direct mode does: a text-only model sees the
+ * same screens in both modes.
  */
 export async function bridgeRunner({ target, budget, timeLimitMs, step }: RunnerOptions): Promise<Runner> {
   const member = { provider: target.provider, apiKey: target.apiKey, baseUrl: target.baseUrl, model: target.model };
   const server = new AgentServer({
     config: { ...DEFAULT_CONFIG, port: 0, maxSteps: budget, members: { [target.provider]: member } },
-    dispatchStep: (request) => seeingDispatchStep({ ...request, ...step }),
+    dispatchStep: dispatchWith(step),
     log: noop,
   });
   const { port } = await server.start();

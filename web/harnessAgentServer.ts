@@ -6,7 +6,6 @@ import { readFileSync } from 'node:fs';
 import { dispatchStep } from '../agent/dispatchStep';
 import { AgentServer } from '../agent-server/agentServer';
 import { loadConfig, type AgentServerConfig } from '../agent-server/config';
-import type { DispatchStep } from '../agent/providers/stepRequest';
 
 export type RunningAgentServer = {
   /** The base the app is built with, e.g. "http://127.0.0.1:8765". */
@@ -28,12 +27,12 @@ export function harnessAgentConfig(env: Readonly<Record<string, string | undefin
  */
 export async function startAgentServer(
   config: AgentServerConfig,
-  options: { log?: (line: string) => void; anyPortIfTaken?: boolean; dispatchStep?: DispatchStep } = {},
+  options: { log?: (line: string) => void; anyPortIfTaken?: boolean } = {},
 ): Promise<RunningAgentServer> {
   const make = (port: number) =>
     new AgentServer({
       config: { ...config, port },
-      dispatchStep: options.dispatchStep ?? dispatchStep,
+      dispatchStep,
       log: options.log ?? (() => undefined),
     });
   let server = make(config.port);
