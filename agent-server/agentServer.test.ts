@@ -3,12 +3,13 @@ import { connect as connectTcp } from 'node:net';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import fc from 'fast-check';
 import type { AgentReply, ChatMessage } from '../core/actions';
-import type { JsonObject } from '../core/json';
+import type { JsonObject, JsonValue } from '../core/json';
 import type { ProviderId } from '../core/session';
 import { AgentServer, ListenError, REPLACED_CLOSE_CODE } from './agentServer';
 import { ConfigError, DEFAULT_CONFIG, type AgentServerConfig } from './config';
 import type { DispatchStep } from '../agent/providers/stepRequest';
 import { TestClient } from './testClient';
+import { buildContextText } from '../agent/prompts';
 
 type Call = {
   provider: ProviderId;
@@ -20,6 +21,7 @@ type Call = {
   step: number;
   maxSteps: number;
   model: string | undefined;
+  uiElements: string;
 };
 
 type Answer = (call: Call) => AgentReply | Promise<AgentReply>;
@@ -28,7 +30,8 @@ function scripted(answer: Answer) {
   const calls: Call[] = [];
   const dispatchStep: DispatchStep = async (request) => {
     const { provider, apiKey, baseUrl, taskText: task, image: screenshot, history, stepNum: step, maxSteps } = request;
-    const call = { provider, apiKey, baseUrl, task, screenshot, history, step, maxSteps, model: request.modelId };
+    const { modelId: model, uiElements } = request;
+    const call = { provider, apiKey, baseUrl, task, screenshot, history, step, maxSteps, model, uiElements };
     calls.push(call);
     return answer(call);
   };
@@ -504,6 +507,61 @@ describe('connections', () => {
     expect(await b.next()).toEqual({ type: 'error', message: 'No task is running' });
     a.send({ type: 'screenshot', data: 'PNG' });
     expect((await a.take(3)).map((m) => m.type)).toEqual(['thinking', 'model_turn', 'action']);
+  });
+});
+
+describe('the screen as text', () => {
+  const ELEMENTS: JsonObject[] = [
+    { text: 'Flashlight', kind: 'toggle', state: 'off', x: 0.25, y: 0.12 },
+    { text: 'Search', kind: 'text field', hint: 'Search apps', focused: false, x: 0.5, y: 0.9 },
+  ];
+  const elementsText = JSON.stringify(ELEMENTS);
+
+  it('gives every model the elements the screenshot carried, in its step text as a direct run does', async () => {
+    const { connect, calls } = await serve(
+      ({ provider }) =>
+        provider === 'anthropic'
+          ? reply('pick', { ...tap(0.25, 0.12), proposal: 1 })
+          : reply('toggle', tap(0.25, 0.12)),
+      {
+        members: {
+          google: { provider: 'google', apiKey: 'g-server', baseUrl: '' },
+          anthropic: { provider: 'anthropic', apiKey: 'a-server', baseUrl: '' },
+        },
+      },
+    );
+    const phone = await connect();
+    phone.send(start({ mode: 'council', providers: ['openai', 'google'], coordinator: 'anthropic' }));
+    expect(await phone.next()).toMatchObject({ type: 'ack' });
+    phone.send({ type: 'screenshot', data: 'SHOT', ui_elements: ELEMENTS });
+    expect((await phone.take(5)).at(-1)).toEqual({ type: 'action', action: tap(0.25, 0.12) });
+    const stepText = buildContextText('Turn on the flashlight', 1, 25, elementsText, false);
+    expect(stepText).toContain(`\n${elementsText}\n`);
+    expect(calls.map((c) => c.provider)).toEqual(['openai', 'google', 'anthropic']);
+    for (const call of calls) {
+      expect(call.uiElements).toBe(elementsText);
+      expect(call.history[0]).toEqual({ role: 'user', content: stepText });
+    }
+  });
+
+  const entry = ELEMENTS[0]!;
+  it.each<[string, unknown]>([
+    ['a text in place of a list', elementsText],
+    ['an entry without a centre', [{ text: 'Flashlight' }]],
+    ['a centre off the screen', [{ ...entry, x: 1.5 }]],
+    ['a centre that is not a number', [{ ...entry, y: '0.1' }]],
+    ['a nested member', [{ ...entry, bounds: { left: 0 } }]],
+    ['an entry that is not an object', [entry, 'Search']],
+    ['more entries than a screen holds', Array.from({ length: 501 }, () => entry)],
+    ['a list too long to send', [{ ...entry, text: 'x'.repeat(100_001) }]],
+  ])('drops %s and runs the step on the image alone', async (_label, list) => {
+    const { connect, calls } = await serve(() => reply('look', tap(0.5, 0.5)));
+    const phone = await connect();
+    phone.send(start());
+    phone.send({ type: 'screenshot', data: 'SHOT', ui_elements: list as JsonValue });
+    expect((await phone.take(3)).map((m) => m.type)).toEqual(['thinking', 'model_turn', 'action']);
+    expect(calls[0]).toMatchObject({ screenshot: 'SHOT', uiElements: '' });
+    expect(calls[0]?.history[0]?.content).toBe(buildContextText('Turn on the flashlight', 1, 25, '', false));
   });
 });
 

@@ -13,7 +13,10 @@ export type StartRequest = {
   apiKey: string;
 };
 
-export type ClientMessage = StartRequest | { type: 'screenshot'; data: string } | { type: 'stop' };
+/** The screen from the phone: the image and the UI elements read with it (none when absent or malformed). */
+export type ScreenshotMessage = { type: 'screenshot'; data: string; uiElements: readonly JsonObject[] };
+
+export type ClientMessage = StartRequest | ScreenshotMessage | { type: 'stop' };
 
 export type ParsedClientMessage = { ok: true; message: ClientMessage } | { ok: false; error: string };
 
@@ -21,6 +24,10 @@ const SHOWN_TYPE_CHARS = 40;
 /** A council is a handful of models; each member is asked on every step. */
 export const MAX_COUNCIL_MEMBERS = 8;
 const MAX_MEMBER_NAME_CHARS = 64;
+/** A screen holds a few dozen elements; far more is no screen a model could use. */
+export const MAX_UI_ELEMENTS = 500;
+/** The list as text, as it goes into every step text of the task's history. */
+export const MAX_UI_ELEMENTS_CHARS = 100_000;
 
 function bad(error: string): ParsedClientMessage {
   return { ok: false, error };
@@ -66,6 +73,23 @@ function parseStart(m: JsonObject): ParsedClientMessage {
   };
 }
 
+const isFraction = (v: JsonValue | undefined) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1;
+
+/** One element: flat members (text, kind, state, hint, focus) and its centre as fractions. */
+function isUiElement(value: JsonValue): value is JsonObject {
+  if (!isJsonObject(value) || !isFraction(value.x) || !isFraction(value.y)) return false;
+  return Object.values(value).every((v) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean');
+}
+
+/**
+ * The "screenshot" message's element list. It only adds to the image, so a
+ * list that is not of the expected shape or size is dropped, never an error.
+ */
+function parseUiElements(value: JsonValue | undefined): readonly JsonObject[] {
+  if (!Array.isArray(value) || value.length > MAX_UI_ELEMENTS || !value.every(isUiElement)) return [];
+  return JSON.stringify(value).length <= MAX_UI_ELEMENTS_CHARS ? value : [];
+}
+
 /** Reads one message from a phone; every fault is named for the "error" reply. */
 export function parseClientMessage(text: string): ParsedClientMessage {
   const value = parseJson(text);
@@ -76,7 +100,10 @@ export function parseClientMessage(text: string): ParsedClientMessage {
       return parseStart(value);
     case 'screenshot':
       return typeof value.data === 'string' && value.data !== ''
-        ? { ok: true, message: { type: 'screenshot', data: value.data } }
+        ? {
+            ok: true,
+            message: { type: 'screenshot', data: value.data, uiElements: parseUiElements(value.ui_elements) },
+          }
         : bad('Malformed "screenshot": "data" must be a non-empty text');
     case 'stop':
       return { ok: true, message: { type: 'stop' } };

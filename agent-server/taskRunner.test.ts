@@ -38,7 +38,7 @@ describe('TaskRunner peers', () => {
   ])('%s', async (_name, loopback, config, error) => {
     const { r, sent, dispatchStep } = runner(loopback, config);
     r.handle({ ...start, providers: ['demo'], token: 'tok' });
-    r.handle({ type: 'screenshot', data: 'PNG' });
+    r.handle({ type: 'screenshot', data: 'PNG', uiElements: [] });
     await new Promise((resolve) => setImmediate(resolve));
     if (error) {
       expect(sent[0]).toEqual({ type: 'error', message: error });

@@ -13,6 +13,7 @@ import {
   stoppedMessage,
   thinkingMessage,
   type ClientMessage,
+  type ScreenshotMessage,
   type ServerMessage,
   type StartRequest,
 } from './messages';
@@ -32,9 +33,14 @@ type Task = {
   step: number;
   history: ChatMessage[];
   phase: 'awaiting_screenshot' | 'thinking';
+  /** Cancels the task's provider requests in flight when the task ends. */
+  cancel: AbortController;
 };
 
 type StepOutcome = { turns: ServerMessage[]; chosen: AgentReply };
+
+/** One step's screen: the image and the element list as step text ('' for none). */
+type Screen = { image: string; uiElements: string };
 
 export type TaskRunnerDeps = {
   config: AgentServerConfig;
@@ -115,11 +121,11 @@ export class TaskRunner {
         this.start(message);
         return;
       case 'screenshot':
-        this.screenshot(message.data);
+        this.screenshot(message);
         return;
       case 'stop':
         if (this.task) this.deps.log(`task ${this.task.id} stopped`);
-        this.task = null;
+        this.endTask();
         this.deps.send(stoppedMessage());
         return;
     }
@@ -128,12 +134,18 @@ export class TaskRunner {
   /** Ends the current task, if any, with this "error". */
   fail(text: string): void {
     if (this.task) this.deps.log(`task ${this.task.id} ended: ${text}`);
-    this.task = null;
+    this.endTask();
     this.deps.send(errorMessage(text));
   }
 
   /** The connection is gone: its task ends without a word. */
   close(): void {
+    this.endTask();
+  }
+
+  /** No task any more; requests it still has in flight are cancelled, their connections closed. */
+  private endTask(): void {
+    this.task?.cancel.abort();
     this.task = null;
   }
 
@@ -145,7 +157,7 @@ export class TaskRunner {
 
   private start(request: StartRequest): void {
     // A new "start" replaces whatever was running.
-    this.task = null;
+    this.endTask();
     if (!this.authorized(request.token)) {
       this.deps.log('start refused: unauthorized');
       this.fail(UNAUTHORIZED);
@@ -161,7 +173,15 @@ export class TaskRunner {
       return;
     }
     const id = this.nextId++;
-    this.task = { id, request, plan, step: 0, history: [], phase: 'awaiting_screenshot' };
+    this.task = {
+      id,
+      request,
+      plan,
+      step: 0,
+      history: [],
+      phase: 'awaiting_screenshot',
+      cancel: new AbortController(),
+    };
     this.deps.log(
       plan.mode === 'solo'
         ? `task ${id} started: solo ${plan.model.name}`
@@ -188,7 +208,7 @@ export class TaskRunner {
     return { mode: 'council', members, coordinator };
   }
 
-  private screenshot(data: string): void {
+  private screenshot({ data, uiElements }: ScreenshotMessage): void {
     const task = this.task;
     if (!task) {
       this.fail('No task is running');
@@ -205,12 +225,14 @@ export class TaskRunner {
     }
     task.step += 1;
     task.phase = 'thinking';
+    // The step text a direct run builds: a model without sight reads the screen from the elements.
+    const elements = uiElements.length > 0 ? JSON.stringify(uiElements) : '';
     task.history.push({
       role: 'user',
-      content: buildContextText(task.request.task, task.step, budget, '', false),
+      content: buildContextText(task.request.task, task.step, budget, elements, false),
     });
     this.deps.send(thinkingMessage());
-    this.runStep(task, data).catch((error: unknown) => {
+    this.runStep(task, { image: data, uiElements: elements }).catch((error: unknown) => {
       // A fault of ours: the task ends, the server goes on.
       this.deps.log(`task ${task.id} failed inside the server: ${failureText(error)}`);
       if (this.isCurrent(task)) this.fail('Internal server error');
@@ -221,30 +243,31 @@ export class TaskRunner {
     return this.task !== null && this.task.id === task.id;
   }
 
-  private ask(model: Model, task: Task, history: readonly ChatMessage[], image: string | null): Promise<AgentReply> {
+  private ask(model: Model, task: Task, history: readonly ChatMessage[], screen: Screen): Promise<AgentReply> {
     const { member } = model;
     return this.deps.dispatchStep({
       provider: member.provider,
       apiKey: member.apiKey,
       baseUrl: member.baseUrl,
       taskText: task.request.task,
-      image: sendableScreenshot(image),
+      image: sendableScreenshot(screen.image),
       history: [...history],
       stepNum: task.step,
       maxSteps: this.deps.config.maxSteps,
-      uiElements: '',
+      uiElements: screen.uiElements,
       modelId: member.model,
       storeEdition: false,
+      signal: task.cancel.signal,
     });
   }
 
-  private async runStep(task: Task, image: string | null): Promise<void> {
+  private async runStep(task: Task, screen: Screen): Promise<void> {
     let outcome: StepOutcome;
     try {
       outcome =
         task.plan.mode === 'solo'
-          ? await this.soloStep(task, task.plan.model, image)
-          : await this.councilStep(task, task.plan.members, task.plan.coordinator, image);
+          ? await this.soloStep(task, task.plan.model, screen)
+          : await this.councilStep(task, task.plan.members, task.plan.coordinator, screen);
     } catch (error) {
       if (this.isCurrent(task)) this.fail(failureText(error));
       return;
@@ -257,24 +280,19 @@ export class TaskRunner {
     task.history.push({ role: 'assistant', content: JSON.stringify({ reasoning, action }) });
     if (action.type === 'done') {
       this.deps.log(`task ${task.id} done after ${task.step} steps`);
-      this.task = null;
+      this.endTask();
     } else {
       task.phase = 'awaiting_screenshot';
     }
   }
 
-  private async soloStep(task: Task, model: Model, image: string | null): Promise<StepOutcome> {
-    const reply = await this.ask(model, task, task.history, image);
+  private async soloStep(task: Task, model: Model, screen: Screen): Promise<StepOutcome> {
+    const reply = await this.ask(model, task, task.history, screen);
     return { turns: [modelTurnMessage(model.name, reply.reasoning, reply.action, true)], chosen: reply };
   }
 
-  private async councilStep(
-    task: Task,
-    members: Model[],
-    coordinator: Model,
-    image: string | null,
-  ): Promise<StepOutcome> {
-    const settled = await Promise.allSettled(members.map((m) => this.ask(m, task, task.history, image)));
+  private async councilStep(task: Task, members: Model[], coordinator: Model, screen: Screen): Promise<StepOutcome> {
+    const settled = await Promise.allSettled(members.map((m) => this.ask(m, task, task.history, screen)));
     const proposals: Proposal[] = [];
     const failures: string[] = [];
     settled.forEach((result, i) => {
@@ -294,7 +312,7 @@ export class TaskRunner {
       const brief = councilBrief(task.step, proposals);
       let answer: AgentReply;
       try {
-        answer = await this.ask(coordinator, task, [...task.history, { role: 'user', content: brief }], image);
+        answer = await this.ask(coordinator, task, [...task.history, { role: 'user', content: brief }], screen);
       } catch (error) {
         throw new Error(`[coordinator ${coordinator.name}] ${failureText(error)}`);
       }

@@ -265,6 +265,7 @@ describe('a full-edition run', () => {
       uiElements: UI,
       modelId: 'claude-opus-4-8',
       store: false,
+      signal: expect.objectContaining({ aborted: false }),
     });
     expect(t.call(1).history).toEqual([
       { role: 'user', content: step1 },
@@ -633,46 +634,75 @@ describe('stopTask', () => {
     ['a tap', tap(0.2, 0.4), 25],
     ['a tap at the last step of the budget', tap(0.2, 0.4), 1],
     ['"done"', done('Alarm set'), 25],
-  ])('lets a reply in flight land: %s', async (_name, landing, budget) => {
+  ])('cancels the request in flight and drops %s that still comes', async (_name, landing, budget) => {
     const pending = deferred<AgentReply>();
     const t = setup({ script: [() => pending.promise] });
     const run = t.start('x', 'openai', 'k', '', budget);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(t.dispatch).toHaveBeenCalledTimes(1);
+    expect(t.call(0).signal?.aborted).toBe(false);
     t.session.stopTask();
+    expect(t.call(0).signal?.aborted).toBe(true);
     pending.resolve(landing);
     await jest.advanceTimersByTimeAsync(0);
-
-    const isDone = landing.action.type === 'done';
-    expect(t.bridge.executeAction).toHaveBeenCalledTimes(isDone ? 0 : 1);
-    // The pause is kept before the run notices the stop.
-    expect(run.ended()).toBe(isDone);
-    await jest.advanceTimersByTimeAsync(700);
     expect(run.ended()).toBe(true);
 
-    expect(t.dispatch).toHaveBeenCalledTimes(1);
-    expect(t.session.getState().conversation).toHaveLength(1);
-    const tail = t.lines().slice(3);
-    if (isDone) {
-      expect(tail).toEqual([
-        ['info', 'Task stopped'],
-        ['ai', 'Finished'],
-        ['action', '✓ Done'],
-        ['info', 'Task complete: Alarm set'],
-      ]);
-      expect(t.session.getState().completedCount).toBe(1);
-      expect(t.events.map((e) => e.name)).toEqual(['task_start', 'task_stop', 'task_complete', 'step_count']);
-    } else {
-      expect(tail).toEqual([
-        ['info', 'Task stopped'],
-        ['ai', 'Tapping'],
-        ['action', 'Tap (20%, 40%)'],
-        ...(budget === 1
-          ? [['error', 'Step limit reached (1 steps) — task stopped. Try a more specific instruction.']]
-          : []),
-      ]);
-      expect(t.session.getState().completedCount).toBe(0);
-    }
+    expect(t.bridge.executeAction).not.toHaveBeenCalled();
+    expect(t.session.getState().conversation).toEqual([]);
+    expect(t.lines().slice(3)).toEqual([['info', 'Task stopped']]);
+    expect(t.events.map((e) => e.name)).toEqual(['task_start', 'task_stop']);
+    expect(t.session.messageHistory).toEqual([]);
+    expect(t.session.getState()).toMatchObject({ status: 'connected', stepNum: 0, completedCount: 0 });
+  });
+
+  it('ends a cancelled request quietly: no "AI error", no event, no report', async () => {
+    const pending = deferred<AgentReply>();
+    const t = setup({ script: [() => pending.promise] });
+    const run = t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000);
+    t.session.stopTask();
+    pending.reject(new Error('Request cancelled'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(run.ended()).toBe(true);
+    expect(t.lines().slice(3)).toEqual([['info', 'Task stopped']]);
+    expect(t.events.map((e) => e.name)).toEqual(['task_start', 'task_stop']);
+    expect(t.reports).toEqual([]);
+    expect(t.session.getState().status).toBe('connected');
+  });
+
+  it('sends no request for a screen captured after the stop', async () => {
+    const capture = deferred<string>();
+    const t = setup();
+    t.bridge.captureScreen.mockImplementationOnce(() => capture.promise);
+    const run = t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000);
+    t.session.stopTask();
+    capture.resolve(SHOT);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(run.ended()).toBe(true);
+    expect(t.dispatch).not.toHaveBeenCalled();
+    expect(t.lines().slice(2)).toEqual([['info', 'Task stopped']]);
+  });
+
+  it('lets an action already being performed finish, with its pause, before the run ends', async () => {
+    const performing = deferred<boolean>();
+    const t = setup({ script: [tap(0.2, 0.4)] });
+    t.bridge.executeAction.mockImplementationOnce(() => performing.promise);
+    const run = t.start('x', 'openai', 'k', '', 1);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.bridge.executeAction).toHaveBeenCalledTimes(1);
+    t.session.stopTask();
+    performing.resolve(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(run.ended()).toBe(false);
+    await jest.advanceTimersByTimeAsync(700);
+    expect(run.ended()).toBe(true);
+    expect(t.lines().slice(3)).toEqual([
+      ['ai', 'Tapping'],
+      ['action', 'Tap (20%, 40%)'],
+      ['info', 'Task stopped'],
+      ['error', 'Step limit reached (1 steps) — task stopped. Try a more specific instruction.'],
+    ]);
     expect(t.session.getState()).toMatchObject({ status: 'connected', stepNum: 0 });
   });
 
@@ -879,11 +909,12 @@ describe('disconnect, clearLog and clearConversation', () => {
     expect(t.lines()).toHaveLength(before);
     expect(t.events.map((e) => e.name)).toEqual(['task_start']);
 
-    // The step in flight still lands, but the session stays idle.
+    // The step in flight is cancelled: a reply that still comes is dropped.
+    expect(t.call(1).signal?.aborted).toBe(true);
     pending.resolve(done());
     await jest.advanceTimersByTimeAsync(0);
-    expect(t.lines().at(-1)).toEqual(['info', 'Task complete: All set']);
-    expect(t.session.getState()).toMatchObject({ status: 'idle', stepNum: 0, completedCount: 1 });
+    expect(t.lines()).toHaveLength(before);
+    expect(t.session.getState()).toMatchObject({ status: 'idle', stepNum: 0, completedCount: 0 });
   });
 
   it('clearLog and clearConversation empty one list each and nothing else', async () => {

@@ -90,6 +90,8 @@ export type RememberedBaseUrl = {
 /** What one run fixes when it starts. */
 type Run = {
   token: number;
+  /** Aborted when the run is stopped, disconnected or replaced: cancels its request in flight. */
+  cancel: AbortController;
   taskText: string;
   provider: ProviderId;
   apiKey: string;
@@ -115,7 +117,9 @@ function errorStack(error: unknown): string | null {
  *
  * Each run carries a token. A run whose token is no longer the newest (a new
  * run was started while it was finishing its step) stops writing anything at
- * once. A run that was only stopped still completes the step in flight.
+ * once. Stop and disconnect cancel the request in flight: its connection
+ * closes, and a reply that still comes is neither logged nor performed. An
+ * action already being performed finishes, with its pause.
  */
 export class DirectSession extends TaskSessionStore<DirectSessionState> {
   private readonly deps: DirectSessionDeps;
@@ -127,6 +131,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   private runProvider: ProviderId | '' = '';
   private remembered: RememberedBaseUrl | null = null;
   private runToken = 0;
+  private runCancel: AbortController | null = null;
 
   constructor(deps: DirectSessionDeps) {
     super(
@@ -184,8 +189,11 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     }
 
     const storeEdition = this.deps.storeEdition;
+    // A run still finishing its step gives way at once.
+    this.cancelRun();
     const run: Run = {
       token: ++this.runToken,
+      cancel: (this.runCancel = new AbortController()),
       taskText,
       provider,
       apiKey,
@@ -218,9 +226,10 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     await this.loop(run);
   };
 
-  /** Ends the current run after its step in flight; takes effect at once. */
+  /** Ends the current run; its request in flight is cancelled. Takes effect at once. */
   readonly stopTask = (): void => {
     this.running = false;
+    this.cancelRun();
     this.setState({ status: 'connected', stepNum: 0 });
     this.appendLog('info', 'Task stopped');
     this.event('task_stop', { provider: this.runProvider });
@@ -228,6 +237,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
 
   readonly disconnect = (): void => {
     this.running = false;
+    this.cancelRun();
     this.setState({ status: 'idle', stepNum: 0 });
     this.history = [];
   };
@@ -241,6 +251,11 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     const remembered = this.remembered;
     const same = remembered !== null && remembered.configured.trim() === configured.trim();
     return same && remembered.url !== '' ? remembered.url : configured;
+  }
+
+  private cancelRun(): void {
+    this.runCancel?.abort();
+    this.runCancel = null;
   }
 
   // ---- The step loop ----
@@ -310,7 +325,8 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
    */
   private async takeStep(run: Run, step: number): Promise<'next' | 'no_capture' | 'over'> {
     const capture = await this.capture(run);
-    if (!this.isCurrent(run)) return 'over';
+    // Stopped meanwhile: no request goes out.
+    if (!this.isLive(run)) return 'over';
     if (!run.demo && !capture.screenshot) return 'no_capture';
 
     const image = sendableScreenshot(capture.screenshot);
@@ -342,11 +358,14 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
         uiElements: capture.uiElements,
         modelId: run.modelId,
         storeEdition: run.storeEdition,
+        signal: run.cancel.signal,
       });
     } catch (error) {
       if (!this.isCurrent(run)) return 'over';
       // Only completed exchanges stay in the history.
       this.history.pop();
+      // Stopped or disconnected: the cancelled request is no failure of the run.
+      if (!this.running) return 'over';
       const message = failureMessage(error) || undefined;
       this.failRun(
         run,
@@ -358,6 +377,11 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
       return 'over';
     }
     if (!this.isCurrent(run)) return 'over';
+    if (!this.running) {
+      // A reply that came in spite of the stop is dropped with its step.
+      this.history.pop();
+      return 'over';
+    }
 
     // The reply parser gave a writable action; what it means is settled here, once, and handed on.
     const action = answer.action;

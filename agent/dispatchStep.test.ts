@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import type * as DispatchStepModule from './dispatchStep';
 import type { ProviderId } from '../core/session';
-import { settleIo, installFakeClock } from '../testing/fakeClock';
+import { settleIo, installFakeClock, waitForTimerOf } from '../testing/fakeClock';
+import { isRequestCancelled } from './fetchWithTimeout';
+import type { StepRequest } from './providers/stepRequest';
 import { answer, type Answer } from '../testing/providerServer';
 import { DONE_REPLY, DONE_REPLY_TEXT, STEP, setUpLoopbackProviders } from '../testing/providerTestbed';
 import {
@@ -15,7 +17,12 @@ import {
 const bed = setUpLoopbackProviders(() => jest.requireActual<typeof DispatchStepModule>('./dispatchStep'));
 const customBase = () => `${bed.server.origin}/custom/v1`;
 
-type CallOptions = { screenshot?: string | null; modelId?: string; storeEdition?: boolean; baseUrl?: string };
+type CallOptions = {
+  screenshot?: string | null;
+  modelId?: string;
+  storeEdition?: boolean;
+  baseUrl?: string;
+} & Pick<StepRequest, 'signal' | 'timeoutMs' | 'maxOutputTokens'>;
 
 function call(provider: ProviderId, options: CallOptions = {}) {
   const screenshot = options.screenshot === undefined ? STEP.screenshot : options.screenshot;
@@ -32,6 +39,9 @@ function call(provider: ProviderId, options: CallOptions = {}) {
     uiElements: STEP.uiElements,
     modelId: options.modelId,
     storeEdition: options.storeEdition ?? false,
+    signal: options.signal,
+    timeoutMs: options.timeoutMs,
+    maxOutputTokens: options.maxOutputTokens,
   });
 }
 
@@ -119,6 +129,18 @@ describe('step requests', () => {
   it('a custom server without a base URL fails as a network error', async () => {
     await expect(failureOf(call('custom', { baseUrl: '' }))).resolves.toMatch(/^Network error: \S/);
     expect(bed.server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['anthropic', ['max_tokens']],
+    ['openai', ['max_output_tokens']],
+    ['groq', ['max_tokens']],
+    ['custom', ['max_tokens']],
+    ['google', ['generationConfig', 'maxOutputTokens']],
+  ] as const)('%s asks for the output tokens given in place of the model’s limit', async (provider, path) => {
+    await call(provider, { maxOutputTokens: 321 });
+    const limit = path.reduce<unknown>((value, member) => (value as Record<string, unknown>)[member], sentBody());
+    expect(limit).toBe(321);
   });
 
   it('uses the given model, and the default for an empty one', async () => {
@@ -275,15 +297,24 @@ describe('failures', () => {
     await expect(failureOf(call(provider))).resolves.toBe('Network error: fetch failed');
   });
 
-  it.each([
+  const TIMEOUT_MESSAGES = [
     ['anthropic', 'Anthropic API timeout (30s) — check network'],
     ['openai', 'OpenAI API timeout (30s) - check network'],
     ['groq', 'OpenAI API timeout (30s) — check network'],
     ['custom', 'OpenAI API timeout (30s) — check network'],
     ['google', 'Gemini API timeout (30s) — check network'],
-  ] as const)('%s gives up after 30,000 ms with "%s"', async (provider, message) => {
+  ] as const;
+  const STALLS: [string, Answer][] = [
+    ['no head', answer.hang()],
+    ['a head and then a stalled body', answer.headThenHang()],
+  ];
+  it.each(
+    TIMEOUT_MESSAGES.flatMap(([provider, message]) =>
+      STALLS.map(([stall, reply]) => [provider, stall, message, reply] as const),
+    ),
+  )('%s given %s gives up after 30,000 ms with "%s"', async (provider, _stall, message, reply) => {
     installFakeClock();
-    bed.server.queue(answer.hang());
+    bed.server.queue(reply);
     let settled = false;
     const outcome = failureOf(call(provider)).finally(() => {
       settled = true;
@@ -303,5 +334,41 @@ describe('failures', () => {
     await bed.server.waitForRequests(1);
     jest.advanceTimersByTime(29_000);
     await expect(outcome).resolves.toEqual(DONE_REPLY);
+  });
+
+  it('takes a limit of its own, and names it in the time-out message', async () => {
+    installFakeClock();
+    bed.server.queue(answer.headThenHang());
+    const outcome = failureOf(call('custom', { timeoutMs: 120_000 }));
+    await bed.server.waitForRequests(1);
+    jest.advanceTimersByTime(30_000);
+    await settleIo();
+    jest.advanceTimersByTime(90_000);
+    await expect(outcome).resolves.toBe('OpenAI API timeout (120s) — check network');
+  });
+
+  it.each(STALLS)(
+    'a cancelled step given %s fails as cancelled and closes its connection at once',
+    async (_stall, reply) => {
+      bed.server.queue(reply);
+      const cancel = new AbortController();
+      const outcome = call('groq', { signal: cancel.signal }).catch((error: unknown) => error);
+      await bed.server.waitForRequests(1);
+      await settleIo();
+      cancel.abort();
+      await bed.server.waitForAbandoned(1);
+      expect(isRequestCancelled(await outcome)).toBe(true);
+    },
+  );
+
+  it('a step cancelled during the overload delay sends no second request', async () => {
+    installFakeClock();
+    bed.server.queue(answer.error(529, 'Overloaded'));
+    const cancel = new AbortController();
+    const outcome = call('anthropic', { signal: cancel.signal }).catch((error: unknown) => error);
+    await waitForTimerOf(5_000);
+    cancel.abort();
+    expect(isRequestCancelled(await outcome)).toBe(true);
+    expect(bed.server.requests).toHaveLength(1);
   });
 });

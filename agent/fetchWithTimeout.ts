@@ -6,6 +6,17 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   /** Text, or UTF-8 bytes (what a step body is where `fetch` takes them as they are). */
   body?: string | Uint8Array<ArrayBuffer>;
+  /** Cancels the request at any point, the reading of its body included. */
+  signal?: AbortSignal;
+};
+
+/** A response whose body is read within the same limit as its head. */
+export type TimedResponse = {
+  readonly status: number;
+  /** The whole body as text; fails like the request when the limit runs out or the request is cancelled. */
+  text(): Promise<string>;
+  /** Leaves the body unread: the connection is let go and the limit ends. */
+  discard(): void;
 };
 
 /** The request was cancelled because its time limit ran out. */
@@ -18,6 +29,16 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** The request was cancelled by its caller's signal. */
+export class RequestCancelledError extends Error {
+  readonly isRequestCancelled = true;
+
+  constructor() {
+    super('Request cancelled');
+    this.name = 'RequestCancelledError';
+  }
+}
+
 /** Works across module instances too (tests load the clients fresh). */
 export function isRequestTimeout(error: unknown): error is RequestTimeoutError {
   return (
@@ -25,23 +46,64 @@ export function isRequestTimeout(error: unknown): error is RequestTimeoutError {
   );
 }
 
+export function isRequestCancelled(error: unknown): error is RequestCancelledError {
+  return (
+    typeof error === 'object' && error !== null && (error as Partial<RequestCancelledError>).isRequestCancelled === true
+  );
+}
+
 /**
- * `fetch` with a limit on the time until the response head arrives. Reading
- * the body afterwards is not timed: the timer is gone by then.
+ * `fetch` with a limit on the whole response, head and body: a server that
+ * sends its head and then stalls is the same fault as one that never
+ * answers. The caller's signal cancels the request at any point, and either
+ * way the connection is closed at once.
  */
-export async function fetchWithTimeout(url: string, options: RequestOptions, limitMs: number): Promise<Response> {
+export async function fetchWithTimeout(url: string, options: RequestOptions, limitMs: number): Promise<TimedResponse> {
+  const { signal, ...init } = options;
+  if (signal?.aborted) throw new RequestCancelledError();
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
+  let ended: 'timed out' | 'cancelled' | 'settled' | null = null;
+  const end = (why: 'timed out' | 'cancelled') => {
+    if (ended !== null) return;
+    ended = why;
     controller.abort();
-  }, limitMs);
-  try {
-    return await fetch(url, { ...options, signal: controller.signal });
-  } catch (error) {
-    if (timedOut) throw new RequestTimeoutError(limitMs);
-    throw error;
-  } finally {
+  };
+  const cancel = () => end('cancelled');
+  const timer = setTimeout(() => end('timed out'), limitMs);
+  signal?.addEventListener('abort', cancel);
+  const settle = () => {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
+    ended ??= 'settled';
+  };
+  const failure = (error: unknown): unknown => {
+    if (ended === 'timed out') return new RequestTimeoutError(limitMs);
+    if (ended === 'cancelled') return new RequestCancelledError();
+    return error;
+  };
+
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, signal: controller.signal });
+  } catch (error) {
+    const failed = failure(error);
+    settle();
+    throw failed;
   }
+  return {
+    status: response.status,
+    text: async () => {
+      try {
+        return await response.text();
+      } catch (error) {
+        throw failure(error);
+      } finally {
+        settle();
+      }
+    },
+    discard: () => {
+      settle();
+      controller.abort();
+    },
+  };
 }

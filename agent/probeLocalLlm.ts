@@ -1,4 +1,3 @@
-import { discardBody } from './providers/httpTransport';
 import { fetchWithTimeout } from './fetchWithTimeout';
 
 export type LocalServerRow = { port: number; label: string };
@@ -25,7 +24,7 @@ function localServerBase(port: number): string {
 async function answers(base: string, limitMs: number): Promise<boolean> {
   try {
     const response = await fetchWithTimeout(`${base}/models`, { method: 'GET' }, limitMs);
-    discardBody(response);
+    response.discard();
     // Any answer below 500 (404 and 401 too) shows a server is there.
     return response.status < 500;
   } catch {

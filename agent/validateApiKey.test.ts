@@ -105,6 +105,16 @@ describe('validateApiKey outcomes', () => {
     await expect(result).resolves.toMatch(/timed out/);
   });
 
+  it('gives up on an error body that stalls, at the same limit', async () => {
+    installFakeClock();
+    bed.server.queue(answer.headThenHang(401));
+    const result = check('groq');
+    await bed.server.waitForRequests(1);
+    jest.advanceTimersByTime(30_000);
+    await expect(result).resolves.toMatch(/timed out/);
+    await bed.server.waitForAbandoned(1);
+  });
+
   it('is valid as soon as the status says so, whatever the body still does', async () => {
     // The body ends only after a minute of real time: the check must not wait for it.
     bed.server.queue(answer.slowBody(60_000, 'hi'));

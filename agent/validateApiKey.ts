@@ -1,8 +1,8 @@
 import { ANTHROPIC_API_BASE, GEMINI_API_BASE, GROQ_API_BASE, OPENAI_API_BASE } from '../core/serviceAddresses';
 import { failureMessage } from '../core/errorText';
-import { fetchWithTimeout, type RequestOptions } from './fetchWithTimeout';
+import { fetchWithTimeout, type RequestOptions, type TimedResponse } from './fetchWithTimeout';
 import { maskSecret } from '../core/maskSecret';
-import { discardBody, errorTextOf, isSuccess } from './providers/httpTransport';
+import { errorTextOf, isSuccess } from './providers/httpTransport';
 import { anthropicHeaders } from './providers/anthropic';
 
 export const KEY_CHECK_MODEL = 'claude-haiku-4-5-20251001';
@@ -10,6 +10,7 @@ export const KEY_CHECK_MODEL = 'claude-haiku-4-5-20251001';
 /**
  * Stands in for the HTTP client's own connect and read time-outs, which
  * some platforms leave unlimited; without it a check could hang forever.
+ * It covers the error body too.
  */
 export const KEY_CHECK_TIMEOUT_MS = 30_000;
 
@@ -65,7 +66,7 @@ function probeFor(provider: string, apiKey: string, baseUrl: string): Probe {
 export async function validateApiKey(provider: string, apiKey: string, baseUrl = ''): Promise<string | undefined> {
   if (provider === 'demo') return undefined;
   const probe = probeFor(provider, apiKey, baseUrl);
-  let response: Response;
+  let response: TimedResponse;
   try {
     response = await fetchWithTimeout(probe.url, probe.options, KEY_CHECK_TIMEOUT_MS);
   } catch (error) {
@@ -73,7 +74,7 @@ export async function validateApiKey(provider: string, apiKey: string, baseUrl =
   }
   if (probe.valid(response.status)) {
     // The status says it all; a body that never ends must not hold up connecting.
-    discardBody(response);
+    response.discard();
     return undefined;
   }
   const bodyText = await response.text().catch(() => '');

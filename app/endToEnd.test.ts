@@ -12,7 +12,6 @@ import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { AgentServerSession } from '../server/agentServerSession';
 import type { Settings } from '../state/settings';
 import { SETTINGS_KEY, credentialEntryName } from '../state/settingsStore';
-import { seeingDispatchStep } from '../testing/seeingProvider';
 import { until } from '../testing/until';
 import { SCRIPTED_MODEL_ID, startScriptedModel, type ScriptedModel } from '../testing/scriptedModel';
 import { AppController } from './appController';
@@ -117,7 +116,7 @@ describe('the controller on the virtual device', () => {
         token: 's3cret',
         members: { custom: { provider: 'custom', apiKey: '', baseUrl: model.baseUrl } },
       },
-      dispatchStep: seeingDispatchStep,
+      dispatchStep,
       log: () => undefined,
     });
     const { port } = await server.start();

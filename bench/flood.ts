@@ -60,6 +60,7 @@ async function sessionFlood(): Promise<boolean> {
       sendMessage: async () => undefined,
       disconnect: async () => undefined,
       captureScreen: async () => 'PNG64',
+      getUIElements: async () => '[]',
       executeAction: async () => true,
       onMessage: (listener) => {
         deliver = listener;

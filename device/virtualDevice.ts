@@ -3,7 +3,6 @@
  * The app reaches it through `handle`; tests and the web harness read its
  * state, flip its switches and draw its screen.
  */
-import { SCREEN_ELEMENTS_KEYWORD, withPngText } from './pngText';
 import type { AgentBridgeHandle, AgentBridgeModule, DownloadId, DownloadProgress } from '../bridge/AgentBridgeModule';
 import { Store } from '../core/store';
 import { DeviceEventSource } from './eventSource';
@@ -210,8 +209,7 @@ export class VirtualDevice extends Store<DeviceState> {
 
       captureScreen: async () => {
         if (!this.getState().screenCaptureGranted) throw new Error(CAPTURE_NOT_ALLOWED);
-        const png = await this.platform.encodePng(this.scene());
-        return withPngText(png, SCREEN_ELEMENTS_KEYWORD, uiElementsJson(this.layout()));
+        return this.platform.encodePng(this.scene());
       },
       requestScreenCapture: async () => {
         this.setState({

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DEFAULT_CONFIG, type MemberConfig, type VersionFeed } from '../agent-server/config';
 import { startScriptedModel } from '../testing/scriptedModel';
-import { seeingDispatchStep } from '../testing/seeingProvider';
 import { inPage, startRig, type OpenedPage, type Rig } from './rig';
 
 export type AppRig = Rig & {
@@ -22,7 +21,6 @@ export async function startAppRig(): Promise<AppRig> {
     const rig = await startRig({
       agentServer: {
         config: { version: feed, members: { lmstudio: scripted, anthropic: scripted, custom: scripted } },
-        dispatchStep: seeingDispatchStep,
       },
     });
     return {

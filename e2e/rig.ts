@@ -3,7 +3,6 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_CONFIG, type AgentServerConfig } from '../agent-server/config';
-import type { DispatchStep } from '../agent/providers/stepRequest';
 import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { LAST_FEEDBACK_KEY } from '../state/lastFeedback';
 import { startAgentServer } from '../web/harnessAgentServer';
@@ -61,8 +60,8 @@ export type RigOptions = {
   routes?: readonly HarnessRoute[];
   /** The configuration names something chosen at run time (a port): build without keeping a cache. */
   oneOffBuild?: boolean;
-  /** The agent server's settings over the defaults, and how it reaches the models. */
-  agentServer?: { config?: Partial<AgentServerConfig>; dispatchStep?: DispatchStep };
+  /** The agent server's settings over the defaults. */
+  agentServer?: { config?: Partial<AgentServerConfig> };
 };
 
 /**
@@ -70,10 +69,7 @@ export type RigOptions = {
  * of its own, as `npm run web` runs them, and a browser to open it in.
  */
 export async function startRig(options: RigOptions = {}): Promise<Rig> {
-  const agent = await startAgentServer(
-    { ...DEFAULT_CONFIG, port: 0, ...options.agentServer?.config },
-    options.agentServer?.dispatchStep ? { dispatchStep: options.agentServer.dispatchStep } : {},
-  );
+  const agent = await startAgentServer({ ...DEFAULT_CONFIG, port: 0, ...options.agentServer?.config });
   let ownBuild: string | null = null;
   try {
     if (options.env) ownBuild = await buildWeb(options.env, { oneOff: options.oneOffBuild ?? false });

@@ -3,7 +3,7 @@ import { AgentServer } from '../agent-server/agentServer';
 import { DEFAULT_CONFIG } from '../agent-server/config';
 import { WEB_SEARCH_BASE } from '../core/serviceAddresses';
 import { startScriptedModel, type ScriptedModel } from '../testing/scriptedModel';
-import { seeingDispatchStep } from '../testing/seeingProvider';
+import { dispatchStep } from '../agent/dispatchStep';
 import { eventually, inPage, startRig, type OpenedPage, type Rig } from './rig';
 
 let rig: Rig;
@@ -125,7 +125,7 @@ describe('Task screen in bridge mode', () => {
         port: 0,
         members: { custom: { provider: 'custom', apiKey: '', baseUrl: model.baseUrl } },
       },
-      dispatchStep: seeingDispatchStep,
+      dispatchStep,
       log: () => undefined,
     });
     serverUrl = `ws://127.0.0.1:${(await server.start()).port}`;

@@ -1,6 +1,7 @@
 /**
  *   npm run eval -- --provider P [--model M] [--key-env NAME] [--base URL] [--tasks a,b] [--seed N]
  *                   [--repeat K] [--budget N] [--mode direct|bridge] [--time-limit S] [--json FILE]
+ *                   [--step-timeout S] [--max-tokens N]
  *
  * Only the command line, the tasks and the usage text load before the options
  * are read: a hosted provider's --base has to be in the environment before
@@ -102,6 +103,10 @@ async function run(options: EvalOptions, print: (text: string) => void): Promise
       baseUrl: options.provider === 'custom' ? options.base : '',
     },
     timeLimitMs: options.timeLimitSeconds * 1000,
+    step: {
+      timeoutMs: options.stepTimeoutSeconds === undefined ? undefined : options.stepTimeoutSeconds * 1000,
+      maxOutputTokens: options.maxTokens,
+    },
   };
   const runner = options.mode === 'bridge' ? await bridgeRunner(runnerOptions) : directRunner(runnerOptions);
   const progress = progressDisplay(process.stderr);

@@ -118,3 +118,27 @@ describe('the eval command line', () => {
     expect(parseEvalArgs(['--help'], {}, TASKS)).toEqual({ kind: 'help' });
   });
 });
+
+describe('the step limits of the eval command line', () => {
+  const custom = ['--provider', 'custom', '--base', 'http://h/v1'];
+
+  it('keeps the app’s limits unless told otherwise, and takes whole numbers', () => {
+    expect(options(custom)).toMatchObject({ stepTimeoutSeconds: undefined, maxTokens: undefined });
+    expect(options([...custom, '--step-timeout', '300', '--max-tokens=512'])).toMatchObject({
+      stepTimeoutSeconds: 300,
+      maxTokens: 512,
+    });
+  });
+
+  it.each([
+    ['--step-timeout', '0', '--step-timeout takes a whole number from 1 to 86400, not "0"'],
+    ['--step-timeout', '-5', '--step-timeout takes a whole number from 1 to 86400, not "-5"'],
+    ['--step-timeout', '1.5', '--step-timeout takes a whole number from 1 to 86400, not "1.5"'],
+    ['--step-timeout', 'soon', '--step-timeout takes a whole number from 1 to 86400, not "soon"'],
+    ['--max-tokens', '0', '--max-tokens takes a whole number from 1 to 1000000, not "0"'],
+    ['--max-tokens', '2000000', '--max-tokens takes a whole number from 1 to 1000000, not "2000000"'],
+    ['--max-tokens', '1e3', '--max-tokens takes a whole number from 1 to 1000000, not "1e3"'],
+  ])('refuses %s %s', (flag, value, message) => {
+    expect(usageError([...custom, flag, value])).toBe(message);
+  });
+});

@@ -18,6 +18,10 @@ export type EvalOptions = {
   mode: EvalMode;
   jsonFile: string | undefined;
   timeLimitSeconds: number;
+  /** Limit of each provider response; the app's own 30 s when absent. */
+  stepTimeoutSeconds: number | undefined;
+  /** Output tokens each step asks for; the model's usual limit when absent. */
+  maxTokens: number | undefined;
 };
 
 export type ParsedArgs = { kind: 'run'; options: EvalOptions } | { kind: 'help' } | { kind: 'list' };
@@ -46,6 +50,8 @@ whether the phone ended in the right state.
   --budget N        one step budget for every task (default: each task's own, from its shortest path)
   --mode M          direct (the phone calls the model, default) or bridge (through the reference agent server)
   --time-limit S    stop a task after S seconds (default 600)
+  --step-timeout S  give each model response S seconds, head and body (default 30, as in the app)
+  --max-tokens N    ask each step for at most N output tokens (default: the model's usual limit)
   --json FILE       also write the results as JSON
   --list            list the tasks and exit
   --help            show this text
@@ -74,6 +80,8 @@ const VALUE_FLAGS = [
   'mode',
   'json',
   'time-limit',
+  'step-timeout',
+  'max-tokens',
 ] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
@@ -191,6 +199,10 @@ export function parseEvalArgs(
   }
 
   const model = values.get('model')?.trim();
+  const optional = (flag: ValueFlag, max: number) => {
+    const text = values.get(flag);
+    return text === undefined ? undefined : wholeNumber(flag, text, 1, max);
+  };
   return {
     kind: 'run',
     options: {
@@ -206,6 +218,8 @@ export function parseEvalArgs(
       mode,
       jsonFile: values.get('json'),
       timeLimitSeconds: wholeNumber('time-limit', values.get('time-limit') ?? '600', 1, 86_400),
+      stepTimeoutSeconds: optional('step-timeout', 86_400),
+      maxTokens: optional('max-tokens', 1_000_000),
     },
   };
 }

@@ -14,7 +14,7 @@ import { failureMessage } from '../core/errorText';
 import type { LogEntry, ProviderId } from '../core/session';
 import type { VirtualDevice } from '../device/virtualDevice';
 import { AgentServerSession, type AgentSessionWaits } from '../server/agentServerSession';
-import { seeingDispatchStep } from '../testing/seeingProvider';
+import type { DispatchStep, StepRequest } from '../agent/providers/stepRequest';
 
 export type EvalMode = 'direct' | 'bridge';
 
@@ -65,9 +65,16 @@ export type Runner = {
 
 export type RunnerOptions = {
   target: ModelTarget;
-  /** Wall-clock limit per task; the run is stopped when it is reached. */
+  /** Wall-clock limit per task; the run is stopped when it is reached, its request in flight cancelled. */
   timeLimitMs: number;
+  /** A response limit and an output-token count in place of the app's; absent members keep the app's. */
+  step?: Pick<StepRequest, 'timeoutMs' | 'maxOutputTokens'>;
 };
+
+/** The app's dispatch, with the command line's step limits where it gave them. */
+function dispatchWith(step: RunnerOptions['step'] = {}): DispatchStep {
+  return (request) => dispatchStep({ ...request, ...step });
+}
 
 /*
  * The virtual phone's screen changes only on input, so the waits that let a
@@ -157,13 +164,14 @@ async function withinLimit(finished: Promise<unknown>, limitMs: number, stop: ()
   }
 }
 
-export function directRunner({ target, timeLimitMs }: RunnerOptions): Runner {
+export function directRunner({ target, timeLimitMs, step }: RunnerOptions): Runner {
+  const dispatch = dispatchWith(step);
   return {
     async run(instruction, device, budget, onStep) {
       const trace = new StepTrace();
       const session = new DirectSession({
         bridge: createBridge(device.handle),
-        dispatchStep: (step) => trace.observe(() => dispatchStep(step)),
+        dispatchStep: (request) => trace.observe(() => dispatch(request)),
         logEvent: noop,
         submitDebugReport: noop,
         storeEdition: false,
@@ -225,12 +233,12 @@ const isThinking = (l: LogEntry) => l.kind === 'ai' && l.text === 'Thinking...';
  * none), one per step budget as the budget is the server's, and a fresh
  * agent-server session per phone.
  *
- * The reference server passes a model no element list, and a custom server
- * gets no image: a text-only model would be blind. This server hands each
- * model the element list the virtual phone wrote into the screenshot, so both
- * modes give the model what direct mode gives it.
+ * Each screenshot message carries the phone's element list, from which the
+ * server builds the step text as direct mode does: a text-only model sees the
+ * same screens in both modes.
  */
-export async function bridgeRunner({ target, timeLimitMs }: RunnerOptions): Promise<Runner> {
+export async function bridgeRunner({ target, timeLimitMs, step }: RunnerOptions): Promise<Runner> {
+  const dispatch = dispatchWith(step);
   const member = { provider: target.provider, apiKey: target.apiKey, baseUrl: target.baseUrl, model: target.model };
   // The server's calls go into the trace of the run under way.
   let current: StepTrace | null = null;
@@ -240,9 +248,9 @@ export async function bridgeRunner({ target, timeLimitMs }: RunnerOptions): Prom
     if (!made) {
       const server = new AgentServer({
         config: { ...DEFAULT_CONFIG, port: 0, maxSteps: budget, members: { [target.provider]: member } },
-        dispatchStep: (step) => {
+        dispatchStep: (request) => {
           const trace = current;
-          return trace ? trace.observe(() => seeingDispatchStep(step)) : seeingDispatchStep(step);
+          return trace ? trace.observe(() => dispatch(request)) : dispatch(request);
         },
         log: noop,
       });

@@ -16,6 +16,7 @@ function hostileBridge() {
       sendMessage: async () => undefined,
       disconnect: async () => undefined,
       captureScreen: async () => 'PNG64',
+      getUIElements: async () => '[]',
       executeAction: async () => true,
       onMessage: (listener: (message: JsonValue) => void) => {
         listeners.push(listener);

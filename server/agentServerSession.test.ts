@@ -24,6 +24,7 @@ function fakeBridge() {
     sendMessage: jest.fn(async (_message: JsonValue) => undefined),
     disconnect: jest.fn(async () => undefined),
     captureScreen: jest.fn(async () => 'PNG64'),
+    getUIElements: jest.fn(async () => '[]'),
     executeAction: jest.fn(async () => true),
     onMessage: (h: (m: JsonValue) => void) => subscribe('message', h),
     onConnected: (h: (p: unknown) => void) => subscribe('connected', h),
@@ -316,6 +317,48 @@ describe('startTask', () => {
     const s = setup();
     s.session.stopTask();
     expect(s.session.getState().status).toBe('idle');
+  });
+});
+
+describe('the screen the server gets', () => {
+  const ELEMENTS = [
+    { text: 'Wi-Fi', kind: 'toggle', state: 'on', x: 0.5, y: 0.2 },
+    { text: 'Search', kind: 'text field', hint: '', focused: false, x: 0.5, y: 0.1 },
+  ];
+
+  it('carries the UI elements read with the screenshot, first and after each action', async () => {
+    const s = setup();
+    s.bridge.getUIElements.mockResolvedValue(JSON.stringify(ELEMENTS));
+    s.connected();
+    const started = s.session.startTask({ task: 'Turn off Wi-Fi', provider: 'custom' });
+    await jest.advanceTimersByTimeAsync(500);
+    await started;
+    s.server({ type: 'action', action: { type: 'tap', x: 0.5, y: 0.2 } });
+    await jest.advanceTimersByTimeAsync(800);
+    expect(s.screenshots()).toEqual([
+      { type: 'screenshot', data: 'PNG64', ui_elements: ELEMENTS },
+      { type: 'screenshot', data: 'PNG64', ui_elements: ELEMENTS },
+    ]);
+    // Read after the capture, so the list describes the image it goes with.
+    const [capture] = s.bridge.captureScreen.mock.invocationCallOrder;
+    const [elements] = s.bridge.getUIElements.mock.invocationCallOrder;
+    expect(capture).toBeLessThan(elements!);
+  });
+
+  it.each([
+    ['no elements', async () => '[]'],
+    ['text that is not JSON', async () => 'not json'],
+    ['JSON that is not a list', async () => '{"text":"Wi-Fi"}'],
+    ['a failure to read them', () => Promise.reject(new Error('service gone'))],
+  ])('sends the image alone given %s', async (_label, read: () => Promise<string>) => {
+    const s = setup();
+    s.bridge.getUIElements.mockImplementation(read);
+    s.connected();
+    const started = s.session.startTask({ task: 'Turn off Wi-Fi', provider: 'custom' });
+    await jest.advanceTimersByTimeAsync(500);
+    await started;
+    expect(s.screenshots()).toEqual([{ type: 'screenshot', data: 'PNG64' }]);
+    expect(s.session.getState().status).toBe('running');
   });
 });
 

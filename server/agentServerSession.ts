@@ -12,6 +12,7 @@ import {
   screenshotMessage,
   startMessage,
   stopMessage,
+  uiElementList,
   type PerformableCheck,
   type ServerMessage,
   type StartRequest,
@@ -31,6 +32,7 @@ export type AgentServerSessionDeps = {
     | 'sendMessage'
     | 'disconnect'
     | 'captureScreen'
+    | 'getUIElements'
     | 'executeAction'
     | 'onMessage'
     | 'onConnected'
@@ -159,14 +161,14 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     await sleep(this.waits.firstScreenshotMs);
     // Stopped, disconnected or replaced meanwhile: the server no longer wants it.
     if (!this.isLive(number)) return;
-    const screenshot = await this.capture();
+    const screen = await this.capture();
     if (!this.isLive(number)) return;
-    if (screenshot === null) {
+    if (screen === null) {
       this.appendLog('error', CAPTURE_FAILED);
       this.endTask();
       return;
     }
-    await this.send(number, screenshotMessage(screenshot));
+    await this.send(number, screenshotMessage(screen.data, screen.uiElements));
   };
 
   /** No line and no event here: both come with the server's "stopped". */
@@ -282,9 +284,9 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     if (!this.isLive(number)) return;
     await sleep(this.waits.actionScreenshotMs);
     if (!this.isLive(number)) return;
-    const screenshot = await this.capture();
-    if (screenshot === null || !this.isLive(number)) return;
-    await this.send(number, screenshotMessage(screenshot));
+    const screen = await this.capture();
+    if (screen === null || !this.isLive(number)) return;
+    await this.send(number, screenshotMessage(screen.data, screen.uiElements));
   }
 
   // ---- Pieces ----
@@ -293,12 +295,21 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     return this.running && this.taskNumber === number;
   }
 
-  private async capture(): Promise<string | null> {
+  /** The screenshot with the UI elements read right after it; null without a screenshot. */
+  private async capture(): Promise<{ data: string; uiElements: JsonValue[] } | null> {
+    let data: string;
     try {
       const shot = await this.deps.bridge.captureScreen();
-      return typeof shot === 'string' && shot !== '' ? shot : null;
+      if (typeof shot !== 'string' || shot === '') return null;
+      data = shot;
     } catch {
       return null;
+    }
+    try {
+      return { data, uiElements: uiElementList(await this.deps.bridge.getUIElements()) };
+    } catch {
+      // The server still gets the image.
+      return { data, uiElements: [] };
     }
   }
 

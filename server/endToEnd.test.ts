@@ -5,7 +5,7 @@ import { DEFAULT_CONFIG, type AgentServerConfig } from '../agent-server/config';
 import { createBridge } from '../bridge/createBridge';
 import { createNodeDevice } from '../device/nodeDevice';
 import type { VirtualDevice } from '../device/virtualDevice';
-import { seeingDispatchStep } from '../testing/seeingProvider';
+import { dispatchStep } from '../agent/dispatchStep';
 import { until } from '../testing/until';
 import { startScriptedModel, type ScriptedModel } from '../testing/scriptedModel';
 import { AgentServerSession } from './agentServerSession';
@@ -17,9 +17,8 @@ import { AgentServerSession } from './agentServerSession';
  * clients.
  *
  * The scripted model cannot look at pictures: it reads the UI-element list
- * of the step text. A vision model would read the screenshot the server
- * received, so the server's model calls are given the element list of the
- * very screen that screenshot shows, as the device reported it at capture.
+ * of the step text, which the server builds from the list each screenshot
+ * message carries, as a direct run builds it.
  */
 
 jest.setTimeout(20_000);
@@ -59,7 +58,7 @@ async function rig(): Promise<Rig> {
     members: { custom: scripted, lmstudio: scripted, judge: scripted },
   };
   const quiet = () => undefined;
-  let server = new AgentServer({ config, dispatchStep: seeingDispatchStep, log: quiet });
+  let server = new AgentServer({ config, dispatchStep, log: quiet });
   const { port } = await server.start();
 
   const session = new AgentServerSession({
@@ -78,7 +77,7 @@ async function rig(): Promise<Rig> {
     port,
     lines: () => session.getState().log.map((e) => `${e.kind}: ${e.text}`),
     restartServer: async () => {
-      server = new AgentServer({ config: { ...config, port }, dispatchStep: seeingDispatchStep, log: quiet });
+      server = new AgentServer({ config: { ...config, port }, dispatchStep, log: quiet });
       await server.start();
     },
   };

@@ -1,5 +1,5 @@
 import { checkAction, isWritableAction, type ActionCheck, type AgentAction } from '../core/actions';
-import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json';
 import type { ProviderId, TaskMode } from '../core/session';
 
 /** A message from the agent server, its members checked. */
@@ -100,8 +100,21 @@ export function startMessage(request: StartRequest): JsonObject {
   };
 }
 
-export function screenshotMessage(data: string): JsonObject {
-  return { type: 'screenshot', data };
+/**
+ * The screen for the server: the image and, when there is one, the list of
+ * UI elements read with it, so that a model without sight gets the screen as
+ * text too. Servers that do not know "ui_elements" ignore it.
+ */
+export function screenshotMessage(data: string, uiElements: readonly JsonValue[] = []): JsonObject {
+  return uiElements.length > 0
+    ? { type: 'screenshot', data, ui_elements: [...uiElements] }
+    : { type: 'screenshot', data };
+}
+
+/** The bridge's element list as a list; anything but a non-empty JSON list gives none. */
+export function uiElementList(text: string): JsonValue[] {
+  const value = parseJson(text);
+  return Array.isArray(value) ? value : [];
 }
 
 export function stopMessage(): JsonObject {

@@ -230,9 +230,12 @@ describe('listProviderModels failures fall back to the curated rows', () => {
     expect(result.error).not.toContain(KEY);
   });
 
-  it('a server that never answers is given up after 15 s', async () => {
+  it.each([
+    ['never answers', answer.hang()],
+    ['sends its head and then stalls', answer.headThenHang()],
+  ])('a server that %s is given up after 15 s', async (_label, reply) => {
     installFakeClock();
-    server.queue(answer.hang());
+    server.queue(reply);
     const pending = list('anthropic');
     await waitForTimerOf(MODEL_LIST_TIMEOUT_MS);
     await jest.advanceTimersByTimeAsync(MODEL_LIST_TIMEOUT_MS - 1);

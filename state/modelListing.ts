@@ -1,5 +1,5 @@
 /** The models a provider account offers, as catalogue rows; the curated rows whenever that fails. */
-import { fetchWithTimeout, type RequestOptions } from '../agent/fetchWithTimeout';
+import { fetchWithTimeout, type RequestOptions, type TimedResponse } from '../agent/fetchWithTimeout';
 import { failureMessage } from '../core/errorText';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { maskSecret } from '../core/maskSecret';
@@ -7,7 +7,7 @@ import { ANTHROPIC_API_BASE, GEMINI_API_BASE, GROQ_API_BASE, OPENAI_API_BASE } f
 import { CLOUD_MODELS, type CloudModel, type HostedProvider } from './modelCatalog';
 import { PROVIDER_KEY_SETTINGS, type Settings } from './settings';
 
-/** Time limit of each listing request, up to the response head. */
+/** Time limit of each listing request, its body included. */
 export const MODEL_LIST_TIMEOUT_MS = 15_000;
 
 export const NO_LISTING_MESSAGE = 'Could not load account models.';
@@ -24,7 +24,7 @@ export type ModelListing = {
 export type ListProviderModels = (provider: HostedProvider, settings: Settings) => Promise<ModelListing>;
 
 export type ModelListDeps = {
-  request: (url: string, options: RequestOptions, limitMs: number) => Promise<Response>;
+  request: (url: string, options: RequestOptions, limitMs: number) => Promise<TimedResponse>;
   /** The API bases, as the step requests use them. */
   bases: Readonly<Record<HostedProvider, string>>;
 };
@@ -203,7 +203,7 @@ export async function listProviderModels(
     const { url, options } = request(provider, key, deps.bases);
     const response = await deps.request(url, options, MODEL_LIST_TIMEOUT_MS);
     if (response.status < 200 || response.status > 299) {
-      response.body?.cancel().catch(() => undefined);
+      response.discard();
       throw new Error(`${LIST_NAMES[provider]} model list failed (${response.status})`);
     }
     const body = JSON.parse(await response.text()) as JsonValue;

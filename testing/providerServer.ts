@@ -32,6 +32,8 @@ export type RecordedRequest = {
   receivedAt: number;
   /** Milliseconds from the body's arrival to the end of the answer; set once answered. */
   answerMs?: number;
+  /** `Date.now()` when the connection closed before the answer was complete (the client gave up). */
+  abandonedAt?: number;
 };
 
 export type Answer =
@@ -46,7 +48,9 @@ export type Answer =
   | { kind: 'drop' }
   | { kind: 'delay'; ms: number; then: Answer }
   /** Sends the head at once and the body (a route reply with this text) after `ms`. */
-  | { kind: 'slowBody'; ms: number; text: string };
+  | { kind: 'slowBody'; ms: number; text: string }
+  /** Sends the head and the first bytes of a body, then nothing more (until the server closes). */
+  | { kind: 'headThenHang'; status: number };
 
 export const answer = {
   reply: (text: string, options: { outputText?: boolean } = {}): Answer => ({ kind: 'reply', text, ...options }),
@@ -67,6 +71,7 @@ export const answer = {
   drop: (): Answer => ({ kind: 'drop' }),
   delay: (ms: number, then: Answer): Answer => ({ kind: 'delay', ms, then }),
   slowBody: (ms: number, text: string): Answer => ({ kind: 'slowBody', ms, text }),
+  headThenHang: (status = 200): Answer => ({ kind: 'headThenHang', status }),
   error: (status: number, message: string): Answer => ({
     kind: 'json',
     status,
@@ -110,6 +115,8 @@ export type ProviderServer = {
   setDefault(pick: (request: RecordedRequest) => Answer): void;
   /** Resolves once `count` requests in all have arrived. */
   waitForRequests(count: number): Promise<readonly RecordedRequest[]>;
+  /** Resolves once `count` requests in all have had their connection closed before their answer was complete. */
+  waitForAbandoned(count: number): Promise<readonly RecordedRequest[]>;
   /** Forgets the recorded requests and the queue, and restores the default answer. */
   reset(): void;
   /** Forgets the recorded requests only. */
@@ -275,11 +282,21 @@ export async function startProviderServer(options: ProviderServerOptions = {}): 
   let scripted: Answer[] = [];
   let pickDefault = defaultAnswer;
   let waiters: { count: number; resolve: () => void }[] = [];
+  let abandonWaiters: { count: number; resolve: () => void }[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  // Closed by this server (a dropped answer, or the server closing): not given up by the client.
+  const endedHere = new WeakSet<http.ServerResponse>();
+  let closing = false;
 
   const settleWaiters = () => {
     waiters = waiters.filter((waiter) => {
       if (requests.length < waiter.count) return true;
+      waiter.resolve();
+      return false;
+    });
+    const abandoned = requests.filter((request) => request.abandonedAt !== undefined).length;
+    abandonWaiters = abandonWaiters.filter((waiter) => {
+      if (abandoned < waiter.count) return true;
       waiter.resolve();
       return false;
     });
@@ -290,6 +307,7 @@ export async function startProviderServer(options: ProviderServerOptions = {}): 
       case 'hang':
         return;
       case 'drop':
+        endedHere.add(res);
         res.socket?.destroy();
         return;
       case 'delay': {
@@ -310,6 +328,10 @@ export async function startProviderServer(options: ProviderServerOptions = {}): 
         timers.add(timer);
         return;
       }
+      case 'headThenHang':
+        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+        res.write('{"id":"stalled","choices":[');
+        return;
       case 'text':
         res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/plain' });
         res.end(reply.body);
@@ -364,6 +386,11 @@ export async function startProviderServer(options: ProviderServerOptions = {}): 
       res.on('finish', () => {
         request.answerMs = performance.now() - arrived;
       });
+      res.on('close', () => {
+        if (res.writableFinished || closing || endedHere.has(res)) return;
+        request.abandonedAt = Date.now();
+        settleWaiters();
+      });
       const reply = scripted.shift() ?? pickDefault(request);
       send(request, res, reply);
       settleWaiters();
@@ -395,6 +422,11 @@ export async function startProviderServer(options: ProviderServerOptions = {}): 
         waiters.push({ count, resolve: () => resolve(requests) });
         settleWaiters();
       }),
+    waitForAbandoned: (count) =>
+      new Promise((resolve) => {
+        abandonWaiters.push({ count, resolve: () => resolve(requests) });
+        settleWaiters();
+      }),
     clearRequests: () => {
       requests = [];
     },
@@ -405,6 +437,7 @@ export async function startProviderServer(options: ProviderServerOptions = {}): 
     },
     close: () =>
       new Promise<void>((resolve) => {
+        closing = true;
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         server.closeAllConnections();

@@ -6,7 +6,6 @@ import { readFileSync } from 'node:fs';
 import { dispatchStep } from '../agent/dispatchStep';
 import { AgentServer } from '../agent-server/agentServer';
 import { loadConfig, type AgentServerConfig } from '../agent-server/config';
-import type { DispatchStep } from '../agent/providers/stepRequest';
 
 export type RunningAgentServer = {
   /** The base the page is given, e.g. "http://127.0.0.1:8765". */
@@ -24,13 +23,9 @@ export function harnessAgentConfig(env: Readonly<Record<string, string | undefin
 /** Starts the server on its configured port (0 for any free one). */
 export async function startAgentServer(
   config: AgentServerConfig,
-  options: { log?: (line: string) => void; dispatchStep?: DispatchStep } = {},
+  options: { log?: (line: string) => void } = {},
 ): Promise<RunningAgentServer> {
-  const server = new AgentServer({
-    config,
-    dispatchStep: options.dispatchStep ?? dispatchStep,
-    log: options.log ?? (() => undefined),
-  });
+  const server = new AgentServer({ config, dispatchStep, log: options.log ?? (() => undefined) });
   const address = await server.start();
   return { base: `http://${LOOPBACK}:${address.port}`, close: () => server.close() };
 }

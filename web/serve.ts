@@ -5,7 +5,6 @@ import { harnessAgentConfig, startAgentServer } from './harnessAgentServer';
 import { startHarnessServer } from './harnessServer';
 import { harnessRoutes } from './harnessRoutes';
 import { SCRIPTED_MODEL_PATH } from './scriptedModelPath';
-import { seeingDispatchStep } from '../testing/seeingProvider';
 
 const outDir = join(projectRoot, 'dist');
 const host = process.env.HOST ?? '127.0.0.1';
@@ -14,7 +13,7 @@ const port = Number(process.env.PORT ?? 8081);
 async function main(): Promise<void> {
   const configured = harnessAgentConfig(process.env);
   // Without a custom server of its own, bridge mode runs on the harness's scripted model, which reads
-  // the elements the virtual phone writes into its screenshots.
+  // the elements each screenshot message carries.
   const agentConfig = {
     ...configured,
     members: {
@@ -24,7 +23,6 @@ async function main(): Promise<void> {
   };
   const agent = await startAgentServer(agentConfig, {
     log: (line) => console.log(`agent server: ${line}`),
-    dispatchStep: seeingDispatchStep,
   }).catch((error: Error) => {
     throw new Error(
       `Cannot start the agent server on 127.0.0.1:${agentConfig.port}: ${error.message} (TESSALY_AGENT_PORT picks another port)`,

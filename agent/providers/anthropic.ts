@@ -1,9 +1,8 @@
 import { ANTHROPIC_API_BASE } from '../../core/serviceAddresses';
-import { getOutputTokenLimit } from '../tokenLimits';
 import { requiredText, type ClientMessages } from './httpTransport';
 import { jsonWithImage } from './requestBody';
 import { sendStep, type StepProtocol } from './sendStep';
-import { stepSystemPrompt, stepText, type ClientStep } from './stepRequest';
+import { stepSystemPrompt, stepText, stepTokenLimit, type ClientStep } from './stepRequest';
 
 export const ANTHROPIC_DEFAULT_MODEL = 'claude-fable-5';
 export const ANTHROPIC_VERSION = '2023-06-01';
@@ -37,7 +36,7 @@ export function buildAnthropicBody(step: ClientStep, image: string | null = step
   blocks.push({ type: 'text', text: stepText(step) });
   return {
     model: step.modelId,
-    max_tokens: getOutputTokenLimit('anthropic', step.modelId),
+    max_tokens: stepTokenLimit(step, 'anthropic'),
     system: stepSystemPrompt(step),
     messages: [
       ...step.history.map((entry): AnthropicMessage => ({ role: entry.role, content: entry.content })),

@@ -1,9 +1,8 @@
 import { GEMINI_API_BASE } from '../../core/serviceAddresses';
-import { getOutputTokenLimit } from '../tokenLimits';
 import { memberAt, type ClientMessages } from './httpTransport';
 import { jsonWithImage } from './requestBody';
 import { sendStep, type StepProtocol } from './sendStep';
-import { stepSystemPrompt, stepText, type ClientStep } from './stepRequest';
+import { stepSystemPrompt, stepText, stepTokenLimit, type ClientStep } from './stepRequest';
 
 export const GEMINI_DEFAULT_MODEL = 'gemini-3.6-flash';
 export const GEMINI_JSON_REMINDER = 'Respond with ONLY the JSON object.';
@@ -35,7 +34,7 @@ export function buildGeminiBody(step: ClientStep, image: string | null = step.im
       })),
       { role: 'user', parts },
     ],
-    generationConfig: { maxOutputTokens: getOutputTokenLimit('google', step.modelId), temperature: 0.1 },
+    generationConfig: { maxOutputTokens: stepTokenLimit(step, 'google'), temperature: 0.1 },
   };
 }
 

@@ -1,6 +1,13 @@
 import { isJsonObject, type JsonValue } from '../../core/json';
 import { failureMessage } from '../../core/errorText';
-import { fetchWithTimeout, isRequestTimeout, REQUEST_TIMEOUT_MS, type RequestOptions } from '../fetchWithTimeout';
+import {
+  fetchWithTimeout,
+  isRequestCancelled,
+  isRequestTimeout,
+  REQUEST_TIMEOUT_MS,
+  type RequestOptions,
+  type TimedResponse,
+} from '../fetchWithTimeout';
 import { maskSecret } from '../../core/maskSecret';
 
 /** A failed provider call; the message is shown to the user as it is. */
@@ -22,41 +29,61 @@ export type ClientMessages = {
   badKey?: string;
 };
 
-/** Sends one step request; a transport failure becomes the client's message. */
+/** The limits of one step request; the app's own runs leave both at their defaults. */
+export type StepLimits = {
+  /** Cancels the request (Stop, disconnect, a time limit of the caller's). */
+  signal?: AbortSignal;
+  /** The whole response's limit; `REQUEST_TIMEOUT_MS` when absent. */
+  timeoutMs?: number;
+};
+
+/** The client's time-out text, with the limit in it when it is not the usual one. */
+export function timeoutText(messages: ClientMessages, limitMs: number): string {
+  if (limitMs === REQUEST_TIMEOUT_MS) return messages.timeout;
+  return messages.timeout.replace(`(${REQUEST_TIMEOUT_MS / 1000}s)`, `(${limitMs / 1000}s)`);
+}
+
+/**
+ * Sends one step request. A transport failure, the head's or the body's,
+ * becomes the client's message; a cancelled request fails as cancelled,
+ * which is nobody's message to show.
+ */
 export async function sendStepRequest(
   url: string,
   options: RequestOptions,
   messages: ClientMessages,
   apiKey: string,
-): Promise<Response> {
+  limits: StepLimits = {},
+): Promise<TimedResponse> {
+  const limitMs = limits.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const failure = (error: unknown): unknown => {
+    if (isRequestCancelled(error)) return error;
+    if (isRequestTimeout(error)) return new ProviderError(timeoutText(messages, limitMs));
+    return networkError(error, apiKey);
+  };
+  let response: TimedResponse;
   try {
-    return await fetchWithTimeout(url, options, REQUEST_TIMEOUT_MS);
+    response = await fetchWithTimeout(url, { ...options, signal: limits.signal }, limitMs);
   } catch (error) {
-    if (isRequestTimeout(error)) throw new ProviderError(messages.timeout);
-    throw networkError(error, apiKey);
+    throw failure(error);
   }
+  return {
+    status: response.status,
+    text: () =>
+      response.text().catch((error: unknown) => {
+        throw failure(error);
+      }),
+    discard: response.discard,
+  };
 }
 
 function networkError(error: unknown, apiKey: string): ProviderError {
   return new ProviderError(maskSecret(`Network error: ${failureMessage(error)}`, apiKey));
 }
 
-async function readText(response: Response, apiKey: string): Promise<string> {
-  try {
-    return await response.text();
-  } catch (error) {
-    throw networkError(error, apiKey);
-  }
-}
-
-/** Drops a body nobody will read, so the connection is freed. */
-export function discardBody(response: Response): void {
-  response.body?.cancel().catch(() => undefined);
-}
-
 /** The parsed body of a success status; a body that is not JSON fails the call. */
-export async function readSuccessBody(response: Response, apiKey: string): Promise<JsonValue> {
-  const text = await readText(response, apiKey);
+export async function readSuccessBody(response: TimedResponse, apiKey: string): Promise<JsonValue> {
+  const text = await response.text();
   try {
     return JSON.parse(text) as JsonValue;
   } catch (error) {
@@ -79,11 +106,11 @@ export function errorTextOf(bodyText: string, fallback: string): string {
 
 /** The failure for a status outside 200–299, by the client's rules. */
 export async function statusFailure(
-  response: Response,
+  response: TimedResponse,
   messages: ClientMessages,
   apiKey: string,
 ): Promise<ProviderError> {
-  const errorText = errorTextOf(await readText(response, apiKey), messages.fallback);
+  const errorText = errorTextOf(await response.text(), messages.fallback);
   const { status } = response;
   let message: string;
   if (status === 404) message = messages.notFound;

@@ -1,8 +1,7 @@
-import { getOutputTokenLimit } from '../tokenLimits';
 import { bearerHeaders, requiredText, type ClientMessages } from './httpTransport';
 import { jsonWithImage } from './requestBody';
 import { sendStep, type StepProtocol } from './sendStep';
-import { PNG_DATA_URL_PREFIX, stepSystemPrompt, stepText, type ClientStep } from './stepRequest';
+import { PNG_DATA_URL_PREFIX, stepSystemPrompt, stepText, stepTokenLimit, type ClientStep } from './stepRequest';
 
 export const OPENAI_CHAT_MESSAGES: ClientMessages = {
   timeout: 'OpenAI API timeout (30s) — check network',
@@ -31,7 +30,7 @@ export function buildChatBody(step: ClientStep, image: string | null = step.imag
   return {
     model: step.modelId,
     // Asked as "groq": every OpenAI-compatible server gets the same limit.
-    max_tokens: getOutputTokenLimit('groq', step.modelId),
+    max_tokens: stepTokenLimit(step, 'groq'),
     temperature: 0.1,
     messages: [
       { role: 'system', content: stepSystemPrompt(step) },

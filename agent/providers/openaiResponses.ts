@@ -1,10 +1,9 @@
 import { isJsonObject, type JsonValue } from '../../core/json';
 import { OPENAI_API_BASE } from '../../core/serviceAddresses';
-import { getOutputTokenLimit } from '../tokenLimits';
 import { bearerHeaders, type ClientMessages } from './httpTransport';
 import { jsonWithImage } from './requestBody';
 import { sendStep, type StepProtocol } from './sendStep';
-import { PNG_DATA_URL_PREFIX, stepSystemPrompt, stepText, type ClientStep } from './stepRequest';
+import { PNG_DATA_URL_PREFIX, stepSystemPrompt, stepText, stepTokenLimit, type ClientStep } from './stepRequest';
 
 export const OPENAI_DEFAULT_MODEL = 'gpt-5.6-terra';
 
@@ -41,7 +40,7 @@ export function buildResponsesBody(step: ClientStep, image: string | null = step
       })),
       { role: 'user', content: parts },
     ],
-    max_output_tokens: getOutputTokenLimit('openai', step.modelId),
+    max_output_tokens: stepTokenLimit(step, 'openai'),
   };
 }
 

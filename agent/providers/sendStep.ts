@@ -2,14 +2,7 @@ import type { AgentReply } from '../../core/actions';
 import type { JsonValue } from '../../core/json';
 import { sleep } from '../../core/sleep';
 import { extractJson } from '../extractJson';
-import {
-  discardBody,
-  isSuccess,
-  readSuccessBody,
-  sendStepRequest,
-  statusFailure,
-  type ClientMessages,
-} from './httpTransport';
+import { isSuccess, readSuccessBody, sendStepRequest, statusFailure, type ClientMessages } from './httpTransport';
 import type { BodyText } from './requestBody';
 import type { ClientStep } from './stepRequest';
 import { noteUsage } from './tokenUsage';
@@ -33,12 +26,13 @@ export async function sendStep(protocol: StepProtocol, step: ClientStep): Promis
   const url = protocol.url(step);
   // Built once: a repeated request sends the very same bytes.
   const options = { method: 'POST', headers: protocol.headers(apiKey), body: wireBody(protocol.body(step)) };
-  let response = await sendStepRequest(url, options, protocol.messages, apiKey);
+  const limits = { signal: step.signal, timeoutMs: step.timeoutMs };
+  let response = await sendStepRequest(url, options, protocol.messages, apiKey, limits);
   const { retry } = protocol;
   if (retry && retry.statuses.includes(response.status)) {
-    discardBody(response);
-    await sleep(retry.delayMs);
-    response = await sendStepRequest(url, options, protocol.messages, apiKey);
+    response.discard();
+    await sleep(retry.delayMs, step.signal);
+    response = await sendStepRequest(url, options, protocol.messages, apiKey, limits);
   }
   if (!isSuccess(response.status)) throw await statusFailure(response, protocol.messages, apiKey);
   const body = await readSuccessBody(response, apiKey);

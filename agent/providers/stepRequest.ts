@@ -1,6 +1,7 @@
 import type { AgentReply, ChatMessage } from '../../core/actions';
 import type { ProviderId } from '../../core/session';
 import { buildContextText, systemPrompt } from '../prompts';
+import { getOutputTokenLimit } from '../tokenLimits';
 
 /**
  * One step of a direct run as it goes from the session through the dispatch
@@ -23,6 +24,12 @@ export type StepRequest = {
   /** Absent or empty: the provider's default model. */
   modelId?: string;
   storeEdition: boolean;
+  /** Cancels the request in flight: Stop, disconnect, a caller's time limit. */
+  signal?: AbortSignal;
+  /** Limit of the whole response; the usual 30 s when absent. */
+  timeoutMs?: number;
+  /** Output tokens to ask for; the model's usual limit when absent. */
+  maxOutputTokens?: number;
 };
 
 /** The step as a client sends it: the model chosen and the address resolved by the dispatch. */
@@ -33,6 +40,11 @@ export type DispatchStep = (step: StepRequest) => Promise<AgentReply>;
 
 export function stepText(step: ClientStep): string {
   return buildContextText(step.taskText, step.stepNum, step.maxSteps, step.uiElements, step.storeEdition);
+}
+
+/** The output-token limit of the step's request: the one asked for, else the model's usual one. */
+export function stepTokenLimit(step: ClientStep, provider: string): number {
+  return step.maxOutputTokens ?? getOutputTokenLimit(provider, step.modelId);
 }
 
 export function stepSystemPrompt(step: ClientStep): string {
