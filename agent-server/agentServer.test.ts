@@ -27,7 +27,8 @@ type Answer = (call: Call) => AgentReply | Promise<AgentReply>;
 function scripted(answer: Answer) {
   const calls: Call[] = [];
   const dispatchStep: DispatchStep = async (request) => {
-    const { provider, apiKey, baseUrl, taskText: task, image: screenshot, history, stepNum: step, maxSteps } = request;
+    const { provider, apiKey, baseUrl, taskText: task, image, history, stepNum: step, maxSteps } = request;
+    const screenshot = image?.text ?? null;
     const call = { provider, apiKey, baseUrl, task, screenshot, history, step, maxSteps, model: request.modelId };
     calls.push(call);
     return answer(call);

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { buildContextText, sendableScreenshot } from '../agent/prompts';
+import type { StepImage } from '../agent/stepImage';
 import type { DispatchStep } from '../agent/providers/stepRequest';
 import type { AgentReply, ChatMessage } from '../core/actions';
 import { isProviderId } from '../core/session';
@@ -221,14 +222,14 @@ export class TaskRunner {
     return this.task !== null && this.task.id === task.id;
   }
 
-  private ask(model: Model, task: Task, history: readonly ChatMessage[], image: string | null): Promise<AgentReply> {
+  private ask(model: Model, task: Task, history: readonly ChatMessage[], image: StepImage | null): Promise<AgentReply> {
     const { member } = model;
     return this.deps.dispatchStep({
       provider: member.provider,
       apiKey: member.apiKey,
       baseUrl: member.baseUrl,
       taskText: task.request.task,
-      image: sendableScreenshot(image),
+      image,
       history: [...history],
       stepNum: task.step,
       maxSteps: this.deps.config.maxSteps,
@@ -238,7 +239,9 @@ export class TaskRunner {
     });
   }
 
-  private async runStep(task: Task, image: string | null): Promise<void> {
+  private async runStep(task: Task, screenshot: string | null): Promise<void> {
+    // Checked once for every member and the coordinator.
+    const image = sendableScreenshot(screenshot);
     let outcome: StepOutcome;
     try {
       outcome =
@@ -263,7 +266,7 @@ export class TaskRunner {
     }
   }
 
-  private async soloStep(task: Task, model: Model, image: string | null): Promise<StepOutcome> {
+  private async soloStep(task: Task, model: Model, image: StepImage | null): Promise<StepOutcome> {
     const reply = await this.ask(model, task, task.history, image);
     return { turns: [modelTurnMessage(model.name, reply.reasoning, reply.action, true)], chosen: reply };
   }
@@ -272,7 +275,7 @@ export class TaskRunner {
     task: Task,
     members: Model[],
     coordinator: Model,
-    image: string | null,
+    image: StepImage | null,
   ): Promise<StepOutcome> {
     const settled = await Promise.allSettled(members.map((m) => this.ask(m, task, task.history, image)));
     const proposals: Proposal[] = [];

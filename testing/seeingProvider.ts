@@ -14,4 +14,4 @@ export function screenshotElements(screenshot: string | null): string {
  * vision model would read it off the image.
  */
 export const seeingDispatchStep: DispatchStep = (step) =>
-  dispatchStep({ ...step, uiElements: step.uiElements || screenshotElements(step.image) });
+  dispatchStep({ ...step, uiElements: step.uiElements || screenshotElements(step.image?.text ?? null) });

@@ -2,6 +2,7 @@ import type { AgentReply } from '../../core/actions';
 import type { JsonValue } from '../../core/json';
 import { sleep } from '../../core/sleep';
 import { extractJson } from '../extractJson';
+import type { RequestOptions } from '../fetchWithTimeout';
 import {
   discardBody,
   isSuccess,
@@ -31,7 +32,11 @@ export async function sendStep(protocol: StepProtocol, step: ClientStep): Promis
   const { apiKey } = step;
   const url = protocol.url(step);
   // Built once: a repeated request sends the very same bytes.
-  const options = { method: 'POST', headers: protocol.headers(apiKey), body: wireBody(protocol.body(step)) };
+  const options: RequestOptions = {
+    method: 'POST',
+    headers: protocol.headers(apiKey),
+    body: wireBody(protocol.body(step)),
+  };
   let response = await sendStepRequest(url, options, protocol.messages, apiKey);
   const { retry } = protocol;
   if (retry && retry.statuses.includes(response.status)) {
@@ -39,6 +44,8 @@ export async function sendStep(protocol: StepProtocol, step: ClientStep): Promis
     await sleep(retry.delayMs);
     response = await sendStepRequest(url, options, protocol.messages, apiKey);
   }
+  // Sent for the last time: the screenshot's bytes need not outlast the reading of the answer.
+  delete options.body;
   if (!isSuccess(response.status)) throw await statusFailure(response, protocol.messages, apiKey);
   return extractJson(protocol.replyText(await readSuccessBody(response, apiKey), apiKey));
 }
