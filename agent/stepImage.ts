@@ -5,23 +5,26 @@
  */
 export type StepImage = { readonly text: string; readonly base64: boolean };
 
-// atob skips these instead of refusing them; JSON escapes four of them.
-const SKIPPED_BY_ATOB = ['\t', '\n', '\f', '\r', ' '];
-// A multiple of 4, so every piece but the last is whole base64 groups.
+// A multiple of 4, so every piece is whole base64 groups.
 const PIECE_CHARS = 65_536;
 
 /**
- * Whether the text holds only the base64 alphabet, padded at its end. atob
- * checks the alphabet in native code, piece by piece: a regular expression
- * over a 4 MB screenshot took milliseconds, and one atob of all of it leaves
- * a 3 MB text for the collector.
+ * Whether the text is padded base64: the alphabet only, "=" only at its end.
+ * atob checks the alphabet in native code, piece by piece: a regular
+ * expression over a 4 MB screenshot took milliseconds, and one atob of all
+ * of it leaves a 3 MB text for the collector. atob skips white space and
+ * takes padding at the end of any piece, but either leaves its result short
+ * of three bytes for every four characters.
  */
 export function isBase64(text: string): boolean {
-  if (SKIPPED_BY_ATOB.some((space) => text.includes(space))) return false;
-  const padding = text.indexOf('=');
-  if (padding !== -1 && padding < text.length - 2) return false;
+  if (text.length % 4 !== 0) return false;
   try {
-    for (let at = 0; at < text.length; at += PIECE_CHARS) atob(text.slice(at, at + PIECE_CHARS));
+    for (let at = 0; at < text.length; at += PIECE_CHARS) {
+      const piece = text.slice(at, at + PIECE_CHARS);
+      const last = at + PIECE_CHARS >= text.length;
+      const padding = !last ? 0 : piece.endsWith('==') ? 2 : piece.endsWith('=') ? 1 : 0;
+      if (atob(piece).length !== (piece.length / 4) * 3 - padding) return false;
+    }
     return true;
   } catch {
     return false;
