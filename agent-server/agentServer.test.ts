@@ -415,7 +415,7 @@ describe('council', () => {
     // The screenshot was checked once for the step, not once per model.
     expect(images).toHaveLength(3);
     expect(new Set(images).size).toBe(1);
-    expect(images[0]).toEqual({ text: 'PNG', base64: true });
+    expect(images[0]).toEqual({ text: 'PNG', base64: false });
   });
 
   it('knows the choice by an equal action when the coordinator gives no number', async () => {
