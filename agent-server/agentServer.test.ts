@@ -8,6 +8,7 @@ import type { ProviderId } from '../core/session';
 import { AgentServer, ListenError, REPLACED_CLOSE_CODE } from './agentServer';
 import { ConfigError, DEFAULT_CONFIG, type AgentServerConfig } from './config';
 import type { DispatchStep } from '../agent/providers/stepRequest';
+import type { StepImage } from '../agent/stepImage';
 import { TestClient } from './testClient';
 import { buildContextText } from '../agent/prompts';
 
@@ -28,14 +29,17 @@ type Answer = (call: Call) => AgentReply | Promise<AgentReply>;
 
 function scripted(answer: Answer) {
   const calls: Call[] = [];
+  const images: (StepImage | null)[] = [];
   const dispatchStep: DispatchStep = async (request) => {
-    const { provider, apiKey, baseUrl, taskText: task, image: screenshot, history, stepNum: step, maxSteps } = request;
+    const { provider, apiKey, baseUrl, taskText: task, image, history, stepNum: step, maxSteps } = request;
     const { modelId: model, uiElements } = request;
+    const screenshot = image?.text ?? null;
     const call = { provider, apiKey, baseUrl, task, screenshot, history, step, maxSteps, model, uiElements };
     calls.push(call);
+    images.push(image);
     return answer(call);
   };
-  return { dispatchStep, calls };
+  return { dispatchStep, calls, images };
 }
 
 const tap = (x: number, y: number) => ({ type: 'tap', x, y });
@@ -87,7 +91,7 @@ async function serve(answer: Answer, config: Partial<AgentServerConfig> = {}) {
     clients.push(client);
     return client;
   };
-  return { server, port, base, connect, calls: script.calls, logLines };
+  return { server, port, base, connect, calls: script.calls, images: script.images, logLines };
 }
 
 const start = (members: Partial<JsonObject> = {}): JsonObject => ({
@@ -360,7 +364,7 @@ describe('council', () => {
       ['openai', deferred<AgentReply>()],
       ['google', deferred<AgentReply>()],
     ]);
-    const { connect, calls } = await serve((call) => {
+    const { connect, calls, images } = await serve((call) => {
       if (call.provider === 'anthropic') return reply('Google found the toggle', { ...tap(0.8, 0.1), proposal: 2 });
       return memberAnswers.get(call.provider)?.promise ?? Promise.reject(new Error('unexpected'));
     }, councilConfig);
@@ -411,6 +415,10 @@ describe('council', () => {
     expect(coordinatorCall?.history.at(-1)?.content).toContain(
       '2. [google] Quick settings toggle {"type":"tap","x":0.8,"y":0.1}',
     );
+    // The screenshot was checked once for the step, not once per model.
+    expect(images).toHaveLength(3);
+    expect(new Set(images).size).toBe(1);
+    expect(images[0]).toEqual({ text: 'PNG', base64: false });
   });
 
   it('knows the choice by an equal action when the coordinator gives no number', async () => {

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { buildContextText, sendableScreenshot } from '../agent/prompts';
+import type { StepImage } from '../agent/stepImage';
 import type { DispatchStep } from '../agent/providers/stepRequest';
 import type { AgentReply, ChatMessage } from '../core/actions';
 import { isProviderId } from '../core/session';
@@ -39,8 +40,8 @@ type Task = {
 
 type StepOutcome = { turns: ServerMessage[]; chosen: AgentReply };
 
-/** One step's screen: the image and the element list as step text ('' for none). */
-type Screen = { image: string; uiElements: string };
+/** One step's screen: the image, checked once for every member and the coordinator, and the element list as step text ('' for none). */
+type Screen = { image: StepImage | null; uiElements: string };
 
 export type TaskRunnerDeps = {
   config: AgentServerConfig;
@@ -232,7 +233,7 @@ export class TaskRunner {
       content: buildContextText(task.request.task, task.step, budget, elements, false),
     });
     this.deps.send(thinkingMessage());
-    this.runStep(task, { image: data, uiElements: elements }).catch((error: unknown) => {
+    this.runStep(task, { image: sendableScreenshot(data), uiElements: elements }).catch((error: unknown) => {
       // A fault of ours: the task ends, the server goes on.
       this.deps.log(`task ${task.id} failed inside the server: ${failureText(error)}`);
       if (this.isCurrent(task)) this.fail('Internal server error');
@@ -250,7 +251,7 @@ export class TaskRunner {
       apiKey: member.apiKey,
       baseUrl: member.baseUrl,
       taskText: task.request.task,
-      image: sendableScreenshot(screen.image),
+      image: screen.image,
       history: [...history],
       stepNum: task.step,
       maxSteps: this.deps.config.maxSteps,

@@ -94,8 +94,8 @@ function setup(
   const call = (i: number) => {
     const step = steps[i];
     if (!step) throw new Error(`no provider call ${i}`);
-    const { image: screenshot, storeEdition: store, ...rest } = step;
-    return { ...rest, screenshot, store };
+    const { image, storeEdition: store, ...rest } = step;
+    return { ...rest, screenshot: image?.text ?? null, store };
   };
   return { session, bridge, dispatch, events, reports, seenAtRecord, lines, start, call };
 }

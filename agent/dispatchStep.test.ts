@@ -108,7 +108,7 @@ describe('step requests', () => {
       apiKey: 'custom-key',
       baseUrl: `${bed.server.origin}${path}`,
       taskText: STEP.taskText,
-      image: STEP.screenshot,
+      image: sendableScreenshot(STEP.screenshot),
       history: STEP.history,
       stepNum: 1,
       maxSteps: 25,

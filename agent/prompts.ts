@@ -1,9 +1,11 @@
+import { checkedImage, type StepImage } from './stepImage';
+
 /** A screenshot (base64 text) longer than this is not sent. */
 export const MAX_SCREENSHOT_CHARS = 4_000_000;
 
-/** The screenshot when there is one small enough to send, otherwise null. */
-export function sendableScreenshot(screenshot: string | null | undefined): string | null {
-  return screenshot && screenshot.length <= MAX_SCREENSHOT_CHARS ? screenshot : null;
+/** The screenshot, checked, when there is one small enough to send, otherwise null. */
+export function sendableScreenshot(screenshot: string | null | undefined): StepImage | null {
+  return screenshot && screenshot.length <= MAX_SCREENSHOT_CHARS ? checkedImage(screenshot) : null;
 }
 
 const pad = (spaces: number) => ' '.repeat(spaces);

@@ -1,6 +1,7 @@
 import './nodeFetch';
 import type { ChatMessage } from '../core/actions';
 import type { ClientStep } from '../agent/providers/stepRequest';
+import { checkedImage } from '../agent/stepImage';
 import { startProviderServer, type ProviderServer, type ProviderServerOptions } from './providerServer';
 import { loadAgainst, type ServiceAddressVariable } from './serviceAddressEnv';
 
@@ -62,19 +63,22 @@ export const STEP = {
   uiElements: '[{"text":"Flashlight","x":0.25,"y":0.3}]',
 };
 
-/** STEP as a client takes it, with the model given and any member replaced. */
-export function clientStep(overrides: Partial<ClientStep> & Pick<ClientStep, 'modelId'>): ClientStep {
+/** STEP as a client takes it, with the model given and any member replaced (the image as its text, checked here). */
+export function clientStep(
+  overrides: Partial<Omit<ClientStep, 'image'>> & Pick<ClientStep, 'modelId'> & { image?: string | null },
+): ClientStep {
+  const { image = STEP.screenshot, ...rest } = overrides;
   return {
     apiKey: STEP.apiKey,
     baseUrl: '',
     taskText: STEP.taskText,
-    image: STEP.screenshot,
+    image: image === null ? null : checkedImage(image),
     history: STEP.history,
     stepNum: STEP.stepNum,
     maxSteps: STEP.maxSteps,
     uiElements: STEP.uiElements,
     storeEdition: false,
-    ...overrides,
+    ...rest,
   };
 }
 

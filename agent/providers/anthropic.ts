@@ -30,7 +30,7 @@ export type AnthropicMessagesBody = {
   messages: AnthropicMessage[];
 };
 
-export function buildAnthropicBody(step: ClientStep, image: string | null = step.image): AnthropicMessagesBody {
+export function buildAnthropicBody(step: ClientStep, image: string | null): AnthropicMessagesBody {
   const blocks: (AnthropicImageBlock | AnthropicTextBlock)[] = [];
   if (image) blocks.push({ type: 'image', source: { type: 'base64', media_type: 'image/png', data: image } });
   blocks.push({ type: 'text', text: stepText(step) });

@@ -3,6 +3,7 @@ import type * as DispatchStepModule from '../dispatchStep';
 import type * as ValidateApiKeyModule from '../validateApiKey';
 import type { ChatMessage } from '../../core/actions';
 import type { ProviderId } from '../../core/session';
+import { sendableScreenshot } from '../prompts';
 import { peerOperation, type PeerName } from '../../testing/peerDescriptions';
 import type { RecordedRequest } from '../../testing/providerServer';
 import { setUpLoopbackProviders, STEP } from '../../testing/providerTestbed';
@@ -34,7 +35,7 @@ async function sentStep(provider: ProviderId, step: StepCase): Promise<RecordedR
     apiKey: STEP.apiKey,
     baseUrl: `${bed.server.origin}/local/v1`,
     taskText: STEP.taskText,
-    image: step.screenshot,
+    image: sendableScreenshot(step.screenshot),
     history: step.history,
     stepNum: STEP.stepNum,
     maxSteps: STEP.maxSteps,

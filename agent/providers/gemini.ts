@@ -21,7 +21,7 @@ export type GeminiBody = {
   generationConfig: { maxOutputTokens: number; temperature: number };
 };
 
-export function buildGeminiBody(step: ClientStep, image: string | null = step.image): GeminiBody {
+export function buildGeminiBody(step: ClientStep, image: string | null): GeminiBody {
   const parts: GeminiPart[] = [];
   if (image) parts.push({ inlineData: { mimeType: 'image/png', data: image } });
   // Gemini gets the system prompt inside the final user text.

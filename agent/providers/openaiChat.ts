@@ -23,7 +23,7 @@ export type ChatCompletionsBody = {
   messages: ChatRequestMessage[];
 };
 
-export function buildChatBody(step: ClientStep, image: string | null = step.image): ChatCompletionsBody {
+export function buildChatBody(step: ClientStep, image: string | null): ChatCompletionsBody {
   const parts: ChatContentPart[] = [];
   if (image) parts.push({ type: 'image_url', image_url: { url: PNG_DATA_URL_PREFIX + image, detail: 'high' } });
   parts.push({ type: 'text', text: stepText(step) });

@@ -26,7 +26,7 @@ export type ResponsesBody = {
   max_output_tokens: number;
 };
 
-export function buildResponsesBody(step: ClientStep, image: string | null = step.image): ResponsesBody {
+export function buildResponsesBody(step: ClientStep, image: string | null): ResponsesBody {
   const parts: ResponsesContentPart[] = [];
   if (image) parts.push({ type: 'input_image', image_url: PNG_DATA_URL_PREFIX + image, detail: 'high' });
   parts.push({ type: 'input_text', text: stepText(step) });

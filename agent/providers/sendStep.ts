@@ -2,6 +2,7 @@ import type { AgentReply } from '../../core/actions';
 import type { JsonValue } from '../../core/json';
 import { sleep } from '../../core/sleep';
 import { extractJson } from '../extractJson';
+import type { RequestOptions } from '../fetchWithTimeout';
 import { isSuccess, readSuccessBody, sendStepRequest, statusFailure, type ClientMessages } from './httpTransport';
 import type { BodyText } from './requestBody';
 import type { ClientStep } from './stepRequest';
@@ -25,7 +26,11 @@ export async function sendStep(protocol: StepProtocol, step: ClientStep): Promis
   const { apiKey } = step;
   const url = protocol.url(step);
   // Built once: a repeated request sends the very same bytes.
-  const options = { method: 'POST', headers: protocol.headers(apiKey), body: wireBody(protocol.body(step)) };
+  const options: RequestOptions = {
+    method: 'POST',
+    headers: protocol.headers(apiKey),
+    body: wireBody(protocol.body(step)),
+  };
   const limits = { signal: step.signal, timeoutMs: step.timeoutMs };
   let response = await sendStepRequest(url, options, protocol.messages, apiKey, limits);
   const { retry } = protocol;
@@ -34,6 +39,8 @@ export async function sendStep(protocol: StepProtocol, step: ClientStep): Promis
     await sleep(retry.delayMs, step.signal);
     response = await sendStepRequest(url, options, protocol.messages, apiKey, limits);
   }
+  // Sent for the last time: the screenshot's bytes need not outlast the reading of the answer.
+  delete options.body;
   if (!isSuccess(response.status)) throw await statusFailure(response, protocol.messages, apiKey);
   const body = await readSuccessBody(response, apiKey);
   return noteUsage(extractJson(protocol.replyText(body, apiKey)), body);

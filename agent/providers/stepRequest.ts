@@ -2,6 +2,7 @@ import type { AgentReply, ChatMessage } from '../../core/actions';
 import type { ProviderId } from '../../core/session';
 import { buildContextText, systemPrompt } from '../prompts';
 import { getOutputTokenLimit } from '../tokenLimits';
+import type { StepImage } from '../stepImage';
 
 /**
  * One step of a direct run as it goes from the session through the dispatch
@@ -14,8 +15,8 @@ export type StepRequest = {
   /** The custom server's address; the other providers have fixed ones. */
   baseUrl: string;
   taskText: string;
-  /** Base64 PNG text within `MAX_SCREENSHOT_CHARS`, or null for none. */
-  image: string | null;
+  /** Base64 PNG text within `MAX_SCREENSHOT_CHARS`, checked where it was captured, or null for none. */
+  image: StepImage | null;
   /** The run's turns so far, ending with this step's "user" message. Read before the first wait, never kept. */
   history: readonly ChatMessage[];
   stepNum: number;
