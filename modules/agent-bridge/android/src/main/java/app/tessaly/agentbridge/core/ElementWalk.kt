@@ -23,8 +23,8 @@ internal class ElementWalk(
 
     private class Draft(
         var text: String,
-        val kind: ElementKind,
-        val state: String?,
+        var kind: ElementKind,
+        var state: String?,
         val hint: String?,
         val focused: Boolean?,
         val x: Double,
@@ -71,9 +71,14 @@ internal class ElementWalk(
         }
         var childOwner = owner
         if (read != null) {
-            if (read.kind == ElementKind.TEXT && owner >= 0 && out[owner].text.isEmpty()) {
+            val row = if (owner >= 0) out[owner] else null
+            if (row != null && read.kind == ElementKind.TEXT && row.text.isEmpty()) {
                 // A row that is tapped as a whole is named by the first text inside it.
-                out[owner].text = read.text
+                row.text = read.text
+            } else if (row != null && read.kind == ElementKind.TOGGLE && read.text.isEmpty() && row.kind != ElementKind.TOGGLE) {
+                // A settings row with a bare switch in it is that switch.
+                row.kind = ElementKind.TOGGLE
+                row.state = read.state
             } else {
                 out.add(read)
                 childOwner = when {

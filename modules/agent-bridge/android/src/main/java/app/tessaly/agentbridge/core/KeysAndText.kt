@@ -141,6 +141,8 @@ object TextRules {
         return TextEdit(t.substring(0, from) + t.substring(start), from)
     }
 
+    private fun insidePair(t: String, i: Int) = i in 1 until t.length && t[i].isLowSurrogate() && t[i - 1].isHighSurrogate()
+
     private fun isMasked(text: String) = text.isNotEmpty() && text.all { it in masks }
 
     private fun clamped(field: FieldText): Pair<Int, Int> {
@@ -150,9 +152,10 @@ object TextRules {
         if (s < 0 || e < 0 || s > len || e > len) return len to len
         var start = minOf(s, e)
         var end = maxOf(s, e)
-        // A cursor between the halves of a pair moves out of it so no half is left behind.
-        if (start in 1 until len && field.text[start].isLowSurrogate() && field.text[start - 1].isHighSurrogate()) start--
-        if (end in 1 until len && field.text[end].isLowSurrogate() && field.text[end - 1].isHighSurrogate()) end++
+        // An edge between the halves of a pair moves out of it, so no half is left behind:
+        // a cursor to after the pair, a selection outwards.
+        if (insidePair(field.text, end)) end++
+        if (insidePair(field.text, start)) start = if (s == e) end else start - 1
         return start to end
     }
 }

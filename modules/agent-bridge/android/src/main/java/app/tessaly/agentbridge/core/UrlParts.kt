@@ -1,6 +1,6 @@
 package app.tessaly.agentbridge.core
 
-/** The parts of an absolute URL the module checks; `scheme` is lower case, `host` never empty. */
+/** The parts of an absolute URL the module checks; `scheme` and `host` are lower case, `host` is never empty. */
 internal data class UrlParts(
     val scheme: String,
     val host: String,
@@ -20,7 +20,7 @@ internal data class UrlParts(
             if (!url.startsWith("//", colon + 1)) return null
             val rest = url.substring(colon + 3)
             val authorityEnd = rest.indexOfFirst { it == '/' || it == '?' || it == '#' }.let { if (it < 0) rest.length else it }
-            val authority = rest.substring(0, authorityEnd).substringAfterLast('@')
+            val authority = rest.substring(0, authorityEnd).substringAfterLast('@').lowercase()
             val host = if (authority.startsWith("[")) {
                 val close = authority.indexOf(']')
                 if (close < 0) return null
