@@ -20,7 +20,7 @@ interface SocketListener {
     /** `onClosing` or `onClosed`, whichever comes first and every later one too: only the first counts. */
     fun closed(code: Int, reason: String)
 
-    /** `onFailure(webSocket, t, response)` with `t.message`. */
+    /** `onFailure(webSocket, t, response)` with `t.message`; it ends the socket, nothing follows it. */
     fun failed(message: String?)
 }
 
@@ -41,7 +41,9 @@ fun interface SocketOpener {
 /**
  * The agent-server socket of the module: at most one in use; events of any
  * older socket are ignored; each socket reports its end once. Safe to call
- * from the module's thread and OkHttp's at once; `emit` runs outside the lock.
+ * from the module's thread and OkHttp's at once. `emit` runs under the
+ * socket's lock, so events keep their order: it must hand the event on
+ * (`RCTDeviceEventEmitter.emit`) and never call back into this socket.
  */
 class ServerSocket(private val opener: SocketOpener, private val emit: (BridgeEvent) -> Unit) {
     private val lock = Any()
@@ -51,44 +53,36 @@ class ServerSocket(private val opener: SocketOpener, private val emit: (BridgeEv
         var connection: SocketConnection? = null
         var open = false
         var ended = false
-        /** The error a failure left before the close arrived. */
-        var failure: String? = null
 
-        override fun opened() {
-            val event = synchronized(lock) {
-                if (current !== this || ended) return
-                open = true
-                BridgeEvent(BridgeEvent.ON_CONNECTED, mapOf("url" to url))
-            }
-            emit(event)
+        private fun inUse() = current === this && !ended
+
+        override fun opened() = synchronized(lock) {
+            if (!inUse()) return
+            open = true
+            emit(BridgeEvent(BridgeEvent.ON_CONNECTED, mapOf("url" to url)))
         }
 
-        override fun message(text: String) {
-            synchronized(lock) { if (current !== this || ended) return }
-            emit(BridgeEvent(BridgeEvent.ON_MESSAGE, mapOf("data" to text)))
+        override fun message(text: String) = synchronized(lock) {
+            if (inUse()) emit(BridgeEvent(BridgeEvent.ON_MESSAGE, mapOf("data" to text)))
         }
 
         override fun closed(code: Int, reason: String) {
-            val error = failure ?: if (code == NORMAL_CLOSURE) null else reason.ifEmpty { BridgeMessages.connectionClosed(code) }
-            end(error, closeWith = code)
+            val error = if (code == NORMAL_CLOSURE) null else reason.ifEmpty { BridgeMessages.connectionClosed(code) }
+            // The server's close is answered, so the socket does not linger half-closed.
+            if (end(error)) closeQuietly(connection)
         }
 
         override fun failed(message: String?) {
-            end(message?.ifEmpty { null } ?: BridgeMessages.CONNECTION_FAILED, closeWith = null)
+            end(message?.ifEmpty { null } ?: BridgeMessages.CONNECTION_FAILED)
         }
 
-        private fun end(error: String?, closeWith: Int?) {
-            val connection: SocketConnection?
-            synchronized(lock) {
-                if (current !== this || ended) return
-                ended = true
-                open = false
-                current = null
-                connection = this.connection
-            }
-            // The server's close is answered, so the socket does not linger half-closed.
-            if (closeWith != null) closeQuietly(connection, NORMAL_CLOSURE)
+        private fun end(error: String?): Boolean = synchronized(lock) {
+            if (!inUse()) return false
+            ended = true
+            open = false
+            current = null
             emit(disconnected(error))
+            true
         }
     }
 
@@ -101,21 +95,26 @@ class ServerSocket(private val opener: SocketOpener, private val emit: (BridgeEv
      */
     fun connect(baseUrl: String, sessionId: String) {
         val url = SocketAddress.of(baseUrl, sessionId)
-        drop()
         val link = Link(url)
-        synchronized(lock) { current = link }
+        val old = synchronized(lock) {
+            val old = current
+            old?.ended = true
+            current = link
+            old
+        }
+        closeQuietly(old?.connection)
         val connection = try {
             opener.open(url, link)
         } catch (e: Exception) {
             synchronized(lock) { if (current === link) current = null }
             throw IllegalStateException(BridgeMessages.connectFailed(url, e.message), e)
         }
-        val stale = synchronized(lock) {
+        val gone = synchronized(lock) {
             link.connection = connection
-            current !== link && !link.ended
+            current !== link
         }
-        // Another connect won the race while this one was opening.
-        if (stale) closeQuietly(connection, NORMAL_CLOSURE)
+        // Another connect or a disconnect came while this one was opening.
+        if (gone) closeQuietly(connection)
     }
 
     /** @throws IllegalStateException with [BridgeMessages.NOT_CONNECTED] unless a socket is open and takes the text. */
@@ -129,33 +128,34 @@ class ServerSocket(private val opener: SocketOpener, private val emit: (BridgeEv
 
     /** Closes the socket; "onDisconnected" follows at once when there was one. */
     fun disconnect() {
-        if (drop()) emit(disconnected(null))
+        val link = synchronized(lock) {
+            val link = detach() ?: return
+            emit(disconnected(null))
+            link
+        }
+        closeQuietly(link.connection)
     }
 
     /** Closes the socket without any event, as when the module is torn down. */
     fun close() {
-        drop()
+        closeQuietly(synchronized(lock) { detach() }?.connection)
     }
 
     /** True while a socket is open. */
     val isOpen: Boolean
         get() = synchronized(lock) { current?.open == true }
 
-    private fun drop(): Boolean {
-        val link = synchronized(lock) {
-            val link = current ?: return false
-            current = null
-            link.ended = true
-            link.open = false
-            link
-        }
-        closeQuietly(link.connection, NORMAL_CLOSURE)
-        return true
+    private fun detach(): Link? {
+        val link = current ?: return null
+        current = null
+        link.ended = true
+        link.open = false
+        return link
     }
 
-    private fun closeQuietly(connection: SocketConnection?, code: Int) {
+    private fun closeQuietly(connection: SocketConnection?) {
         try {
-            connection?.close(code, null)
+            connection?.close(NORMAL_CLOSURE, null)
         } catch (_: Exception) {
             // Already closing.
         }

@@ -129,6 +129,20 @@ fun serverSocketTests() = group("server socket") {
         assertEquals(listOf(connected("Failed to connect to /127.0.0.1:1")), f.events)
     }
 
+    test("a socket that fails while it is being opened is reported once and closed") {
+        val events = ArrayList<BridgeEvent>()
+        var made: Opened? = null
+        val socket = ServerSocket({ url, listener ->
+            listener.failed("Unable to resolve host")
+            listener.opened()
+            Opened(url, listener).also { made = it }
+        }) { events.add(it) }
+        socket.connect("https://nowhere.example", "s")
+        assertEquals(listOf(connected("Unable to resolve host")), events)
+        assertEquals(1000, made?.closedWith, "the socket closed")
+        assertEquals(false, socket.isOpen, "open")
+    }
+
     test("disconnect closes the socket and reports it; a second disconnect reports nothing") {
         val f = SocketFixture()
         f.socket.disconnect()
