@@ -39,19 +39,11 @@ const EDITION_KEY = 'app.tessaly.agentbridge.PLAY_STORE_EDITION';
 const SERVICE_CONFIG = 'tessaly_control_service';
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 
-// Top-level entries that are not the project's sources: installed packages,
-// git data and what builds and earlier prebuilds leave behind.
-const NOT_COPIED = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  'dist',
-  'web-build',
-  '.expo',
-  'coverage',
-  '.tmp',
-]);
+// Top-level entries that are not the project's sources: git data and what
+// earlier prebuilds and web builds leave behind.
+const NOT_COPIED = new Set(['.git', 'android', 'ios', 'dist', 'web-build', '.expo', 'coverage', '.tmp']);
+// Folders skipped wherever they are: installed packages and build outputs.
+const NEVER_COPIED = new Set(['node_modules', 'build']);
 
 type Outcome = { name: string; problems: string[] };
 const outcomes: Outcome[] = [];
@@ -98,9 +90,8 @@ function copyProject(target: string): void {
   fs.cpSync(REPO, target, {
     recursive: true,
     filter: (source) => {
-      const relative = path.relative(REPO, source);
-      const top = relative.split(path.sep)[0] ?? '';
-      return !NOT_COPIED.has(top) && !relative.split(path.sep).includes('node_modules');
+      const parts = path.relative(REPO, source).split(path.sep);
+      return !NOT_COPIED.has(parts[0] ?? '') && !parts.some((part) => NEVER_COPIED.has(part));
     },
   });
   fs.symlinkSync(path.join(REPO, 'node_modules'), path.join(target, 'node_modules'), 'dir');
@@ -412,6 +403,7 @@ async function main(): Promise<number> {
   const project = path.join(work, 'project');
   const started = Date.now();
   copyProject(project);
+  console.log(`copied the project without node_modules in ${Date.now() - started} ms`);
   const link = { aapt2, work, framework, published };
 
   await checkEdition(project, 'full edition (TESSALY_EDITION unset)', prebuild(project, undefined), false, link);
