@@ -35,11 +35,15 @@ object BridgeMessages {
 
     /** A coordinate that is NaN or infinite. */
     fun badCoordinate(name: String, value: Double): String =
-        "Invalid coordinate: $name is $value, expected a number from 0.0 to 1.0"
+        "Invalid coordinate: $name is ${number(value)}, expected a number from 0.0 to 1.0"
 
     /** A swipe duration that is NaN, infinite or negative. */
     fun badDuration(value: Double): String =
-        "Invalid swipe duration: $value ms, expected 0 or more"
+        "Invalid swipe duration: ${number(value)} ms, expected 0 or more"
+
+    /** As JavaScript writes a number: -100 rather than -100.0. */
+    private fun number(v: Double): String =
+        if (v.isFinite() && v == kotlin.math.floor(v) && kotlin.math.abs(v) < 1e15) v.toLong().toString() else v.toString()
 
     /** A server address that is not ws, wss, http or https with a host. */
     fun badServerAddress(address: String): String =

@@ -5,6 +5,7 @@ data class DownloadProgress(val downloaded: Long, val total: Long, val status: I
 
 /** Model downloads: file names, the download manager's progress, and which files count as models. */
 object Downloads {
+    /** `DownloadManager.STATUS_*`, the codes the app reads. */
     const val STATUS_PENDING = 1
     const val STATUS_RUNNING = 2
     const val STATUS_PAUSED = 4

@@ -44,9 +44,10 @@ fun gestureTests() = group("gestures") {
         for ((given, expected) in cases) {
             assertEquals(expected, Gestures.swipe(0.5, 0.5, 0.5, 0.1, given, W, H)?.durationMs, "duration $given")
         }
-        for (bad in listOf(-100.0, -0.5, Double.NaN, Double.POSITIVE_INFINITY)) {
-            val e = assertThrows<IllegalArgumentException> { Gestures.swipe(0.5, 0.5, 0.5, 0.1, bad, W, H) }
-            assertTrue(e.message!!.startsWith("Invalid swipe duration"), "message: ${e.message}")
+        val bad = listOf(-100.0 to "-100", -0.5 to "-0.5", Double.NaN to "NaN", Double.POSITIVE_INFINITY to "Infinity")
+        for ((duration, shown) in bad) {
+            val e = assertThrows<IllegalArgumentException> { Gestures.swipe(0.5, 0.5, 0.5, 0.1, duration, W, H) }
+            assertEquals("Invalid swipe duration: $shown ms, expected 0 or more", e.message, "message")
         }
     }
 }
