@@ -32,7 +32,7 @@ const STRINGS = {
   tessaly_control_label: 'Tessaly Control',
   tessaly_control_summary: 'Carries out the tasks you start in Tessaly.',
   tessaly_control_description:
-    'Lets Tessaly carry out a task you start in the app: it reads what is on the screen and taps, swipes and types for you, one step at a time. It sees the screen content only while such a task runs, and it does nothing unless you start a task.',
+    'Lets Tessaly carry out a task you start in the app: it reads what is on the screen, sends it to the AI model you chose, and taps, swipes and types as the model answers, one step at a time. It reads the screen only while such a task runs, and it does nothing unless you start a task.',
 };
 
 // The service never reacts to events (it reads the window tree when a step

@@ -233,8 +233,8 @@ function checkServiceConfig(generated: Generated): string[] {
   const description = stringReference(problems, generated, 'android:description', attr(root, 'android:description'));
   stringReference(problems, generated, 'android:summary', attr(root, 'android:summary'));
   // What the user reads before switching the service on must say what it
-  // sees and that it acts only for a task they start.
-  for (const phrase of ['screen', 'only while', 'task you start']) {
+  // reads, where that goes, and that it acts only for a task they start.
+  for (const phrase of ['screen', 'AI model', 'only while', 'task you start']) {
     if (description !== undefined && !description.includes(phrase)) {
       problems.push(`the description does not say "${phrase}"`);
     }
