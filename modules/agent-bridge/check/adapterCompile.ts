@@ -1,0 +1,212 @@
+/**
+ * Compiles the Android module's adapters (and the core under them) against stubs of the
+ * published APIs they call: the platform excerpt and the OkHttp excerpt kept in
+ * `signatures/`, and React Native's own API dump read from node_modules. Then compiles a few
+ * deliberately wrong calls against the same stubs and expects each to be refused, which shows
+ * that the stubs hold exact signatures rather than accepting anything.
+ *
+ *   npx tsx modules/agent-bridge/check/adapterCompile.ts
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { type ClassDecl, parseApiDump, parseCurrentTxt, qualifiedName, withSupertypes } from './apiSignatures';
+import { javaStubSources } from './javaStubs';
+import { CORE_SOURCES, MODULE_DIR, REPO_DIR, kotlinFiles } from './kotlinBuild';
+
+const SIGNATURES = join(__dirname, 'signatures');
+export const ANDROID_EXCERPT = join(SIGNATURES, 'android-current.txt');
+export const OKHTTP_EXCERPT = join(SIGNATURES, 'okhttp.api');
+export const REACT_NATIVE_DUMP = join(REPO_DIR, 'node_modules/react-native/ReactAndroid/api/ReactAndroid.api');
+const ADAPTER_SOURCES = join(MODULE_DIR, 'android/src/main/java/app/tessaly/agentbridge');
+const BUILD_DIR = join(MODULE_DIR, 'build');
+const KOTLINC = join(REPO_DIR, 'node_modules/kotlin-compiler/bin/kotlinc');
+
+/** The React Native classes the adapters use; their supertypes come along. */
+export const REACT_NATIVE_CLASSES = [
+  'com.facebook.react.BaseReactPackage',
+  'com.facebook.react.bridge.Arguments',
+  'com.facebook.react.bridge.Dynamic',
+  'com.facebook.react.bridge.Promise',
+  'com.facebook.react.bridge.ReactApplicationContext',
+  'com.facebook.react.bridge.ReactContextBaseJavaModule',
+  'com.facebook.react.bridge.ReactMethod',
+  'com.facebook.react.bridge.ReadableType',
+  'com.facebook.react.bridge.WritableArray',
+  'com.facebook.react.bridge.WritableMap',
+  'com.facebook.react.module.model.ReactModuleInfo',
+  'com.facebook.react.module.model.ReactModuleInfoProvider',
+];
+
+/** Every class the stubs define, from the three published sources. */
+export function publishedClasses(): ClassDecl[] {
+  const android = parseCurrentTxt(readFileSync(ANDROID_EXCERPT, 'utf8'), relative(REPO_DIR, ANDROID_EXCERPT));
+  const androidKinds = new Map(android.map((c) => [qualifiedName(c), c.kind]));
+  const isAndroidInterface = (name: string) => androidKinds.get(name) === 'interface';
+  const okhttp = parseApiDump(
+    readFileSync(OKHTTP_EXCERPT, 'utf8'),
+    relative(REPO_DIR, OKHTTP_EXCERPT),
+    isAndroidInterface,
+  );
+  if (!existsSync(REACT_NATIVE_DUMP)) throw new Error(`No React Native API dump at ${REACT_NATIVE_DUMP}`);
+  const reactNative = withSupertypes(
+    parseApiDump(readFileSync(REACT_NATIVE_DUMP, 'utf8'), relative(REPO_DIR, REACT_NATIVE_DUMP), isAndroidInterface),
+    REACT_NATIVE_CLASSES,
+  );
+  return [...android, ...okhttp, ...reactNative];
+}
+
+function run(command: string, args: readonly string[], what: string): { ok: boolean; output: string } {
+  const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 << 20 });
+  if (result.error) throw new Error(`${what}: ${result.error.message}`);
+  return { ok: result.status === 0, output: `${result.stdout}${result.stderr}` };
+}
+
+function filesUnder(dir: string, ending: string): string[] {
+  const found: string[] = [];
+  const walk = (at: string) => {
+    for (const entry of readdirSync(at).sort()) {
+      const path = join(at, entry);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (entry.endsWith(ending)) found.push(path);
+    }
+  };
+  walk(dir);
+  return found;
+}
+
+function hashOf(parts: readonly (string | Buffer)[]): string {
+  const hash = createHash('sha256');
+  for (const p of parts) hash.update(p).update('\0');
+  return hash.digest('hex');
+}
+
+/** Writes and compiles the stubs into build/api-stubs/classes (again only when their sources changed). */
+export function buildStubs(): string {
+  const { files, opaque } = javaStubSources(publishedClasses());
+  const root = join(BUILD_DIR, 'api-stubs');
+  const classes = join(root, 'classes');
+  const stamp = join(root, 'sources.sha256');
+  const sorted = [...files.entries()].sort(([a], [b]) => a.localeCompare(b));
+  const print = hashOf(sorted.flat());
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === print && existsSync(classes)) return classes;
+  rmSync(root, { recursive: true, force: true });
+  const src = join(root, 'src');
+  for (const [path, text] of sorted) {
+    mkdirSync(dirname(join(src, path)), { recursive: true });
+    writeFileSync(join(src, path), text);
+  }
+  mkdirSync(classes, { recursive: true });
+  const javac = run(
+    'javac',
+    ['-nowarn', '-encoding', 'UTF-8', '--release', '17', '-d', classes, ...filesUnder(src, '.java')],
+    'javac',
+  );
+  if (!javac.ok) throw new Error(`The API stubs do not compile:\n${javac.output}`);
+  writeFileSync(stamp, print);
+  console.log(`API stubs: ${sorted.length} Java files (${opaque.length} types without members: referenced, not used)`);
+  return classes;
+}
+
+function kotlinc(stubs: string, out: string, sources: readonly string[]): { ok: boolean; output: string } {
+  if (!existsSync(KOTLINC)) throw new Error(`No Kotlin compiler at ${KOTLINC}: the kotlin-compiler package is missing`);
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  return run(KOTLINC, ['-jvm-target', '17', '-no-reflect', '-classpath', stubs, '-d', out, ...sources], 'kotlinc');
+}
+
+/** kotlinc's warnings about files under `dir` (the core is compiled too, but its warnings are its own). */
+function warningsIn(output: string, dir: string): string[] {
+  const mine = relative(process.cwd(), dir);
+  return output
+    .split('\n')
+    .filter((l) => /: warning: /.test(l) && (l.startsWith(dir) || l.startsWith(mine)) && !l.includes('/core/'));
+}
+
+/** Compiles the adapters and the core against the stubs; throws with kotlinc's report when that fails. */
+export function compileAdapters(stubs: string): void {
+  const sources = [...kotlinFiles(ADAPTER_SOURCES, [CORE_SOURCES]), ...kotlinFiles(CORE_SOURCES)];
+  const started = Date.now();
+  const result = kotlinc(stubs, join(BUILD_DIR, 'adapters'), sources);
+  if (!result.ok) throw new Error(`The adapters do not compile against the published APIs:\n${result.output}`);
+  // A deprecated or unchecked platform call is a warning; in the adapters it counts as a failure.
+  const warnings = warningsIn(result.output, ADAPTER_SOURCES);
+  if (warnings.length) throw new Error(`The adapters compile with warnings:\n${warnings.join('\n')}`);
+  console.log(
+    `Adapters: ${sources.length} Kotlin files compiled against the API stubs in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+}
+
+/** Calls the stubs must refuse, each with the compiler's complaint. */
+export const WRONG_CALLS: readonly { file: string; what: string; code: string; complaint: RegExp }[] = [
+  {
+    file: 'WrongArity.kt',
+    what: 'a platform method called with one argument too many',
+    code: 'fun wrong(s: android.accessibilityservice.AccessibilityService) = s.performGlobalAction(1, 2)',
+    complaint: /too many arguments/i,
+  },
+  {
+    file: 'WrongWidth.kt',
+    what: 'an Int where the platform takes a long',
+    code: 'fun wrong(q: android.app.DownloadManager.Query, id: Int) = q.setFilterById(id)',
+    complaint: /mismatch/i,
+  },
+  {
+    file: 'MissingMethod.kt',
+    what: 'a platform method that the published API does not have',
+    code: 'fun wrong(n: android.view.accessibility.AccessibilityNodeInfo) = n.tapTwice()',
+    complaint: /unresolved reference/i,
+  },
+  {
+    file: 'NullableReturn.kt',
+    what: 'a @Nullable platform result used as non-null',
+    code: 'fun wrong(c: android.content.Context): java.io.File = c.getExternalFilesDir(null)',
+    complaint: /mismatch/i,
+  },
+  {
+    file: 'WrongReactArity.kt',
+    what: 'a React Native promise resolved with two values',
+    code: 'fun wrong(p: com.facebook.react.bridge.Promise) = p.resolve(1, 2)',
+    complaint: /too many arguments/i,
+  },
+  {
+    file: 'WrongSocketWidth.kt',
+    what: 'a Long close code for OkHttp, which takes an int',
+    code: 'fun wrong(w: okhttp3.WebSocket, code: Long) = w.close(code, "bye")',
+    complaint: /mismatch/i,
+  },
+];
+
+/** Compiles every wrong call in one kotlinc run; gives the ones the compiler let through. */
+export function wrongCallsAccepted(stubs: string): string[] {
+  const dir = join(BUILD_DIR, 'wrong-calls');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const sources = WRONG_CALLS.map((w) => {
+    const path = join(dir, w.file);
+    writeFileSync(path, `package wrong\n\n${w.code}\n`);
+    return path;
+  });
+  const result = kotlinc(stubs, join(dir, 'out'), sources);
+  const errors = result.output.split('\n').filter((l) => /\berror\b/.test(l));
+  return WRONG_CALLS.filter((w) => !errors.some((l) => l.includes(w.file) && w.complaint.test(l))).map((w) => w.what);
+}
+
+/** The whole step: stubs, adapters, wrong calls. Throws on the first failure. */
+export function checkAdapters(): void {
+  const stubs = buildStubs();
+  compileAdapters(stubs);
+  const accepted = wrongCallsAccepted(stubs);
+  if (accepted.length) throw new Error(`The API stubs accepted wrong calls:\n  ${accepted.join('\n  ')}`);
+  console.log(`Wrong calls: all ${WRONG_CALLS.length} refused by the compiler`);
+}
+
+if (require.main === module) {
+  try {
+    checkAdapters();
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  }
+}
