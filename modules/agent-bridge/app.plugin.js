@@ -98,7 +98,7 @@ function withManifestEntries(config, props) {
     const manifest = cfg.modResults;
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
 
-    const services = (application.service || []).filter((s) => s.$['android:name'] !== SERVICE_CLASS);
+    const services = (application.service || []).filter((s) => !s.$ || s.$['android:name'] !== SERVICE_CLASS);
     services.push({
       $: {
         'android:name': SERVICE_CLASS,
