@@ -124,9 +124,13 @@ function warningsIn(output: string, dir: string): string[] {
     .filter((l) => /: warning: /.test(l) && (l.startsWith(dir) || l.startsWith(mine)) && !l.includes('/core/'));
 }
 
+function kotlinSources(): string[] {
+  return [...kotlinFiles(ADAPTER_SOURCES, [CORE_SOURCES]), ...kotlinFiles(CORE_SOURCES)];
+}
+
 /** Compiles the adapters and the core against the stubs; throws with kotlinc's report when that fails. */
 export function compileAdapters(stubs: string): void {
-  const sources = [...kotlinFiles(ADAPTER_SOURCES, [CORE_SOURCES]), ...kotlinFiles(CORE_SOURCES)];
+  const sources = kotlinSources();
   const started = Date.now();
   const result = kotlinc(stubs, join(BUILD_DIR, 'adapters'), sources);
   if (!result.ok) throw new Error(`The adapters do not compile against the published APIs:\n${result.output}`);
@@ -193,13 +197,25 @@ export function wrongCallsAccepted(stubs: string): string[] {
   return WRONG_CALLS.filter((w) => !errors.some((l) => l.includes(w.file) && w.complaint.test(l))).map((w) => w.what);
 }
 
-/** The whole step: stubs, adapters, wrong calls. Throws on the first failure. */
+/** The whole step: stubs, adapters, wrong calls. Throws on the first failure; skips what passed with the same inputs. */
 export function checkAdapters(): void {
   const stubs = buildStubs();
+  const stamp = join(BUILD_DIR, 'adapters.sources');
+  const print = hashOf([
+    readFileSync(join(dirname(stubs), 'sources.sha256')),
+    ...kotlinSources().flatMap((f) => [f, readFileSync(f)]),
+    JSON.stringify(WRONG_CALLS.map((w) => [w.file, w.code, String(w.complaint)])),
+  ]);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === print) {
+    console.log('Adapters and wrong calls: unchanged since they last passed');
+    return;
+  }
+  rmSync(stamp, { force: true });
   compileAdapters(stubs);
   const accepted = wrongCallsAccepted(stubs);
   if (accepted.length) throw new Error(`The API stubs accepted wrong calls:\n  ${accepted.join('\n  ')}`);
   console.log(`Wrong calls: all ${WRONG_CALLS.length} refused by the compiler`);
+  writeFileSync(stamp, print);
 }
 
 if (require.main === module) {

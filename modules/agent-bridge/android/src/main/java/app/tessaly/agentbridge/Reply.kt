@@ -15,6 +15,10 @@ internal inline fun <T> Reply<T>.settle(block: () -> T) {
     } catch (e: RuntimeException) {
         fail(e.message ?: e.javaClass.simpleName)
         return
+    } catch (e: OutOfMemoryError) {
+        // A screenshot too big to copy must still settle, or its caller waits forever.
+        fail(e.message ?: e.javaClass.simpleName)
+        return
     }
     ok(value)
 }
