@@ -98,6 +98,11 @@ export function buildStubs(): string {
     writeFileSync(join(src, path), text);
   }
   mkdirSync(classes, { recursive: true });
+  if (spawnSync('javac', ['-version']).error) {
+    throw new Error(
+      "The API stubs need javac, a Java compiler (Debian's openjdk-17-jdk-headless), which is not on the PATH",
+    );
+  }
   const javac = run(
     'javac',
     ['-nowarn', '-encoding', 'UTF-8', '--release', '17', '-d', classes, ...filesUnder(src, '.java')],

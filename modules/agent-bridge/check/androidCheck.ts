@@ -46,8 +46,12 @@ function runStep(step: Step, index: number): boolean {
   return true;
 }
 
-const failed = STEPS.findIndex((step, i) => !runStep(step, i));
-if (failed >= 0) {
+// Debian's Java, aapt2 and framework resources, installed when missing and allowed.
+const tools = spawnSync('bash', [join(REPO_DIR, 'scripts/ensureAndroidTools.sh')], { stdio: 'inherit' });
+if (tools.status !== 0) {
+  console.error('android:check: the tools it needs are missing (see above)');
+  process.exitCode = 1;
+} else if (STEPS.some((step, i) => !runStep(step, i))) {
   process.exitCode = 1;
 } else {
   console.log(`\nandroid:check passed (${STEPS.length} steps)`);
