@@ -1,6 +1,6 @@
 /**
  * Compiles the Android module's adapters (and the core under them) against stubs of the
- * published APIs they call: the platform excerpt and the OkHttp excerpt kept in
+ * published APIs they call: the platform, OkHttp and Okio excerpts kept in
  * `signatures/`, and React Native's own API dump read from node_modules. Then compiles a few
  * deliberately wrong calls against the same stubs and expects each to be refused, which shows
  * that the stubs hold exact signatures rather than accepting anything.
@@ -18,6 +18,7 @@ import { CORE_SOURCES, MODULE_DIR, REPO_DIR, kotlinFiles } from './kotlinBuild';
 const SIGNATURES = join(__dirname, 'signatures');
 export const ANDROID_EXCERPT = join(SIGNATURES, 'android-current.txt');
 export const OKHTTP_EXCERPT = join(SIGNATURES, 'okhttp.api');
+export const OKIO_EXCERPT = join(SIGNATURES, 'okio.api');
 export const REACT_NATIVE_DUMP = join(REPO_DIR, 'node_modules/react-native/ReactAndroid/api/ReactAndroid.api');
 const ADAPTER_SOURCES = join(MODULE_DIR, 'android/src/main/java/app/tessaly/agentbridge');
 const BUILD_DIR = join(MODULE_DIR, 'build');
@@ -39,22 +40,17 @@ export const REACT_NATIVE_CLASSES = [
   'com.facebook.react.module.model.ReactModuleInfoProvider',
 ];
 
-/** Every class the stubs define, from the three published sources. */
+/** Every class the stubs define, from the four published sources. */
 export function publishedClasses(): ClassDecl[] {
   const android = parseCurrentTxt(readFileSync(ANDROID_EXCERPT, 'utf8'), relative(REPO_DIR, ANDROID_EXCERPT));
   const androidKinds = new Map(android.map((c) => [qualifiedName(c), c.kind]));
   const isAndroidInterface = (name: string) => androidKinds.get(name) === 'interface';
-  const okhttp = parseApiDump(
-    readFileSync(OKHTTP_EXCERPT, 'utf8'),
-    relative(REPO_DIR, OKHTTP_EXCERPT),
-    isAndroidInterface,
-  );
+  const dump = (path: string) => parseApiDump(readFileSync(path, 'utf8'), relative(REPO_DIR, path), isAndroidInterface);
+  const okhttp = dump(OKHTTP_EXCERPT);
+  const okio = dump(OKIO_EXCERPT);
   if (!existsSync(REACT_NATIVE_DUMP)) throw new Error(`No React Native API dump at ${REACT_NATIVE_DUMP}`);
-  const reactNative = withSupertypes(
-    parseApiDump(readFileSync(REACT_NATIVE_DUMP, 'utf8'), relative(REPO_DIR, REACT_NATIVE_DUMP), isAndroidInterface),
-    REACT_NATIVE_CLASSES,
-  );
-  return [...android, ...okhttp, ...reactNative];
+  const reactNative = withSupertypes(dump(REACT_NATIVE_DUMP), REACT_NATIVE_CLASSES);
+  return [...android, ...okhttp, ...okio, ...reactNative];
 }
 
 function run(command: string, args: readonly string[], what: string): { ok: boolean; output: string } {

@@ -209,6 +209,32 @@ describe('Java stubs', () => {
     );
   });
 
+  it.each([
+    ['a marker interface', true, 'public class K implements java.io.Serializable {'],
+    [
+      'Comparable<K> with compareTo(K)',
+      true,
+      'public final class K implements Comparable<demo.K> {\n    method public int compareTo(demo.K);',
+    ],
+    [
+      'a raw Comparable whose compareTo(Object) a dump leaves out',
+      false,
+      'public final class K implements java.lang.Comparable {\n    method public int compareTo(demo.K);',
+    ],
+    [
+      'Closeable with close()',
+      true,
+      'public final class K implements java.io.Closeable {\n    method public void close();',
+    ],
+    ['Closeable without close()', false, 'public final class K implements java.io.Closeable {'],
+    ['an interface an abstract class need not implement', true, 'public abstract class K implements java.util.Map {'],
+  ])('for %s, the JDK interface is kept: %s', (_what, kept, head) => {
+    const text = `package demo {\n  ${head}\n  }\n}\n`;
+    const header =
+      /^public .*\{$/m.exec(javaStubSources(parseCurrentTxt(text, 'k')).files.get('demo/K.java') ?? '')?.[0] ?? '';
+    expect(header.includes(' implements ')).toBe(kept);
+  });
+
   it('refuses a class listed twice', () => {
     expect(() => javaStubSources([...platform, ...platform])).toThrow(/listed twice/);
   });

@@ -8,7 +8,8 @@
  *   (written here too), which Kotlin reads as non-null and nullable types.
  * - Only listed members exist. A type that is referenced but not listed becomes an opaque class
  *   without members or usable constructors (one extending Exception where it is thrown); a
- *   supertype that is not listed and not the JDK's is left out.
+ *   supertype that is not listed and not the JDK's is left out, and so is a JDK interface that
+ *   the listed members of a concrete class do not implement.
  * - A listed class without a listed constructor cannot be constructed: each class gets one hidden
  *   constructor, taking a marker type, through which subclasses chain.
  * - Constants keep the values the file gives; a final field without a value is initialised from
@@ -159,6 +160,8 @@ export function javaStubSources(classes: readonly ClassDecl[]): StubSet {
     const base = t.replace(/<.*$/, '');
     return defined.has(base) || isJdkType(base);
   };
+  const keepInterface = (c: ClassDecl) => (t: string) =>
+    keep(t) && (!isJdkType(t.replace(/<.*$/, '')) || jdkInterfaceHolds(c, t));
 
   const roots = new Map<string, Node>();
   const nodeFor = (qualified: string): Node => {
@@ -188,7 +191,7 @@ export function javaStubSources(classes: readonly ClassDecl[]): StubSet {
   };
   for (const c of defined.values()) {
     if (c.superclass && keep(c.superclass)) note(c.superclass);
-    c.interfaces.filter(keep).forEach((t) => note(t));
+    c.interfaces.filter(keepInterface(c)).forEach((t) => note(t));
     c.fields.forEach((f) => note(f.type));
     for (const m of [...c.methods, ...c.ctors]) {
       m.params.forEach((p) => note(p.type));
@@ -199,7 +202,7 @@ export function javaStubSources(classes: readonly ClassDecl[]): StubSet {
 
   const files = new Map<string, string>();
   for (const node of roots.values()) {
-    const body = emitNode(node, defined, keep, 0);
+    const body = emitNode(node, defined, keep, keepInterface, 0);
     files.set(`${node.pkg.replace(/\./g, '/')}/${node.simple}.java`, `package ${node.pkg};\n\n${body}`);
   }
   files.set(
@@ -233,10 +236,48 @@ function indent(text: string, depth: number): string {
     .join('\n');
 }
 
-function emitNode(node: Node, defined: Map<string, ClassDecl>, keep: (t: string) => boolean, depth: number): string {
+type Keep = (t: string) => boolean;
+
+/** JDK interfaces whose methods a stub class would have to implement and the listed members may not. */
+const MARKER_INTERFACES = new Set(['Serializable', 'Cloneable', 'RandomAccess']);
+
+/**
+ * Whether a concrete class may keep a JDK interface: only when the listed members implement it
+ * (a dump leaves out the synthetic bridge methods that implement a raw one), else it is left out.
+ */
+function jdkInterfaceHolds(c: ClassDecl, type: string): boolean {
+  if (c.kind !== 'class' || c.isAbstract) return true;
+  const simple = type.replace(/<.*$/, '').replace(/^java\.(lang|io|util)\./, '');
+  const has = (name: string, param?: string) =>
+    c.methods.some(
+      (m) =>
+        m.name === name &&
+        !m.isStatic &&
+        !m.isAbstract &&
+        (param === undefined ? m.params.length === 0 : m.params.length === 1 && m.params[0]?.type === param),
+    );
+  if (MARKER_INTERFACES.has(simple)) return true;
+  if (simple === 'Closeable' || simple === 'AutoCloseable') return has('close');
+  if (simple === 'Flushable') return has('flush');
+  if (simple === 'Comparable') {
+    const arg = /<(.+)>$/.exec(type)?.[1];
+    return arg === undefined
+      ? has('compareTo', 'java.lang.Object') || has('compareTo', 'Object')
+      : has('compareTo', arg);
+  }
+  return false;
+}
+
+function emitNode(
+  node: Node,
+  defined: Map<string, ClassDecl>,
+  keep: Keep,
+  keepInterface: (c: ClassDecl) => Keep,
+  depth: number,
+): string {
   const c = node.decl;
   const nested = depth > 0;
-  const children = [...node.children.values()].map((child) => emitNode(child, defined, keep, 1));
+  const children = [...node.children.values()].map((child) => emitNode(child, defined, keep, keepInterface, 1));
   if (!c) {
     // Opaque placeholder, or the outer class of a listed nested class.
     const params = node.arity ? `<${Array.from({ length: node.arity }, (_, i) => `T${i}`).join(', ')}>` : '';
@@ -257,7 +298,7 @@ function emitNode(node: Node, defined: Map<string, ClassDecl>, keep: (t: string)
   if (c.kind === 'class' && c.isFinal) mods.push('final');
   const keyword = c.kind === 'annotation' ? '@interface' : c.kind;
   let decl = `${mods.join(' ')} ${keyword} ${node.simple}${c.typeParams}`;
-  const interfaces = c.interfaces.filter(keep);
+  const interfaces = c.interfaces.filter(keepInterface(c));
   const superclass = c.superclass && keep(c.superclass) ? c.superclass : undefined;
   if (c.kind === 'class' && superclass) decl += ` extends ${superclass}`;
   if (interfaces.length) decl += `${c.kind === 'interface' ? ' extends ' : ' implements '}${interfaces.join(', ')}`;

@@ -9,6 +9,7 @@ import okhttp3.Request
 import okhttp3.Response
 import okhttp3.WebSocket
 import okhttp3.WebSocketListener
+import okio.ByteString
 
 /** Opens the agent-server socket with OkHttp; the core's `ServerSocket` decides what each callback means. */
 internal class OkHttpSockets(
@@ -22,6 +23,8 @@ internal class OkHttpSockets(
                 override fun onOpen(webSocket: WebSocket, response: Response) = listener.opened()
 
                 override fun onMessage(webSocket: WebSocket, text: String) = listener.message(text)
+
+                override fun onMessage(webSocket: WebSocket, bytes: ByteString) = listener.message(bytes.utf8())
 
                 override fun onClosing(webSocket: WebSocket, code: Int, reason: String) = listener.closed(code, reason)
 
