@@ -110,19 +110,20 @@ export function buildStubs(): string {
   return classes;
 }
 
-function kotlinc(stubs: string, out: string, sources: readonly string[]): { ok: boolean; output: string } {
+function kotlinc(
+  stubs: string,
+  out: string,
+  sources: readonly string[],
+  flags: readonly string[] = [],
+): { ok: boolean; output: string } {
   if (!existsSync(KOTLINC)) throw new Error(`No Kotlin compiler at ${KOTLINC}: the kotlin-compiler package is missing`);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
-  return run(KOTLINC, ['-jvm-target', '17', '-no-reflect', '-classpath', stubs, '-d', out, ...sources], 'kotlinc');
-}
-
-/** kotlinc's warnings about files under `dir` (the core is compiled too, but its warnings are its own). */
-function warningsIn(output: string, dir: string): string[] {
-  const mine = relative(process.cwd(), dir);
-  return output
-    .split('\n')
-    .filter((l) => /: warning: /.test(l) && (l.startsWith(dir) || l.startsWith(mine)) && !l.includes('/core/'));
+  return run(
+    KOTLINC,
+    [...flags, '-jvm-target', '17', '-no-reflect', '-classpath', stubs, '-d', out, ...sources],
+    'kotlinc',
+  );
 }
 
 function kotlinSources(): string[] {
@@ -133,18 +134,19 @@ function kotlinSources(): string[] {
 export function compileAdapters(stubs: string): void {
   const sources = kotlinSources();
   const started = Date.now();
-  const result = kotlinc(stubs, join(BUILD_DIR, 'adapters'), sources);
+  // A deprecated or unchecked platform call is only a warning; here every warning fails the compile.
+  const result = kotlinc(stubs, join(BUILD_DIR, 'adapters'), sources, ['-Werror']);
   if (!result.ok) throw new Error(`The adapters do not compile against the published APIs:\n${result.output}`);
-  // A deprecated or unchecked platform call is a warning; in the adapters it counts as a failure.
-  const warnings = warningsIn(result.output, ADAPTER_SOURCES);
-  if (warnings.length) throw new Error(`The adapters compile with warnings:\n${warnings.join('\n')}`);
   console.log(
     `Adapters: ${sources.length} Kotlin files compiled against the API stubs in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
 }
 
-/** Calls the stubs must refuse, each with the compiler's complaint. */
-export const WRONG_CALLS: readonly { file: string; what: string; code: string; complaint: RegExp }[] = [
+/**
+ * Calls the stubs must refuse, each with the compiler's complaint. A call marked `warning` compiles but
+ * warns, which the adapters' `-Werror` compile turns into a failure.
+ */
+export const WRONG_CALLS: readonly { file: string; what: string; code: string; complaint: RegExp; warning?: true }[] = [
   {
     file: 'WrongArity.kt',
     what: 'a platform method called with one argument too many',
@@ -176,6 +178,13 @@ export const WRONG_CALLS: readonly { file: string; what: string; code: string; c
     complaint: /too many arguments/i,
   },
   {
+    file: 'DeprecatedCall.kt',
+    what: 'a deprecated platform method, which the adapters may not call unmarked',
+    code: 'fun wrong(n: android.view.accessibility.AccessibilityNodeInfo) = n.isChecked',
+    complaint: /deprecated/i,
+    warning: true,
+  },
+  {
     file: 'WrongSocketWidth.kt',
     what: 'a Long close code for OkHttp, which takes an int',
     code: 'fun wrong(w: okhttp3.WebSocket, code: Long) = w.close(code, "bye")',
@@ -183,19 +192,40 @@ export const WRONG_CALLS: readonly { file: string; what: string; code: string; c
   },
 ];
 
-/** Compiles every wrong call in one kotlinc run; gives the ones the compiler let through. */
+/**
+ * Compiles the wrong calls, gives the ones the compiler let through. kotlinc reports no warnings once
+ * it has found an error, so the calls that only warn get a run of their own, with `-Werror` as the
+ * adapters have it. Each file has its own package, so that no two calls clash by signature.
+ */
 export function wrongCallsAccepted(stubs: string): string[] {
   const dir = join(BUILD_DIR, 'wrong-calls');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  const sources = WRONG_CALLS.map((w) => {
-    const path = join(dir, w.file);
-    writeFileSync(path, `package wrong\n\n${w.code}\n`);
-    return path;
-  });
-  const result = kotlinc(stubs, join(dir, 'out'), sources);
-  const errors = result.output.split('\n').filter((l) => /\berror\b/.test(l));
-  return WRONG_CALLS.filter((w) => !errors.some((l) => l.includes(w.file) && w.complaint.test(l))).map((w) => w.what);
+  const refused = (calls: typeof WRONG_CALLS, out: string, kind: 'error' | 'warning') => {
+    if (calls.length === 0) return new Set<string>();
+    const sources = calls.map((w) => {
+      const path = join(dir, w.file);
+      writeFileSync(path, `package wrong.${w.file.replace(/\.kt$/, '').toLowerCase()}\n\n${w.code}\n`);
+      return path;
+    });
+    const result = kotlinc(stubs, join(dir, out), sources, ['-Werror']);
+    if (result.ok) return new Set<string>();
+    const lines = result.output.split('\n').filter((l) => l.includes(`: ${kind}: `));
+    return new Set(
+      calls.filter((w) => lines.some((l) => l.includes(w.file) && w.complaint.test(l))).map((w) => w.file),
+    );
+  };
+  const errors = refused(
+    WRONG_CALLS.filter((w) => !w.warning),
+    'out',
+    'error',
+  );
+  const warnings = refused(
+    WRONG_CALLS.filter((w) => w.warning),
+    'out-warnings',
+    'warning',
+  );
+  return WRONG_CALLS.filter((w) => !errors.has(w.file) && !warnings.has(w.file)).map((w) => w.what);
 }
 
 /** The whole step: stubs, adapters, wrong calls. Throws on the first failure; skips what passed with the same inputs. */
@@ -205,7 +235,7 @@ export function checkAdapters(): void {
   const print = hashOf([
     readFileSync(join(dirname(stubs), 'sources.sha256')),
     ...kotlinSources().flatMap((f) => [f, readFileSync(f)]),
-    JSON.stringify(WRONG_CALLS.map((w) => [w.file, w.code, String(w.complaint)])),
+    JSON.stringify(WRONG_CALLS.map((w) => [w.file, w.code, String(w.complaint), w.warning === true])),
   ]);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === print) {
     console.log('Adapters and wrong calls: unchanged since they last passed');

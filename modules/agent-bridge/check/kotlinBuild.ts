@@ -53,7 +53,7 @@ export function compileKotlin(name: string, files: readonly string[]): string {
   mkdirSync(out, { recursive: true });
   rmSync(stamp, { force: true });
   const started = Date.now();
-  const result = spawnSync(KOTLINC, ['-nowarn', '-jvm-target', '17', '-d', out, ...files], { stdio: 'inherit' });
+  const result = spawnSync(KOTLINC, ['-Werror', '-jvm-target', '17', '-d', out, ...files], { stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`kotlinc failed (${result.error?.message ?? `exit ${result.status}`})`);
   writeFileSync(stamp, print);
   console.log(`Compiled ${files.length} Kotlin files in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -65,7 +65,7 @@ class AgentBridgeModule(private val context: ReactApplicationContext) : ReactCon
     /** Nothing to grant when the service is on (it takes the screenshots); otherwise the user turns it on in the settings. */
     @ReactMethod
     fun requestScreenCapture(promise: Promise) = promise.settle {
-        if (ControlService.current != null && Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+        if (ControlService.current != null && Build.VERSION.SDK_INT >= BridgeMessages.SCREENSHOT_MIN_API) {
             true
         } else {
             phone.openAccessibilitySettings()

@@ -102,14 +102,14 @@ class ControlService : AccessibilityService() {
 
     /** `captureScreen`, through the service's own screenshot (Android 11 and later). */
     internal fun capture(reply: Reply<String>) {
-        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) return reply.fail(CaptureFailures.NEEDS_ANDROID_11)
+        if (Build.VERSION.SDK_INT < BridgeMessages.SCREENSHOT_MIN_API) return reply.fail(BridgeMessages.SCREENSHOT_NEEDS_ANDROID_11)
         takeScreenshot(
             Display.DEFAULT_DISPLAY,
             captureThread,
             object : TakeScreenshotCallback {
                 override fun onSuccess(screenshot: ScreenshotResult) = reply.settle { encodePng(screenshot) }
 
-                override fun onFailure(errorCode: Int) = reply.fail(CaptureFailures.of(errorCode))
+                override fun onFailure(errorCode: Int) = reply.fail(BridgeMessages.screenshotFailed(errorCode))
             },
         )
     }
@@ -118,18 +118,18 @@ class ControlService : AccessibilityService() {
         val buffer = screenshot.hardwareBuffer
         try {
             val hardware = Bitmap.wrapHardwareBuffer(buffer, screenshot.colorSpace)
-                ?: throw IllegalStateException(CaptureFailures.of(ERROR_TAKE_SCREENSHOT_INTERNAL_ERROR))
+                ?: throw IllegalStateException(BridgeMessages.screenshotFailed(ERROR_TAKE_SCREENSHOT_INTERNAL_ERROR))
             // A hardware bitmap cannot be compressed; a software copy can.
             val software: Bitmap? = try {
                 hardware.copy(Bitmap.Config.ARGB_8888, false)
             } finally {
                 hardware.recycle()
             }
-            if (software == null) throw IllegalStateException(CaptureFailures.of(ERROR_TAKE_SCREENSHOT_INTERNAL_ERROR))
+            if (software == null) throw IllegalStateException(BridgeMessages.screenshotFailed(ERROR_TAKE_SCREENSHOT_INTERNAL_ERROR))
             try {
                 val png = ByteArrayOutputStream()
                 if (!software.compress(Bitmap.CompressFormat.PNG, PNG_QUALITY, png)) {
-                    throw IllegalStateException(CaptureFailures.of(ERROR_TAKE_SCREENSHOT_INTERNAL_ERROR))
+                    throw IllegalStateException(BridgeMessages.screenshotFailed(ERROR_TAKE_SCREENSHOT_INTERNAL_ERROR))
                 }
                 return Base64.encodeToString(png.toByteArray(), Base64.NO_WRAP)
             } finally {
@@ -218,16 +218,5 @@ class ControlService : AccessibilityService() {
 
         /** @throws IllegalStateException with the core's text when the service is off. */
         internal fun require(): ControlService = live ?: throw IllegalStateException(BridgeMessages.ACCESSIBILITY_OFF)
-    }
-}
-
-/** Texts for a screenshot that could not be taken; the sessions treat any of them as no screenshot. */
-internal object CaptureFailures {
-    const val NEEDS_ANDROID_11 = "Screen capture needs Android 11 or later"
-
-    fun of(code: Int): String = when (code) {
-        AccessibilityService.ERROR_TAKE_SCREENSHOT_SECURE_WINDOW -> "The screen shows a protected window that cannot be captured"
-        AccessibilityService.ERROR_TAKE_SCREENSHOT_INTERVAL_TIME_SHORT -> "Screen capture was asked for again too soon — try again in a moment"
-        else -> "Screen capture failed (code $code)"
     }
 }

@@ -23,6 +23,23 @@ object BridgeMessages {
     /** Screen capture was asked for before the user allowed it. */
     const val CAPTURE_NOT_ALLOWED = "Screen capture is not allowed — grant it first"
 
+    /** The first platform with the service's own screenshot (Android 11, `Build.VERSION_CODES.R`). */
+    const val SCREENSHOT_MIN_API = 30
+
+    /** `captureScreen` below [SCREENSHOT_MIN_API]. */
+    const val SCREENSHOT_NEEDS_ANDROID_11 = "Screen capture needs Android 11 or later"
+
+    // The codes of `AccessibilityService.TakeScreenshotCallback.onFailure`, as the platform publishes them.
+    const val SCREENSHOT_INTERVAL_TIME_SHORT = 3
+    const val SCREENSHOT_SECURE_WINDOW = 6
+
+    /** A screenshot the platform refused with `code`; the sessions treat any of these as no screenshot. */
+    fun screenshotFailed(code: Int): String = when (code) {
+        SCREENSHOT_SECURE_WINDOW -> "The screen shows a protected window that cannot be captured"
+        SCREENSHOT_INTERVAL_TIME_SHORT -> "Screen capture was asked for again too soon — try again in a moment"
+        else -> "Screen capture failed (code $code)"
+    }
+
     /** `sendMessage` while no socket is open. */
     const val NOT_CONNECTED = "Not connected to the agent server"
 

@@ -56,14 +56,18 @@ class ServerSocket(private val opener: SocketOpener, private val emit: (BridgeEv
 
         private fun inUse() = current === this && !ended
 
-        override fun opened() = synchronized(lock) {
-            if (!inUse()) return
-            open = true
-            emit(BridgeEvent(BridgeEvent.ON_CONNECTED, mapOf("url" to url)))
+        override fun opened() {
+            synchronized(lock) {
+                if (!inUse()) return
+                open = true
+                emit(BridgeEvent(BridgeEvent.ON_CONNECTED, mapOf("url" to url)))
+            }
         }
 
-        override fun message(text: String) = synchronized(lock) {
-            if (inUse()) emit(BridgeEvent(BridgeEvent.ON_MESSAGE, mapOf("data" to text)))
+        override fun message(text: String) {
+            synchronized(lock) {
+                if (inUse()) emit(BridgeEvent(BridgeEvent.ON_MESSAGE, mapOf("data" to text)))
+            }
         }
 
         override fun closed(code: Int, reason: String) {
@@ -76,13 +80,15 @@ class ServerSocket(private val opener: SocketOpener, private val emit: (BridgeEv
             end(message?.ifEmpty { null } ?: BridgeMessages.CONNECTION_FAILED)
         }
 
-        private fun end(error: String?): Boolean = synchronized(lock) {
-            if (!inUse()) return false
-            ended = true
-            open = false
-            current = null
-            emit(disconnected(error))
-            true
+        private fun end(error: String?): Boolean {
+            synchronized(lock) {
+                if (!inUse()) return false
+                ended = true
+                open = false
+                current = null
+                emit(disconnected(error))
+                return true
+            }
         }
     }
 

@@ -46,6 +46,7 @@ fun main(args: Array<String>) {
         serverSocketTests(),
         downloadTests(),
         linkAndEditionTests(),
+        screenshotTests(),
     )
     val filter = args.firstOrNull()
     var passed = 0
