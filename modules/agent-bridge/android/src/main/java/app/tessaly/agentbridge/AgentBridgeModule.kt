@@ -14,6 +14,7 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.ReadableType
+import java.util.concurrent.atomic.AtomicBoolean
 
 /**
  * The native module `AgentBridge` (`NativeModules.AgentBridge` with its event emitter). Each
@@ -169,13 +170,18 @@ class AgentBridgeModule(private val context: ReactApplicationContext) : ReactCon
         resolve(value)
     }
 
-    /** For work that finishes in a callback: `start` hands the reply on, or fails at once. */
+    /** For work that finishes in a callback: `start` hands the reply on, or fails at once. Only the first outcome counts. */
     private inline fun <T> Promise.later(start: (Reply<T>) -> Unit) {
         val promise = this
+        val settled = AtomicBoolean(false)
         val reply = object : Reply<T> {
-            override fun ok(value: T) = promise.resolve(value)
+            override fun ok(value: T) {
+                if (settled.compareAndSet(false, true)) promise.resolve(value)
+            }
 
-            override fun fail(message: String) = promise.reject(ERROR_CODE, message)
+            override fun fail(message: String) {
+                if (settled.compareAndSet(false, true)) promise.reject(ERROR_CODE, message)
+            }
         }
         try {
             start(reply)

@@ -23,6 +23,7 @@ import app.tessaly.agentbridge.core.TextEdit
 import app.tessaly.agentbridge.core.TextRules
 import app.tessaly.agentbridge.core.UiElements
 import java.io.ByteArrayOutputStream
+import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
 
@@ -35,6 +36,10 @@ class ControlService : AccessibilityService() {
     // PNG encoding of a full screen takes a while; it stays off the main thread.
     private val captureThread: ExecutorService by lazy { Executors.newSingleThreadExecutor() }
 
+    // Gestures and screenshots still waiting for the platform's callback, which never comes once the
+    // service is gone: its end fails them.
+    private val waiting: MutableSet<Reply<*>> = ConcurrentHashMap.newKeySet()
+
     override fun onServiceConnected() {
         super.onServiceConnected()
         live = this
@@ -42,11 +47,13 @@ class ControlService : AccessibilityService() {
 
     override fun onUnbind(intent: Intent?): Boolean {
         if (live === this) live = null
+        failWaiting()
         return super.onUnbind(intent)
     }
 
     override fun onDestroy() {
         if (live === this) live = null
+        failWaiting()
         captureThread.shutdown()
         super.onDestroy()
     }
@@ -65,13 +72,13 @@ class ControlService : AccessibilityService() {
     internal fun tap(x: Double, y: Double, reply: Reply<Boolean>) {
         val (width, height) = screenSize()
         val stroke = Gestures.tap(x, y, width, height) ?: return reply.ok(false)
-        dispatch(stroke, reply)
+        waitFor(reply) { dispatch(stroke, it) }
     }
 
     internal fun swipe(x1: Double, y1: Double, x2: Double, y2: Double, durationMs: Double?, reply: Reply<Boolean>) {
         val (width, height) = screenSize()
         val stroke = Gestures.swipe(x1, y1, x2, y2, durationMs, width, height) ?: return reply.ok(false)
-        dispatch(stroke, reply)
+        waitFor(reply) { dispatch(stroke, it) }
     }
 
     /** `executeType`: the core's edit of the focused input, set with `ACTION_SET_TEXT`. */
@@ -101,17 +108,19 @@ class ControlService : AccessibilityService() {
     }
 
     /** `captureScreen`, through the service's own screenshot (Android 11 and later). */
-    internal fun capture(reply: Reply<String>) {
-        if (Build.VERSION.SDK_INT < BridgeMessages.SCREENSHOT_MIN_API) return reply.fail(BridgeMessages.SCREENSHOT_NEEDS_ANDROID_11)
-        takeScreenshot(
-            Display.DEFAULT_DISPLAY,
-            captureThread,
-            object : TakeScreenshotCallback {
-                override fun onSuccess(screenshot: ScreenshotResult) = reply.settle { encodePng(screenshot) }
+    internal fun capture(screenshot: Reply<String>) {
+        if (Build.VERSION.SDK_INT < BridgeMessages.SCREENSHOT_MIN_API) return screenshot.fail(BridgeMessages.SCREENSHOT_NEEDS_ANDROID_11)
+        waitFor(screenshot) { reply ->
+            takeScreenshot(
+                Display.DEFAULT_DISPLAY,
+                captureThread,
+                object : TakeScreenshotCallback {
+                    override fun onSuccess(screenshot: ScreenshotResult) = reply.settle { encodePng(screenshot) }
 
-                override fun onFailure(errorCode: Int) = reply.fail(BridgeMessages.screenshotFailed(errorCode))
-            },
-        )
+                    override fun onFailure(errorCode: Int) = reply.fail(BridgeMessages.screenshotFailed(errorCode))
+                },
+            )
+        }
     }
 
     private fun encodePng(screenshot: ScreenshotResult): String {
@@ -151,11 +160,38 @@ class ControlService : AccessibilityService() {
             object : GestureResultCallback() {
                 override fun onCompleted(gestureDescription: GestureDescription?) = reply.ok(true)
 
-                override fun onCancelled(gestureDescription: GestureDescription?) = reply.fail(BridgeMessages.GESTURE_FAILED)
+                // Another gesture or the user's own touch took over: not done, but nothing went wrong.
+                override fun onCancelled(gestureDescription: GestureDescription?) = reply.ok(false)
             },
             null,
         )
-        if (!sent) reply.fail(BridgeMessages.GESTURE_FAILED)
+        if (!sent) reply.fail(BridgeMessages.GESTURE_NOT_DISPATCHED)
+    }
+
+    /**
+     * Runs `start` with a reply that is settled once: by the platform's callback, by `start` throwing,
+     * or by the service's end if the platform has not answered by then.
+     */
+    private inline fun <T> waitFor(reply: Reply<T>, start: (Reply<T>) -> Unit) {
+        val waiter = object : Reply<T> {
+            override fun ok(value: T) {
+                if (waiting.remove(this)) reply.ok(value)
+            }
+
+            override fun fail(message: String) {
+                if (waiting.remove(this)) reply.fail(message)
+            }
+        }
+        waiting.add(waiter)
+        try {
+            start(waiter)
+        } catch (e: RuntimeException) {
+            waiter.fail(e.message ?: e.javaClass.simpleName)
+        }
+    }
+
+    private fun failWaiting() {
+        for (reply in waiting.toList()) reply.fail(BridgeMessages.ACCESSIBILITY_OFF)
     }
 
     /** The roots of the windows on screen (not overlays), or the active window's root when windows are not reported. */

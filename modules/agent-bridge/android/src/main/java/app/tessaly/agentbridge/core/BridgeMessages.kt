@@ -17,8 +17,8 @@ object BridgeMessages {
     /** "enter" on a platform without the input method's enter action (before Android 11). */
     const val ENTER_UNSUPPORTED = "The enter key needs Android 11 or later"
 
-    /** The gesture could not be dispatched or was cancelled by the system. */
-    const val GESTURE_FAILED = "The gesture was cancelled by the system"
+    /** The platform refused to dispatch the gesture (a cancelled one resolves false instead). */
+    const val GESTURE_NOT_DISPATCHED = "The system did not accept the gesture"
 
     /** Screen capture was asked for before the user allowed it. */
     const val CAPTURE_NOT_ALLOWED = "Screen capture is not allowed — grant it first"
