@@ -108,16 +108,16 @@ class ControlService : AccessibilityService() {
     }
 
     /** `captureScreen`, through the service's own screenshot (Android 11 and later). */
-    internal fun capture(screenshot: Reply<String>) {
-        if (Build.VERSION.SDK_INT < BridgeMessages.SCREENSHOT_MIN_API) return screenshot.fail(BridgeMessages.SCREENSHOT_NEEDS_ANDROID_11)
-        waitFor(screenshot) { reply ->
+    internal fun capture(reply: Reply<String>) {
+        if (Build.VERSION.SDK_INT < BridgeMessages.SCREENSHOT_MIN_API) return reply.fail(BridgeMessages.SCREENSHOT_NEEDS_ANDROID_11)
+        waitFor(reply) { waiter ->
             takeScreenshot(
                 Display.DEFAULT_DISPLAY,
                 captureThread,
                 object : TakeScreenshotCallback {
-                    override fun onSuccess(screenshot: ScreenshotResult) = reply.settle { encodePng(screenshot) }
+                    override fun onSuccess(screenshot: ScreenshotResult) = waiter.settle { encodePng(screenshot) }
 
-                    override fun onFailure(errorCode: Int) = reply.fail(BridgeMessages.screenshotFailed(errorCode))
+                    override fun onFailure(errorCode: Int) = waiter.fail(BridgeMessages.screenshotFailed(errorCode))
                 },
             )
         }
