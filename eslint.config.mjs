@@ -33,6 +33,58 @@ export default tseslint.config(
     },
   },
 
+  // Config plugins (app.plugin.js) are CommonJS scripts that prebuild loads with Node's require.
+  {
+    files: ['**/app.plugin.js'],
+    plugins: { 'import-x': importX },
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        exports: 'writable',
+        __dirname: 'readonly',
+        __filename: 'readonly',
+        process: 'readonly',
+        console: 'readonly',
+      },
+    },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })] },
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './modules',
+              from: [
+                './app',
+                './screens',
+                './agent',
+                './server',
+                './state',
+                './cloud',
+                './bridge',
+                './platform',
+                './ui',
+                './core',
+                './device',
+                './web',
+                './testing',
+                './agent-server',
+                './e2e',
+                './bench',
+                './eval',
+              ],
+              message: 'The native module imports nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+
   // The direction of every import, folder by folder (README, "Folders"). Each file falls in one block.
   ...importZones(),
 
