@@ -268,29 +268,28 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   // ---- The start delay ----
 
   /**
-   * Waits out the start delay a second at a time, publishing the whole
-   * seconds left, so the screen can count down; `startNow`, `stopTask`,
-   * `disconnect` and a new run end it early.
+   * Waits out the start delay, publishing the whole seconds left as they
+   * tick, so the screen can count down; `startNow`, `stopTask`, `disconnect`
+   * and a new run end it early. The start waits for one timer of the whole
+   * delay, so a clock that jumps (a phone waking up) does not stretch it.
    */
   private async startDelay(run: Run): Promise<void> {
     let left = this.waits.startDelayMs;
-    let cut = false;
-    while (left > 0 && !cut) {
-      const seconds = Math.ceil(left / 1000);
-      this.setState({ startsInSeconds: seconds });
-      const slice = left - (seconds - 1) * 1000;
-      cut = await new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(false), slice);
-        this.delay = {
-          run,
-          cut: () => {
-            clearTimeout(timer);
-            resolve(true);
-          },
-        };
-      });
-      left -= slice;
-    }
+    if (left <= 0) return;
+    this.setState({ startsInSeconds: Math.ceil(left / 1000) });
+    await new Promise<void>((resolve) => {
+      const finish = () => {
+        clearTimeout(timer);
+        clearInterval(tick);
+        resolve();
+      };
+      const timer = setTimeout(finish, left);
+      const tick = setInterval(() => {
+        left -= 1000;
+        if (left > 0 && this.isCurrent(run)) this.setState({ startsInSeconds: Math.ceil(left / 1000) });
+      }, 1000);
+      this.delay = { run, cut: finish };
+    });
     if (this.delay?.run === run) this.delay = null;
     if (this.isCurrent(run)) this.setState({ startsInSeconds: 0 });
   }
