@@ -598,6 +598,130 @@ describe('step budget', () => {
   });
 });
 
+describe('the start delay', () => {
+  const secondsLeft = (t: ReturnType<typeof setup>) => t.session.getState().startsInSeconds;
+
+  it('counts the seconds down, one a second, and is 0 once the first step begins', async () => {
+    const t = setup({ script: [done()] });
+    const seen: number[] = [];
+    t.session.subscribe(() => {
+      const left = secondsLeft(t);
+      if ((seen.at(-1) ?? 0) !== left) seen.push(left);
+    });
+    t.start('x', 'openai');
+    expect(secondsLeft(t)).toBe(10);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(secondsLeft(t)).toBe(10);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(secondsLeft(t)).toBe(9);
+    expect(t.bridge.captureScreen).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(9_000);
+    expect(t.bridge.captureScreen).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]);
+  });
+
+  it.each([
+    ['2,500 ms', 2_500, [3, 2, 1, 0]],
+    ['none', 0, []],
+  ])('of %s shows whole seconds, rounded up', async (_label, startDelayMs, expected) => {
+    const t = setup({ script: [done()], deps: { waits: { startDelayMs } } });
+    const seen: number[] = [];
+    t.session.subscribe(() => {
+      const left = secondsLeft(t);
+      if ((seen.at(-1) ?? 0) !== left) seen.push(left);
+    });
+    const run = t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(startDelayMs);
+    await run.promise;
+    expect(seen).toEqual(expected);
+  });
+
+  it('"start now" takes the first step at once, with the delay left unspent', async () => {
+    const t = setup({ script: [done()] });
+    const run = t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(3_000);
+    t.session.startNow();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(secondsLeft(t)).toBe(0);
+    expect(t.bridge.captureScreen).toHaveBeenCalledTimes(1);
+    expect(run.ended()).toBe(true);
+    expect(t.session.getState()).toMatchObject({ status: 'connected', completedCount: 1 });
+    // The run's duration counts only the part of the delay that was waited.
+    expect(t.events.find((e) => e.name === 'task_complete')).toMatchObject({ durationMs: 3_000 });
+  });
+
+  it('"start now" outside the delay changes nothing', async () => {
+    const t = setup({ script: [tap(), done()] });
+    t.session.startNow();
+    const run = t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.dispatch).toHaveBeenCalledTimes(1);
+    t.session.startNow();
+    await jest.advanceTimersByTimeAsync(0);
+    // The pause after the tap is kept.
+    expect(t.dispatch).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(700);
+    expect(run.ended()).toBe(true);
+  });
+
+  it('disconnecting during the delay ends the run at once', async () => {
+    const t = setup();
+    const run = t.start('x', 'openai');
+    await jest.advanceTimersByTimeAsync(2_000);
+    t.session.disconnect();
+    expect(t.session.getState()).toMatchObject({ status: 'idle', startsInSeconds: 0 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(run.ended()).toBe(true);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(t.bridge.captureScreen).not.toHaveBeenCalled();
+  });
+
+  it('a new run counts its own delay from the start', async () => {
+    const t = setup({ script: [done()] });
+    const first = t.start('old', 'openai');
+    await jest.advanceTimersByTimeAsync(6_000);
+    t.session.stopTask();
+    t.start('new', 'openai');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(first.ended()).toBe(true);
+    expect(secondsLeft(t)).toBe(10);
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(t.dispatch).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.call(0).taskText).toBe('new');
+  });
+});
+
+describe('the element an action hits', () => {
+  const ELEMENTS = JSON.stringify([
+    { text: 'Wi-Fi', kind: 'toggle', x: 0.25, y: 0.2 },
+    { text: 'Flashlight', kind: 'toggle', x: 0.75, y: 0.2 },
+  ]);
+  const actionEntry = (t: ReturnType<typeof setup>) => t.session.getState().log.find((e) => e.kind === 'action');
+
+  it.each([
+    ['on an element', tap(0.74, 0.21), 'Tap (74%, 21%)', 'Tap “Flashlight”'],
+    ['beside no element', tap(0.5, 0.6), 'Tap (50%, 60%)', undefined],
+  ])('names it beside the coordinates, kept as they are, for a tap %s', async (_label, reply, text, target) => {
+    const t = setup({ script: [reply, done()] });
+    t.bridge.getUIElements.mockResolvedValue(ELEMENTS);
+    await Promise.all([t.start('x', 'openai').promise, jest.advanceTimersByTimeAsync(20_000)]);
+    expect(actionEntry(t)?.text).toBe(text);
+    expect(actionEntry(t)?.target).toBe(target);
+  });
+
+  it('reads the list of the step that chose the tap, not a later one', async () => {
+    const t = setup({ script: [tap(0.75, 0.2), tap(0.75, 0.2), done()] });
+    t.bridge.getUIElements.mockResolvedValueOnce(ELEMENTS).mockResolvedValueOnce('[]');
+    await Promise.all([t.start('x', 'openai').promise, jest.advanceTimersByTimeAsync(20_000)]);
+    const targets = t.session
+      .getState()
+      .log.filter((e) => e.kind === 'action')
+      .map((e) => e.target);
+    expect(targets).toEqual(['Tap “Flashlight”', undefined, undefined]);
+  });
+});
+
 describe('log bound', () => {
   it('keeps the first 151 lines, then drops the oldest for each new one', () => {
     const t = setup();
@@ -612,15 +736,15 @@ describe('log bound', () => {
 });
 
 describe('stopTask', () => {
-  it('during the start delay ends the run after the delay, before any step', async () => {
+  it('during the start delay ends the run at once, before any step', async () => {
     const t = setup();
     const run = t.start('x', 'openai');
     await jest.advanceTimersByTimeAsync(4_000);
     t.session.stopTask();
-    expect(t.session.getState()).toMatchObject({ status: 'connected', stepNum: 0 });
-    expect(run.ended()).toBe(false);
-    await jest.advanceTimersByTimeAsync(6_000);
+    expect(t.session.getState()).toMatchObject({ status: 'connected', stepNum: 0, startsInSeconds: 0 });
+    await jest.advanceTimersByTimeAsync(0);
     expect(run.ended()).toBe(true);
+    await jest.advanceTimersByTimeAsync(10_000);
     expect(t.bridge.captureScreen).not.toHaveBeenCalled();
     expect(t.lines()).toEqual([['info', 'Starting: "x"'], FULL_START, ['info', 'Task stopped']]);
     expect(t.events).toEqual([

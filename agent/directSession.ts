@@ -12,6 +12,7 @@ import { TaskSessionStore } from '../core/taskSessionStore';
 import type { Bridge } from '../bridge/createBridge';
 import { runDirectConnect, type DirectConnectDeps, type DirectConnectRequest } from './directConnect';
 import { compactActionJson } from '../core/actionText';
+import { actionTarget } from './actionTarget';
 import { formatAction } from './formatAction';
 import { buildContextText, sendableScreenshot } from './prompts';
 import type { DispatchStep } from './providers/stepRequest';
@@ -27,6 +28,8 @@ export type DirectSessionState = {
   maxStepsState: number;
   /** Runs ended by a "done" since the app started. */
   completedCount: number;
+  /** Whole seconds left of the start delay, counting down; 0 outside it. */
+  startsInSeconds: number;
 };
 
 /** One task for a direct run; the address, step limit and model have defaults. */
@@ -132,10 +135,20 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   private remembered: RememberedBaseUrl | null = null;
   private runToken = 0;
   private runCancel: AbortController | null = null;
+  /** Ends the start delay under way early, for the run it belongs to. */
+  private delay: { run: Run; cut: () => void } | null = null;
 
   constructor(deps: DirectSessionDeps) {
     super(
-      { status: 'idle', log: [], conversation: [], stepNum: 0, maxStepsState: DEFAULT_MAX_STEPS, completedCount: 0 },
+      {
+        status: 'idle',
+        log: [],
+        conversation: [],
+        stepNum: 0,
+        maxStepsState: DEFAULT_MAX_STEPS,
+        completedCount: 0,
+        startsInSeconds: 0,
+      },
       DIRECT_LOG_LIMIT,
       deps,
       deps.now,
@@ -188,6 +201,8 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
       return;
     }
 
+    // A run still counting down gives way to the new one at once.
+    this.cutStartDelay();
     const storeEdition = this.deps.storeEdition;
     // A run still finishing its step gives way at once.
     this.cancelRun();
@@ -219,18 +234,24 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
           ? 'Starting in 10 s - switch to the screen you want help with now...'
           : 'Starting in 10 s — switch to the target app now…',
       );
-      await sleep(this.waits.startDelayMs);
+      await this.startDelay(run);
       if (!this.isCurrent(run)) return;
     }
 
     await this.loop(run);
   };
 
+  /** Skips the rest of the start delay: the first step begins now. */
+  readonly startNow = (): void => {
+    this.cutStartDelay();
+  };
+
   /** Ends the current run; its request in flight is cancelled. Takes effect at once. */
   readonly stopTask = (): void => {
     this.running = false;
     this.cancelRun();
-    this.setState({ status: 'connected', stepNum: 0 });
+    this.cutStartDelay();
+    this.setState({ status: 'connected', stepNum: 0, startsInSeconds: 0 });
     this.appendLog('info', 'Task stopped');
     this.event('task_stop', { provider: this.runProvider });
   };
@@ -238,7 +259,8 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   readonly disconnect = (): void => {
     this.running = false;
     this.cancelRun();
-    this.setState({ status: 'idle', stepNum: 0 });
+    this.cutStartDelay();
+    this.setState({ status: 'idle', stepNum: 0, startsInSeconds: 0 });
     this.history = [];
   };
 
@@ -256,6 +278,41 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   private cancelRun(): void {
     this.runCancel?.abort();
     this.runCancel = null;
+  }
+
+  // ---- The start delay ----
+
+  /**
+   * Waits out the start delay, publishing the whole seconds left as they
+   * tick, so the screen can count down; `startNow`, `stopTask`, `disconnect`
+   * and a new run end it early. The start waits for one timer of the whole
+   * delay, so a clock that jumps (a phone waking up) does not stretch it.
+   */
+  private async startDelay(run: Run): Promise<void> {
+    let left = this.waits.startDelayMs;
+    if (left <= 0) return;
+    this.setState({ startsInSeconds: Math.ceil(left / 1000) });
+    await new Promise<void>((resolve) => {
+      const finish = () => {
+        clearTimeout(timer);
+        clearInterval(tick);
+        resolve();
+      };
+      const timer = setTimeout(finish, left);
+      const tick = setInterval(() => {
+        left -= 1000;
+        if (left > 0 && this.isCurrent(run)) this.setState({ startsInSeconds: Math.ceil(left / 1000) });
+      }, 1000);
+      this.delay = { run, cut: finish };
+    });
+    if (this.delay?.run === run) this.delay = null;
+    if (this.isCurrent(run)) this.setState({ startsInSeconds: 0 });
+  }
+
+  private cutStartDelay(): void {
+    const delay = this.delay;
+    this.delay = null;
+    delay?.cut();
   }
 
   // ---- The step loop ----
@@ -386,7 +443,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     // The reply parser gave a writable action; what it means is settled here, once, and handed on.
     const action = answer.action;
     const checked = checkAction(action);
-    this.recordReply(run, answer, checked);
+    this.recordReply(run, answer, checked, capture.uiElements);
 
     if (action.type === 'done') {
       this.complete(run, action, step);
@@ -449,11 +506,13 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   }
 
   /** The reply goes into the history as compact JSON, reasoning first. */
-  private recordReply(run: Run, reply: AgentReply, checked: ActionCheck): void {
+  private recordReply(run: Run, reply: AgentReply, checked: ActionCheck, uiElements: string): void {
     const content = JSON.stringify({ reasoning: reply.reasoning, action: reply.action });
     this.addTurn({ model: run.provider, reasoning: reply.reasoning, action: reply.action, selected: true });
     this.appendLog('ai', reply.reasoning);
-    this.appendLog('action', formatAction(reply.action, run.storeEdition, checked));
+    // Beside the coordinates, the element they land on, from the list this step was decided on.
+    const target = checked.kind === 'known' ? actionTarget(checked.action, uiElements) : undefined;
+    this.addLogLine('action', formatAction(reply.action, run.storeEdition, checked), target);
     this.history.push({ role: 'assistant', content });
   }
 

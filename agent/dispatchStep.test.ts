@@ -185,10 +185,21 @@ describe('screenshot attachment', () => {
     ['google', null],
     ['groq', ''],
     ['custom', STEP.screenshot],
-  ] as const)('%s sends no image for a screenshot of %j (custom never does)', async (provider, screenshot) => {
-    await call(provider, { screenshot });
+  ] as const)(
+    '%s sends no image for a screenshot of %j (custom in the full edition never does)',
+    async (provider, screenshot) => {
+      await call(provider, { screenshot });
+      expect(imagesIn()).toEqual([]);
+      expect(bed.server.requests[0]?.body).not.toContain('image');
+    },
+  );
+
+  it('custom in the store edition, where the screenshot is all it sees of the screen, gets it up to the limit', async () => {
+    await call('custom', { storeEdition: true });
+    expect(imagesIn()).toEqual([STEP.screenshot]);
+    bed.server.reset();
+    await call('custom', { storeEdition: true, screenshot: `${atLimit}A` });
     expect(imagesIn()).toEqual([]);
-    expect(bed.server.requests[0]?.body).not.toContain('image');
   });
 });
 
@@ -287,6 +298,24 @@ describe('failures', () => {
       '[429] API error',
     ],
     ['anthropic', '400', answer.error(400, 'messages: too long'), '[400] messages: too long'],
+    [
+      'custom',
+      '400 from a server that takes no images',
+      answer.error(400, 'This model does not support images'),
+      '[400] This model does not support images',
+    ],
+    [
+      'custom',
+      '400 with the error as plain text',
+      answer.json(400, { error: 'Model does not support images. Please use a model that does.' }),
+      '[400] Model does not support images. Please use a model that does.',
+    ],
+    [
+      'custom',
+      '400 with the message at the top',
+      answer.json(400, { object: 'error', message: 'image input is not supported', code: 400 }),
+      '[400] image input is not supported',
+    ],
   ])('%s answering %s fails with "%s"', async (provider, _label, reply, message) => {
     bed.server.queue(reply);
     await expect(failureOf(call(provider))).resolves.toBe(message);

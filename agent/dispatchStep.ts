@@ -33,8 +33,12 @@ export function dispatchStep(request: StepRequest): Promise<AgentReply> {
     case 'groq':
       return openAiStyle(client(GROQ_DEFAULT_MODEL), GROQ_API_BASE);
     case 'custom':
-      // Custom servers get the step as text only, whatever was captured.
-      return openAiStyle({ ...client(OPENAI_DEFAULT_MODEL), image: null }, request.baseUrl);
+      // The full edition hands a custom server the element list, as text only. The Coach reads no
+      // elements, so there the screenshot is the server's only view of the screen.
+      return openAiStyle(
+        { ...client(OPENAI_DEFAULT_MODEL), image: request.storeEdition ? request.image : null },
+        request.baseUrl,
+      );
     default:
       return openAiStyle(client(OPENAI_DEFAULT_MODEL), OPENAI_API_BASE);
   }

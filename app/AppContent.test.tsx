@@ -77,3 +77,22 @@ describe('what the app shows at start', () => {
     expect(screen.getByRole('tab', { name: 'Chat' })).toBeSelected();
   });
 });
+
+describe('the Task screen after a change of provider', () => {
+  it('shows the state of the provider now chosen, never the old one’s', async () => {
+    const { controller } = await showApp({
+      [SETUP_DONE_KEY]: 'true',
+      [DISCLOSURE_KEY]: 'true',
+      [SETTINGS_KEY]: JSON.stringify({ directProvider: 'demo' }),
+    });
+    expect(screen.getByLabelText('Status: Connected')).toBeOnTheScreen();
+
+    // As picking a Claude model on the Models tab does, with no Anthropic key saved.
+    await act(() => controller.settingsStore.save({ directProvider: 'anthropic', anthropicModel: 'claude-fable-5' }));
+    await settled();
+    expect(screen.getByText('No API key — add one in Settings → API Keys')).toBeOnTheScreen();
+    expect(screen.getByTestId('provider-badge')).toHaveTextContent('Claude');
+    expect(screen.getByLabelText('Status: Idle')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Status: Connected')).toBeNull();
+  });
+});

@@ -214,13 +214,8 @@ describe('the automatic connection', () => {
       onFoundUrl: expect.any(Function),
     });
 
-    // Later changes of provider, key or address do not connect again.
-    await controller.settingsStore.save({
-      anthropicApiKey: 'sk-ant-2',
-      directProvider: 'openai',
-      openaiApiKey: 'sk-2',
-    });
-    await controller.settingsStore.save({ customLlmUrl: 'http://10.0.0.2:8080/v1' });
+    // Settings the connection was not made for leave it alone: another provider's address, the step budget.
+    await controller.settingsStore.save({ customLlmUrl: 'http://10.0.0.2:8080/v1', maxSteps: 30 });
     await settled();
     expect(connect).toHaveBeenCalledTimes(1);
   });
@@ -233,13 +228,17 @@ describe('the automatic connection', () => {
     expect(rig.direct.getState().status).toBe('connected');
   });
 
-  it('does not connect again after a failed connection', async () => {
+  it('does not retry a failed connection by itself, but checks a new key', async () => {
     const rig = await setUp({ secrets: { groqApiKey: 'gsk-1' }, stored: { directProvider: 'groq' } });
     rig.connect.mockImplementation(async () => rig.direct.setStatus('error'));
     await started(rig);
-    await rig.controller.settingsStore.save({ groqApiKey: 'gsk-2' });
+    await rig.controller.settingsStore.save({ maxSteps: 10 });
     await settled();
     expect(rig.connect).toHaveBeenCalledTimes(1);
+    await rig.controller.settingsStore.save({ groqApiKey: 'gsk-2' });
+    await settled();
+    expect(rig.connect).toHaveBeenCalledTimes(2);
+    expect(rig.connect).toHaveBeenLastCalledWith(expect.objectContaining({ provider: 'groq', apiKey: 'gsk-2' }));
   });
 
   it('connects "custom" without an address and stores the server it finds', async () => {
@@ -297,6 +296,77 @@ describe('the automatic connection', () => {
     await controller.settingsStore.whenLoaded();
     await settled();
     expect(connect).not.toHaveBeenCalled();
+  });
+});
+
+describe('the status after a change of provider, key or address', () => {
+  const pill = (controller: AppController) => controller.screenInputs().taskScreen.status;
+
+  it('shows the provider now chosen: needs a key, then checked once it has one', async () => {
+    const { controller, connect } = await started(await setUp({ secrets: { anthropicApiKey: 'sk-ant-1' } }));
+    expect(pill(controller)).toBe('connected');
+
+    // A model of another provider, which has no key yet: nothing to check, so nothing shows as connected.
+    await controller.settingsStore.save({ directProvider: 'openai', openaiModel: 'gpt-x' });
+    await settled();
+    expect(pill(controller)).toBe('idle');
+    expect(connect).toHaveBeenCalledTimes(1);
+
+    await controller.settingsStore.save({ openaiApiKey: 'sk-oa-1' });
+    await settled();
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(connect).toHaveBeenLastCalledWith(expect.objectContaining({ provider: 'openai', apiKey: 'sk-oa-1' }));
+    expect(pill(controller)).toBe('connected');
+  });
+
+  it.each<[string, Partial<Settings>]>([
+    ['a new key', { anthropicApiKey: 'sk-ant-2' }],
+    ['another provider with a key', { directProvider: 'groq', groqApiKey: 'gsk-1' }],
+    ['the demo', { directProvider: 'demo' }],
+  ])('checks again for %s', async (_label, change) => {
+    const { controller, connect } = await started(await setUp({ secrets: { anthropicApiKey: 'sk-ant-1' } }));
+    await controller.settingsStore.save(change);
+    await settled();
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(connect).toHaveBeenLastCalledWith(
+      expect.objectContaining({ provider: change.directProvider ?? 'anthropic' }),
+    );
+  });
+
+  it('checks a custom server again at its new address, but not at the one its own scan found', async () => {
+    const { controller, connect } = await started(
+      await setUp({ stored: { directProvider: 'custom', customLlmUrl: '' } }),
+    );
+    expect(controller.getState().storedSettings.customLlmUrl).toBe(FOUND.url);
+    expect(connect).toHaveBeenCalledTimes(1);
+    await controller.settingsStore.save({ customLlmUrl: 'http://10.0.0.9:8080/v1' });
+    await settled();
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(connect).toHaveBeenLastCalledWith(expect.objectContaining({ url: 'http://10.0.0.9:8080/v1' }));
+  });
+
+  it('lets a run end first, then shows the new provider', async () => {
+    const { controller, direct, connect } = await started(await setUp({ secrets: { anthropicApiKey: 'sk-ant-1' } }));
+    direct.setStatus('running');
+    await controller.settingsStore.save({ directProvider: 'openai' });
+    await settled();
+    expect(pill(controller)).toBe('running');
+    direct.setStatus('connected');
+    await settled();
+    expect(pill(controller)).toBe('idle');
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('in bridge mode leaves the direct session as it is until direct mode is chosen again', async () => {
+    const { controller, direct, connect } = await started(await setUp({ secrets: { anthropicApiKey: 'sk-ant-1' } }));
+    await controller.settingsStore.save({ connectionMode: 'bridge' });
+    await controller.settingsStore.save({ anthropicApiKey: 'sk-ant-2' });
+    await settled();
+    expect(direct.getState().status).toBe('connected');
+    await controller.settingsStore.save({ connectionMode: 'direct' });
+    await settled();
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(connect).toHaveBeenLastCalledWith(expect.objectContaining({ apiKey: 'sk-ant-2' }));
   });
 });
 
@@ -370,6 +440,32 @@ describe('handleStart in direct mode', () => {
       maxSteps: 40,
       modelId: model,
     });
+  });
+
+  it.each<[string, Accessibility, Partial<Settings>, boolean, boolean]>([
+    ['the service off', false, {}, false, false],
+    ['the check failing', 'fails', {}, false, false],
+    ['the service off, with the demo, which never looks at the screen', false, { directProvider: 'demo' }, false, true],
+    ['the service off in the store edition, which never acts', false, {}, true, true],
+    ['the service on', true, {}, false, true],
+  ])('with %s: started = %s', async (_label, accessibility, stored, storeEdition, starts) => {
+    const { controller, startDirect } = await started(
+      await setUp({ accessibility, stored, storeEdition, secrets: { anthropicApiKey: 'sk-ant' } }),
+    );
+    await controller.handleStart('Turn on the flashlight', 'solo');
+    expect(startDirect).toHaveBeenCalledTimes(starts ? 1 : 0);
+  });
+
+  it('starts the first step at once on "start now", in direct mode only', async () => {
+    const { controller, direct } = await started(
+      await setUp({ secrets: { anthropicApiKey: 'sk-ant' }, stored: { connectionMode: 'bridge' } }),
+    );
+    const startNow = jest.spyOn(direct, 'startNow');
+    controller.screenInputs().taskScreen.onStartNow();
+    expect(startNow).not.toHaveBeenCalled();
+    await controller.settingsStore.save({ connectionMode: 'direct' });
+    controller.screenInputs().taskScreen.onStartNow();
+    expect(startNow).toHaveBeenCalledTimes(1);
   });
 
   it('returns as soon as the task is handed over', async () => {

@@ -45,6 +45,7 @@ export class AppController extends Store<AppControllerState> {
   readonly dialogs: DialogQueue;
 
   private readonly parts: AppParts;
+  private readonly bridge: AppControllerDeps['bridge'];
   private readonly backend: Backend | null;
   private readonly records: Records;
   private view: { taskDraft: string; activeTab: TabKey } = { taskDraft: '', activeTab: 'task' };
@@ -69,12 +70,14 @@ export class AppController extends Store<AppControllerState> {
     this.serverSession = parts.serverSession;
     this.updateCheck = parts.updateCheck;
     this.dialogs = parts.dialogs;
+    this.bridge = deps.bridge;
     this.backend = deps.backend;
     this.records = deps.records;
     this.actions = {
       onConnect: this.handleConnect,
       onDisconnect: this.disconnectActive,
       onStop: this.stopActive,
+      onStartNow: this.startNow,
       onClearLog: this.clearActiveLog,
       onStart: this.handleStart,
       onPinTask: this.pinTask,
@@ -155,12 +158,18 @@ export class AppController extends Store<AppControllerState> {
   /** Connects the active session; in bridge mode makes sure the accessibility service is on first. */
   readonly handleConnect = (address: string): Promise<void> => this.parts.connectionRule.connect(address);
 
-  /** Hands the task to the active session; does not wait for it to end. */
+  /**
+   * Hands the task to the active session; does not wait for it to end. A
+   * direct run of the full edition needs the accessibility service to see
+   * and act on the screen: without it nothing starts (the Task screen says
+   * why and offers the switch).
+   */
   readonly handleStart = async (taskText: string, mode: TaskMode): Promise<void> => {
     await this.whenLoaded();
     const settings = this.settingsStore.getState().settings;
     const key = providerKey(settings);
     if (this.mode() === 'direct') {
+      if (!this.storeEdition && settings.directProvider !== 'demo' && !(await this.accessibilityOn())) return;
       fireAndForget(() =>
         this.directSession.startTask({
           taskText,
@@ -217,6 +226,10 @@ export class AppController extends Store<AppControllerState> {
   // screen across a mode switch still reaches the session now shown.
   readonly disconnectActive = (): void => this.activeSession().disconnect();
   readonly stopActive = (): void => this.activeSession().stopTask();
+  /** Skips the rest of the direct run's start delay (the agent server session has none). */
+  readonly startNow = (): void => {
+    if (this.mode() === 'direct') this.directSession.startNow();
+  };
   readonly clearActiveLog = (): void => this.activeSession().clearLog();
   readonly clearActiveConversation = (): void => this.activeSession().clearConversation();
 
@@ -246,6 +259,15 @@ export class AppController extends Store<AppControllerState> {
 
   private activeSession(): DirectSessionLike | ServerSessionLike {
     return this.mode() === 'direct' ? this.directSession : this.serverSession;
+  }
+
+  /** A failed question counts as off. */
+  private async accessibilityOn(): Promise<boolean> {
+    try {
+      return (await this.bridge.isAccessibilityEnabled()) === true;
+    } catch {
+      return false;
+    }
   }
 
   private async whenLoaded(): Promise<void> {

@@ -29,7 +29,7 @@ import { FirstRun } from './firstRun';
 type SessionCommon = 'getState' | 'subscribe' | 'stopTask' | 'disconnect' | 'clearLog' | 'clearConversation';
 
 /** What the app uses of the direct session (a stand-in will do in tests). */
-export type DirectSessionLike = Pick<DirectSession, SessionCommon | 'connect' | 'startTask'>;
+export type DirectSessionLike = Pick<DirectSession, SessionCommon | 'connect' | 'startTask' | 'startNow'>;
 /** What the app uses of the agent server session. */
 export type ServerSessionLike = Pick<AgentServerSession, SessionCommon | 'connect' | 'startTask'>;
 

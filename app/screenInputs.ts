@@ -30,7 +30,15 @@ export type ScreenInputs = {
 /** The controller's requests the screens are handed; the same functions for the life of the controller. */
 export type ScreenActions = Pick<
   TaskScreenInput,
-  'onConnect' | 'onDisconnect' | 'onStop' | 'onClearLog' | 'onStart' | 'onPinTask' | 'onUnpinTask' | 'onTaskDraftChange'
+  | 'onConnect'
+  | 'onDisconnect'
+  | 'onStop'
+  | 'onStartNow'
+  | 'onClearLog'
+  | 'onStart'
+  | 'onPinTask'
+  | 'onUnpinTask'
+  | 'onTaskDraftChange'
 > & {
   onClearConversation: ConversationScreenInput['onClear'];
   onSave: ModelsScreenInput['onSave'];
@@ -59,9 +67,12 @@ export function screenInputsFor(sources: ScreenInputSources, previous?: ScreenIn
       settings,
       stepNum: state.direct.stepNum,
       maxStepsState: state.direct.maxStepsState,
+      // The agent server session has no start delay.
+      startsInSeconds: state.activeSession === 'direct' ? state.direct.startsInSeconds : 0,
       onConnect: actions.onConnect,
       onDisconnect: actions.onDisconnect,
       onStop: actions.onStop,
+      onStartNow: actions.onStartNow,
       onClearLog: actions.onClearLog,
       onStart: actions.onStart,
       onPinTask: actions.onPinTask,

@@ -6,7 +6,14 @@ export type SessionStatus = 'idle' | 'connecting' | 'connected' | 'running' | 'e
 
 export type LogKind = 'info' | 'ai' | 'action' | 'error';
 
-export type LogEntry = { id: string; time: string; kind: LogKind; text: string };
+export type LogEntry = {
+  id: string;
+  time: string;
+  kind: LogKind;
+  text: string;
+  /** An action line's element, by its label (`Tap “Flashlight”`), where the step's element list names one. */
+  target?: string;
+};
 
 export type ConversationTurn = {
   id: string;
@@ -40,6 +47,7 @@ export const DIRECT_LOG_LIMIT = 151;
 export const SERVER_LOG_LIMIT = 101;
 export const CONVERSATION_LIMIT = 201;
 
-export function makeLogEntry(kind: LogKind, text: string, now: Date = new Date()): LogEntry {
-  return { id: randomId(), time: timeOfDay(now), kind, text };
+export function makeLogEntry(kind: LogKind, text: string, now: Date = new Date(), target?: string): LogEntry {
+  const entry: LogEntry = { id: randomId(), time: timeOfDay(now), kind, text };
+  return target === undefined ? entry : { ...entry, target };
 }

@@ -50,8 +50,8 @@ export abstract class TaskSessionStore<S extends TaskSessionState> extends Store
    * line is cut at its own limit too, so the log is bounded in size as well
    * as in count whatever a model or server sends.
    */
-  protected addLogLine(kind: LogKind, text: string): void {
-    const entry = makeLogEntry(kind, clipText(text, LOG_TEXT_LIMIT), new Date(this.now()));
+  protected addLogLine(kind: LogKind, text: string, target?: string): void {
+    const entry = makeLogEntry(kind, clipText(text, LOG_TEXT_LIMIT), new Date(this.now()), target);
     this.setShared({ log: appendBounded(this.getState().log, entry, this.logLimit) });
   }
 

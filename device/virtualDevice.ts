@@ -3,6 +3,7 @@
  * The app reaches it through `handle`; tests and the web harness read its
  * state, flip its switches and draw its screen.
  */
+import { SCREEN_ELEMENTS_KEYWORD, withPngText } from './pngText';
 import type { AgentBridgeHandle, AgentBridgeModule, DownloadId, DownloadProgress } from '../bridge/AgentBridgeModule';
 import { Store } from '../core/store';
 import { DeviceEventSource } from './eventSource';
@@ -209,7 +210,10 @@ export class VirtualDevice extends Store<DeviceState> {
 
       captureScreen: async () => {
         if (!this.getState().screenCaptureGranted) throw new Error(CAPTURE_NOT_ALLOWED);
-        return this.platform.encodePng(this.scene());
+        // The element list rides in the image as text, so a stand-in model
+        // that reads no pixels sees what a vision model would.
+        const png = await this.platform.encodePng(this.scene());
+        return withPngText(png, SCREEN_ELEMENTS_KEYWORD, uiElementsJson(this.layout()));
       },
       requestScreenCapture: async () => {
         this.setState({

@@ -74,7 +74,7 @@ describe('Models › Cloud', () => {
     await appTab(page, 'task').click();
     await page.getByTestId('task-input').fill('Turn on the flashlight');
     await page.getByTestId('run-button').click();
-    await page.getByTestId('stop-button').waitFor();
+    await page.getByTestId('countdown').waitFor();
     await page.clock.fastForward(11_000);
     await waitUntil('a step request', () =>
       providers.requests.some((request) => stepModel(request) === 'claude-opus-5'),

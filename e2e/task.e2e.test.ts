@@ -1,15 +1,45 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Page } from 'playwright-core';
 import { AgentServer } from '../agent-server/agentServer';
 import { DEFAULT_CONFIG } from '../agent-server/config';
 import { WEB_SEARCH_BASE } from '../core/serviceAddresses';
 import { startScriptedModel, type ScriptedModel } from '../testing/scriptedModel';
 import { dispatchStep } from '../agent/dispatchStep';
+import { appTab, dialog } from './appPage';
 import { eventually, inPage, startRig, type OpenedPage, type Rig } from './rig';
 
 let rig: Rig;
 
+/** Where an OpenAI-compatible server that takes no images listens, beside the harness. */
+const IMAGELESS_PATH = '/imageless';
+const IMAGELESS_ERROR = 'This model does not support image input';
+
+/** Lists a model, and refuses every step that carries an image, as a text-only local model does. */
+function imagelessServer(req: IncomingMessage, res: ServerResponse): void {
+  const chunks: Buffer[] = [];
+  req.on('data', (chunk: Buffer) => chunks.push(chunk));
+  req.on('end', () => {
+    const hasImage = Buffer.concat(chunks).toString('utf8').includes('"image_url"');
+    const [status, body] =
+      req.method === 'GET'
+        ? [200, { object: 'list', data: [{ id: 'text-only', object: 'model' }] }]
+        : hasImage
+          ? [400, { error: { message: IMAGELESS_ERROR, type: 'invalid_request_error' } }]
+          : [
+              200,
+              {
+                choices: [
+                  { message: { role: 'assistant', content: '{"reasoning":"","action":{"type":"wait","ms":1}}' } },
+                ],
+              },
+            ];
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(body));
+  });
+}
+
 beforeAll(async () => {
-  rig = await startRig();
+  rig = await startRig({ routes: [{ prefix: IMAGELESS_PATH, handler: imagelessServer }] });
 }, 180_000);
 
 afterAll(() => rig?.close());
@@ -107,6 +137,129 @@ describe('Task screen with the scripted model', () => {
     expect(await actionLines(page)).toBe(actionsAtStop);
     expect(await phoneSwitch(page, 'flashlight')).toBe(false);
     expect(await status(page)).toBe('Connected');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('the start delay and the live step', () => {
+  it('counts down, starts at once on "Start Now →", names the element each tap hits, and "Cancel" ends the wait', async () => {
+    const { page, errors } = await rig.open();
+    await page.clock.install();
+    await page.getByTestId('use-scripted-model').click();
+    await page.getByText('Connected', { exact: true }).waitFor();
+
+    await page.getByLabel('Task text').fill('Turn on the flashlight');
+    await page.getByRole('button', { name: 'Run Task →' }).click();
+    await page.getByText('Starting in 10 s', { exact: true }).waitFor();
+    await page.clock.runFor(3_000);
+    await page.getByText('Starting in 7 s', { exact: true }).waitFor();
+    expect(await page.getByTestId('stop-button').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Start Now →' }).click();
+    // No more clock than the pauses after actions: the first step needs none of the delay.
+    await page.getByTestId('step-line').waitFor();
+    expect(await page.getByTestId('countdown').count()).toBe(0);
+    await advanceUntil(page, async () => (await status(page)) === 'Connected');
+    expect(await phoneSwitch(page, 'flashlight')).toBe(true);
+    const tapLine = (await logTexts(page)).find((line) => line.includes('Tap “Flashlight”'));
+    expect(tapLine).toMatch(/Tap \(\d+%, \d+%\)  ·  Tap “Flashlight”$/);
+
+    await inPage(page, 'tessalyHarness.resetPhone()');
+    const linesBefore = (await logTexts(page)).length;
+    await page.getByRole('button', { name: 'Run Task →' }).click();
+    await page.getByText('Starting in 10 s', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await eventually(async () => expect(await status(page)).toBe('Connected'));
+    await page.clock.runFor(30_000);
+    const newLines = (await logTexts(page)).slice(linesBefore);
+    expect(newLines.map((line) => line.replace(/^.\d\d:\d\d:\d\d/, ''))).toEqual([
+      'Starting: "Turn on the flashlight"',
+      'Starting in 10 s — switch to the target app now…',
+      'Task stopped',
+    ]);
+    expect(await phoneSwitch(page, 'flashlight')).toBe(false);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('no blind runs', () => {
+  it('with Tessaly Control off, offers to turn it on instead of running, and runs once it is on', async () => {
+    const { page, errors } = await rig.open();
+    await page.clock.install();
+    await page.getByTestId('use-scripted-model').click();
+    await page.getByText('Connected', { exact: true }).waitFor();
+    await page.getByTestId('toggle-accessibility').click();
+    // The screen checks again on a visit.
+    await appTab(page, 'chat').click();
+    await appTab(page, 'task').click();
+    await page.getByLabel('Task text').fill('Turn on the flashlight');
+    await page.getByText('Tessaly Control is off, so I can’t see or tap the screen.').waitFor();
+    expect(await page.getByRole('button', { name: 'Run Task →' }).count()).toBe(0);
+    expect(await page.getByTestId('accessibility-banner').count()).toBe(1);
+    await page.clock.runFor(15_000);
+    expect(await logTexts(page)).not.toContainEqual(expect.stringContaining('Starting:'));
+
+    await page.getByRole('button', { name: 'Turn On Tessaly Control →' }).click();
+    await eventually(async () => expect((await requests(page)).accessibilitySettingsOpened).toBe(1));
+    await page.getByTestId('toggle-accessibility').click();
+    await page.getByRole('button', { name: 'Turn On Tessaly Control →' }).click();
+    await page.getByRole('button', { name: 'Run Task →' }).click();
+    await advanceUntil(
+      page,
+      async () => (await status(page)) === 'Connected' && (await phoneSwitch(page, 'flashlight')),
+    );
+    expect(await logTexts(page)).not.toContainEqual(expect.stringContaining('I cannot see'));
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('the Coach shows a custom server the screen, and shows its own words when it takes no images', async () => {
+    const opened = await rig.open('?edition=store');
+    const { page, errors } = opened;
+    await page.clock.install();
+    // The panel offers the scripted model to the full edition only; the Coach is pointed at it in Settings.
+    await withSettings(opened, { directProvider: 'custom', customLlmUrl: `${rig.base}/scripted/v1` });
+    await page.getByText('Connected', { exact: true }).waitFor();
+    await page.getByLabel('Task text').fill('Turn on the flashlight');
+    await page.getByRole('button', { name: 'Get Next Step →' }).click();
+    await advanceUntil(page, async () => (await status(page)) === 'Connected');
+    const seen = (await logTexts(page)).join('\n');
+    // The scripted model reads the screen off the screenshot: it answers with a step on it.
+    expect(seen).not.toMatch(/I cannot see/);
+    expect(seen).toMatch(/▶.*(Swipe|Tap|Next step)/);
+
+    // The page clock stays installed across the reload.
+    await withSettings(opened, { directProvider: 'custom', customLlmUrl: `${rig.base}${IMAGELESS_PATH}/v1` });
+    await page.getByText('Connected', { exact: true }).waitFor();
+    await page.getByLabel('Task text').fill('Turn on the flashlight');
+    await page.getByRole('button', { name: 'Get Next Step →' }).click();
+    await advanceUntil(page, async () => (await status(page)) === 'Error');
+    expect((await logTexts(page)).at(-1)).toMatch(new RegExp(`AI error: \\[400\\] ${IMAGELESS_ERROR}$`));
+    // The browser notes the refused request itself; nothing else went wrong.
+    expect(errors).toEqual(['Failed to load resource: the server responded with a status of 400 (Bad Request)']);
+    await page.close();
+  });
+});
+
+describe('the status after picking a model of another provider', () => {
+  it('shows that the provider now chosen needs a key, not the old one’s "Connected"', async () => {
+    const { page, errors } = await rig.open();
+    await page.getByTestId('use-scripted-model').click();
+    await page.getByText('Connected', { exact: true }).waitFor();
+    await appTab(page, 'models').click();
+    await page.getByTestId('cloud-model-claude-opus-5').click();
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await appTab(page, 'task').click();
+    await page.getByText('No API key — add one in Settings → API Keys').waitFor();
+    expect(await page.getByTestId('provider-badge').textContent()).toBe('Claude');
+    expect(await status(page)).toBe('Idle');
+    expect(await page.getByRole('button', { name: 'Run Task →' }).isDisabled()).toBe(true);
+
+    // Back to the scripted model: checked again, and connected.
+    await page.getByTestId('use-scripted-model').click();
+    await eventually(async () => expect(await status(page)).toBe('Connected'));
     expect(errors).toEqual([]);
     await page.close();
   });

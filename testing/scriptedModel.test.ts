@@ -63,6 +63,24 @@ describe('the scripted model over HTTP', () => {
     });
   });
 
+  it('reads the screen off the screenshot when the step text lists no elements, as the Coach sends it', async () => {
+    const device = createNodeDevice({ accessibilityEnabled: false });
+    const screenshot = await createBridge(device.handle).captureScreen();
+    const body = chatBody(buildContextText('Turn on the flashlight', 1, 1, '[]', true));
+    const last = body.messages.at(-1) as { content: unknown[] };
+    last.content.unshift({
+      type: 'image_url',
+      image_url: { url: `data:image/png;base64,${screenshot}`, detail: 'high' },
+    });
+    const seeing = replyOf((await post(body)).body);
+    expect(seeing.action.type).not.toBe('done');
+    last.content.shift();
+    expect(replyOf((await post(body)).body).action).toEqual({
+      type: 'done',
+      message: 'I cannot see any UI elements on the screen.',
+    });
+  });
+
   it('lists its model', async () => {
     const res = await fetch(`${model.baseUrl}/models`);
     expect(await res.json()).toEqual({

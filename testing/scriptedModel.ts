@@ -9,6 +9,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { UI_ELEMENTS_HEADER } from '../agent/prompts';
+import { readPngText, SCREEN_ELEMENTS_KEYWORD } from '../device/pngText';
 import { decideStep, type ScriptedElement, type ScriptedReply } from './scriptedPhoneRules';
 
 export const SCRIPTED_MODEL_ID = 'scripted-phone';
@@ -48,6 +49,18 @@ function toElement(value: JsonValue): ScriptedElement | null {
   };
 }
 
+function elementList(text: string): ScriptedElement[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  return Array.isArray(parsed)
+    ? (parsed as JsonValue[]).map(toElement).filter((e): e is ScriptedElement => e !== null)
+    : [];
+}
+
 /** The task and the element list of a step text; no elements when the text has none or they do not parse. */
 export function readStepText(text: string): StepText {
   const lines = text.split('\n');
@@ -57,16 +70,27 @@ export function readStepText(text: string): StepText {
   if (at < 0) return { task, elements: [] };
   const rest = lines.slice(at + 1);
   const end = rest.indexOf('');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(rest.slice(0, end < 0 ? undefined : end).join('\n'));
-  } catch {
-    return { task, elements: [] };
+  return { task, elements: elementList(rest.slice(0, end < 0 ? undefined : end).join('\n')) };
+}
+
+const PNG_DATA_URL = 'data:image/png;base64,';
+
+/**
+ * What a screenshot in the last message shows, as the virtual phone wrote it
+ * into the image: the model "sees" a step that came without an element list
+ * (the Coach reads none), as a vision model reads the image.
+ */
+function screenshotElements(body: JsonObject): ScriptedElement[] {
+  const messages = Array.isArray(body.messages) ? body.messages : [];
+  const last = messages[messages.length - 1];
+  if (!isJsonObject(last) || !Array.isArray(last.content)) return [];
+  for (const part of last.content) {
+    const url = isJsonObject(part) && isJsonObject(part.image_url) ? part.image_url.url : undefined;
+    if (typeof url !== 'string' || !url.startsWith(PNG_DATA_URL)) continue;
+    const text = readPngText(Buffer.from(url.slice(PNG_DATA_URL.length), 'base64'), SCREEN_ELEMENTS_KEYWORD);
+    return text === null ? [] : elementList(text);
   }
-  const elements = Array.isArray(parsed)
-    ? (parsed as JsonValue[]).map(toElement).filter((e): e is ScriptedElement => e !== null)
-    : [];
-  return { task, elements };
+  return [];
 }
 
 /** What the model answered earlier in the run, oldest first. */
@@ -165,7 +189,8 @@ export function scriptedModelHandler(
         send(res, 400, failure('The last message is not a user message with a text part'));
         return;
       }
-      const step = readStepText(text);
+      const read = readStepText(text);
+      const step = read.elements.length > 0 ? read : { ...read, elements: screenshotElements(body) };
       const answer = decideStep(step.task, step.elements, pastReplies(body));
       record.step = step;
       record.reply = answer;

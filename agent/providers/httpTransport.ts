@@ -91,7 +91,13 @@ export async function readSuccessBody(response: TimedResponse, apiKey: string): 
   }
 }
 
-/** The body's "error"."message", or the fallback. */
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+/**
+ * The server's own words for a failure: the body's "error"."message", as the
+ * hosted APIs write it, or, as some OpenAI-compatible servers do, an "error"
+ * that is itself the text or a "message" at the top; otherwise the fallback.
+ */
 export function errorTextOf(bodyText: string, fallback: string): string {
   let body: unknown;
   try {
@@ -99,9 +105,11 @@ export function errorTextOf(bodyText: string, fallback: string): string {
   } catch {
     return fallback;
   }
-  if (!isJsonObject(body) || !isJsonObject(body.error)) return fallback;
-  const message = body.error.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
+  if (!isJsonObject(body)) return fallback;
+  const { error, message } = body;
+  if (isJsonObject(error)) return nonEmpty(error.message) ? error.message : fallback;
+  if (nonEmpty(error)) return error;
+  return nonEmpty(message) ? message : fallback;
 }
 
 /** The failure for a status outside 200–299, by the client's rules. */

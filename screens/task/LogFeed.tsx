@@ -43,6 +43,9 @@ export function LogFeed({ entries }: { entries: readonly LogEntry[] }) {
             <Text style={styles.time}>{entry.time}</Text>
             <Text style={[styles.text, entry.kind === 'error' && styles.errorText]} numberOfLines={3}>
               {entry.text}
+              {entry.target !== undefined && (
+                <Text style={styles.target} testID="log-target">{`  ·  ${entry.target}`}</Text>
+              )}
             </Text>
           </View>
         );
@@ -59,4 +62,5 @@ const styles = StyleSheet.create({
   time: { width: 62, color: colors.textDim, fontSize: fontSize.xs, fontFamily: 'monospace', lineHeight: 18 },
   text: { flex: 1, color: colors.text, fontSize: fontSize.sm, lineHeight: 18 },
   errorText: { color: colors.error },
+  target: { color: colors.accent, fontWeight: '700' },
 });

@@ -30,8 +30,14 @@ export type TaskBoxProps = {
   onModeChange: (mode: TaskMode) => void;
   onHelper: (kind: NativeHelperKind) => void;
   keyMissing: boolean;
+  /** Full edition: a run cannot see or act while the accessibility service is off. */
+  serviceOff: boolean;
+  onEnableService: () => void;
   onRun: () => void;
   onStop: () => void;
+  /** Whole seconds left of the start delay; 0 outside it. */
+  startsInSeconds: number;
+  onStartNow: () => void;
 };
 
 function StepLine({ storeEdition, stepNum, maxSteps }: { storeEdition: boolean; stepNum: number; maxSteps: number }) {
@@ -41,6 +47,44 @@ function StepLine({ storeEdition, stepNum, maxSteps }: { storeEdition: boolean; 
         <Text style={styles.stepBadgeText}>{`Step ${stepNum}/${maxSteps}`}</Text>
       </View>
       <Text style={styles.working}>{storeEdition ? 'AI is reading the screen...' : 'AI is working…'}</Text>
+    </View>
+  );
+}
+
+/** The start delay, ticking, with the ways out of it: start now, or cancel the run. */
+function Countdown(props: { storeEdition: boolean; seconds: number; onStartNow: () => void; onCancel: () => void }) {
+  return (
+    <View style={styles.countdown} testID="countdown">
+      <View style={styles.countdownText}>
+        <Text style={styles.countdownTitle} accessibilityRole="timer" testID="countdown-seconds">
+          {`Starting in ${props.seconds} s`}
+        </Text>
+        <Text style={styles.countdownHint}>
+          {props.storeEdition
+            ? 'Switch to the screen you want help with, or start now.'
+            : 'Switch to the app the task is about, or start now.'}
+        </Text>
+      </View>
+      <View style={styles.countdownButtons}>
+        <Button label="Start Now →" onPress={props.onStartNow} style={styles.countdownButton} testID="start-now" />
+        <Button
+          variant="secondary"
+          label="Cancel"
+          onPress={props.onCancel}
+          style={styles.countdownButton}
+          testID="cancel-start"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** In place of Run while the accessibility service is off: why, and the way to turn it on. */
+function ServiceOff({ onEnable }: { onEnable: () => void }) {
+  return (
+    <View style={styles.serviceOff} testID="service-off">
+      <Text style={styles.serviceOffText}>Tessaly Control is off, so I can’t see or tap the screen.</Text>
+      <Button label="Turn On Tessaly Control →" onPress={onEnable} testID="enable-service" />
     </View>
   );
 }
@@ -103,13 +147,22 @@ export function TaskBox(props: TaskBoxProps) {
           ))}
       </View>
       {storeEdition && <CoachHelpers empty={empty} onHelper={props.onHelper} />}
-      {running ? (
+      {running && props.startsInSeconds > 0 ? (
+        <Countdown
+          storeEdition={storeEdition}
+          seconds={props.startsInSeconds}
+          onStartNow={props.onStartNow}
+          onCancel={props.onStop}
+        />
+      ) : running ? (
         <Button
           variant="danger"
           label={stepNum > 0 ? `Stop  (step ${stepNum})` : 'Stop'}
           onPress={props.onStop}
           testID="stop-button"
         />
+      ) : props.serviceOff ? (
+        <ServiceOff onEnable={props.onEnableService} />
       ) : (
         <Button
           label={storeEdition ? 'Get Next Step →' : 'Run Task →'}
@@ -142,5 +195,20 @@ const styles = StyleSheet.create({
   working: { color: colors.textSub, fontSize: fontSize.sm },
   actionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   helperRow: { flexDirection: 'row', gap: spacing.xs },
+  countdown: {
+    backgroundColor: colors.card,
+    borderColor: colors.accentDim,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: spacing.md - 4,
+    gap: spacing.md - 4,
+  },
+  countdownText: { gap: spacing.xs },
+  countdownTitle: { color: colors.text, fontSize: fontSize.lg, fontWeight: '800' },
+  countdownHint: { color: colors.textSub, fontSize: fontSize.sm },
+  countdownButtons: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
+  countdownButton: { flexGrow: 1, flexBasis: 120 },
+  serviceOff: { gap: spacing.sm },
+  serviceOffText: { color: colors.warning, fontSize: fontSize.sm, fontWeight: '600' },
   helper: { flex: 1, paddingHorizontal: 0 },
 });

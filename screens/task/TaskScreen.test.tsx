@@ -29,6 +29,8 @@ async function showTask(setup: Setup = {}) {
     settings: { ...DEFAULT_SETTINGS, anthropicApiKey: 'sk-ant-test', ...settings },
     stepNum: 0,
     maxStepsState: 25,
+    startsInSeconds: 0,
+    onStartNow: jest.fn(),
     onConnect: jest.fn(async () => {}),
     onDisconnect: jest.fn(),
     onStart: jest.fn(async () => {}),
@@ -125,6 +127,69 @@ describe('TaskScreen running a task', () => {
     await fireEvent.press(button('Stop  (step 3)'));
     expect(props.onStop).toHaveBeenCalled();
     expect(screen.getByLabelText('Task text').props.editable).toBe(false);
+  });
+});
+
+describe('TaskScreen start delay', () => {
+  it.each([
+    [false, 'Switch to the app the task is about, or start now.'],
+    [true, 'Switch to the screen you want help with, or start now.'],
+  ])('store edition %s: the seconds left, "Start Now →" and "Cancel" in place of Stop', async (storeEdition, hint) => {
+    const { props, rerender } = await showTask({
+      storeEdition,
+      status: 'running',
+      taskDraft: 'Open the clock',
+      startsInSeconds: 10,
+    });
+    expect(screen.getByText('Starting in 10 s')).toBeOnTheScreen();
+    expect(screen.getByText(hint)).toBeOnTheScreen();
+    expect(screen.queryByTestId('stop-button')).toBeNull();
+    await rerender({ startsInSeconds: 7 });
+    expect(screen.getByText('Starting in 7 s')).toBeOnTheScreen();
+    await fireEvent.press(button('Start Now →'));
+    expect(props.onStartNow).toHaveBeenCalledTimes(1);
+    await fireEvent.press(button('Cancel'));
+    expect(props.onStop).toHaveBeenCalledTimes(1);
+
+    // The first step has begun: the countdown gives way to the step line and Stop.
+    await rerender({ startsInSeconds: 0, stepNum: 1 });
+    expect(screen.queryByTestId('countdown')).toBeNull();
+    expect(button('Stop  (step 1)')).toBeOnTheScreen();
+  });
+});
+
+describe('TaskScreen with the accessibility service off', () => {
+  const reason = 'Tessaly Control is off, so I can’t see or tap the screen.';
+
+  it('offers the way to turn it on with the reason, in place of Run, and runs once it is on', async () => {
+    const { fixture, props } = await showTask({ accessibility: false, taskDraft: 'Turn on the flashlight' });
+    expect(screen.getByText(reason)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Run Task →' })).toBeNull();
+    fixture.device.setAccessibilityEnabled(true);
+    await fireEvent.press(button('Turn On Tessaly Control →'));
+    await settled();
+    expect(fixture.device.getState().requests.accessibilitySettingsOpened).toBe(1);
+    expect(screen.queryByText(reason)).toBeNull();
+    await fireEvent.press(button('Run Task →'));
+    expect(props.onStart).toHaveBeenCalledWith('Turn on the flashlight', 'solo');
+  });
+
+  it.each<[string, Setup]>([
+    ['the demo, which never looks at the screen', { settings: { directProvider: 'demo' } }],
+    ['bridge mode, whose Connect opens the switch', { settings: { connectionMode: 'bridge' }, status: 'connected' }],
+  ])('leaves Run in place for %s', async (_label, setup) => {
+    await showTask({ accessibility: false, taskDraft: 'Open the clock', ...setup });
+    expect(button('Run Task →')).toBeEnabled();
+    expect(screen.queryByText(reason)).toBeNull();
+  });
+
+  it('asks again after a run it did not know was refused, and then says why', async () => {
+    const { fixture } = await showTask({ taskDraft: 'Open the clock' });
+    fixture.device.setAccessibilityEnabled(false);
+    await fireEvent.press(button('Run Task →'));
+    await settled();
+    expect(screen.getByText(reason)).toBeOnTheScreen();
+    expect(screen.getByTestId('accessibility-banner')).toBeOnTheScreen();
   });
 });
 
@@ -235,5 +300,17 @@ describe('TaskScreen activity', () => {
     expect(screen.getAllByTestId('log-entry')).toHaveLength(2);
     await fireEvent.press(button('Clear'));
     expect(props.onClearLog).toHaveBeenCalled();
+  });
+
+  it('shows beside an action line the element it hits, keeping the coordinates', async () => {
+    await showTask({
+      log: [
+        { ...entry('1', 'action', 'Tap (75%, 20%)'), target: 'Tap “Flashlight”' },
+        entry('2', 'action', 'Key: home'),
+      ],
+    });
+    const [tapLine, keyLine] = screen.getAllByTestId('log-entry');
+    expect(tapLine).toHaveTextContent('▶10:00:00Tap (75%, 20%)  ·  Tap “Flashlight”');
+    expect(keyLine).toHaveTextContent('▶10:00:00Key: home');
   });
 });

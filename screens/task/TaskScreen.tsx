@@ -25,6 +25,8 @@ export function TaskScreen({
   settings,
   stepNum = 0,
   maxStepsState = 25,
+  startsInSeconds,
+  onStartNow,
   onConnect,
   onDisconnect,
   onStart,
@@ -40,7 +42,7 @@ export function TaskScreen({
   const [serverAddress, setServerAddress] = useState(settings.serverUrl);
   const [chosenMode, setChosenMode] = useState<TaskMode>(settings.mode);
   const [category, setCategory] = useState(0);
-  const { accessibility, enableAccessibility } = useAccessibilityState(bridge, status, storeEdition);
+  const { accessibility, enableAccessibility, checkAgain } = useAccessibilityState(bridge, status, storeEdition);
 
   const flags = taskScreenFlags(status, settings, taskDraft, history.history);
   const { trimmedDraft, running, direct } = flags;
@@ -54,6 +56,8 @@ export function TaskScreen({
     if (trimmedDraft === '') return;
     await history.push(trimmedDraft);
     await onStart(trimmedDraft, chosenMode);
+    // A run refused for want of the accessibility service changes no status: ask again, so the screen says why.
+    checkAgain();
   };
 
   const togglePin = () => void (flags.draftPinned ? onUnpinTask(trimmedDraft) : onPinTask(trimmedDraft));
@@ -102,8 +106,12 @@ export function TaskScreen({
             onModeChange={chooseMode}
             onHelper={handleNativeHelper}
             keyMissing={flags.keyMissing}
+            serviceOff={direct && accessibility === 'off' && settings.directProvider !== 'demo'}
+            onEnableService={() => void enableAccessibility()}
             onRun={() => void run()}
             onStop={onStop}
+            startsInSeconds={startsInSeconds}
+            onStartNow={onStartNow}
           />
         )}
         {flags.chipsRowShown && <TaskChips chips={flags.chips} onPick={onTaskDraftChange} onLongPress={forgetChip} />}

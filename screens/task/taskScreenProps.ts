@@ -11,10 +11,14 @@ export type TaskScreenProps = {
   /** The direct session's, in bridge mode too. */
   stepNum: number;
   maxStepsState: number;
+  /** Whole seconds left before a direct run's first step; 0 outside the start delay. */
+  startsInSeconds: number;
   /** Given the server address entry's text as typed. */
   onConnect: (address: string) => Promise<void>;
   onDisconnect: () => void;
   onStop: () => void;
+  /** Skips the rest of the start delay. */
+  onStartNow: () => void;
   onClearLog: () => void;
   /** Given the trimmed task text and the chosen mode; resolves once the task is handed over. */
   onStart: (taskText: string, mode: TaskMode) => Promise<void>;

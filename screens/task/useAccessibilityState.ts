@@ -13,8 +13,10 @@ export function useAccessibilityState(
   bridge: Pick<Bridge, 'isAccessibilityEnabled' | 'openAccessibilitySettings'>,
   status: SessionStatus,
   storeEdition: boolean,
-): { accessibility: Accessibility; enableAccessibility: () => Promise<void> } {
+): { accessibility: Accessibility; enableAccessibility: () => Promise<void>; checkAgain: () => void } {
   const [checked, setChecked] = useState<Accessibility>('unchecked');
+  // Bumped to ask again outside a status change (a run refused because the service is off).
+  const [asked, setAsked] = useState(0);
 
   useEffect(() => {
     if (storeEdition) return;
@@ -26,7 +28,9 @@ export function useAccessibilityState(
     return () => {
       current = false;
     };
-  }, [status, storeEdition, bridge]);
+  }, [status, storeEdition, bridge, asked]);
+
+  const checkAgain = useCallback(() => setAsked((count) => count + 1), []);
 
   const enableAccessibility = useCallback(async () => {
     try {
@@ -41,5 +45,5 @@ export function useAccessibilityState(
     }
   }, [bridge]);
 
-  return { accessibility: storeEdition ? 'on' : checked, enableAccessibility };
+  return { accessibility: storeEdition ? 'on' : checked, enableAccessibility, checkAgain };
 }

@@ -1,0 +1,53 @@
+import type { KnownAction } from '../core/actions';
+import { clipText } from '../core/clipText';
+
+/**
+ * How far from an element's centre a tap still counts as on it, in fractions
+ * of the screen's width and height (a phone's screen is about twice as tall
+ * as it is wide, so the reach is an ellipse of about 90 px by 100 px on a
+ * 1080 × 2400 screen: a fingertip beside a small control).
+ */
+export const TARGET_REACH = { x: 0.08, y: 0.04 } as const;
+
+const LABEL_CHARS = 40;
+
+type Labelled = { label: string; x: number; y: number };
+
+/** The labelled entries of an element list; anything that is not one is left out. */
+function labelledElements(uiElements: string): Labelled[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(uiElements);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { text, x, y } = entry as Record<string, unknown>;
+    if (typeof text !== 'string' || typeof x !== 'number' || typeof y !== 'number') return [];
+    const label = text.replace(/\s+/g, ' ').trim();
+    return label === '' || !Number.isFinite(x) || !Number.isFinite(y) ? [] : [{ label, x, y }];
+  });
+}
+
+/** The label of the element nearest the point within reach, if any. */
+export function elementAt(uiElements: string, x: number, y: number): string | undefined {
+  let best: { label: string; distance: number } | undefined;
+  for (const element of labelledElements(uiElements)) {
+    const distance = Math.hypot((element.x - x) / TARGET_REACH.x, (element.y - y) / TARGET_REACH.y);
+    if (distance <= 1 && (!best || distance < best.distance)) best = { label: element.label, distance };
+  }
+  return best?.label;
+}
+
+/**
+ * What a tap hits, by the label of the element there (`Tap “Flashlight”`),
+ * from the element list of the step that chose it; none for other actions or
+ * when no element is near.
+ */
+export function actionTarget(action: KnownAction, uiElements: string): string | undefined {
+  if (action.type !== 'tap') return undefined;
+  const label = elementAt(uiElements, action.x, action.y);
+  return label === undefined ? undefined : `Tap “${clipText(label, LABEL_CHARS)}”`;
+}
