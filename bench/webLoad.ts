@@ -99,20 +99,27 @@ function percentile(values: number[], fraction: number): number {
 }
 
 /**
- * Notes in the page the moment the selector first matches an element with a
- * size, so the figure does not carry the driver's polling and round trips.
+ * Notes in the page the moment an element matching the selector is added,
+ * so the figure carries neither the driver's polling nor its round trips.
+ * It looks only at what each change adds: a probe that searched the whole
+ * page on every change would itself slow a large page's start.
  */
 function readyProbe(selector: string): string {
   return `(() => {
   const selector = ${JSON.stringify(selector)};
-  const drawn = () => {
-    const element = document.querySelector(selector);
-    if (!element || element.getBoundingClientRect().height === 0) return false;
-    window.__readyAt = performance.now();
-    return true;
-  };
-  const observer = new MutationObserver(() => { if (drawn()) observer.disconnect(); });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== Node.ELEMENT_NODE) continue;
+        if (node.matches(selector) || node.querySelector(selector)) {
+          window.__readyAt = performance.now();
+          observer.disconnect();
+          return;
+        }
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
 })();`;
 }
 
