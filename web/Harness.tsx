@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import App from '../app/App';
 import { appController } from '../app/useAppController';
 import { useStoreState } from '../core/useStoreState';
@@ -47,7 +48,10 @@ export default function Harness() {
       testID="harness-page"
     >
       <View style={[styles.appFrame, layout.narrow && styles.fullWidthFrame, layout.app]} testID="app-frame">
-        <App />
+        {/* The frame's insets are known, so the app draws without waiting a frame to measure them. */}
+        <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...layout.app }, insets: NO_INSETS }}>
+          <App />
+        </SafeAreaProvider>
       </View>
       {/* On a phone-wide window the panel comes first, right under the app it drives. */}
       {!layout.narrow && phoneScreen}
@@ -56,6 +60,8 @@ export default function Harness() {
     </ScrollView>
   );
 }
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 // Also the page's own background (public/index.html), behind the columns.
 const PAGE_BACKGROUND = '#000000';
