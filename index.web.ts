@@ -1,6 +1,7 @@
-// The web build: the app beside the virtual phone. The device must be
-// installed before the app's first import of the bridge.
-import './web/harnessDevice';
+// The web build: the app beside the virtual phone. The bridge must be
+// installed before the app's first import of it; the phone itself loads
+// beside the app, which draws without waiting for it.
+import './web/harnessBridge';
 import { registerRootComponent } from 'expo';
 import { appController } from './app/useAppController';
 import Harness from './web/Harness';

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogHost } from '../platform/dialogs';
@@ -15,32 +15,37 @@ function FirstRunScreen({ children }: { children: ReactNode }) {
   return (
     <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.fill}>
       <StatusBar style="light" />
-      <Suspense fallback={<View style={styles.fill} />}>{children}</Suspense>
+      {children}
     </SafeAreaView>
   );
 }
 
+const firstRunScreens = { signIn: AuthScreen, disclosure: DisclosureScreen, setup: SetupScreen };
+
 /** The start-up gate: whatever the controller decides fills the display. */
 function Gate({ view }: { view: AppControllerView }) {
+  const placeholder = <View style={styles.fill} />;
   switch (view.startupScreen) {
     case 'loading':
+      // Once the first-run flags are read, the code of the screen they lead to loads while the rest comes in.
+      for (const screen of view.firstRunScreensAhead) void firstRunScreens[screen].preload();
       return <View style={styles.fill} testID="starting" />;
     case 'signIn':
       return (
         <FirstRunScreen>
-          <AuthScreen />
+          <AuthScreen placeholder={placeholder} />
         </FirstRunScreen>
       );
     case 'disclosure':
       return (
         <FirstRunScreen>
-          <DisclosureScreen {...view.disclosureScreen} />
+          <DisclosureScreen {...view.disclosureScreen} placeholder={placeholder} />
         </FirstRunScreen>
       );
     case 'setup':
       return (
         <FirstRunScreen>
-          <SetupScreen {...view.setupScreen} />
+          <SetupScreen {...view.setupScreen} placeholder={placeholder} />
         </FirstRunScreen>
       );
     case 'frame':

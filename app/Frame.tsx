@@ -1,5 +1,4 @@
 import { StatusBar } from 'expo-status-bar';
-import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FeedbackModal } from '../screens/feedback/FeedbackModal';
@@ -40,9 +39,7 @@ export function Frame({ view }: { view: AppControllerView }) {
         <StatusBar style="light" />
         <UpdateOffer view={view} />
         <View style={styles.content} key={view.activeTab}>
-          <Suspense fallback={null}>
-            <ActiveTab view={view} />
-          </Suspense>
+          <ActiveTab view={view} />
         </View>
         <TabBar active={view.activeTab} onChange={view.controller.setActiveTab} />
         <FeedbackModal

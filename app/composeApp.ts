@@ -2,8 +2,8 @@
 // life of the process. Start reading here. Each part names why it is there
 // and who owns it; screens never build one of these, they get it through
 // their inputs or the app context (`AppModels`).
-import { dispatchStep } from '../agent/dispatchStep';
 import { DirectSession } from '../agent/directSession';
+import type { DispatchStep } from '../agent/providers/stepRequest';
 import type { Bridge } from '../bridge/createBridge';
 import { editionName } from '../bridge/edition';
 import { AuthHolder } from '../cloud/authHolder';
@@ -18,7 +18,7 @@ import type { AppModels } from '../state/appModels';
 import { FirstRunFlags } from '../state/firstRunFlags';
 import { LastFeedback } from '../state/lastFeedback';
 import { ModelDownloads } from '../state/modelDownloads';
-import { listProviderModels, type ListProviderModels } from '../state/modelListing';
+import type { ListProviderModels } from '../state/modelListing';
 import { SettingsStore } from '../state/settingsStore';
 import { TaskHistory } from '../state/taskHistory';
 import { plainGet, systemClock, UpdateCheck } from '../state/updateCheck';
@@ -71,6 +71,13 @@ export type AppParts = {
   /** What screens read beside their inputs: the same instances for the life of the app. */
   models: AppModels;
 };
+
+// The provider clients and the model listing load with their first use,
+// not with the app: a returning user's first screen needs neither.
+const dispatchStep: DispatchStep = (...step) =>
+  import('../agent/dispatchStep').then((clients) => clients.dispatchStep(...step));
+const listProviderModels: ListProviderModels = (...request) =>
+  import('../state/modelListing').then((listing) => listing.listProviderModels(...request));
 
 export function composeApp(deps: AppDeps): AppParts {
   const { bridge, keyValueStore, backend, records, storeEdition } = deps;
@@ -130,7 +137,7 @@ export function composeApp(deps: AppDeps): AppParts {
     lastFeedback,
     dialogs,
     downloads,
-    listModels: deps.listModels ?? ((provider, settings) => listProviderModels(provider, settings)),
+    listModels: deps.listModels ?? listProviderModels,
   };
 
   return {

@@ -5,7 +5,13 @@ import type { FirstRunFlagsState } from '../state/firstRunFlags';
 import type { ConnectionMode, Settings } from '../state/settings';
 import type { SettingsState } from '../state/settingsStore';
 import { effectiveConnectionMode, effectiveSettings, getActiveModelId, providerKey } from './derivedSettings';
-import { decideStartupScreen, type StartupScreen } from './startupGate';
+import {
+  decideStartupScreen,
+  firstRunScreensAhead,
+  type FirstRunScreen,
+  type StartupGateInputs,
+  type StartupScreen,
+} from './startupGate';
 
 export type ActiveSessionKind = 'direct' | 'server';
 
@@ -35,6 +41,8 @@ export type AppControllerState = {
   disclosureAccepted: boolean | undefined;
   /** What the start-up gate shows. */
   startupScreen: StartupScreen;
+  /** While it shows 'loading': the first-run screens that may come next. */
+  firstRunScreensAhead: FirstRunScreen[];
 };
 
 /** Everything the app's state is made from: the parts' own states and the controller's view state. */
@@ -55,6 +63,15 @@ export function appStateFrom(sources: AppStateSources, previous?: AppControllerS
   const { storeEdition, settings: settingsState, auth, flags } = sources;
   const stored = settingsState.settings;
   const mode = effectiveConnectionMode(stored, storeEdition);
+  const gate: StartupGateInputs = {
+    storeEdition,
+    backendConfigured: sources.backendConfigured,
+    authLoading: auth.loading,
+    signedIn: auth.user !== null,
+    settingsLoaded: settingsState.loaded,
+    setupDone: flags.setupDone,
+    disclosureAccepted: flags.disclosureAccepted,
+  };
   return {
     storedSettings: stored,
     loaded: settingsState.loaded,
@@ -76,14 +93,7 @@ export function appStateFrom(sources: AppStateSources, previous?: AppControllerS
     server: sources.server,
     setupDone: flags.setupDone,
     disclosureAccepted: flags.disclosureAccepted,
-    startupScreen: decideStartupScreen({
-      storeEdition,
-      backendConfigured: sources.backendConfigured,
-      authLoading: auth.loading,
-      signedIn: auth.user !== null,
-      settingsLoaded: settingsState.loaded,
-      setupDone: flags.setupDone,
-      disclosureAccepted: flags.disclosureAccepted,
-    }),
+    startupScreen: decideStartupScreen(gate),
+    firstRunScreensAhead: firstRunScreensAhead(gate),
   };
 }

@@ -1,4 +1,10 @@
-import { decideStartupScreen, type StartupGateInputs, type StartupScreen } from './startupGate';
+import {
+  decideStartupScreen,
+  firstRunScreensAhead,
+  type FirstRunScreen,
+  type StartupGateInputs,
+  type StartupScreen,
+} from './startupGate';
 
 /** A full edition with a backend, a signed-in user, everything known, setup done and the disclosure accepted. */
 const READY: StartupGateInputs = {
@@ -70,4 +76,35 @@ const rows: [string, Partial<StartupGateInputs>, StartupScreen][] = [
 
 it.each(rows)('%s', (_, change, expected) => {
   expect(decideStartupScreen({ ...READY, ...change })).toBe(expected);
+});
+
+describe('the first-run screens ahead while the gate waits', () => {
+  const NEW_USER: Partial<StartupGateInputs> = { authLoading: true, signedIn: false, settingsLoaded: false };
+  const ahead: [string, Partial<StartupGateInputs>, FirstRunScreen[]][] = [
+    ['nothing is known yet', { ...NEW_USER, setupDone: undefined, disclosureAccepted: undefined }, ['signIn']],
+    ['a new user with a backend', { ...NEW_USER, setupDone: false, disclosureAccepted: false }, ['signIn', 'setup']],
+    [
+      'a new user without a backend',
+      { ...NEW_USER, backendConfigured: false, setupDone: false, disclosureAccepted: false },
+      ['setup'],
+    ],
+    [
+      'the store edition before setup',
+      { ...NEW_USER, storeEdition: true, settingsLoaded: false, setupDone: false },
+      ['setup'],
+    ],
+    [
+      'setup done, the disclosure still open, signed in',
+      { settingsLoaded: false, disclosureAccepted: false },
+      ['disclosure'],
+    ],
+    ['a returning user, signed in', { settingsLoaded: false }, []],
+    ['a returning user without a backend', { ...NEW_USER, backendConfigured: false }, []],
+    // Once the gate has decided, it draws that screen itself.
+    ['the gate shows the wizard', { setupDone: false }, []],
+    ['the gate shows the frame', {}, []],
+  ];
+  it.each(ahead)('%s', (_, change, expected) => {
+    expect(firstRunScreensAhead({ ...READY, ...change })).toEqual(expected);
+  });
 });

@@ -26,3 +26,19 @@ export function decideStartupScreen(inputs: StartupGateInputs): StartupScreen {
   if (setupDone) return 'frame';
   return 'setup';
 }
+
+export type FirstRunScreen = Exclude<StartupScreen, 'loading' | 'frame'>;
+
+/**
+ * While the gate waits: the first-run screens it may show next, by what is
+ * known so far, so that their code can load meanwhile.
+ */
+export function firstRunScreensAhead(inputs: StartupGateInputs): FirstRunScreen[] {
+  if (decideStartupScreen(inputs) !== 'loading') return [];
+  const { storeEdition, backendConfigured, signedIn, setupDone, disclosureAccepted } = inputs;
+  const ahead: FirstRunScreen[] = [];
+  if (backendConfigured && !storeEdition && !signedIn) ahead.push('signIn');
+  if (setupDone === false) ahead.push('setup');
+  else if (setupDone && disclosureAccepted === false) ahead.push('disclosure');
+  return ahead;
+}

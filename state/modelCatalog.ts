@@ -348,15 +348,6 @@ export const PROVIDER_INFO: Record<HostedProvider, ProviderInfo> = {
   groq: { name: 'Groq', icon: 'Groq', keyNote: `Free key at ${KEY_CONSOLES.groq.host}`, baseUrl: GROQ_API_BASE },
 };
 
-/** The phone's download-manager status codes (Android's own numbers). */
-export const DL_STATUS = {
-  PENDING: 1,
-  RUNNING: 2,
-  PAUSED: 4,
-  SUCCESSFUL: 8,
-  FAILED: 16,
-} as const;
-
 /** Megabytes as the screens show them: gigabytes with exactly one decimal. */
 export function gigabytes(megabytes: number): string {
   return (megabytes / 1024).toFixed(1);

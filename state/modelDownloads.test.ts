@@ -1,6 +1,6 @@
 import type { DownloadId, DownloadProgress } from '../bridge/AgentBridgeModule';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
-import { DL_STATUS } from './modelCatalog';
+import { DL_STATUS } from './downloadStatus';
 import {
   DOWNLOAD_POLL_MS,
   DOWNLOADS_KEY,

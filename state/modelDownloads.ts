@@ -4,7 +4,7 @@ import type { Bridge } from '../bridge/createBridge';
 import { isJsonObject, parseJson } from '../core/json';
 import { Store } from '../core/store';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { DL_STATUS } from './modelCatalog';
+import { DL_STATUS } from './downloadStatus';
 
 export const DOWNLOADS_KEY = '@tessaly_downloads';
 

@@ -1,55 +1,45 @@
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import App from '../app/App';
 import { appController } from '../app/useAppController';
-import { EDITION_NAME } from '../bridge';
 import { useStoreState } from '../core/useStoreState';
-import { colors, fontSize, radius, spacing } from '../ui/theme';
-import { harnessDevice, harnessStoreEdition } from './harnessDevice';
+import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../device/screenGeometry';
+import { colors, radius } from '../ui/theme';
+import { loadHarnessSide, type HarnessSide } from './harnessBridge';
 import { COLUMN_GAP, harnessLayout } from './harnessLayout';
-import { PhoneScreen } from './PhoneScreen';
-import { SCRIPTED_MODEL_PATH } from './scriptedModelPath';
 
 // Reachable from the browser console and the browser tests, like the phone.
 (globalThis as { tessalyApp?: ReturnType<typeof appController> }).tessalyApp = appController();
 
-const scriptedModelUrl = () => `${globalThis.location.origin}${SCRIPTED_MODEL_PATH}`;
-
-/** Points the app at the harness's scripted model, through the app's own settings store. */
-function chooseScriptedModel(): void {
-  void appController().settingsStore.save({
-    connectionMode: 'direct',
-    directProvider: 'custom',
-    customLlmUrl: scriptedModelUrl(),
-  });
-}
-
-const SCRIPTED_MODEL_REACH =
-  "every task the virtual phone's apps allow (switches, alarms, messages, contacts, notes, the calculator, the browser)";
-
-function editionLink(store: boolean): string {
-  const params = new URLSearchParams(globalThis.location.search);
-  if (store) params.set('edition', 'store');
-  else params.delete('edition');
-  const query = params.toString();
-  return `${globalThis.location.pathname}${query ? `?${query}` : ''}`;
-}
-
-function Control({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable onPress={onPress} style={styles.control} testID={testID} accessibilityRole="button">
-      <Text style={styles.controlText}>{label}</Text>
-    </Pressable>
-  );
+/** The virtual phone and the panel, once the app's first screen is drawn and their code is here. */
+function useHarnessSide(): HarnessSide | undefined {
+  const { startupScreen } = useStoreState(appController());
+  const [side, setSide] = useState<HarnessSide>();
+  const appDrawn = startupScreen !== 'loading';
+  useEffect(() => {
+    if (!appDrawn) return;
+    let mounted = true;
+    void loadHarnessSide().then((loaded) => mounted && setSide(loaded));
+    return () => {
+      mounted = false;
+    };
+  }, [appDrawn]);
+  return side;
 }
 
 /** The app in a phone-sized frame beside the virtual phone it operates. */
 export default function Harness() {
-  const { phone, connection, files } = useStoreState(harnessDevice);
   const layout = harnessLayout(useWindowDimensions());
-  const accessibility = phone.switches.accessibility;
-  const { storedSettings } = useStoreState(appController());
-  const onScripted = storedSettings.directProvider === 'custom' && storedSettings.customLlmUrl === scriptedModelUrl();
-  const phoneScreen = <PhoneScreen device={harnessDevice} width={layout.phoneWidth} />;
+  const side = useHarnessSide();
+  // Until they come, their places are kept, so the app's frame does not move when they do.
+  const phoneScreen = side ? (
+    <side.PhoneScreen device={side.harnessDevice} width={layout.phoneWidth} />
+  ) : (
+    <View
+      style={{ width: layout.phoneWidth, height: Math.round((layout.phoneWidth * SCREEN_HEIGHT) / SCREEN_WIDTH) }}
+    />
+  );
 
   return (
     <ScrollView
@@ -58,55 +48,20 @@ export default function Harness() {
       testID="harness-page"
     >
       <View style={[styles.appFrame, layout.narrow && styles.fullWidthFrame, layout.app]} testID="app-frame">
-        <App />
+        {/* The frame's insets are known, so the app draws without waiting a frame to measure them. */}
+        <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...layout.app }, insets: NO_INSETS }}>
+          <App />
+        </SafeAreaProvider>
       </View>
       {/* On a phone-wide window the panel comes first, right under the app it drives. */}
       {!layout.narrow && phoneScreen}
-      <View style={[styles.panel, { width: layout.panelWidth }]} testID="harness-panel">
-        <Text style={styles.title}>Virtual phone</Text>
-        <Text style={styles.status} testID="app-edition">{`The app runs as ${EDITION_NAME}`}</Text>
-        <Control
-          testID="toggle-accessibility"
-          label={`Tessaly Control: ${accessibility ? 'on' : 'off'}`}
-          onPress={() => harnessDevice.setAccessibilityEnabled(!accessibility)}
-        />
-        <Control
-          testID="switch-edition"
-          label={harnessStoreEdition ? 'Edition: Tessaly Coach (switch)' : 'Edition: Tessaly (switch)'}
-          onPress={() => globalThis.location.assign(editionLink(!harnessStoreEdition))}
-        />
-        <Control testID="reset-phone" label="Reset phone" onPress={() => harnessDevice.resetPhone()} />
-        {harnessStoreEdition ? (
-          <Control
-            testID="use-demo-coach"
-            label={
-              storedSettings.directProvider === 'demo'
-                ? 'The app uses the built-in demo coach'
-                : 'Use the built-in demo coach'
-            }
-            onPress={() => void appController().settingsStore.save({ directProvider: 'demo' })}
-          />
-        ) : (
-          <>
-            <Control testID="use-scripted-model" label="Use the scripted model" onPress={chooseScriptedModel} />
-            <Text style={styles.status} testID="scripted-model-status">
-              {onScripted
-                ? `The app uses the scripted model: fixed rules that carry out ${SCRIPTED_MODEL_REACH} — not an AI.`
-                : `The scripted model carries out ${SCRIPTED_MODEL_REACH} by fixed rules — not an AI. Or set any OpenAI-compatible server as "Custom" in Settings.`}
-            </Text>
-          </>
-        )}
-        <Text style={styles.status} testID="phone-status">
-          {`Flashlight ${phone.switches.flashlight ? 'on' : 'off'} · Silent ${phone.switches.silentMode ? 'on' : 'off'} · Agent server ${connection.status}`}
-        </Text>
-        <Text style={styles.status} testID="phone-files">
-          {files.length > 0 ? `Files on the phone: ${files.join(', ')}` : 'No files downloaded on the phone'}
-        </Text>
-      </View>
+      {side ? <side.HarnessPanel width={layout.panelWidth} /> : <View style={{ width: layout.panelWidth }} />}
       {layout.narrow && phoneScreen}
     </ScrollView>
   );
 }
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 // Also the page's own background (public/index.html), behind the columns.
 const PAGE_BACKGROUND = '#000000';
@@ -129,18 +84,4 @@ const styles = StyleSheet.create({
   },
   // A phone-wide window is the phone: no frame around the app.
   fullWidthFrame: { borderRadius: 0, borderWidth: 0 },
-  panel: { gap: spacing.sm },
-  title: { color: colors.text, fontSize: fontSize.lg, fontWeight: '700' },
-  control: {
-    backgroundColor: colors.card,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.sm,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  controlText: { color: colors.text, fontSize: fontSize.sm },
-  status: { color: colors.textSub, fontSize: fontSize.xs },
 });

@@ -1,15 +1,8 @@
-import { installAgentBridge } from '../bridge/nativeModule';
 import { createBrowserDevice } from '../device/browserDevice';
 import { isFlagSet, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { MODEL_FILES_HOST } from '../state/modelCatalog';
+import { harnessStoreEdition } from './harnessEdition';
 import { MODEL_FILES_PATH } from './modelFilesPath';
-
-// Must load before anything imports `bridge`: the app reads the edition and
-// the module once, when it starts.
-const params = new URLSearchParams(globalThis.location?.search ?? '');
-
-/** `?edition=store` runs Tessaly Coach; anything else the full edition. */
-export const harnessStoreEdition = params.get('edition') === 'store';
 
 /**
  * `?accessibility=on` or `off` sets how "Tessaly Control" starts. Otherwise it
@@ -17,7 +10,7 @@ export const harnessStoreEdition = params.get('edition') === 'store';
  * new phone, and on once setup is done: the harness is for trying tasks.
  */
 function accessibilityAtStart(): boolean {
-  const asked = params.get('accessibility');
+  const asked = new URLSearchParams(globalThis.location?.search ?? '').get('accessibility');
   if (asked === 'on' || asked === 'off') return asked === 'on';
   try {
     return isFlagSet(globalThis.localStorage?.getItem(SETUP_DONE_KEY) ?? null);
@@ -32,8 +25,6 @@ export const harnessDevice = createBrowserDevice({
   // The model files' host is out of reach here: the harness server stands in for it.
   downloadRoutes: [{ from: MODEL_FILES_HOST, to: `${globalThis.location?.origin ?? ''}${MODEL_FILES_PATH}` }],
 });
-
-installAgentBridge(harnessDevice.handle);
 
 // Reachable from the browser console and the browser tests.
 (globalThis as { tessalyHarness?: typeof harnessDevice }).tessalyHarness = harnessDevice;
