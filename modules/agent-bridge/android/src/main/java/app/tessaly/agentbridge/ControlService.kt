@@ -254,7 +254,7 @@ class ControlService : AccessibilityService() {
         return realSizeBeforeR(manager)
     }
 
-    // Before Android 11 the display's real metrics are the only full-size reading; later ones replace them.
+    // Before Android 11, which brought window metrics, the display's real metrics are the only full-size reading.
     @Suppress("DEPRECATION")
     private fun realSizeBeforeR(manager: WindowManager): Pair<Int, Int> {
         val metrics = DisplayMetrics()
