@@ -2,13 +2,16 @@ package app.tessaly.agentbridge
 
 import android.accessibilityservice.AccessibilityService
 import android.accessibilityservice.GestureDescription
+import android.content.Context
 import android.content.Intent
 import android.graphics.Bitmap
 import android.graphics.Path
 import android.os.Build
 import android.os.Bundle
 import android.util.Base64
+import android.util.DisplayMetrics
 import android.view.Display
+import android.view.WindowManager
 import android.view.accessibility.AccessibilityEvent
 import android.view.accessibility.AccessibilityNodeInfo
 import android.view.accessibility.AccessibilityWindowInfo
@@ -237,9 +240,25 @@ class ControlService : AccessibilityService() {
         return true
     }
 
-    /** The screen in pixels, as gestures and node bounds count them. */
+    /**
+     * The whole display in pixels, system bars included, in its current rotation: node bounds,
+     * gestures and the screenshot all count in it. `resources.displayMetrics` leaves the bars out on
+     * many phones, which would shift every fraction.
+     */
     private fun screenSize(): Pair<Int, Int> {
-        val metrics = resources.displayMetrics
+        val manager = getSystemService(Context.WINDOW_SERVICE) as WindowManager
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+            val bounds = manager.maximumWindowMetrics.bounds
+            return bounds.width() to bounds.height()
+        }
+        return realSizeBeforeR(manager)
+    }
+
+    // Before Android 11, which brought window metrics, the display's real metrics are the only full-size reading.
+    @Suppress("DEPRECATION")
+    private fun realSizeBeforeR(manager: WindowManager): Pair<Int, Int> {
+        val metrics = DisplayMetrics()
+        manager.defaultDisplay.getRealMetrics(metrics)
         return metrics.widthPixels to metrics.heightPixels
     }
 
