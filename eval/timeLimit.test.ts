@@ -2,7 +2,8 @@
 import '../testing/nodeFetch';
 import { createNodeDevice } from '../device/nodeDevice';
 import { installFakeClock, settleIo } from '../testing/fakeClock';
-import { answer, startProviderServer, type ProviderServer } from '../testing/providerServer';
+import { answer } from '../testing/providerServer';
+import { setUpProviderServer } from '../testing/providerTestbed';
 import { bridgeRunner, directRunner, type EvalMode, type RunnerOptions } from './runners';
 
 /*
@@ -11,15 +12,7 @@ import { bridgeRunner, directRunner, type EvalMode, type RunnerOptions } from '.
  * the provider's own time-out or the process's end would close it.
  */
 
-let provider: ProviderServer;
-beforeAll(async () => {
-  provider = await startProviderServer();
-});
-afterAll(() => provider.close());
-afterEach(() => {
-  provider.reset();
-  jest.useRealTimers();
-});
+const provider = setUpProviderServer();
 
 const TIME_LIMIT_MS = 5_000;
 
