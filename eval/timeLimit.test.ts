@@ -16,6 +16,14 @@ const provider = setUpProviderServer();
 
 const TIME_LIMIT_MS = 5_000;
 
+/** Moves the fake clock on until the run's first request reaches the provider: the skipped waits still go through it. */
+async function firstRequest(): Promise<void> {
+  while (provider.requests.length === 0) {
+    jest.advanceTimersByTime(0);
+    await settleIo();
+  }
+}
+
 function options(step?: RunnerOptions['step']): RunnerOptions {
   return {
     target: { provider: 'custom', model: 'm', apiKey: '', baseUrl: `${provider.origin}/v1` },
@@ -34,11 +42,7 @@ describe("the eval's time limit", () => {
       try {
         installFakeClock();
         const record = runner.run('Turn off Wi-Fi', device, 25, () => undefined);
-        // The skipped waits still go through the clock.
-        while (provider.requests.length === 0) {
-          jest.advanceTimersByTime(0);
-          await settleIo();
-        }
+        await firstRequest();
         jest.advanceTimersByTime(TIME_LIMIT_MS);
         await provider.waitForAbandoned(1);
         expect(provider.requests[0]?.abandonedAt).toBeLessThan(provider.requests[0]!.receivedAt + 30_000);
@@ -58,10 +62,7 @@ describe("the eval's time limit", () => {
     try {
       installFakeClock();
       const record = runner.run('Turn off Wi-Fi', device, 25, () => undefined);
-      while (provider.requests.length === 0) {
-        jest.advanceTimersByTime(0);
-        await settleIo();
-      }
+      await firstRequest();
       await settleIo();
       jest.advanceTimersByTime(2_000);
       const { end, log } = await record;
