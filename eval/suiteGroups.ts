@@ -29,7 +29,7 @@ export const TASK_GROUPS = {
 
 export type TaskGroup = keyof typeof TASK_GROUPS;
 
-export function groupTasks(group: TaskGroup): EvalTask[] {
+function groupTasks(group: TaskGroup): EvalTask[] {
   const ids: readonly string[] = TASK_GROUPS[group];
   return PHONE_TASKS.filter((t) => ids.includes(t.id));
 }
