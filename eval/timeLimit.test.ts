@@ -4,7 +4,7 @@ import { createNodeDevice } from '../device/nodeDevice';
 import { installFakeClock, settleIo } from '../testing/fakeClock';
 import { answer } from '../testing/providerServer';
 import { setUpProviderServer } from '../testing/providerTestbed';
-import { bridgeRunner, directRunner, type EvalMode, type RunnerOptions } from './runners';
+import { directRunner, openRunner, type EvalMode, type RunnerOptions } from './runners';
 
 /*
  * A run that reaches its time limit is over for the provider too: the
@@ -37,7 +37,7 @@ describe("the eval's time limit", () => {
     'in %s mode cancels the request in flight and closes its connection at once',
     async (mode) => {
       provider.setDefault(() => answer.headThenHang());
-      const runner = mode === 'bridge' ? await bridgeRunner(options()) : directRunner(options());
+      const runner = await openRunner(mode, options());
       const device = createNodeDevice({ accessibilityEnabled: true });
       try {
         installFakeClock();
