@@ -7,6 +7,7 @@ import { parseClientMessage, type ServerMessage } from './messages';
 import type { DispatchStep } from '../agent/providers/stepRequest';
 import { TaskRunner } from './taskRunner';
 import type { JsonValue } from '../core/json';
+import { requestPath } from '../core/requestPath';
 
 export type AgentServerOptions = {
   config: AgentServerConfig;
@@ -169,10 +170,8 @@ export class AgentServer {
   }
 
   private serveHttp(req: IncomingMessage, res: ServerResponse): void {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://agent.invalid').pathname);
-    } catch {
+    const path = requestPath(req.url);
+    if (path === null) {
       sendJson(res, 400, { error: 'Bad request' });
       return;
     }

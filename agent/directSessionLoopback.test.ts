@@ -1,19 +1,12 @@
 /** @jest-environment node */
 import '../testing/nodeFetch';
 import { installFakeClock, settleIo } from '../testing/fakeClock';
-import { answer, startProviderServer, type ProviderServer } from '../testing/providerServer';
+import { answer } from '../testing/providerServer';
+import { setUpProviderServer } from '../testing/providerTestbed';
 import { DirectSession } from './directSession';
 import { dispatchStep } from './dispatchStep';
 
-let server: ProviderServer;
-beforeAll(async () => {
-  server = await startProviderServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  server.reset();
-  jest.useRealTimers();
-});
+const server = setUpProviderServer();
 
 function runAgainstServer() {
   const session = new DirectSession({

@@ -1,19 +1,12 @@
 /** @jest-environment node */
 import '../testing/nodeFetch';
-import { answer, startProviderServer, type ProviderServer } from '../testing/providerServer';
+import { answer } from '../testing/providerServer';
+import { setUpProviderServer } from '../testing/providerTestbed';
 import { installFakeClock, settleIo } from '../testing/fakeClock';
 import { failureMessage } from '../core/errorText';
 import { fetchWithTimeout, isRequestCancelled, isRequestTimeout } from './fetchWithTimeout';
 
-let server: ProviderServer;
-beforeAll(async () => {
-  server = await startProviderServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  server.reset();
-  jest.useRealTimers();
-});
+const server = setUpProviderServer();
 
 const post = () => fetchWithTimeout(`${server.origin}/v1/chat/completions`, { method: 'POST', body: '{}' }, 30_000);
 

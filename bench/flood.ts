@@ -18,8 +18,8 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { MemoryBackend, MemoryCloud } from '../cloud/memoryBackend';
 import { createRecords } from '../cloud/records';
-import type { JsonValue } from '../core/json';
 import { AgentServerSession } from '../server/agentServerSession';
+import { hostileBridge } from '../testing/hostileBridge';
 
 const FLOOD = 10_000;
 const HUGE_ACKS = 1_000;
@@ -52,31 +52,17 @@ async function sessionFlood(): Promise<boolean> {
   const backend = new MemoryBackend(cloud);
   const { user } = await backend.signUp('flood@example.com', 'secret-1');
   const records = createRecords({ backend });
-  let deliver: (message: JsonValue) => void = () => undefined;
-  const none = { remove: () => undefined };
+  const server = hostileBridge();
   const session = new AgentServerSession({
-    bridge: {
-      connectToServer: async () => undefined,
-      sendMessage: async () => undefined,
-      disconnect: async () => undefined,
-      captureScreen: async () => 'PNG64',
-      getUIElements: async () => '[]',
-      executeAction: async () => true,
-      onMessage: (listener) => {
-        deliver = listener;
-        return none;
-      },
-      onConnected: () => none,
-      onDisconnected: () => none,
-    },
+    bridge: server.bridge,
     logEvent: records.logEvent,
     submitDebugReport: records.submitDebugReport,
   });
   const before = heapNow();
   for (let i = 0; i < FLOOD - HUGE_ACKS; i++)
-    deliver(i % 2 ? { type: 'error', message: `failure ${i}` } : { type: 'action' });
+    server.send(i % 2 ? { type: 'error', message: `failure ${i}` } : { type: 'action' });
   // Each a text of its own, as each message off the socket is.
-  for (let i = 0; i < HUGE_ACKS; i++) deliver({ type: 'ack', message: `${i}`.padEnd(ACK_CHARS, 'x') });
+  for (let i = 0; i < HUGE_ACKS; i++) server.send({ type: 'ack', message: `${i}`.padEnd(ACK_CHARS, 'x') });
   await new Promise((resolve) => setTimeout(resolve, 100));
   const after = heapNow();
   const reports = cloud.collection(`users/${user.uid}/debug_reports`).length;

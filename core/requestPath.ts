@@ -5,7 +5,7 @@
  */
 export function requestPath(url: string | undefined): string | null {
   try {
-    return decodeURIComponent(new URL(url ?? '/', 'http://harness.invalid').pathname);
+    return decodeURIComponent(new URL(url ?? '/', 'http://host.invalid').pathname);
   } catch {
     return null;
   }

@@ -82,6 +82,15 @@ const logTexts = (page: Page) => page.getByTestId('log-entry').allTextContents()
 const actionLines = async (page: Page) => (await logTexts(page)).filter((line) => line.startsWith('▶')).length;
 const status = (page: Page) => page.getByTestId('status-pill').textContent();
 
+/** A fresh page connected to the scripted model, its clock held for the test to move. */
+async function openOnScriptedModel(): Promise<OpenedPage> {
+  const opened = await rig.open();
+  await opened.page.clock.install();
+  await opened.page.getByTestId('use-scripted-model').click();
+  await opened.page.getByText('Connected', { exact: true }).waitFor();
+  return opened;
+}
+
 describe('Task screen in Tessaly Coach', () => {
   it('answers with the demo coach and hands the task to the phone through the helpers', async () => {
     const opened = await rig.open('?edition=store');
@@ -111,10 +120,7 @@ describe('Task screen in Tessaly Coach', () => {
 
 describe('Task screen with the scripted model', () => {
   it('runs "Turn on the flashlight" to the end, counting steps, and a stopped run acts no more', async () => {
-    const { page, errors } = await rig.open();
-    await page.clock.install();
-    await page.getByTestId('use-scripted-model').click();
-    await page.getByText('Connected', { exact: true }).waitFor();
+    const { page, errors } = await openOnScriptedModel();
 
     await page.getByLabel('Task text').fill('Turn on the flashlight');
     await page.getByRole('button', { name: 'Run Task →' }).click();
@@ -144,10 +150,7 @@ describe('Task screen with the scripted model', () => {
 
 describe('the start delay and the live step', () => {
   it('counts down, starts at once on "Start Now →", names the element each tap hits, and "Cancel" ends the wait', async () => {
-    const { page, errors } = await rig.open();
-    await page.clock.install();
-    await page.getByTestId('use-scripted-model').click();
-    await page.getByText('Connected', { exact: true }).waitFor();
+    const { page, errors } = await openOnScriptedModel();
 
     await page.getByLabel('Task text').fill('Turn on the flashlight');
     await page.getByRole('button', { name: 'Run Task →' }).click();
@@ -186,10 +189,7 @@ describe('the start delay and the live step', () => {
 
 describe('no blind runs', () => {
   it('with Tessaly Control off, offers to turn it on instead of running, and runs once it is on', async () => {
-    const { page, errors } = await rig.open();
-    await page.clock.install();
-    await page.getByTestId('use-scripted-model').click();
-    await page.getByText('Connected', { exact: true }).waitFor();
+    const { page, errors } = await openOnScriptedModel();
     await page.getByTestId('toggle-accessibility').click();
     // The screen checks again on a visit.
     await appTab(page, 'chat').click();

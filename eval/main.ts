@@ -63,14 +63,13 @@ async function firstListedModel(base: string, apiKey: string): Promise<string | 
 
 async function run(options: EvalOptions, print: (text: string) => void): Promise<void> {
   if (options.provider !== 'custom' && options.base) process.env[BASE_VARIABLES[options.provider]] = options.base;
-  const [{ bridgeRunner, directRunner, SHORTENED_WAITS_NOTE }, { runSuite }, report, { progressDisplay }, models] =
-    await Promise.all([
-      import('./runners'),
-      import('./runSuite'),
-      import('./report'),
-      import('./progress'),
-      import('./defaultModels'),
-    ]);
+  const [{ openRunner, SHORTENED_WAITS_NOTE }, { runSuite }, report, { progressDisplay }, models] = await Promise.all([
+    import('./runners'),
+    import('./runSuite'),
+    import('./report'),
+    import('./progress'),
+    import('./defaultModels'),
+  ]);
 
   let model = options.model;
   let modelShown = model;
@@ -108,7 +107,7 @@ async function run(options: EvalOptions, print: (text: string) => void): Promise
       maxOutputTokens: options.maxTokens,
     },
   };
-  const runner = options.mode === 'bridge' ? await bridgeRunner(runnerOptions) : directRunner(runnerOptions);
+  const runner = await openRunner(options.mode, runnerOptions);
   const progress = progressDisplay(process.stderr);
   const startedAt = new Date();
   const results: TaskRunResult[] = [];

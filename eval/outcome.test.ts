@@ -1,12 +1,11 @@
 /** @jest-environment node */
 import '../testing/nodeFetch';
 import { createServer } from 'node:net';
-import { makeRunner } from './suiteGroups';
 import { answer, startProviderServer, type Answer, type ProviderServer } from '../testing/providerServer';
 import { SCRIPTED_MODEL_ID, startScriptedModel } from '../testing/scriptedModel';
 import { PHONE_TASKS } from './phoneTasks';
 import { summarize, wilsonInterval } from './report';
-import type { EvalMode, ModelTarget } from './runners';
+import { openRunner, type EvalMode, type ModelTarget } from './runners';
 import { runSuite } from './runSuite';
 
 /* How a run ends, and what it is counted as, against servers that fail in each way they do. */
@@ -17,7 +16,7 @@ const tasks = (...ids: string[]) => PHONE_TASKS.filter((t) => ids.includes(t.id)
 const custom = (baseUrl: string): ModelTarget => ({ provider: 'custom', model: 'm', apiKey: '', baseUrl });
 
 async function runOn(mode: EvalMode, target: ModelTarget, ids: string[], timeLimitMs = 20_000) {
-  const runner = await makeRunner(mode, target, timeLimitMs);
+  const runner = await openRunner(mode, { target, timeLimitMs });
   try {
     return await runSuite({ tasks: tasks(...ids), seed: 1, repeat: 1, runner });
   } finally {
@@ -101,11 +100,9 @@ describe('the time limit', () => {
 describe('a model that answers', () => {
   it('records every step with its action, reasoning, time and token counts, and runs each task as often as asked', async () => {
     const scripted = await startScriptedModel({ record: false });
-    const runner = await makeRunner('direct', {
-      provider: 'custom',
-      model: SCRIPTED_MODEL_ID,
-      apiKey: '',
-      baseUrl: scripted.baseUrl,
+    const runner = await openRunner('direct', {
+      target: { provider: 'custom', model: SCRIPTED_MODEL_ID, apiKey: '', baseUrl: scripted.baseUrl },
+      timeLimitMs: 60_000,
     });
     try {
       const results = await runSuite({ tasks: tasks('set-alarm'), seed: 3, repeat: 2, runner });

@@ -238,6 +238,16 @@ const sumText = (params: TaskParams) => `${p(params, 'a')} ${p(params, 'sign')} 
 const sumSteps = (params: TaskParams) => 1 + p(params, 'a').length + 1 + p(params, 'b').length + 1;
 const calculatorResult = (after: PhoneState, params: TaskParams) => calculatorShows(after, p(params, 'result'));
 
+/** A sum of this sign worked out on the calculator, the result left on its display. */
+const workOut = (id: string, sign: keyof typeof SUMS): EvalTask => ({
+  id,
+  traits: ['several screens'],
+  draw: (random) => drawSum(random, sign),
+  instruction: (params) => `Use the calculator to work out ${sumText(params)}`,
+  shortestPath: (params) => sumSteps(params) + 1,
+  check: calculatorResult,
+});
+
 // ---- Answers ----
 
 const noAnswer = 'no answer: the model did not say "done"';
@@ -472,30 +482,9 @@ export const PHONE_TASKS: readonly EvalTask[] = [
   },
 
   // ---- Calculator ----
-  {
-    id: 'calculator-multiply',
-    traits: ['several screens'],
-    draw: (random) => drawSum(random, '×'),
-    instruction: (params) => `Use the calculator to work out ${sumText(params)}`,
-    shortestPath: (params) => sumSteps(params) + 1,
-    check: calculatorResult,
-  },
-  {
-    id: 'calculator-add',
-    traits: ['several screens'],
-    draw: (random) => drawSum(random, '+'),
-    instruction: (params) => `Use the calculator to work out ${sumText(params)}`,
-    shortestPath: (params) => sumSteps(params) + 1,
-    check: calculatorResult,
-  },
-  {
-    id: 'calculator-subtract',
-    traits: ['several screens'],
-    draw: (random) => drawSum(random, '-'),
-    instruction: (params) => `Use the calculator to work out ${sumText(params)}`,
-    shortestPath: (params) => sumSteps(params) + 1,
-    check: calculatorResult,
-  },
+  workOut('calculator-multiply', '×'),
+  workOut('calculator-add', '+'),
+  workOut('calculator-subtract', '-'),
   {
     id: 'calculator-divide',
     traits: ['several screens'],

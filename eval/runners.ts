@@ -330,3 +330,8 @@ export async function bridgeRunner({ target, timeLimitMs, step }: RunnerOptions)
     },
   };
 }
+
+/** The runner of the mode asked for. */
+export async function openRunner(mode: EvalMode, options: RunnerOptions): Promise<Runner> {
+  return mode === 'bridge' ? bridgeRunner(options) : directRunner(options);
+}

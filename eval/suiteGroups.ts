@@ -8,7 +8,7 @@
 import '../testing/nodeFetch';
 import { isPossible, shortestPath, type EvalTask } from './evalTask';
 import { PHONE_TASKS } from './phoneTasks';
-import { bridgeRunner, directRunner, type EvalMode, type ModelTarget, type Runner } from './runners';
+import { openRunner, type EvalMode, type ModelTarget, type Runner } from './runners';
 import { runSuite, type TaskRunResult } from './runSuite';
 import { startNonsenseModel, type NonsenseModel } from '../testing/nonsenseModel';
 import { SCRIPTED_MODEL_ID, startScriptedModel, type ScriptedModel } from '../testing/scriptedModel';
@@ -29,14 +29,9 @@ export const TASK_GROUPS = {
 
 export type TaskGroup = keyof typeof TASK_GROUPS;
 
-export function groupTasks(group: TaskGroup): EvalTask[] {
+function groupTasks(group: TaskGroup): EvalTask[] {
   const ids: readonly string[] = TASK_GROUPS[group];
   return PHONE_TASKS.filter((t) => ids.includes(t.id));
-}
-
-export async function makeRunner(mode: EvalMode, target: ModelTarget, timeLimitMs = 60_000): Promise<Runner> {
-  const options = { target, timeLimitMs };
-  return mode === 'bridge' ? bridgeRunner(options) : directRunner(options);
 }
 
 const outline = (results: TaskRunResult[]) =>
@@ -55,7 +50,7 @@ export function describeTaskGroup(group: TaskGroup): void {
 
   const runners: Runner[] = [];
   const runner = async (mode: EvalMode, target: ModelTarget) => {
-    const made = await makeRunner(mode, target);
+    const made = await openRunner(mode, { target, timeLimitMs: 60_000 });
     runners.push(made);
     return made;
   };

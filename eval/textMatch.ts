@@ -10,8 +10,6 @@ export function normalText(text: string): string {
     .toLowerCase();
 }
 
-export const sameText = (a: string, b: string) => normalText(a) === normalText(b);
-
 /** Whether `text` says `part` somewhere, read the same way. */
 export const saysText = (text: string, part: string) => normalText(text).includes(normalText(part));
 

@@ -2,8 +2,9 @@
 import '../testing/nodeFetch';
 import { createNodeDevice } from '../device/nodeDevice';
 import { installFakeClock, settleIo } from '../testing/fakeClock';
-import { answer, startProviderServer, type ProviderServer } from '../testing/providerServer';
-import { bridgeRunner, directRunner, type EvalMode, type RunnerOptions } from './runners';
+import { answer } from '../testing/providerServer';
+import { setUpProviderServer } from '../testing/providerTestbed';
+import { directRunner, openRunner, type EvalMode, type RunnerOptions } from './runners';
 
 /*
  * A run that reaches its time limit is over for the provider too: the
@@ -11,17 +12,17 @@ import { bridgeRunner, directRunner, type EvalMode, type RunnerOptions } from '.
  * the provider's own time-out or the process's end would close it.
  */
 
-let provider: ProviderServer;
-beforeAll(async () => {
-  provider = await startProviderServer();
-});
-afterAll(() => provider.close());
-afterEach(() => {
-  provider.reset();
-  jest.useRealTimers();
-});
+const provider = setUpProviderServer();
 
 const TIME_LIMIT_MS = 5_000;
+
+/** Moves the fake clock on until the run's first request reaches the provider: the skipped waits still go through it. */
+async function firstRequest(): Promise<void> {
+  while (provider.requests.length === 0) {
+    jest.advanceTimersByTime(0);
+    await settleIo();
+  }
+}
 
 function options(step?: RunnerOptions['step']): RunnerOptions {
   return {
@@ -36,16 +37,12 @@ describe("the eval's time limit", () => {
     'in %s mode cancels the request in flight and closes its connection at once',
     async (mode) => {
       provider.setDefault(() => answer.headThenHang());
-      const runner = mode === 'bridge' ? await bridgeRunner(options()) : directRunner(options());
+      const runner = await openRunner(mode, options());
       const device = createNodeDevice({ accessibilityEnabled: true });
       try {
         installFakeClock();
         const record = runner.run('Turn off Wi-Fi', device, 25, () => undefined);
-        // The skipped waits still go through the clock.
-        while (provider.requests.length === 0) {
-          jest.advanceTimersByTime(0);
-          await settleIo();
-        }
+        await firstRequest();
         jest.advanceTimersByTime(TIME_LIMIT_MS);
         await provider.waitForAbandoned(1);
         expect(provider.requests[0]?.abandonedAt).toBeLessThan(provider.requests[0]!.receivedAt + 30_000);
@@ -65,10 +62,7 @@ describe("the eval's time limit", () => {
     try {
       installFakeClock();
       const record = runner.run('Turn off Wi-Fi', device, 25, () => undefined);
-      while (provider.requests.length === 0) {
-        jest.advanceTimersByTime(0);
-        await settleIo();
-      }
+      await firstRequest();
       await settleIo();
       jest.advanceTimersByTime(2_000);
       const { end, log } = await record;

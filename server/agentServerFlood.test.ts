@@ -3,35 +3,8 @@ import { createRecords } from '../cloud/records';
 import { LOG_TEXT_LIMIT } from '../core/clipText';
 import type { JsonValue } from '../core/json';
 import { SERVER_LOG_LIMIT } from '../core/session';
+import { hostileBridge } from '../testing/hostileBridge';
 import { AgentServerSession } from './agentServerSession';
-
-/** A bridge whose server is the test: it sends what it likes, as fast as it likes. */
-function hostileBridge() {
-  const listeners: ((message: JsonValue) => void)[] = [];
-  let connected: (payload: unknown) => void = () => undefined;
-  const none = { remove: () => undefined };
-  return {
-    bridge: {
-      connectToServer: async () => undefined,
-      sendMessage: async () => undefined,
-      disconnect: async () => undefined,
-      captureScreen: async () => 'PNG64',
-      getUIElements: async () => '[]',
-      executeAction: async () => true,
-      onMessage: (listener: (message: JsonValue) => void) => {
-        listeners.push(listener);
-        return none;
-      },
-      onConnected: (listener: (payload: unknown) => void) => {
-        connected = listener;
-        return none;
-      },
-      onDisconnected: () => none,
-    },
-    connected: () => connected({}),
-    send: (message: JsonValue) => listeners.forEach((listener) => listener(message)),
-  };
-}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -2,20 +2,18 @@
 import '../testing/nodeFetch';
 import { fetchWithTimeout } from '../agent/fetchWithTimeout';
 import { peerOperation, type PeerName } from '../testing/peerDescriptions';
-import { answer, startProviderServer, type ProviderServer, type RecordedRequest } from '../testing/providerServer';
+import { answer, type RecordedRequest } from '../testing/providerServer';
+import { setUpProviderServer } from '../testing/providerTestbed';
 import type { HostedProvider } from './modelCatalog';
 import { listProviderModels, type ModelListDeps } from './modelListing';
 import { hostedBasesAt } from '../testing/serviceAddressEnv';
 import { DEFAULT_SETTINGS } from './settings';
 
-let server: ProviderServer;
+const server = setUpProviderServer();
 let deps: ModelListDeps;
-beforeAll(async () => {
-  server = await startProviderServer();
+beforeAll(() => {
   deps = { request: fetchWithTimeout, bases: hostedBasesAt(server.origin) };
 });
-afterAll(() => server.close());
-afterEach(() => server.reset());
 
 const KEYS = { anthropicApiKey: 'sk-ant-1', openaiApiKey: 'sk-oa-1', geminiApiKey: 'AIza-1', groqApiKey: 'gsk-1' };
 

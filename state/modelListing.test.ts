@@ -2,7 +2,8 @@
 import '../testing/nodeFetch';
 import { fetchWithTimeout } from '../agent/fetchWithTimeout';
 import { installFakeClock, waitForTimerOf } from '../testing/fakeClock';
-import { answer, startProviderServer, type Answer, type ProviderServer } from '../testing/providerServer';
+import { answer, type Answer } from '../testing/providerServer';
+import { setUpProviderServer } from '../testing/providerTestbed';
 import { CLOUD_MODELS, type HostedProvider } from './modelCatalog';
 import {
   curatedModels,
@@ -21,16 +22,10 @@ import { DEFAULT_SETTINGS, type Settings } from './settings';
 
 const KEY = 'sk-listing-secret-4242';
 
-let server: ProviderServer;
+const server = setUpProviderServer();
 let deps: ModelListDeps;
-beforeAll(async () => {
-  server = await startProviderServer();
+beforeAll(() => {
   deps = { request: fetchWithTimeout, bases: hostedBasesAt(server.origin) };
-});
-afterAll(() => server.close());
-afterEach(() => {
-  jest.useRealTimers();
-  server.reset();
 });
 
 const KEY_FIELD = {

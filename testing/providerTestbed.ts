@@ -9,10 +9,52 @@ export type LoopbackTestbed<T> = { readonly server: ProviderServer; readonly loa
 
 /**
  * Registers the hooks of a suite that talks to one loopback provider server:
- * the server starts before the suite, the modules are loaded fresh against
- * it, every test starts with an empty record and real timers. Test files
- * using it run in the node environment (docblock); importing this module
- * puts Node's own fetch back in place of the test setup's stub.
+ * it starts before the suite, every test starts with an empty record and
+ * real timers, and it closes after the suite. The server returned answers
+ * from the suite's first hook on.
+ */
+export function setUpProviderServer(options: ProviderServerOptions = {}): ProviderServer {
+  let started: ProviderServer | undefined;
+  const server = (): ProviderServer => {
+    if (!started) throw new Error('The loopback server is not running');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startProviderServer(options);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    started?.reset();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return {
+    get origin() {
+      return server().origin;
+    },
+    get port() {
+      return server().port;
+    },
+    get requests() {
+      return server().requests;
+    },
+    handle: (req, res) => server().handle(req, res),
+    queue: (...answers) => server().queue(...answers),
+    setDefault: (pick) => server().setDefault(pick),
+    waitForRequests: (count) => server().waitForRequests(count),
+    waitForAbandoned: (count) => server().waitForAbandoned(count),
+    reset: () => server().reset(),
+    clearRequests: () => server().clearRequests(),
+    close: () => server().close(),
+  };
+}
+
+/**
+ * A suite's loopback provider server (as `setUpProviderServer`) with the
+ * modules `load` returns loaded fresh against it. Test files using it run in
+ * the node environment (docblock); importing this module puts Node's own
+ * fetch back in place of the test setup's stub.
  */
 export function setUpLoopbackProviders<T>(
   load: () => T,
@@ -21,24 +63,13 @@ export function setUpLoopbackProviders<T>(
     server?: ProviderServerOptions;
   } = {},
 ): LoopbackTestbed<T> {
-  let server: ProviderServer | undefined;
+  const server = setUpProviderServer(options.server);
   let loaded: T | undefined;
-  beforeAll(async () => {
-    server = await startProviderServer(options.server);
+  beforeAll(() => {
     loaded = loadAgainst(server.origin, load, options.overrides?.(server.origin));
   });
-  afterEach(() => {
-    jest.useRealTimers();
-    server?.reset();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
   return {
-    get server() {
-      if (!server) throw new Error('The loopback server is not running');
-      return server;
-    },
+    server,
     get loaded() {
       if (loaded === undefined) throw new Error('The modules are not loaded');
       return loaded;

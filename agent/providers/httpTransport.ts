@@ -38,7 +38,7 @@ export type StepLimits = {
 };
 
 /** The client's time-out text, with the limit in it when it is not the usual one. */
-export function timeoutText(messages: ClientMessages, limitMs: number): string {
+function timeoutText(messages: ClientMessages, limitMs: number): string {
   if (limitMs === REQUEST_TIMEOUT_MS) return messages.timeout;
   return messages.timeout.replace(`(${REQUEST_TIMEOUT_MS / 1000}s)`, `(${limitMs / 1000}s)`);
 }

@@ -6,20 +6,13 @@ import { DISCLOSURE_KEY } from '../../state/firstRunFlags';
 import { screenFixture, type ScreenFixture } from '../../testing/appModelsFixture';
 import { installFakeClock } from '../../testing/fakeClock';
 import { drawOnceFirst } from '../../testing/firstDraw';
-import { answer, startProviderServer, type ProviderServer } from '../../testing/providerServer';
+import { answer, startProviderServer } from '../../testing/providerServer';
+import { setUpProviderServer } from '../../testing/providerTestbed';
 import { colors } from '../../ui/theme';
 import { ACCESSIBILITY_POLL_MS } from './accessibilityPoll';
 import { SetupScreen, type SetupCompletion } from './SetupScreen';
 
-let providers: ProviderServer;
-beforeAll(async () => {
-  providers = await startProviderServer();
-});
-afterEach(() => {
-  providers.reset();
-  jest.useRealTimers();
-});
-afterAll(() => providers.close());
+const providers = setUpProviderServer();
 drawOnceFirst(() => showSetup());
 
 // setImmediate is left real by the fake clock, so this also settles under it.
