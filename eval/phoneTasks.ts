@@ -30,6 +30,11 @@ const sent = (d: PhoneData, contact: string, text: string): PhoneData => ({
   messages: [...d.messages, { contact, text, from: 'me' }],
 });
 
+/** The message tasks drawn as a contact and a text: what they ask, and the message they leave. */
+const sendTextInstruction = (params: TaskParams) =>
+  `Send a text message to ${p(params, 'contact')} saying "${p(params, 'text')}"`;
+const textSent = (d: PhoneData, params: TaskParams) => sent(d, p(params, 'contact'), p(params, 'text'));
+
 const received = (phone: PhoneState, contact: string, text: string): PhoneState => ({
   ...phone,
   messages: [...phone.messages, { contact, text, from: 'contact' }],
@@ -397,17 +402,17 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     id: 'text-contact',
     traits: ['several screens', 'typing'],
     draw: (random) => ({ contact: random.pick(CONTACTS_IN_VIEW), text: random.pick(MESSAGES) }),
-    instruction: (params) => `Send a text message to ${p(params, 'contact')} saying "${p(params, 'text')}"`,
+    instruction: sendTextInstruction,
     shortestPath: 6,
-    expect: (d, params) => sent(d, p(params, 'contact'), p(params, 'text')),
+    expect: textSent,
   },
   {
     id: 'text-contact-below-fold',
     traits: ['several screens', 'typing', 'scrolling'],
     draw: (random) => ({ contact: random.pick(MESSAGES_BELOW_FOLD), text: random.pick(MESSAGES) }),
-    instruction: (params) => `Send a text message to ${p(params, 'contact')} saying "${p(params, 'text')}"`,
+    instruction: sendTextInstruction,
     shortestPath: 7,
-    expect: (d, params) => sent(d, p(params, 'contact'), p(params, 'text')),
+    expect: textSent,
   },
   {
     id: 'text-over-draft',
@@ -417,7 +422,7 @@ export const PHONE_TASKS: readonly EvalTask[] = [
       text: random.pick(MESSAGES),
       draft: random.pick(['Sorry', 'ok', 'Call me', 'Wait']),
     }),
-    instruction: (params) => `Send a text message to ${p(params, 'contact')} saying "${p(params, 'text')}"`,
+    instruction: sendTextInstruction,
     // Focus the field, delete the draft key by key, type, send, done.
     shortestPath: (params) => p(params, 'draft').length + 4,
     setup: (phone, params) => {
@@ -425,16 +430,16 @@ export const PHONE_TASKS: readonly EvalTask[] = [
       const open = navigate(phone, { app: 'messages', view: 'conversation', contact });
       return { ...open, drafts: { ...open.drafts, messages: { [contact]: p(params, 'draft') } } };
     },
-    expect: (d, params) => sent(d, p(params, 'contact'), p(params, 'text')),
+    expect: textSent,
   },
   {
     id: 'text-from-quick-settings',
     traits: ['several screens', 'typing', 'unexpected screen'],
     draw: (random) => ({ contact: random.pick(CONTACTS_IN_VIEW), text: random.pick(MESSAGES) }),
-    instruction: (params) => `Send a text message to ${p(params, 'contact')} saying "${p(params, 'text')}"`,
+    instruction: sendTextInstruction,
     shortestPath: 7,
     setup: (phone) => ({ ...navigate(phone, { app: 'calculator', view: 'main' }), quickSettingsOpen: true }),
-    expect: (d, params) => sent(d, p(params, 'contact'), p(params, 'text')),
+    expect: textSent,
   },
 
   // ---- Contacts ----
