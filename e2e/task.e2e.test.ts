@@ -203,9 +203,11 @@ describe('no blind runs', () => {
 
     await page.getByRole('button', { name: 'Turn On Tessaly Control →' }).click();
     await eventually(async () => expect((await requests(page)).accessibilitySettingsOpened).toBe(1));
+    // Switched on in the phone while the off state shows: the screen sees it within a second, unasked.
     await page.getByTestId('toggle-accessibility').click();
-    await page.getByRole('button', { name: 'Turn On Tessaly Control →' }).click();
-    await page.getByRole('button', { name: 'Run Task →' }).click();
+    await page.clock.runFor(1_000);
+    await page.getByRole('button', { name: 'Run Task →' }).click({ timeout: 2_000 });
+    expect(await page.getByTestId('accessibility-banner').count()).toBe(0);
     await advanceUntil(
       page,
       async () => (await status(page)) === 'Connected' && (await phoneSwitch(page, 'flashlight')),

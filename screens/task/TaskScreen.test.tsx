@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import type { LogEntry, SessionStatus } from '../../core/session';
 import { DEFAULT_SETTINGS, type Settings } from '../../state/settings';
 import { TASK_HISTORY_KEY } from '../../state/taskHistory';
@@ -181,6 +182,50 @@ describe('TaskScreen with the accessibility service off', () => {
     await showTask({ accessibility: false, taskDraft: 'Open the clock', ...setup });
     expect(button('Run Task →')).toBeEnabled();
     expect(screen.queryByText(reason)).toBeNull();
+  });
+
+  it('notices within a second that the service was switched on while the off state shows', async () => {
+    // The recheck is a repeating timer; the one-off waits of the rendering stay real.
+    jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const { fixture } = await showTask({ accessibility: false, taskDraft: 'Open the clock' });
+      expect(screen.getByText(reason)).toBeOnTheScreen();
+      fixture.device.setAccessibilityEnabled(true);
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+      await settled();
+      expect(screen.queryByText(reason)).toBeNull();
+      expect(screen.queryByTestId('accessibility-banner')).toBeNull();
+      expect(button('Run Task →')).toBeEnabled();
+      // Once on, the screen stops asking.
+      const asked = jest.spyOn(fixture.models.bridge, 'isAccessibilityEnabled');
+      await act(() => jest.advanceTimersByTimeAsync(5_000));
+      expect(asked).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('asks again when the app comes back to the front', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const listen = jest.mocked(AppState.addEventListener);
+    const usual = listen.getMockImplementation();
+    listen.mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    try {
+      const { fixture } = await showTask({ taskDraft: 'Open the clock' });
+      expect(button('Run Task →')).toBeEnabled();
+      fixture.device.setAccessibilityEnabled(false);
+      await act(() => listeners.forEach((listener) => listener('background')));
+      await settled();
+      expect(screen.queryByText(reason)).toBeNull();
+      await act(() => listeners.forEach((listener) => listener('active')));
+      await settled();
+      expect(screen.getByText(reason)).toBeOnTheScreen();
+    } finally {
+      listen.mockImplementation(usual);
+    }
   });
 
   it('asks again after a run it did not know was refused, and then says why', async () => {
