@@ -187,6 +187,30 @@ describe('the start delay and the live step', () => {
   });
 });
 
+describe('quick tasks with blanks', () => {
+  const selected = (page: Page) =>
+    page
+      .getByLabel('Task text')
+      .evaluate((el: HTMLTextAreaElement) => el.value.slice(el.selectionStart, el.selectionEnd));
+
+  it('selects each blank in turn as it is typed over, and Run waits until none is left', async () => {
+    const { page, errors } = await openOnScriptedModel();
+    await page.getByRole('button', { name: 'Send SMS' }).click();
+    await eventually(async () => expect(await selected(page)).toBe('[contact]'));
+    expect(await page.getByRole('button', { name: 'Run Task →' }).isDisabled()).toBe(true);
+    await page.getByText('Fill in [contact] to run.').waitFor();
+    await page.keyboard.type('Maria');
+    await page.getByRole('button', { name: 'Select [message]' }).click();
+    await eventually(async () => expect(await selected(page)).toBe('[message]'));
+    await page.keyboard.type('hello');
+    expect(await page.getByLabel('Task text').inputValue()).toBe('Send a text message to Maria saying hello');
+    expect(await page.getByRole('button', { name: 'Run Task →' }).isEnabled()).toBe(true);
+    expect(await page.getByTestId('blank-left').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('no blind runs', () => {
   it('with Tessaly Control off, offers to turn it on instead of running, and runs once it is on', async () => {
     const { page, errors } = await openOnScriptedModel();

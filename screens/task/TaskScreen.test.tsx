@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { LogEntry, SessionStatus } from '../../core/session';
 import { DEFAULT_SETTINGS, type Settings } from '../../state/settings';
@@ -17,6 +18,26 @@ type Setup = Partial<Omit<TaskScreenProps, 'settings'>> & {
   history?: string[];
 };
 
+/** The screen's inputs with nothing under way: idle, no log, no draft, every request a mock. */
+const baseProps = (): TaskScreenProps => ({
+  status: 'idle',
+  log: [],
+  settings: DEFAULT_SETTINGS,
+  stepNum: 0,
+  maxStepsState: 25,
+  startsInSeconds: 0,
+  onStartNow: jest.fn(),
+  onConnect: jest.fn(async () => {}),
+  onDisconnect: jest.fn(),
+  onStart: jest.fn(async () => {}),
+  onStop: jest.fn(),
+  onClearLog: jest.fn(),
+  onPinTask: jest.fn(async () => {}),
+  onUnpinTask: jest.fn(async () => {}),
+  taskDraft: '',
+  onTaskDraftChange: jest.fn(),
+});
+
 async function showTask(setup: Setup = {}) {
   const { settings, storeEdition, accessibility, history, ...given } = setup;
   const fixture = screenFixture({
@@ -25,22 +46,8 @@ async function showTask(setup: Setup = {}) {
     stored: history ? { [TASK_HISTORY_KEY]: JSON.stringify(history) } : {},
   });
   const props: TaskScreenProps = {
-    status: 'idle',
-    log: [],
+    ...baseProps(),
     settings: { ...DEFAULT_SETTINGS, anthropicApiKey: 'sk-ant-test', ...settings },
-    stepNum: 0,
-    maxStepsState: 25,
-    startsInSeconds: 0,
-    onStartNow: jest.fn(),
-    onConnect: jest.fn(async () => {}),
-    onDisconnect: jest.fn(),
-    onStart: jest.fn(async () => {}),
-    onStop: jest.fn(),
-    onClearLog: jest.fn(),
-    onPinTask: jest.fn(async () => {}),
-    onUnpinTask: jest.fn(async () => {}),
-    taskDraft: '',
-    onTaskDraftChange: jest.fn(),
     ...given,
   };
   const view = await render(fixture.wrap(<TaskScreen {...props} />));
@@ -265,6 +272,58 @@ describe('TaskScreen pins, history chips and quick tasks', () => {
     await fireEvent.press(button('Flashlight'));
     expect(props.onTaskDraftChange).toHaveBeenCalledWith('Turn on the flashlight');
     expect(logEvent).toHaveBeenCalledWith('template_press', { templateName: 'Flashlight' });
+  });
+});
+
+describe('TaskScreen template blanks', () => {
+  const sms = 'Send a text message to [contact] saying [message]';
+
+  it('selects each blank of an inserted template in turn and keeps Run off until none is left', async () => {
+    const onStart = jest.fn(async () => {});
+    const fixture = screenFixture({ accessibilityEnabled: true });
+    // The controller holds the draft: a change comes back as the next input.
+    function WithDraft() {
+      const [taskDraft, setTaskDraft] = useState('');
+      return (
+        <TaskScreen
+          {...baseProps()}
+          settings={{ ...DEFAULT_SETTINGS, directProvider: 'custom' }}
+          onStart={onStart}
+          taskDraft={taskDraft}
+          onTaskDraftChange={setTaskDraft}
+        />
+      );
+    }
+    await render(fixture.wrap(<WithDraft />));
+    await settled();
+    await fireEvent.press(button('Send SMS'));
+    await settled();
+    const field = () => screen.getByLabelText('Task text');
+    expect(field().props.value).toBe(sms);
+    expect(field().props.selection).toEqual({ start: 23, end: 32 });
+    expect(screen.getByText('Fill in [contact] to run.')).toBeOnTheScreen();
+    expect(button('Run Task →')).toBeDisabled();
+
+    // Typing replaces the selection; the caret is the user's again.
+    await fireEvent.changeText(field(), 'Send a text message to Maria saying [message]');
+    expect(field().props.selection).toBeUndefined();
+    expect(screen.getByText('Fill in [message] to run.')).toBeOnTheScreen();
+    await fireEvent.press(button('Select [message]'));
+    expect(field().props.selection).toEqual({ start: 36, end: 45 });
+    expect(button('Run Task →')).toBeDisabled();
+
+    await fireEvent.changeText(field(), 'Send a text message to Maria saying hello');
+    expect(screen.queryByTestId('blank-left')).toBeNull();
+    await fireEvent.press(button('Run Task →'));
+    expect(onStart).toHaveBeenCalledWith('Send a text message to Maria saying hello', 'solo');
+  });
+
+  it.each([
+    ['a typed draft with a blank', 'Set an alarm for [time] tomorrow', false],
+    ['brackets of the user’s own', 'Rename the note [draft] to Final', true],
+  ])('%s: Run enabled %s', async (_what, taskDraft, enabled) => {
+    await showTask({ taskDraft, storeEdition: true, settings: { directProvider: 'demo' } });
+    expect(button('Get Next Step →').props.accessibilityState.disabled).toBe(!enabled);
   });
 });
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TaskMode } from '../../core/session';
-import type { TaskTemplate } from '../../state/quickTasks';
+import { firstSlot, type TaskTemplate } from '../../state/quickTasks';
 import { useAppModels } from '../../state/appModels';
 import { useTaskHistory } from '../../state/useTaskHistory';
 import { KeyboardScroll } from '../../ui/kit';
@@ -10,7 +10,7 @@ import { ActivitySection } from './ActivitySection';
 import { runNativeHelper, type NativeHelperKind } from './nativeHelper';
 import { QuickTasks } from './QuickTasks';
 import { ServerRow } from './ServerRow';
-import { TaskBox } from './TaskBox';
+import { TaskBox, type Selection } from './TaskBox';
 import { TaskChips } from './TaskChips';
 import { TaskHeader } from './TaskHeader';
 import type { TaskScreenProps } from './taskScreenProps';
@@ -42,6 +42,12 @@ export function TaskScreen({
   const [serverAddress, setServerAddress] = useState(settings.serverUrl);
   const [chosenMode, setChosenMode] = useState<TaskMode>(settings.mode);
   const [category, setCategory] = useState(0);
+  // A blank to select, with the draft it belongs to: it waits for that draft to come back from the controller.
+  const [blank, setBlank] = useState<{ text: string; selection: Selection } | null>(null);
+  const selectFirstBlank = (text: string) => {
+    const place = firstSlot(text);
+    setBlank(place && { text, selection: { start: place.start, end: place.end } });
+  };
   const { accessibility, enableAccessibility, checkAgain } = useAccessibilityState(bridge, status, storeEdition);
 
   const flags = taskScreenFlags(status, settings, taskDraft, history.history);
@@ -53,7 +59,7 @@ export function TaskScreen({
   };
 
   const run = async () => {
-    if (trimmedDraft === '') return;
+    if (trimmedDraft === '' || firstSlot(trimmedDraft)) return;
     await history.push(trimmedDraft);
     await onStart(trimmedDraft, chosenMode);
     // A run refused for want of the accessibility service changes no status: ask again, so the screen says why.
@@ -66,6 +72,7 @@ export function TaskScreen({
 
   const pickTemplate = (template: TaskTemplate) => {
     onTaskDraftChange(template.task);
+    selectFirstBlank(template.task);
     void records.logEvent('template_press', { templateName: template.label });
   };
 
@@ -112,6 +119,9 @@ export function TaskScreen({
             onStop={onStop}
             startsInSeconds={startsInSeconds}
             onStartNow={onStartNow}
+            selection={blank?.text === taskDraft ? blank.selection : undefined}
+            onSelectBlank={() => selectFirstBlank(taskDraft)}
+            onReleaseSelection={() => setBlank(null)}
           />
         )}
         {flags.chipsRowShown && <TaskChips chips={flags.chips} onPick={onTaskDraftChange} onLongPress={forgetChip} />}
