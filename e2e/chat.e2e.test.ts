@@ -18,7 +18,7 @@ const texts = (page: Page, testID: string) =>
 const filterChips = (page: Page) =>
   inPage<string[]>(
     page,
-    `[...document.querySelectorAll('[data-testid=model-filters] [role=button]')].map((e) => e.textContent)`,
+    `[...document.querySelectorAll('[data-testid=model-filters] [role=radio]')].map((e) => e.textContent)`,
   );
 
 describe('the Conversation screen in the browser', () => {
