@@ -206,7 +206,7 @@ describe('Settings screen in the browser', () => {
     expect(
       await page.getByText('Guest mode active. Sign-in is not required to review or use Coach mode.').count(),
     ).toBe(1);
-    const chips = await page.getByTestId('provider-section').getByRole('button').allInnerTexts();
+    const chips = await page.getByTestId('provider-section').getByRole('radio').allInnerTexts();
     expect(chips).toEqual(['Demo', 'Claude', 'OpenAI', 'Gemini', 'Groq', 'Custom']);
     for (const hidden of ['CONNECTION MODE', '◎ Direct (my API key)', '⬡ Bridge (server)', 'TASK BUDGET']) {
       expect(await page.getByText(hidden, { exact: true }).count()).toBe(0);
