@@ -396,6 +396,33 @@ describe('TaskScreen in Tessaly Coach', () => {
   });
 });
 
+describe('TaskScreen guidance card', () => {
+  const long =
+    'Open Settings, scroll down past “Display” and “Sound”, tap “Network & internet”, then tap “Internet” and switch Wi-Fi on with the toggle at the top of the page.';
+  const coachLog = [
+    entry('1', 'info', 'Starting: "Turn on Wi-Fi"'),
+    entry('2', 'action', 'Next step: Open Settings.'),
+    entry('3', 'info', 'Starting: "Turn on Wi-Fi"'),
+    entry('4', 'action', `Next step: ${long}`),
+  ];
+
+  it('shows the Coach’s latest instruction whole, with its step number, above the log', async () => {
+    await showTask({ storeEdition: true, settings: { directProvider: 'demo' }, log: coachLog });
+    const card = screen.getByTestId('guidance-card');
+    expect(within(card).getByTestId('guidance-step')).toHaveTextContent('Step 2');
+    const text = within(card).getByTestId('guidance-text');
+    expect(text).toHaveTextContent(long);
+    expect(text.props.numberOfLines).toBeUndefined();
+    const order = screen.getAllByTestId(/^(guidance-card|log-feed)$/).map((n) => n.props.testID);
+    expect(order).toEqual(['guidance-card', 'log-feed']);
+  });
+
+  it('is the Coach’s alone', async () => {
+    await showTask({ log: coachLog });
+    expect(screen.queryByTestId('guidance-card')).toBeNull();
+  });
+});
+
 describe('TaskScreen activity', () => {
   it('lists the log with a Clear link, and the empty text without it', async () => {
     const { props, rerender } = await showTask();

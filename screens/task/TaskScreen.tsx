@@ -7,6 +7,8 @@ import { useTaskHistory } from '../../state/useTaskHistory';
 import { KeyboardScroll } from '../../ui/kit';
 import { colors, spacing } from '../../ui/theme';
 import { ActivitySection } from './ActivitySection';
+import { latestGuidance } from './coachGuidance';
+import { GuidanceCard } from './GuidanceCard';
 import { runNativeHelper, type NativeHelperKind } from './nativeHelper';
 import { QuickTasks } from './QuickTasks';
 import { ServerRow } from './ServerRow';
@@ -50,6 +52,7 @@ export function TaskScreen({
   };
   const { accessibility, enableAccessibility, checkAgain } = useAccessibilityState(bridge, status, storeEdition);
 
+  const guidance = storeEdition ? latestGuidance(log) : null;
   const flags = taskScreenFlags(status, settings, taskDraft, history.history);
   const { trimmedDraft, running, direct } = flags;
 
@@ -128,6 +131,7 @@ export function TaskScreen({
         {flags.quickTasksShown && (
           <QuickTasks category={category} onCategoryChange={setCategory} onPick={pickTemplate} />
         )}
+        {guidance && <GuidanceCard guidance={guidance} />}
         <ActivitySection log={log} onClear={onClearLog} storeEdition={storeEdition} />
       </KeyboardScroll>
     </View>
