@@ -82,6 +82,32 @@ describe("the user's own finger", () => {
   });
 });
 
+describe('where the agent touched', () => {
+  it('keeps the last tap and swipe in pixels with their time, clamping a swipe at the edge; not the user’s own taps', async () => {
+    const at = new Date('2027-01-02T08:00:00Z');
+    const d = createNodeDevice({ accessibilityEnabled: true, now: () => at });
+    try {
+      expect(d.getState().touch).toBeNull();
+      d.userTap(0.375, 0.179);
+      expect(d.getState().touch).toBeNull();
+      await d.module.executeTap(0.5, 0.25);
+      expect(d.getState().touch).toEqual({ kind: 'tap', at: { x: 540, y: 600 }, time: at.getTime() });
+      await d.module.executeSwipe(0.5, 0.8, 0.5, 1.4, 300);
+      expect(d.getState().touch).toEqual({
+        kind: 'swipe',
+        from: { x: 540, y: 1920 },
+        to: { x: 540, y: 2400 },
+        time: at.getTime(),
+      });
+      // A tap off the screen touched nothing.
+      await d.module.executeTap(1.5, 0.5);
+      expect(d.getState().touch).toMatchObject({ kind: 'swipe' });
+    } finally {
+      d.dispose();
+    }
+  });
+});
+
 describe('quick settings', () => {
   it('opens with a swipe down from the top edge and shows the six toggles with their states', async () => {
     await openQuickSettings();

@@ -12,7 +12,8 @@ import { routedAddress, type DownloadRoute } from './downloadRoutes';
 import { watchedFileStore, type FileStore } from './fileStore';
 import { initialPhoneState, type PhoneState } from './phoneState';
 import { isPhoneKey, navigate, openPage, pressKey, swipe, tap, typeText } from './phoneInput';
-import { toPixels } from './screenGeometry';
+import { toPixels, type Point } from './screenGeometry';
+import type { Touch } from './touchMarks';
 import { layoutScreen, type Layout } from './screenLayout';
 import { sceneOf, type Scene } from './screenScene';
 import { ServerSocket, type ConnectionState, type OpenSocket } from './serverSocket';
@@ -62,6 +63,8 @@ export type DeviceState = {
   requests: RecordedRequests;
   /** Names of the downloaded files on the phone, in name order. */
   files: readonly string[];
+  /** The agent's last tap or swipe, for the harness to show where it landed. */
+  touch: Touch | null;
 };
 
 const NO_REQUESTS: RecordedRequests = {
@@ -108,6 +111,7 @@ export class VirtualDevice extends Store<DeviceState> {
       connection: { status: 'closed' },
       requests: NO_REQUESTS,
       files: [],
+      touch: null,
     });
     this.now = platform.now ?? (() => new Date());
     this.socket = new ServerSocket(
@@ -229,7 +233,8 @@ export class VirtualDevice extends Store<DeviceState> {
         checkCoordinates({ x, y });
         this.requireAccessibility();
         if (!onScreen(x) || !onScreen(y)) return false;
-        this.setPhone(tap(this.phone, toPixels(x, y)));
+        const at = toPixels(x, y);
+        this.setState({ phone: tap(this.phone, at), touch: { kind: 'tap', at, time: this.now().getTime() } });
         return true;
       },
       executeSwipe: async (x1, y1, x2, y2, durationMs) => {
@@ -241,8 +246,12 @@ export class VirtualDevice extends Store<DeviceState> {
         this.requireAccessibility();
         if (!onScreen(x1) || !onScreen(y1)) return false;
         // The finger may be sent past the edge; it stops there, as on glass.
+        const from: Point = toPixels(x1, y1);
         const to = toPixels(clamp01(x2), clamp01(y2));
-        this.setPhone(swipe(this.phone, toPixels(x1, y1), to));
+        this.setState({
+          phone: swipe(this.phone, from, to),
+          touch: { kind: 'swipe', from, to, time: this.now().getTime() },
+        });
         return true;
       },
       executeType: async (text) => {
