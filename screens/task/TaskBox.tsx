@@ -207,7 +207,8 @@ const styles = StyleSheet.create({
   countdownTitle: { color: colors.text, fontSize: fontSize.lg, fontWeight: '800' },
   countdownHint: { color: colors.textSub, fontSize: fontSize.sm },
   countdownButtons: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
-  countdownButton: { flexGrow: 1, flexBasis: 120 },
+  // Each as wide as its whole label at least; they share a row while both fit, and stack when not.
+  countdownButton: { flexGrow: 1, flexShrink: 0 },
   serviceOff: { gap: spacing.sm },
   serviceOffText: { color: colors.warning, fontSize: fontSize.sm, fontWeight: '600' },
   helper: { flex: 1, paddingHorizontal: 0 },
