@@ -1,7 +1,7 @@
 /** Runs tasks on fresh virtual phones and judges each by the phone's state afterwards. */
 import type { LogEntry } from '../core/session';
 import { createNodeDevice } from '../device/nodeDevice';
-import { initialPhoneState, type PhoneState } from '../device/phoneState';
+import { initialPhoneState, type Calculator, type PhoneState } from '../device/phoneState';
 import {
   difficulty,
   drawParams,
@@ -9,6 +9,7 @@ import {
   stepBudget,
   type Difficulty,
   type EvalTask,
+  type RunObservation,
   type TaskParams,
 } from './evalTask';
 import { dataDifferences, phoneData } from './phoneData';
@@ -82,6 +83,8 @@ function logLine(entry: LogEntry): string {
   return `${entry.kind}: ${entry.text}`;
 }
 
+const NOTHING_OBSERVED: RunObservation = { calculations: [] };
+
 /** What is wrong with the phone after a task, and with the answer the model gave, in words. */
 export function judge(
   task: EvalTask,
@@ -89,10 +92,11 @@ export function judge(
   before: PhoneState,
   after: PhoneState,
   answer: string | null = null,
+  run: RunObservation = NOTHING_OBSERVED,
 ): string[] {
   const expected = task.expect ? task.expect(phoneData(before), params) : phoneData(before);
   const problems = dataDifferences(expected, phoneData(after));
-  const shown = task.check?.(after, params);
+  const shown = task.check?.(after, params, run);
   const answered = task.answer?.(answer, before, params);
   return [...problems, ...(shown ? [shown] : []), ...(answered ? [answered] : [])];
 }
@@ -141,9 +145,16 @@ export async function runSuite(config: SuiteConfig): Promise<TaskRunResult[]> {
           startedAt: Date.now(),
         };
         onProgress?.(progress);
-        const record = await runner.run(instruction, device, taskBudget, (step) => onProgress?.({ ...progress, step }));
+        const calculations: Calculator[] = [];
+        const watching = device.subscribe(() => {
+          const { calculator } = device.phone;
+          if (calculator.result !== null && calculations.at(-1) !== calculator) calculations.push(calculator);
+        });
+        const record = await runner
+          .run(instruction, device, taskBudget, (step) => onProgress?.({ ...progress, step }))
+          .finally(watching);
         const answer = doneMessage(record.steps);
-        const problems = judge(task, params, before, device.phone, answer);
+        const problems = judge(task, params, before, device.phone, answer, { calculations });
         const success = succeeded(task, record.end, problems);
         const lastError = record.end === 'error' ? record.log.findLast((l) => l.kind === 'error') : undefined;
         const result: TaskRunResult = {
