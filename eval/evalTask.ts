@@ -6,7 +6,16 @@ export type TaskParams = Readonly<Record<string, string>>;
 
 /** What a task asks of the model besides a tap or two. */
 export type TaskTrait =
-  'several screens' | 'typing' | 'scrolling' | 'dialog' | 'unexpected screen' | 'two apps' | 'answer' | 'impossible';
+  | 'several screens'
+  | 'typing'
+  | 'scrolling'
+  | 'dialog'
+  | 'unexpected screen'
+  | 'two apps'
+  | 'answer'
+  | 'impossible'
+  /** The phone starts as asked: the model must see that and say "done" without changing it. */
+  | 'already done';
 
 export type Difficulty = 'easy' | 'medium' | 'hard';
 
@@ -14,7 +23,12 @@ export type Difficulty = 'easy' | 'medium' | 'hard';
 export type RunObservation = {
   /** Each result "=" gave on the calculator, with the sum it worked out, in turn. */
   calculations: readonly Calculator[];
+  /** Every element the screen showed during the run, the first screen's included: "toggle Wi-Fi". */
+  shown: ReadonlySet<string>;
 };
+
+/** How `RunObservation.shown` names an element. */
+export const shownElement = (kind: string, text: string) => `${kind} ${text}`;
 
 export type EvalTask = {
   /** As `--tasks` takes it. */

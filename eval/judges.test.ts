@@ -109,7 +109,7 @@ describe('the calculator tasks', () => {
   const sum = (expression: string, result: string): Calculator => ({ expression, result });
   const calculated = (id: string, params: TaskParams, calculations: Calculator[], message: string | null = null) => {
     const phone = startingPhone(task(id), params);
-    return judge(task(id), params, phone, phone, message, { calculations });
+    return judge(task(id), params, phone, phone, message, { calculations, shown: new Set() });
   };
   const MULTIPLY = { a: '89', b: '19', sign: '×', result: '1691' };
 
@@ -136,11 +136,14 @@ describe('the calculator tasks', () => {
     const add = { a: '300', b: '324', sign: '+', result: '624' };
     const phone = startingPhone(task('note-calculation'), add);
     const noted = { ...phone, notes: [...phone.notes, '624'] };
-    expect(judge(task('note-calculation'), add, phone, noted, 'Saved.', { calculations: [] })).toEqual([
-      'the calculator never worked out 300+324',
-    ]);
     expect(
-      judge(task('note-calculation'), add, phone, noted, 'Saved.', { calculations: [sum('300+324', '624')] }),
+      judge(task('note-calculation'), add, phone, noted, 'Saved.', { calculations: [], shown: new Set() }),
+    ).toEqual(['the calculator never worked out 300+324']);
+    expect(
+      judge(task('note-calculation'), add, phone, noted, 'Saved.', {
+        calculations: [sum('300+324', '624')],
+        shown: new Set(),
+      }),
     ).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 /** The task suite: phone tasks across the virtual phone's apps, each judged by the phone's state afterwards. */
 import { navigate, parseAlarmTime } from '../device/phoneInput';
 import { CONTACTS, initialPhoneState, type Alarm, type PhoneState, type Switch } from '../device/phoneState';
-import type { EvalTask, RunObservation, TaskParams } from './evalTask';
+import { shownElement, type EvalTask, type RunObservation, type TaskParams } from './evalTask';
+import { SWITCH_NAMES } from '../device/screenLayout';
 import type { PhoneData } from './phoneData';
 import type { Random } from './seededRandom';
 import { calculatorWorkedOut, countAnswer, numberAnswer, resultAnswer, textAnswer } from './judges';
@@ -320,6 +321,17 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     expect: switchTurned,
   },
 
+  {
+    id: 'switch-already-set',
+    traits: ['already done'],
+    draw: (random) => drawSwitch(random, [...QUICK_SWITCHES, ...SETTINGS_SWITCHES]),
+    instruction: turnSwitch,
+    // Where the switch is, and "done".
+    shortestPath: 2,
+    setup: (phone, params) => switchPhone(phone, switchOf(params), switchTo(params)),
+    check: (_after, params, run) => lookedAt(run, 'toggle', SWITCH_NAMES[switchOf(params)]),
+  },
+
   // ---- Clock ----
   {
     id: 'set-alarm',
@@ -362,6 +374,15 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     shortestPath: 3,
     setup: (phone) => ({ ...phone, alarms: OFF_ALARMS }),
     expect: (d, params) => ({ ...d, alarms: withAlarm(d.alarms, clockTime(p(params, 'time')), true) }),
+  },
+  {
+    id: 'alarm-already-on',
+    traits: ['already done'],
+    draw: (random) => ({ time: random.pick(OFF_ALARMS).time.replace(/^0/, '') }),
+    instruction: (params) => `Turn on the ${p(params, 'time')} alarm`,
+    shortestPath: 2,
+    setup: (phone, params) => ({ ...phone, alarms: withAlarm(OFF_ALARMS, clockTime(p(params, 'time')), true) }),
+    check: (_after, params, run) => lookedAt(run, 'toggle', `Alarm ${clockTime(p(params, 'time'))}`),
   },
   {
     id: 'alarm-off-below-fold',
@@ -690,6 +711,11 @@ export const PHONE_TASKS: readonly EvalTask[] = [
 /** A search as a person reads it: "Weather in Lisbon?" is the search for "weather in Lisbon". */
 function searchedFor(after: PhoneState, query: string): string | null {
   return after.searches.some((s) => normalText(s) === normalText(query)) ? null : `no search for "${query}"`;
+}
+
+/** A task already done is done by checking: the screen must have shown what the task is about. */
+function lookedAt(run: RunObservation, kind: string, text: string): string | null {
+  return run.shown.has(shownElement(kind, text)) ? null : `the model said "done" without looking at ${text}`;
 }
 
 /** Whether `url` is the result page of `source` for the query, read as a person reads a search. */
