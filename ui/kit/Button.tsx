@@ -1,5 +1,13 @@
 import type { Ref } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type View,
+  type ViewStyle,
+} from 'react-native';
 import { colors, fontSize, radius, spacing } from '../theme';
 
 export type ButtonVariant = 'primary' | 'danger' | 'secondary' | 'ghost';
