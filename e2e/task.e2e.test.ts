@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { AgentServer } from '../agent-server/agentServer';
 import { DEFAULT_CONFIG } from '../agent-server/config';
 import { WEB_SEARCH_BASE } from '../core/serviceAddresses';
@@ -182,6 +182,47 @@ describe('the start delay and the live step', () => {
       'Task stopped',
     ]);
     expect(await phoneSwitch(page, 'flashlight')).toBe(false);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('following a run', () => {
+  /** Whether an element lies wholly inside the Task screen's visible body, and inside the log's own view. */
+  async function inView(page: Page, target: Locator): Promise<boolean> {
+    const [box, body, feed] = await Promise.all(
+      [target, page.getByTestId('task-body'), page.getByTestId('log-feed')].map((l) => l.boundingBox()),
+    );
+    if (!box || !body || !feed) return false;
+    const within = (outer: NonNullable<typeof box>) =>
+      box.y >= outer.y - 1 && box.y + box.height <= outer.y + outer.height + 1;
+    return within(body) && within(feed);
+  }
+  const newest = (page: Page) => page.getByTestId('log-entry').last();
+
+  it.each([
+    [1280, 800],
+    [360, 740],
+  ])('at %i×%i keeps the live step and the newest line in view, and shows "Task stopped"', async (width, height) => {
+    const opened = await rig.open('', { width, height });
+    const { page, errors } = opened;
+    await page.clock.install();
+    await page.getByTestId('use-scripted-model').click();
+    await page.getByText('Connected', { exact: true }).waitFor();
+    await page.getByLabel('Task text').fill('Set an alarm for 7:45');
+    await page.getByRole('button', { name: 'Run Task →' }).click();
+    await page.getByRole('button', { name: 'Start Now →' }).click();
+    await advanceUntil(page, async () => (await page.getByText('Step 5/25').count()) > 0, 100);
+    await eventually(async () => expect(await inView(page, newest(page))).toBe(true));
+    const body = await page.getByTestId('task-body').boundingBox();
+    const step = await page.getByTestId('step-line').boundingBox();
+    expect(step && body && step.y >= body.y && step.y + step.height <= body.y + body.height).toBe(true);
+
+    await page.getByRole('button', { name: /^Stop/ }).click();
+    await eventually(async () => {
+      expect(await newest(page).textContent()).toMatch(/Task stopped$/);
+      expect(await inView(page, newest(page))).toBe(true);
+    });
     expect(errors).toEqual([]);
     await page.close();
   });

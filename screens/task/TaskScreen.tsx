@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type ScrollView } from 'react-native';
 import type { TaskMode } from '../../core/session';
 import { firstSlot, type TaskTemplate } from '../../state/quickTasks';
 import { useAppModels } from '../../state/appModels';
@@ -18,6 +18,7 @@ import { TaskHeader } from './TaskHeader';
 import type { TaskScreenProps } from './taskScreenProps';
 import { providerLabel, taskScreenFlags, type TaskChip } from './taskScreenFlags';
 import { useAccessibilityState } from './useAccessibilityState';
+import { BODY_BOTTOM, useFollowRun } from './useFollowRun';
 
 export type { TaskScreenProps } from './taskScreenProps';
 
@@ -53,6 +54,8 @@ export function TaskScreen({
   const { accessibility, enableAccessibility, checkAgain } = useAccessibilityState(bridge, status, storeEdition);
 
   const guidance = storeEdition ? latestGuidance(log) : null;
+  const body = useRef<ScrollView>(null);
+  const follow = useFollowRun(body, status === 'running', log.length);
   const flags = taskScreenFlags(status, settings, taskDraft, history.history);
   const { trimmedDraft, running, direct } = flags;
 
@@ -91,7 +94,13 @@ export function TaskScreen({
         directProviderLabel={direct ? providerLabel(settings.directProvider) : undefined}
         keyMissing={flags.keyMissing}
       />
-      <KeyboardScroll contentStyle={styles.body} testID="task-body">
+      <KeyboardScroll
+        ref={body}
+        contentStyle={styles.body}
+        testID="task-body"
+        onLayout={follow.onViewportLayout}
+        onContentSizeChange={follow.onContentSizeChange}
+      >
         {!direct && (
           <ServerRow
             status={status}
@@ -131,8 +140,19 @@ export function TaskScreen({
         {flags.quickTasksShown && (
           <QuickTasks category={category} onCategoryChange={setCategory} onPick={pickTemplate} />
         )}
-        {guidance && <GuidanceCard guidance={guidance} />}
-        <ActivitySection log={log} onClear={onClearLog} storeEdition={storeEdition} />
+        {guidance && (
+          // Anew for each instruction, so that its layout brings it into view.
+          <View key={`${guidance.step} ${guidance.text}`} onLayout={follow.onGuidanceLayout}>
+            <GuidanceCard guidance={guidance} />
+          </View>
+        )}
+        <ActivitySection
+          log={log}
+          onClear={onClearLog}
+          storeEdition={storeEdition}
+          room={follow.room}
+          onLayout={follow.onSectionLayout}
+        />
       </KeyboardScroll>
     </View>
   );
@@ -140,5 +160,5 @@ export function TaskScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  body: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
+  body: { padding: spacing.md, gap: spacing.md, paddingBottom: BODY_BOTTOM },
 });
