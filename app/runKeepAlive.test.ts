@@ -280,9 +280,9 @@ describe('the notification', () => {
     const actionLine = r.direct.getState().log.find((e) => e.kind === 'action');
     const action = actionLine?.target ?? actionLine?.text;
     expect(texts).toEqual([
-      'Starting in 3 s',
-      'Starting in 2 s',
-      'Starting in 1 s',
+      'Starts in 3 s',
+      'Starts in 2 s',
+      'Starts in 1 s',
       'Step 1/25',
       `Step 1/25 · ${action}`,
       // "done" ends the run with its action line: the notification goes with it.

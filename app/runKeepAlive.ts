@@ -177,7 +177,7 @@ export class RunKeepAlive extends Store<RunKeepAliveState> {
       return this.action === undefined ? STARTING : `Step ${this.actionCount} · ${this.action}`;
     }
     const { stepNum, maxStepsState, startsInSeconds } = this.deps.direct.getState();
-    if (startsInSeconds > 0) return `Starting in ${startsInSeconds} s`;
+    if (startsInSeconds > 0) return `Starts in ${startsInSeconds} s`;
     if (stepNum <= 0) return STARTING;
     const step = `Step ${stepNum}/${maxStepsState}`;
     return this.action === undefined ? step : `${step} · ${this.action}`;

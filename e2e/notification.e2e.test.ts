@@ -31,14 +31,14 @@ describe("the run's notification on the phone", () => {
     await page.getByRole('button', { name: 'Run Task →' }).click();
     await page.getByTestId('phone-notification-title').waitFor();
     expect(await page.getByTestId('phone-notification-title').textContent()).toBe('Turn on the flashlight');
-    await eventually(async () => expect(await notificationText(page)).toBe('Starting in 10 s'));
+    await eventually(async () => expect(await notificationText(page)).toBe('Starts in 10 s'));
     // The first run asked for leave to notify; the phone allowed it.
     expect(await page.getByTestId('toggle-notifications').textContent()).toBe('Notifications: allowed');
     expect(await held(page)).toBe(1);
 
     await page.getByRole('button', { name: 'Start Now →' }).click();
     await eventually(async () => expect(await notificationText(page)).toMatch(/^Step 1\/25/));
-    await page.getByRole('button', { name: 'Stop (notification)' }).click();
+    await page.getByRole('button', { name: 'Notification action: Stop' }).click();
 
     await eventually(async () => expect(await status(page)).toBe('Connected'));
     await page.getByTestId('phone-notification-none').waitFor();

@@ -28,7 +28,7 @@ export function PhoneNotification() {
                 onPress={() => harnessDevice.pressNotificationAction(action.id)}
                 style={styles.action}
                 accessibilityRole="button"
-                accessibilityLabel={`${action.label} (notification)`}
+                accessibilityLabel={`Notification action: ${action.label}`}
                 testID={`phone-notification-${action.id}`}
               >
                 <Text style={styles.actionText}>{action.label}</Text>
