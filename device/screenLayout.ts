@@ -99,6 +99,28 @@ function label(text: string, left: number, top: number, bottom: number, size: nu
   return { text, kind: 'text', box: rect(left, top, left + Math.max(width, 1), bottom), minor, intent: null };
 }
 
+/**
+ * What an opened page shows: its site and what it is about, and that the
+ * phone has no internet; the address stays above it, as in a real browser.
+ */
+function pageContent(url: string): Draft[] {
+  let site = url;
+  let about = '';
+  try {
+    const parsed = new URL(url);
+    site = parsed.hostname.replace(/^www\./, '');
+    about = parsed.searchParams.get('q') ?? parsed.pathname.replace(/^\/$/, '');
+  } catch {
+    // The address as given stands for the site.
+  }
+  return [
+    label(site, MARGIN, 640, 740, 60),
+    ...(about ? [label(about, MARGIN, 770, 850, 46)] : []),
+    label('A page of the virtual phone: it has no internet,', MARGIN, 900, 960, 38, true),
+    label('so this stands in for what the site would show.', MARGIN, 970, 1030, 38, true),
+  ];
+}
+
 function heading(text: string): Draft {
   return label(text, MARGIN, 120, 220, TITLE_SIZE);
 }
@@ -422,7 +444,12 @@ function pageLayout(state: PhoneState, page: Page): PageLayout {
       if (page.view === 'start') return { drafts: [heading('Browser'), ...bar(state.drafts.search)], lists: [] };
       if (page.view === 'page') {
         return {
-          drafts: [heading('Browser'), ...bar(state.drafts.search), label(page.url, MARGIN, 500, 580, 40)],
+          drafts: [
+            heading('Browser'),
+            ...bar(state.drafts.search),
+            label(page.url, MARGIN, 500, 580, 40),
+            ...pageContent(page.url),
+          ],
           lists: [],
         };
       }
