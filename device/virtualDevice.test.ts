@@ -510,6 +510,21 @@ describe('capture, clipboard, share, links and settings', () => {
     await expect(m().openUrl('mailto:someone@example.com')).resolves.toBe(false);
     await expect(m().openUrl('not a link')).resolves.toBe(false);
     expect(device.getState().requests.openedUrls).toEqual(['https://example.com/a?b=c']);
+    // The page itself shows, not only its address.
+    const texts = (await elements()).map((e) => e.text);
+    expect(texts).toEqual(expect.arrayContaining(['https://example.com/a?b=c', 'example.com', '/a']));
+  });
+
+  it('shows the results of a web search opened as a link, as the Coach’s Search helper opens it', async () => {
+    await m().openUrl('https://www.google.com/search?q=Wi-Fi%20%26%20m%C3%A1s');
+    expect(device.phone.page).toEqual({ app: 'browser', view: 'results', query: 'Wi-Fi & más' });
+    expect(device.phone.searches).toEqual(['Wi-Fi & más']);
+    const texts = (await elements()).map((e) => e.text);
+    expect(texts).toEqual(expect.arrayContaining(['Results for "Wi-Fi & más"', 'Wi-Fi & más - Wikipedia']));
+    // A result opens its page, with what it is about.
+    await tapOn('Wi-Fi & más - Wikipedia');
+    expect(device.phone.page).toMatchObject({ app: 'browser', view: 'page' });
+    expect((await elements()).map((e) => e.text)).toEqual(expect.arrayContaining(['wikipedia.example', 'Wi-Fi & más']));
   });
 
   it('opens the settings and the accessibility settings on the phone, and records each request', async () => {

@@ -12,7 +12,7 @@ import { DownloadManager } from './downloads';
 import { routedAddress, type DownloadRoute } from './downloadRoutes';
 import { watchedFileStore, type FileStore } from './fileStore';
 import { initialPhoneState, type PhoneState } from './phoneState';
-import { isPhoneKey, navigate, openPage, pressKey, swipe, tap, typeText } from './phoneInput';
+import { isPhoneKey, navigate, openLink, pressKey, swipe, tap, typeText } from './phoneInput';
 import { toPixels, type Point } from './screenGeometry';
 import type { Touch } from './touchMarks';
 import type { Layout } from './layoutTypes';
@@ -401,7 +401,7 @@ export class VirtualDevice extends Store<DeviceState> {
         }
         // The phone's browser is the only app that opens links.
         if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
-        this.record({ openedUrls: [...requests().openedUrls, url] }, openPage(this.phone, url));
+        this.record({ openedUrls: [...requests().openedUrls, url] }, openLink(this.phone, url));
         return true;
       },
       openSystemSettings: async () => {
