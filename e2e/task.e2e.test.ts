@@ -102,6 +102,15 @@ describe('Task screen in Tessaly Coach', () => {
       .getByText(/Demo mode: open the screen for "Wi-Fi"/)
       .first()
       .waitFor();
+    // The instruction, whole, in its own card; asking again for the same task is the next step.
+    const card = page.getByTestId('guidance-card');
+    expect(await card.getByTestId('guidance-step').textContent()).toBe('Step 1');
+    expect(await card.getByTestId('guidance-text').textContent()).toMatch(
+      /^Demo mode: open the screen for "Wi-Fi".*\.$/,
+    );
+    await page.getByRole('button', { name: 'Get Next Step →' }).click();
+    await eventually(async () => expect(await card.getByTestId('guidance-step').textContent()).toBe('Step 2'));
+    expect(await page.getByText('tap Run', { exact: false }).count()).toBe(0);
 
     for (const name of ['Copy', 'Search', 'Share', 'Settings'])
       await page.getByRole('button', { name, exact: true }).click();
@@ -113,6 +122,8 @@ describe('Task screen in Tessaly Coach', () => {
         systemSettingsOpened: 1,
       }),
     );
+    // The search was shown on the phone as results before Settings opened over it.
+    expect(await inPage<string[]>(page, 'tessalyHarness.getState().phone.searches.slice()')).toEqual(['Wi-Fi']);
     expect(errors).toEqual([]);
     await page.close();
   });

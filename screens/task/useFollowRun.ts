@@ -38,10 +38,16 @@ export function useFollowRun(body: RefObject<ScrollView | null>, running: boolea
         body.current?.scrollToEnd({ animated: true });
       }
     },
-    /** The Coach's new instruction, once laid out, is what the body shows. */
+    /**
+     * The Coach's new instruction, once laid out, is what the body shows: as
+     * little moved as brings its end into view (Get Next Step stays near),
+     * never past its start.
+     */
     onGuidanceLayout: (e: LayoutChangeEvent) => {
       showEnd.current = false;
-      body.current?.scrollTo({ y: Math.max(0, e.nativeEvent.layout.y - spacing.md), animated: true });
+      const { y, height } = e.nativeEvent.layout;
+      const toEnd = y + height + spacing.md - viewport;
+      body.current?.scrollTo({ y: Math.max(0, Math.min(y - spacing.md, toEnd)), animated: true });
     },
   };
 }
