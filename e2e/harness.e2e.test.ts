@@ -34,6 +34,33 @@ describe('web harness', () => {
     await page.close();
   });
 
+  it('shows for a moment where the agent tapped, on the phone but not in its screenshot', async () => {
+    const { page, errors } = await rig.open('', undefined, { prepare: (p) => p.clock.install() });
+    // The middle of the home screen: sky, no icon.
+    const middle = () =>
+      inPage<number[]>(
+        page,
+        `(() => {
+          const canvas = document.querySelector('[data-testid=virtual-phone]');
+          const d = canvas.getContext('2d').getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+          return [d[0], d[1], d[2]];
+        })()`,
+      );
+    const sky = await middle();
+    await inPage(page, 'tessalyHarness.module.executeTap(0.5, 0.5)');
+    const touched = await middle();
+    expect(touched[0]).toBeGreaterThan((sky[0] ?? 0) + 60);
+    const shot = PNG.sync.read(
+      Buffer.from(await inPage<string>(page, 'tessalyHarness.module.captureScreen()'), 'base64'),
+    );
+    const at = (shot.width * (shot.height / 2) + shot.width / 2) * 4;
+    expect([...shot.data.subarray(at, at + 3)]).toEqual(sky);
+    await page.clock.runFor(1_000);
+    expect(await middle()).toEqual(sky);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('captures the screen as a real PNG drawn by the browser', async () => {
     const { page } = await open();
     const base64 = await inPage<string>(page, 'tessalyHarness.module.captureScreen()');
