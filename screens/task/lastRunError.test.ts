@@ -29,6 +29,12 @@ describe('lastRunError', () => {
     ],
     ['a failed connect, with no run', [line('error', 'Connection failed: refused')], 'error', null],
     ['an empty log', [], 'connected', null],
+    [
+      'a line with its own mark',
+      [directStart, line('error', '✗ Could not finish: no such app')],
+      'connected',
+      'Could not finish: no such app',
+    ],
   ])('%s', (_what, log, status, expected) => {
     expect(lastRunError(log, status)).toBe(expected);
   });

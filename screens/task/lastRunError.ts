@@ -13,5 +13,7 @@ export function lastRunError(log: readonly LogEntry[], status: SessionStatus): s
   if (status === 'running') return null;
   const last = log.at(-1);
   if (last?.kind !== 'error') return null;
-  return log.some((entry) => entry.kind === 'info' && RUN_START.test(entry.text)) ? last.text : null;
+  if (!log.some((entry) => entry.kind === 'info' && RUN_START.test(entry.text))) return null;
+  // Shown after a mark of its own: a line that carries one already gives it up.
+  return last.text.replace(/^✗\s*/, '');
 }
