@@ -4,7 +4,8 @@ import type { EventEmitter } from 'node:events';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { checkExposure, isLoopbackHost, type AgentServerConfig } from './config';
-import { parseClientMessage, type ServerMessage } from './messages';
+import type { AgentServerMessage } from '../core/agentServerMessages';
+import { parseClientMessage } from './messages';
 import type { DispatchStep } from '../agent/providers/stepRequest';
 import { TaskRunner } from './taskRunner';
 import type { JsonValue } from '../core/json';
@@ -98,7 +99,7 @@ class PhoneConnection {
     });
   }
 
-  send(message: ServerMessage): void {
+  send(message: AgentServerMessage): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     this.socket.send(JSON.stringify(message), (error) => {
       if (error) this.log(`${this.sessionId}: send failed: ${error.message}`);

@@ -9,6 +9,7 @@ import {
 } from '../core/session';
 import { sleep } from '../core/sleep';
 import { TaskSessionStore } from '../core/taskSessionStore';
+import { NO_ELEMENTS, type ElementList, type UiElement } from '../core/uiElements';
 import type { Bridge } from '../bridge/createBridge';
 import { runDirectConnect, type DirectConnectDeps, type DirectConnectRequest } from './directConnect';
 import { compactActionJson } from '../core/actionText';
@@ -397,7 +398,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
 
     this.history.push({
       role: 'user',
-      content: buildContextText(run.taskText, step, run.budget, capture.uiElements, run.storeEdition),
+      content: buildContextText(run.taskText, step, run.budget, capture.uiElements.text, run.storeEdition),
     });
 
     let answer: AgentReply;
@@ -412,7 +413,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
         history: this.history,
         stepNum: step,
         maxSteps: run.budget,
-        uiElements: capture.uiElements,
+        uiElements: capture.uiElements.text,
         modelId: run.modelId,
         storeEdition: run.storeEdition,
         signal: run.cancel.signal,
@@ -443,7 +444,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     // The reply parser gave a writable action; what it means is settled here, once, and handed on.
     const action = answer.action;
     const checked = checkAction(action);
-    this.recordReply(run, answer, checked, capture.uiElements);
+    this.recordReply(run, answer, checked, capture.uiElements.elements);
 
     if (action.type === 'done') {
       this.complete(run, action, step);
@@ -484,8 +485,8 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     return 'next';
   }
 
-  private async capture(run: Run): Promise<{ screenshot: string | null; uiElements: string }> {
-    if (run.demo) return { screenshot: null, uiElements: '[]' };
+  private async capture(run: Run): Promise<{ screenshot: string | null; uiElements: ElementList }> {
+    if (run.demo) return { screenshot: null, uiElements: NO_ELEMENTS };
     let screenshot: string | null = null;
     try {
       const shot = await this.deps.bridge.captureScreen();
@@ -493,11 +494,10 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     } catch {
       // Counted as a failed capture by the caller.
     }
-    let uiElements = '[]';
+    let uiElements = NO_ELEMENTS;
     if (!run.storeEdition) {
       try {
-        const text = await this.deps.bridge.getUIElements();
-        if (typeof text === 'string') uiElements = text;
+        uiElements = await this.deps.bridge.getUIElements();
       } catch {
         // The step goes on without the elements.
       }
@@ -506,7 +506,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   }
 
   /** The reply goes into the history as compact JSON, reasoning first. */
-  private recordReply(run: Run, reply: AgentReply, checked: ActionCheck, uiElements: string): void {
+  private recordReply(run: Run, reply: AgentReply, checked: ActionCheck, uiElements: readonly UiElement[]): void {
     const content = JSON.stringify({ reasoning: reply.reasoning, action: reply.action });
     this.addTurn({ model: run.provider, reasoning: reply.reasoning, action: reply.action, selected: true });
     this.appendLog('ai', reply.reasoning);

@@ -4,6 +4,7 @@ import type {
   AgentBridgeEvents,
   AgentBridgeModule,
 } from './AgentBridgeModule';
+import { NO_ELEMENTS } from '../core/uiElements';
 import { createBridge, NATIVE_BRIDGE_MISSING } from './createBridge';
 import { editionName, isStoreEditionConstant } from './edition';
 
@@ -144,7 +145,7 @@ describe('without the native module', () => {
     ['executeAction', () => bridge.executeAction({ type: 'wait', ms: 10 }), false],
     ['getDownloadedModels', () => bridge.getDownloadedModels(), []],
     ['deleteModel', () => bridge.deleteModel('a'), false],
-    ['getUIElements', () => bridge.getUIElements(), '[]'],
+    ['getUIElements', () => bridge.getUIElements(), NO_ELEMENTS],
     ['isAccessibilityEnabled', () => bridge.isAccessibilityEnabled(), false],
     ['openAccessibilitySettings', () => bridge.openAccessibilitySettings(), undefined],
     ['copyText', () => bridge.copyText('a'), false],
@@ -162,6 +163,27 @@ describe('without the native module', () => {
   });
 });
 
+describe('the element list', () => {
+  const read = (text: unknown) =>
+    createBridge({
+      module: fakeModule({ getUIElements: jest.fn(async () => text as string) }),
+      events: fakeEvents().events,
+    }).getUIElements();
+
+  it('is read once here: the checked entries, with the text as the module gave it', async () => {
+    const text = '[{"text":"OK","kind":"button","x":0.5,"y":0.5},{"text":"No centre","kind":"text"},7]';
+    await expect(read(text)).resolves.toEqual({ elements: [{ text: 'OK', kind: 'button', x: 0.5, y: 0.5 }], text });
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['JSON that is not a list', '{"text":"OK","kind":"button","x":0.5,"y":0.5}'],
+    ['no text at all', null],
+  ])('counts %s as none', async (_label, text) => {
+    await expect(read(text)).resolves.toEqual(NO_ELEMENTS);
+  });
+});
+
 describe('native failures', () => {
   const failing = () => jest.fn(async () => Promise.reject(new Error('boom')));
 
@@ -172,7 +194,7 @@ describe('native failures', () => {
     });
     await expect(bridge.getDownloadedModels()).resolves.toEqual([]);
     await expect(bridge.deleteModel('a')).resolves.toBe(false);
-    await expect(bridge.getUIElements()).resolves.toBe('[]');
+    await expect(bridge.getUIElements()).resolves.toEqual(NO_ELEMENTS);
   });
 
   it('are passed on everywhere else', async () => {
@@ -189,8 +211,15 @@ describe('native failures', () => {
 describe('messages and events', () => {
   it('sends messages as compact JSON', async () => {
     const module = fakeModule();
-    await createBridge({ module, events: fakeEvents().events }).sendMessage({ type: 'start', task: 'a b', n: [1, 2] });
-    expect(module.sendMessage).toHaveBeenCalledWith('{"type":"start","task":"a b","n":[1,2]}');
+    const bridge = createBridge({ module, events: fakeEvents().events });
+    await bridge.sendMessage({
+      type: 'screenshot',
+      data: 'a b',
+      ui_elements: [{ text: 'OK', kind: 'button', x: 1, y: 0 }],
+    });
+    expect(module.sendMessage).toHaveBeenCalledWith(
+      '{"type":"screenshot","data":"a b","ui_elements":[{"text":"OK","kind":"button","x":1,"y":0}]}',
+    );
   });
 
   it('hands on parsed messages and drops what does not parse', () => {

@@ -1,9 +1,11 @@
 import type { AgentAction } from '../core/actions';
+import type { PhoneMessage } from '../core/agentServerMessages';
 import { randomId } from '../core/ids';
 import type { JsonValue } from '../core/json';
 import { SERVER_LOG_LIMIT, type LogKind, type SessionStatus, type TaskSessionState } from '../core/session';
 import { sleep } from '../core/sleep';
 import { TaskSessionStore } from '../core/taskSessionStore';
+import type { UiElement } from '../core/uiElements';
 import type { Subscription } from '../bridge/AgentBridgeModule';
 import type { Bridge } from '../bridge/createBridge';
 import { formatAction } from './formatAction';
@@ -12,7 +14,6 @@ import {
   screenshotMessage,
   startMessage,
   stopMessage,
-  uiElementList,
   type PerformableCheck,
   type ServerMessage,
   type StartRequest,
@@ -296,7 +297,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   }
 
   /** The screenshot with the UI elements read right after it; null without a screenshot. */
-  private async capture(): Promise<{ data: string; uiElements: JsonValue[] } | null> {
+  private async capture(): Promise<{ data: string; uiElements: readonly UiElement[] } | null> {
     let data: string;
     try {
       const shot = await this.deps.bridge.captureScreen();
@@ -306,14 +307,14 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
       return null;
     }
     try {
-      return { data, uiElements: uiElementList(await this.deps.bridge.getUIElements()) };
+      return { data, uiElements: (await this.deps.bridge.getUIElements()).elements };
     } catch {
       // The server still gets the image.
       return { data, uiElements: [] };
     }
   }
 
-  private async send(number: number, message: JsonValue): Promise<void> {
+  private async send(number: number, message: PhoneMessage): Promise<void> {
     try {
       await this.deps.bridge.sendMessage(message);
     } catch (error) {
