@@ -15,9 +15,26 @@ const MAX_COLOURS = 256;
 const FILTER_NONE = 0;
 const FILTER_UP = 2;
 
+/**
+ * The raster and its filtered rows, kept from one image to the next of the
+ * same size: a phone's screenshots are all one size, and two buffers of
+ * megabytes made anew for each would be most of the collector's work.
+ */
+let kept: { width: number; height: number; pixels: Buffer; rows: Buffer } | null = null;
+
+function buffersFor(width: number, height: number): { pixels: Buffer; rows: Buffer } {
+  if (kept?.width !== width || kept.height !== height) {
+    kept = { width, height, pixels: Buffer.alloc(width * height), rows: Buffer.alloc((width + 1) * height) };
+  } else {
+    kept.pixels.fill(0);
+  }
+  return kept;
+}
+
 /** The raster: one palette index a pixel, and the colours in index order. */
 class IndexedImage {
   readonly pixels: Buffer;
+  readonly rows: Buffer;
   private readonly indexes = new Map<string, number>();
   readonly colours: number[] = [0];
 
@@ -25,7 +42,7 @@ class IndexedImage {
     readonly width: number,
     readonly height: number,
   ) {
-    this.pixels = Buffer.alloc(width * height);
+    ({ pixels: this.pixels, rows: this.rows } = buffersFor(width, height));
   }
 
   index(color: string): number {
@@ -88,14 +105,14 @@ function chunk(type: string, data: Uint8Array): Buffer {
 }
 
 /** The rows, each after its filter byte: a row equal to the one above is all zeros under "up". */
-function filteredRows({ pixels, width, height }: IndexedImage): Buffer {
+function filteredRows({ pixels, rows, width, height }: IndexedImage): Buffer {
   const stride = width + 1;
-  const rows = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
     const start = y * width;
     const sameAsAbove = y > 0 && pixels.compare(pixels, start - width, start, start, start + width) === 0;
     if (sameAsAbove) {
       rows[y * stride] = FILTER_UP;
+      rows.fill(0, y * stride + 1, (y + 1) * stride);
     } else {
       rows[y * stride] = FILTER_NONE;
       pixels.copy(rows, y * stride + 1, start, start + width);
