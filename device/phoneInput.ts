@@ -5,7 +5,8 @@
 import { pressCalculatorKey } from './calculator';
 import { type Alarm, type AppId, type AppPage, type FieldId, type Page, type PhoneState } from './phoneState';
 import { contains, NAV_BAR_TOP, STATUS_BAR_HEIGHT, type Point } from './screenGeometry';
-import { elementAt, layoutScreen, type Intent } from './screenLayout';
+import type { Intent } from './layoutTypes';
+import { elementAt, layoutScreen } from './screenLayout';
 
 export const PHONE_KEYS = ['back', 'home', 'recent', 'enter', 'delete'] as const;
 export type PhoneKey = (typeof PHONE_KEYS)[number];
