@@ -220,7 +220,8 @@ describe('following a run', () => {
     await page.clock.install();
     await page.getByTestId('use-scripted-model').click();
     await page.getByText('Connected', { exact: true }).waitFor();
-    await page.getByLabel('Task text').fill('Set an alarm for 7:45');
+    // Sofia's thread lies below the fold: the run is far from its end at step 5.
+    await page.getByLabel('Task text').fill('Send a text message to Sofia saying hi');
     await page.getByRole('button', { name: 'Run Task →' }).click();
     await page.getByRole('button', { name: 'Start Now →' }).click();
     await advanceUntil(page, async () => (await page.getByText('Step 5/25').count()) > 0, 100);
