@@ -13,7 +13,12 @@ import { createNodeDevice } from './nodeDevice';
 import { phoneDriver } from './phoneDriver';
 import { ALARM_TIME_ERROR, parseAlarmTime } from './phoneInput';
 import { sentMessages } from './phoneState';
-import { ACCESSIBILITY_OFF, CAPTURE_NOT_ALLOWED, NO_FOCUSED_FIELD, type VirtualDevice } from './virtualDevice';
+import { memoryFileStore } from './fileStore';
+import { encodeScenePng } from './pngScene';
+import { readPngText, SCREEN_ELEMENTS_KEYWORD } from './pngText';
+import { uiElementsJson } from './uiElements';
+import type { Scene } from './screenScene';
+import { ACCESSIBILITY_OFF, CAPTURE_NOT_ALLOWED, NO_FOCUSED_FIELD, VirtualDevice } from './virtualDevice';
 
 let device: VirtualDevice;
 beforeEach(() => {
@@ -79,6 +84,32 @@ describe("the user's own finger", () => {
     device.userTap(Number.NaN, 0.5);
     device.userTap(1.2, 0.5);
     expect(device.phone).toBe(before);
+  });
+});
+
+describe('where the agent touched', () => {
+  it('keeps the last tap and swipe in pixels with their time, clamping a swipe at the edge; not the user’s own taps', async () => {
+    const at = new Date('2027-01-02T08:00:00Z');
+    const d = createNodeDevice({ accessibilityEnabled: true, now: () => at });
+    try {
+      expect(d.getState().touch).toBeNull();
+      d.userTap(0.375, 0.179);
+      expect(d.getState().touch).toBeNull();
+      await d.module.executeTap(0.5, 0.25);
+      expect(d.getState().touch).toEqual({ kind: 'tap', at: { x: 540, y: 600 }, time: at.getTime() });
+      await d.module.executeSwipe(0.5, 0.8, 0.5, 1.4, 300);
+      expect(d.getState().touch).toEqual({
+        kind: 'swipe',
+        from: { x: 540, y: 1920 },
+        to: { x: 540, y: 2400 },
+        time: at.getTime(),
+      });
+      // A tap off the screen touched nothing.
+      await d.module.executeTap(1.5, 0.5);
+      expect(d.getState().touch).toMatchObject({ kind: 'swipe' });
+    } finally {
+      d.dispose();
+    }
   });
 });
 
@@ -439,6 +470,42 @@ describe('bad input', () => {
 });
 
 describe('capture, clipboard, share, links and settings', () => {
+  it("encodes a screen's image once, and again only once the screen has changed", async () => {
+    const encoded: Scene[] = [];
+    const counted = new VirtualDevice(
+      {
+        openSocket: () => {
+          throw new Error('No socket here');
+        },
+        files: memoryFileStore(),
+        encodePng: (scene) => {
+          encoded.push(scene);
+          return encodeScenePng(scene);
+        },
+        fetch: () => Promise.reject(new Error('No network here')),
+        now: () => new Date(2026, 0, 2, 9, 30),
+      },
+      { accessibilityEnabled: true },
+    );
+    try {
+      const home = await counted.module.captureScreen();
+      expect(await counted.module.captureScreen()).toBe(home);
+      expect(encoded).toHaveLength(1);
+
+      counted.setPhone({ ...counted.phone, page: { app: 'clock', view: 'alarms' } });
+      const clock = await counted.module.captureScreen();
+      expect(clock).not.toBe(home);
+      expect(await counted.module.captureScreen()).toBe(clock);
+      expect(encoded).toHaveLength(2);
+      // The element list written into each image is its screen's own.
+      const listed = (png: string) => readPngText(Buffer.from(png, 'base64'), SCREEN_ELEMENTS_KEYWORD);
+      expect(listed(clock)).toBe(uiElementsJson(counted.layout()));
+      expect(listed(clock)).not.toBe(listed(home));
+    } finally {
+      counted.dispose();
+    }
+  });
+
   it('captures a 1080 × 2400 PNG through the accessibility service, with no consent to ask', async () => {
     const png = PNG.sync.read(Buffer.from(await m().captureScreen(), 'base64'));
     expect([png.width, png.height]).toEqual([1080, 2400]);
@@ -484,6 +551,21 @@ describe('capture, clipboard, share, links and settings', () => {
     await expect(m().openUrl('mailto:someone@example.com')).resolves.toBe(false);
     await expect(m().openUrl('not a link')).resolves.toBe(false);
     expect(device.getState().requests.openedUrls).toEqual(['https://example.com/a?b=c']);
+    // The page itself shows, not only its address.
+    const texts = (await elements()).map((e) => e.text);
+    expect(texts).toEqual(expect.arrayContaining(['https://example.com/a?b=c', 'example.com', '/a']));
+  });
+
+  it('shows the results of a web search opened as a link, as the Coach’s Search helper opens it', async () => {
+    await m().openUrl('https://www.google.com/search?q=Wi-Fi%20%26%20m%C3%A1s');
+    expect(device.phone.page).toEqual({ app: 'browser', view: 'results', query: 'Wi-Fi & más' });
+    expect(device.phone.searches).toEqual(['Wi-Fi & más']);
+    const texts = (await elements()).map((e) => e.text);
+    expect(texts).toEqual(expect.arrayContaining(['Results for "Wi-Fi & más"', 'Wi-Fi & más - Wikipedia']));
+    // A result opens its page, with what it is about.
+    await tapOn('Wi-Fi & más - Wikipedia');
+    expect(device.phone.page).toMatchObject({ app: 'browser', view: 'page' });
+    expect((await elements()).map((e) => e.text)).toEqual(expect.arrayContaining(['wikipedia.example', 'Wi-Fi & más']));
   });
 
   it('opens the settings and the accessibility settings on the phone, and records each request', async () => {

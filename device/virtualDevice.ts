@@ -12,8 +12,9 @@ import { DownloadManager } from './downloads';
 import { routedAddress, type DownloadRoute } from './downloadRoutes';
 import { watchedFileStore, type FileStore } from './fileStore';
 import { initialPhoneState, type PhoneState } from './phoneState';
-import { isPhoneKey, navigate, openPage, pressKey, swipe, tap, typeText } from './phoneInput';
-import { toPixels } from './screenGeometry';
+import { isPhoneKey, navigate, openLink, pressKey, swipe, tap, typeText } from './phoneInput';
+import { toPixels, type Point } from './screenGeometry';
+import type { Touch } from './touchMarks';
 import type { Layout } from './layoutTypes';
 import { layoutScreen } from './screenLayout';
 import { sceneOf, type Scene } from './screenScene';
@@ -84,6 +85,8 @@ export type DeviceState = {
   requests: RecordedRequests;
   /** Names of the downloaded files on the phone, in name order. */
   files: readonly string[];
+  /** The agent's last tap or swipe, for the harness to show where it landed. */
+  touch: Touch | null;
 };
 
 const NO_REQUESTS: RecordedRequests = {
@@ -122,6 +125,8 @@ export class VirtualDevice extends Store<DeviceState> {
   private readonly downloads: DownloadManager;
   private readonly files: FileStore;
   private readonly now: () => Date;
+  /** The last screenshot made, by the drawing it was made from: a screen that did not change is not encoded again. */
+  private drawn: { drawing: string; png: Promise<string> } | null = null;
   private headlessTasks = 0;
 
   constructor(
@@ -136,6 +141,7 @@ export class VirtualDevice extends Store<DeviceState> {
       connection: { status: 'closed' },
       requests: NO_REQUESTS,
       files: [],
+      touch: null,
     });
     this.now = platform.now ?? (() => new Date());
     this.socket = new ServerSocket(
@@ -202,8 +208,23 @@ export class VirtualDevice extends Store<DeviceState> {
   }
 
   /** The screen as drawing operations, for the harness's own canvas. */
-  scene(): Scene {
-    return sceneOf(this.phone, this.now());
+  scene(layout: Layout = this.layout()): Scene {
+    return sceneOf(this.phone, this.now(), layout);
+  }
+
+  private screenshotOf(layout: Layout): Promise<string> {
+    const scene = this.scene(layout);
+    const drawing = JSON.stringify(scene);
+    if (this.drawn?.drawing !== drawing) {
+      const png = Promise.resolve().then(() => this.platform.encodePng(scene));
+      const drawn = { drawing, png };
+      this.drawn = drawn;
+      // A failed encoding is not kept: the next capture tries again.
+      png.catch(() => {
+        if (this.drawn === drawn) this.drawn = null;
+      });
+    }
+    return this.drawn.png;
   }
 
   readFile(name: string): Promise<Uint8Array | undefined> {
@@ -270,8 +291,9 @@ export class VirtualDevice extends Store<DeviceState> {
         this.requireCapture();
         // The element list rides in the image as text, so a stand-in model
         // that reads no pixels sees what a vision model would.
-        const png = await this.platform.encodePng(this.scene());
-        return withPngText(png, SCREEN_ELEMENTS_KEYWORD, uiElementsJson(this.layout()));
+        const layout = this.layout();
+        const png = await this.screenshotOf(layout);
+        return withPngText(png, SCREEN_ELEMENTS_KEYWORD, uiElementsJson(layout));
       },
       requestScreenCapture: async () => {
         const counted = { ...requests(), screenCaptureRequests: requests().screenCaptureRequests + 1 };
@@ -290,7 +312,8 @@ export class VirtualDevice extends Store<DeviceState> {
         checkCoordinates({ x, y });
         this.requireAccessibility();
         if (!onScreen(x) || !onScreen(y)) return false;
-        this.setPhone(tap(this.phone, toPixels(x, y)));
+        const at = toPixels(x, y);
+        this.setState({ phone: tap(this.phone, at), touch: { kind: 'tap', at, time: this.now().getTime() } });
         return true;
       },
       executeSwipe: async (x1, y1, x2, y2, durationMs) => {
@@ -302,8 +325,12 @@ export class VirtualDevice extends Store<DeviceState> {
         this.requireAccessibility();
         if (!onScreen(x1) || !onScreen(y1)) return false;
         // The finger may be sent past the edge; it stops there, as on glass.
+        const from: Point = toPixels(x1, y1);
         const to = toPixels(clamp01(x2), clamp01(y2));
-        this.setPhone(swipe(this.phone, toPixels(x1, y1), to));
+        this.setState({
+          phone: swipe(this.phone, from, to),
+          touch: { kind: 'swipe', from, to, time: this.now().getTime() },
+        });
         return true;
       },
       executeType: async (text) => {
@@ -392,7 +419,7 @@ export class VirtualDevice extends Store<DeviceState> {
         }
         // The phone's browser is the only app that opens links.
         if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
-        this.record({ openedUrls: [...requests().openedUrls, url] }, openPage(this.phone, url));
+        this.record({ openedUrls: [...requests().openedUrls, url] }, openLink(this.phone, url));
         return true;
       },
       openSystemSettings: async () => {
