@@ -188,6 +188,16 @@ it('works every control of the Task screen from the keyboard, a run and the feed
     await page.getByTestId('feedback-sheet').waitFor({ state: 'detached' });
     expect(await focused(page)).toMatchObject({ label: 'Send Feedback' });
   }
+
+  // A dialog takes the keyboard too: Escape is its Cancel, and the focus goes back to what asked.
+  await tabTo(page, 'Reset Setup Wizard', named('Reset Setup Wizard'));
+  await page.keyboard.press('Enter');
+  await page.getByRole('alertdialog').waitFor();
+  expect(await inPage<boolean>(page, `!!document.activeElement?.closest('[role=alertdialog]')`)).toBe(true);
+  await page.keyboard.press('Escape');
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  expect(await focused(page)).toMatchObject({ label: 'Reset Setup Wizard' });
+  expect(await app(page).getByTestId('settings-screen').count()).toBe(1);
   expect(errors).toEqual([]);
   await page.close();
 });
