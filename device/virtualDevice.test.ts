@@ -82,6 +82,32 @@ describe("the user's own finger", () => {
   });
 });
 
+describe('where the agent touched', () => {
+  it('keeps the last tap and swipe in pixels with their time, clamping a swipe at the edge; not the user’s own taps', async () => {
+    const at = new Date('2027-01-02T08:00:00Z');
+    const d = createNodeDevice({ accessibilityEnabled: true, now: () => at });
+    try {
+      expect(d.getState().touch).toBeNull();
+      d.userTap(0.375, 0.179);
+      expect(d.getState().touch).toBeNull();
+      await d.module.executeTap(0.5, 0.25);
+      expect(d.getState().touch).toEqual({ kind: 'tap', at: { x: 540, y: 600 }, time: at.getTime() });
+      await d.module.executeSwipe(0.5, 0.8, 0.5, 1.4, 300);
+      expect(d.getState().touch).toEqual({
+        kind: 'swipe',
+        from: { x: 540, y: 1920 },
+        to: { x: 540, y: 2400 },
+        time: at.getTime(),
+      });
+      // A tap off the screen touched nothing.
+      await d.module.executeTap(1.5, 0.5);
+      expect(d.getState().touch).toMatchObject({ kind: 'swipe' });
+    } finally {
+      d.dispose();
+    }
+  });
+});
+
 describe('quick settings', () => {
   it('opens with a swipe down from the top edge and shows the six toggles with their states', async () => {
     await openQuickSettings();
@@ -439,14 +465,35 @@ describe('bad input', () => {
 });
 
 describe('capture, clipboard, share, links and settings', () => {
-  it('captures a 1080 × 2400 PNG, and fails while capture is not allowed until it is requested', async () => {
+  it('captures a 1080 × 2400 PNG through the accessibility service, with no consent to ask', async () => {
     const png = PNG.sync.read(Buffer.from(await m().captureScreen(), 'base64'));
     expect([png.width, png.height]).toEqual([1080, 2400]);
     device.setScreenCaptureGranted(false);
-    await expect(m().captureScreen()).rejects.toThrow(CAPTURE_NOT_ALLOWED);
-    await expect(m().requestScreenCapture()).resolves.toBe(true);
     await expect(m().captureScreen()).resolves.toEqual(expect.any(String));
-    expect(device.getState().requests.screenCaptureRequests).toBe(1);
+    device.setAccessibilityEnabled(false);
+    await expect(m().captureScreen()).rejects.toThrow(ACCESSIBILITY_OFF);
+    await expect(m().requestScreenCapture()).resolves.toBe(false);
+  });
+
+  it.each([
+    ['allows', true],
+    ['refuses', false],
+  ])('Tessaly Coach records the screen once the user %s it, until the platform ends it', async (_what, answer) => {
+    const coach = createNodeDevice({
+      playStoreEdition: true,
+      screenCaptureGranted: false,
+      screenCapturePromptAnswer: answer,
+    });
+    await expect(coach.module.captureScreen()).rejects.toThrow(CAPTURE_NOT_ALLOWED);
+    await expect(coach.module.requestScreenCapture()).resolves.toBe(answer);
+    if (answer) {
+      await expect(coach.module.captureScreen()).resolves.toEqual(expect.any(String));
+      // A live grant serves the next request without asking.
+      await expect(coach.module.requestScreenCapture()).resolves.toBe(true);
+      coach.endScreenCapture();
+    }
+    await expect(coach.module.captureScreen()).rejects.toThrow(CAPTURE_NOT_ALLOWED);
+    coach.dispose();
   });
 
   it('records copies and shares, and puts the copied text on the clipboard', async () => {
@@ -463,6 +510,21 @@ describe('capture, clipboard, share, links and settings', () => {
     await expect(m().openUrl('mailto:someone@example.com')).resolves.toBe(false);
     await expect(m().openUrl('not a link')).resolves.toBe(false);
     expect(device.getState().requests.openedUrls).toEqual(['https://example.com/a?b=c']);
+    // The page itself shows, not only its address.
+    const texts = (await elements()).map((e) => e.text);
+    expect(texts).toEqual(expect.arrayContaining(['https://example.com/a?b=c', 'example.com', '/a']));
+  });
+
+  it('shows the results of a web search opened as a link, as the Coach’s Search helper opens it', async () => {
+    await m().openUrl('https://www.google.com/search?q=Wi-Fi%20%26%20m%C3%A1s');
+    expect(device.phone.page).toEqual({ app: 'browser', view: 'results', query: 'Wi-Fi & más' });
+    expect(device.phone.searches).toEqual(['Wi-Fi & más']);
+    const texts = (await elements()).map((e) => e.text);
+    expect(texts).toEqual(expect.arrayContaining(['Results for "Wi-Fi & más"', 'Wi-Fi & más - Wikipedia']));
+    // A result opens its page, with what it is about.
+    await tapOn('Wi-Fi & más - Wikipedia');
+    expect(device.phone.page).toMatchObject({ app: 'browser', view: 'page' });
+    expect((await elements()).map((e) => e.text)).toEqual(expect.arrayContaining(['wikipedia.example', 'Wi-Fi & más']));
   });
 
   it('opens the settings and the accessibility settings on the phone, and records each request', async () => {
