@@ -84,6 +84,22 @@ export function clockPage(state: PhoneState, page: PageOf<'clock'>): PageLayout 
   ]);
 }
 
+/**
+ * What an opened page shows: its site and what it is about, and that the
+ * phone has no internet; the address stays above it, as in a real browser.
+ */
+function pageContent(url: string): Draft[] {
+  const parsed = URL.canParse(url) ? new URL(url) : null;
+  const site = parsed ? parsed.hostname.replace(/^www\./, '') : url;
+  const about = parsed ? (parsed.searchParams.get('q') ?? parsed.pathname.replace(/^\/$/, '')) : '';
+  return [
+    label(site, { top: 640, bottom: 740 }, { size: 60 }),
+    ...(about ? [label(about, { top: 770, bottom: 850 }, { size: 46 })] : []),
+    label('A page of the virtual phone: it has no internet,', { top: 900, bottom: 960 }, TEXT.note),
+    label('so this stands in for what the site would show.', { top: 970, bottom: 1030 }, TEXT.note),
+  ];
+}
+
 const RESULT_SOURCES = ['Wikipedia', 'News', 'Images', 'Videos', 'Maps', 'Shopping', 'Books', 'Forums', 'Dictionary'];
 
 export function browserPage(state: PhoneState, page: PageOf<'browser'>): PageLayout {
@@ -93,7 +109,9 @@ export function browserPage(state: PhoneState, page: PageOf<'browser'>): PageLay
     button('Go', rect(870, 300, SCREEN_WIDTH - MARGIN, 440), { do: 'search' }),
   ];
   if (page.view === 'start') return still(top);
-  if (page.view === 'page') return still([...top, label(page.url, { top: 500, bottom: 580 }, TEXT.line)]);
+  if (page.view === 'page') {
+    return still([...top, label(page.url, { top: 500, bottom: 580 }, TEXT.line), ...pageContent(page.url)]);
+  }
   const q = page.query;
   const rows = RESULT_SOURCES.map(
     (source) => (box: Rect) =>

@@ -287,6 +287,19 @@ function apply(state: PhoneState, intent: Intent): PhoneState {
   }
 }
 
+/**
+ * A link from another app: a web search's address ("…/search?q=…", as the
+ * Coach's Search helper opens) shows the browser's results for it, any other
+ * address its page.
+ */
+export function openLink(state: PhoneState, url: string): PhoneState {
+  const parsed = URL.canParse(url) ? new URL(url) : null;
+  const query = parsed?.pathname === '/search' ? (parsed.searchParams.get('q') ?? '').trim() : '';
+  if (!query) return openPage(state, url);
+  const next = navigate({ ...state, searches: [...state.searches, query] }, { app: 'browser', view: 'results', query });
+  return { ...next, drafts: { ...next.drafts, search: query } };
+}
+
 export function openPage(state: PhoneState, url: string): PhoneState {
   const next = navigate(state, { app: 'browser', view: 'page', url });
   return { ...next, drafts: { ...next.drafts, search: url } };
