@@ -6,7 +6,7 @@ import { socketUrl } from './serverSocket';
 import type { VirtualDevice } from './virtualDevice';
 
 // The Android module's test reads the same file and holds `BridgeMessages.TEXTS` equal to it.
-const TABLE_PATH = join(__dirname, '../modules/agent-bridge/failures.json');
+const TABLE_PATH = join(__dirname, '../bridge/agentBridgeFailures.json');
 
 let device: VirtualDevice;
 beforeEach(() => {

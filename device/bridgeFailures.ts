@@ -1,4 +1,4 @@
-import table from '../modules/agent-bridge/failures.json';
+import table from '../bridge/agentBridgeFailures.json';
 
 /** The bridge's failures, each with one code and one text, shared with the Android module (`BridgeMessages.kt`). */
 export type FailureCode = keyof typeof table;

@@ -82,7 +82,8 @@ object BridgeMessages {
 
     /**
      * Every failure's code and text, "{name}" marking where the call's own value goes. The virtual phone words
-     * its failures from the same table (`failures.json` beside the module), and a test holds the two equal.
+     * its failures from the same table (`bridge/agentBridgeFailures.json`, part of the bridge contract), and a
+     * test holds the two equal.
      */
     val TEXTS: Map<String, String> = linkedMapOf(
         "ACCESSIBILITY_OFF" to ACCESSIBILITY_OFF,

@@ -2,9 +2,9 @@ package app.tessaly.agentbridge.core
 
 import java.io.File
 
-/** The table beside the module that the virtual phone words its failures from: code to text, flat JSON. */
+/** The bridge contract's table that the virtual phone words its failures from: code to text, flat JSON. */
 private fun sharedTable(): Map<String, String> {
-    val file = File(System.getProperty("agentbridge.failures") ?: "modules/agent-bridge/failures.json")
+    val file = File(System.getProperty("agentbridge.failures") ?: "bridge/agentBridgeFailures.json")
     assertTrue(file.isFile, "the shared failure table at ${file.absolutePath}")
     val entry = Regex(""""([A-Z0-9_]+)"\s*:\s*"((?:[^"\\]|\\.)*)"""")
     return entry.findAll(file.readText()).associate { m ->
