@@ -12,7 +12,7 @@ import { button, checkButton, typeInto, waitForText } from './firstRunSteps';
 
 /** The four tabs, the Models screen's own tabs, the feedback sheet and a dialog. */
 async function checkTabs(page: Page, check: (screen: string) => Promise<void>): Promise<void> {
-  await check('Task');
+  await check('Task tab');
   await appTab(page, 'chat').click();
   await app(page).getByTestId('chat-screen').waitFor();
   await check('Chat');
