@@ -1,10 +1,9 @@
 import type { AgentAction } from '../core/actions';
 import { randomId } from '../core/ids';
 import type { JsonValue } from '../core/json';
-import { SERVER_LOG_LIMIT, type LogKind, type SessionStatus, type TaskSessionState } from '../core/session';
+import { SERVER_LOG_LIMIT, type LogKind, type TaskSessionState } from '../core/session';
 import { sleep } from '../core/sleep';
 import { TaskSessionStore } from '../core/taskSessionStore';
-import type { Subscription } from '../bridge/AgentBridgeModule';
 import type { Bridge } from '../bridge/createBridge';
 import { formatAction } from './formatAction';
 import {
@@ -18,6 +17,10 @@ import {
   type StartRequest,
 } from './protocol';
 import { failureMessage } from '../core/errorText';
+import { ActionPerformer } from '../core/actionPerformer';
+import { AgentServerConnection } from './agentServerConnection';
+
+export { RECONNECT_LIMIT, serverBaseUrl } from './agentServerConnection';
 
 export type AgentServerSessionState = TaskSessionState;
 
@@ -60,17 +63,8 @@ export const DEFAULT_WAITS: AgentSessionWaits = {
   reconnectStepMs: 2_000,
 };
 
-export const RECONNECT_LIMIT = 3;
-
 export const CAPTURE_FAILED = 'Screen capture failed - enable screen assistance and try again.';
 const SERVER_ERROR_FALLBACK = 'Server returned error';
-
-/** The address without one trailing "/ws" or "/ws/"; "/ws" anywhere else stays. */
-export function serverBaseUrl(address: string): string {
-  if (address.endsWith('/ws/')) return address.slice(0, -4);
-  if (address.endsWith('/ws')) return address.slice(0, -3);
-  return address;
-}
 
 function failureText(error: unknown, fallback: string): string {
   return failureMessage(error) || fallback;
@@ -88,16 +82,12 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   readonly sessionId: string;
   private readonly deps: AgentServerSessionDeps;
   private readonly waits: AgentSessionWaits;
-  private readonly subscriptions: Subscription[] = [];
+  /** The socket: a task that ends leaves the status at what it is. */
+  private readonly connection: AgentServerConnection;
+  private readonly performer: ActionPerformer;
 
   private running = false;
-  /** What the socket is, as its events tell: a task that ends leaves the status here. */
-  private connection: Exclude<SessionStatus, 'running'> = 'idle';
   private taskNumber = 0;
-  private serverUrl = '';
-  private userDisconnected = false;
-  private reconnectAttempts = 0;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private runProvider = '';
 
   constructor(deps: AgentServerSessionDeps) {
@@ -105,40 +95,31 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     this.deps = deps;
     this.waits = { ...DEFAULT_WAITS, ...deps.waits };
     this.sessionId = deps.sessionId ?? randomId();
-    const { bridge } = deps;
-    for (const sub of [
-      bridge.onConnected(() => this.handleConnected()),
-      bridge.onDisconnected((error) => this.handleDisconnected(error)),
-      bridge.onMessage((message) => this.handleMessage(message)),
-    ]) {
-      if (sub) this.subscriptions.push(sub);
-    }
+    this.connection = new AgentServerConnection({
+      bridge: deps.bridge,
+      sessionId: this.sessionId,
+      reconnectStepMs: this.waits.reconnectStepMs,
+      log: (kind, text) => this.appendLog(kind, text),
+      onStatus: (status) => this.setState({ status }),
+      onDrop: () => {
+        this.running = false;
+      },
+      onMessage: (message) => this.handleMessage(message),
+    });
+    this.performer = new ActionPerformer({
+      execute: (action) => deps.bridge.executeAction(action).then(() => undefined),
+      pauseAfter: () => this.waits.actionScreenshotMs,
+    });
   }
 
   /** Stops listening to the bridge and drops a pending reconnect. */
   dispose(): void {
-    for (const sub of this.subscriptions.splice(0)) sub.remove();
-    this.cancelReconnect();
+    this.connection.dispose();
   }
 
   // ---- Operations ----
 
-  readonly connect = async (address: string): Promise<void> => {
-    const url = serverBaseUrl(address);
-    this.serverUrl = url;
-    this.userDisconnected = false;
-    this.reconnectAttempts = 0;
-    // A fresh connect supersedes a reconnect still waiting.
-    this.cancelReconnect();
-    this.setConnection('connecting');
-    this.appendLog('info', `Connecting to ${url}...`);
-    try {
-      await this.deps.bridge.connectToServer(url, this.sessionId);
-    } catch (error) {
-      this.setConnection('error');
-      this.appendLog('error', failureText(error, 'Connection failed'));
-    }
-  };
+  readonly connect = (address: string): Promise<void> => this.connection.connect(address);
 
   /** Completes once the first screenshot has gone out, or its capture failed. */
   readonly startTask = async (request: ServerTaskRequest): Promise<void> => {
@@ -178,47 +159,9 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   };
 
   readonly disconnect = (): void => {
-    this.userDisconnected = true;
-    this.cancelReconnect();
-    this.deps.bridge.disconnect().catch(noop);
+    this.connection.disconnect();
     this.running = false;
-    this.setConnection('idle');
   };
-
-  // ---- Connection events ----
-
-  private handleConnected(): void {
-    this.reconnectAttempts = 0;
-    this.cancelReconnect();
-    this.setConnection('connected');
-    this.appendLog('info', 'Connected to agent server');
-  }
-
-  private handleDisconnected(error: string | undefined): void {
-    this.running = false;
-    this.setConnection('idle');
-    this.appendLog('error', error ? `Disconnected: ${error}` : 'Disconnected');
-
-    if (this.userDisconnected || this.serverUrl === '' || this.reconnectAttempts >= RECONNECT_LIMIT) return;
-    const attempt = ++this.reconnectAttempts;
-    const waitMs = attempt * this.waits.reconnectStepMs;
-    this.appendLog('info', `Reconnecting in ${waitMs / 1000}s… (${attempt}/${RECONNECT_LIMIT})`);
-    this.cancelReconnect();
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      if (this.userDisconnected) return;
-      try {
-        this.deps.bridge.connectToServer(this.serverUrl, this.sessionId).catch(noop);
-      } catch {
-        // A failed reconnect is reported by the next disconnected event, if any.
-      }
-    }, waitMs);
-  }
-
-  private cancelReconnect(): void {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-  }
 
   // ---- Server messages ----
 
@@ -274,18 +217,20 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
       return;
     }
 
-    try {
-      // A type the phone does not know is performed as nothing; the server still gets its screenshot.
-      if (check.kind === 'known') await this.deps.bridge.executeAction(check.action);
-    } catch (error) {
-      this.failTask(number, error);
+    // A type the phone does not know is performed as nothing; the server still gets its screenshot.
+    const live = () => this.isLive(number);
+    const result = await this.performer.perform({
+      action: check.kind === 'known' ? check.action : null,
+      live: () => true,
+      pauseWhile: live,
+    });
+    if (result.kind === 'failed') {
+      this.failTask(number, result.error);
       return;
     }
-    if (!this.isLive(number)) return;
-    await sleep(this.waits.actionScreenshotMs);
-    if (!this.isLive(number)) return;
+    if (!live()) return;
     const screen = await this.capture();
-    if (screen === null || !this.isLive(number)) return;
+    if (screen === null || !live()) return;
     await this.send(number, screenshotMessage(screen.data, screen.uiElements));
   }
 
@@ -349,12 +294,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   /** No task under way any more; the status says again what the socket is. */
   private endTask(): void {
     this.running = false;
-    this.setState({ status: this.connection });
-  }
-
-  private setConnection(connection: Exclude<SessionStatus, 'running'>): void {
-    this.connection = connection;
-    this.setState({ status: connection });
+    this.setState({ status: this.connection.status });
   }
 
   private appendLog(kind: LogKind, text: string): void {

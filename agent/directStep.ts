@@ -1,0 +1,49 @@
+import type { Bridge } from '../bridge/createBridge';
+import type { LogKind } from '../core/session';
+import type { StepImage } from './stepImage';
+import type { Run } from './directRun';
+
+export type StepCapture = { screenshot: string | null; uiElements: string };
+
+/**
+ * The screen for one step: the screenshot (none when it failed or came back
+ * empty) and, in the full edition, the element list ("[]" when it failed).
+ * A demo run captures nothing.
+ */
+export async function captureStep(
+  bridge: Pick<Bridge, 'captureScreen' | 'getUIElements'>,
+  run: Pick<Run, 'demo' | 'storeEdition'>,
+): Promise<StepCapture> {
+  if (run.demo) return { screenshot: null, uiElements: '[]' };
+  let screenshot: string | null = null;
+  try {
+    const shot = await bridge.captureScreen();
+    screenshot = typeof shot === 'string' && shot !== '' ? shot : null;
+  } catch {
+    // Counted as a failed capture by the caller.
+  }
+  let uiElements = '[]';
+  if (!run.storeEdition) {
+    try {
+      const text = await bridge.getUIElements();
+      if (typeof text === 'string') uiElements = text;
+    } catch {
+      // The step goes on without the elements.
+    }
+  }
+  return { screenshot, uiElements };
+}
+
+/** The step's marker line: demo guidance, thinking over the image, or text only for a screenshot too large. */
+export function stepLine(
+  run: Pick<Run, 'demo' | 'budget'>,
+  step: number,
+  screenshot: string | null,
+  image: StepImage | null,
+): [LogKind, string] {
+  const marker = `[${step}/${run.budget}]`;
+  if (run.demo) return ['ai', `${marker} Demo guidance ready`];
+  if (image) return ['ai', `${marker} Thinking…`];
+  const megabytes = ((screenshot?.length ?? 0) / 1_000_000).toFixed(1);
+  return ['info', `${marker} Screenshot too large (${megabytes} MB) — using text context only`];
+}
