@@ -280,7 +280,8 @@ export class TaskRunner {
     this.deps.send(actionMessage(action));
     task.history.push({ role: 'assistant', content: JSON.stringify({ reasoning, action }) });
     if (action.type === 'done') {
-      this.deps.log(`task ${task.id} done after ${task.step} steps`);
+      const outcome = action.success === false || action.success === 'false' ? 'could not finish' : 'done';
+      this.deps.log(`task ${task.id} ${outcome} after ${task.step} steps`);
       this.endTask();
     } else {
       task.phase = 'awaiting_screenshot';

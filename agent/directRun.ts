@@ -1,6 +1,6 @@
 import type { Bridge } from '../bridge/createBridge';
 import type { KnownAction } from '../core/actions';
-import type { ConversationTurn, LogEntry, ProviderId, SessionStatus } from '../core/session';
+import type { ConversationTurn, LogEntry, ProviderId, RunOutcome, SessionStatus } from '../core/session';
 import type { DirectConnectDeps } from './directConnect';
 import type { DispatchStep } from './providers/stepRequest';
 
@@ -44,8 +44,10 @@ export type DirectSessionState = {
   stepNum: number;
   /** The current run's step budget. */
   maxStepsState: number;
-  /** Runs ended by a "done" since the app started. */
+  /** Runs whose model said it finished the task, since the app started. */
   completedCount: number;
+  /** How the last run ended; null before the first and while one runs. */
+  lastOutcome: RunOutcome | null;
   /** Whole seconds left of the start delay, counting down; 0 outside it. */
   startsInSeconds: number;
 };

@@ -1,8 +1,8 @@
-import { checkAction, type ActionCheck, type AgentAction, type AgentReply, type ChatMessage } from '../core/actions';
+import { checkAction, type ActionCheck, type AgentReply, type ChatMessage, type DoneAction } from '../core/actions';
 import { ActionPerformer } from '../core/actionPerformer';
-import { compactActionJson } from '../core/actionText';
+import { compactActionJson, isUnfinished } from '../core/actionText';
 import { failureMessage } from '../core/errorText';
-import { DIRECT_LOG_LIMIT, type LogKind, type ProviderId, type SessionStatus } from '../core/session';
+import { DIRECT_LOG_LIMIT, type LogKind, type ProviderId, type RunOutcome, type SessionStatus } from '../core/session';
 import { sleep } from '../core/sleep';
 import { TaskSessionStore } from '../core/taskSessionStore';
 import { actionTarget } from './actionTarget';
@@ -75,6 +75,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
         stepNum: 0,
         maxStepsState: DEFAULT_MAX_STEPS,
         completedCount: 0,
+        lastOutcome: null,
         startsInSeconds: 0,
       },
       DIRECT_LOG_LIMIT,
@@ -151,7 +152,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
       budget: storeEdition ? 1 : stepBudget(maxSteps),
     };
 
-    this.setState({ status: 'running', stepNum: 0, maxStepsState: run.budget });
+    this.setState({ status: 'running', stepNum: 0, maxStepsState: run.budget, lastOutcome: null });
     this.running = true;
     this.history = [];
     this.runStartTime = this.now();
@@ -183,7 +184,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     this.running = false;
     this.cancelRun();
     this.delay.cut();
-    this.setState({ status: 'connected', stepNum: 0, startsInSeconds: 0 });
+    this.setState({ status: 'connected', stepNum: 0, startsInSeconds: 0, ...this.endedAs('stopped') });
     this.appendLog('info', 'Task stopped');
     this.event('task_stop', { provider: this.runProvider });
   };
@@ -192,7 +193,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     this.running = false;
     this.cancelRun();
     this.delay.cut();
-    this.setState({ status: 'idle', stepNum: 0, startsInSeconds: 0 });
+    this.setState({ status: 'idle', stepNum: 0, startsInSeconds: 0, ...this.endedAs('stopped') });
     this.history = [];
   };
 
@@ -256,6 +257,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
         `Step limit reached (${run.budget} steps) — task stopped. Try a more specific instruction.`,
       );
       this.event('task_error', { provider: run.provider, errorType: 'step_limit', stepCount: step });
+      if (this.isLive(run)) this.setState({ lastOutcome: 'step_limit' });
     }
     this.endRun(run, 'connected');
     this.setState({ stepNum: 0 });
@@ -332,8 +334,8 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     const checked = checkAction(action);
     this.recordReply(run, answer, checked, uiElements);
 
-    if (action.type === 'done') {
-      this.complete(run, action, step);
+    if (checked.kind === 'known' && checked.action.type === 'done') {
+      this.complete(run, checked.action, step);
       return 'over';
     }
     if (run.storeEdition) {
@@ -375,27 +377,44 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     this.appendLog('ai', reply.reasoning);
     // Beside the coordinates, the element they land on, from the list this step was decided on.
     const target = checked.kind === 'known' ? actionTarget(checked.action, uiElements) : undefined;
-    this.addLogLine('action', formatAction(reply.action, run.storeEdition, checked), target);
+    this.addLogLine(
+      isUnfinished(checked) ? 'error' : 'action',
+      formatAction(reply.action, run.storeEdition, checked),
+      target,
+    );
     this.history.push({ role: 'assistant', content });
   }
 
-  private complete(run: Run, action: AgentAction, step: number): void {
-    const message = typeof action.message === 'string' ? action.message : '';
-    this.appendLog(
-      'info',
-      run.storeEdition
-        ? 'Follow that step, then come back and tap Get Next Step if you need more help.'
-        : `Task complete: ${message}`,
-    );
+  /**
+   * The model ended the run. Only a run it says it finished counts as
+   * completed (and so may ask for feedback); one it could not finish has
+   * said so in its action line already.
+   */
+  private complete(run: Run, done: DoneAction, step: number): void {
+    if (done.success) {
+      this.appendLog(
+        'info',
+        run.storeEdition
+          ? 'Follow that step, then come back and tap Get Next Step if you need more help.'
+          : `Task complete: ${done.message}`,
+      );
+    }
+    const outcome = this.isLive(run) ? this.endedAs(done.success ? 'completed' : 'not_completed') : {};
     this.endRun(run, 'connected');
-    this.setState({ stepNum: 0 });
+    this.setState({ stepNum: 0, ...outcome });
     this.event('task_complete', {
       provider: run.provider,
       stepCount: step,
       durationMs: this.now() - this.runStartTime,
+      success: done.success,
     });
     this.event('step_count', { provider: run.provider, stepCount: step });
-    this.setState({ completedCount: this.getState().completedCount + 1 });
+    if (done.success) this.setState({ completedCount: this.getState().completedCount + 1 });
+  }
+
+  /** The outcome a run ends with, unless no run was under way. */
+  private endedAs(outcome: RunOutcome): Partial<DirectSessionState> {
+    return this.running || this.getState().status === 'running' ? { lastOutcome: outcome } : {};
   }
 
   /**
@@ -416,6 +435,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     step: number,
   ): void {
     this.appendLog('error', line);
+    if (this.isLive(run)) this.setState({ lastOutcome: 'error' });
     this.endRun(run, 'error');
     this.event('task_error', { provider: run.provider, errorType: trigger });
     this.report(trigger, {

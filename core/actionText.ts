@@ -21,6 +21,16 @@ export function percent(fraction: number): number {
   return Math.round(Number((fraction * 100).toFixed(9)));
 }
 
+/** The line that ends a run whose model could not finish its task. */
+export function couldNotFinish(message: string): string {
+  return `✗ Could not finish: ${message}`;
+}
+
+/** A "done" whose model says it could not finish: its line is an error line, in both sessions. */
+export function isUnfinished(checked: ActionCheck): boolean {
+  return checked.kind === 'known' && checked.action.type === 'done' && !checked.action.success;
+}
+
 /** What tells the direct and server variants of the action text apart. */
 export type ActionTextStyle = {
   /** How many characters of a "type" action's text are shown. */
@@ -54,6 +64,6 @@ export function describeAction(action: AgentAction, style: ActionTextStyle, chec
     case 'wait':
       return `Wait ${a.ms}ms`;
     case 'done':
-      return style.doneText;
+      return a.success ? style.doneText : couldNotFinish(a.message);
   }
 }

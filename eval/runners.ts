@@ -11,7 +11,7 @@ import { DEFAULT_CONFIG } from '../agent-server/config';
 import { createBridge } from '../bridge/createBridge';
 import type { AgentAction, AgentReply } from '../core/actions';
 import { failureMessage } from '../core/errorText';
-import type { LogEntry, ProviderId } from '../core/session';
+import type { LogEntry, ProviderId, RunOutcome } from '../core/session';
 import type { VirtualDevice } from '../device/virtualDevice';
 import { AgentServerSession, type AgentSessionWaits } from '../server/agentServerSession';
 import type { DispatchStep, StepRequest } from '../agent/providers/stepRequest';
@@ -29,6 +29,9 @@ export type ModelTarget = {
 
 /** How a run ended, whatever the phone looks like afterwards: "done" when the model said so. */
 export type RunEnd = 'done' | 'budget' | 'error' | 'time_limit';
+
+/** The model ended the run with "done", whether it says it finished (its action's `success`) or not. */
+const endedByModel = (outcome: RunOutcome | null) => outcome === 'completed' || outcome === 'not_completed';
 
 /** One call of the model: what it answered, or why no answer came. */
 export type StepRecord = {
@@ -197,7 +200,7 @@ export function directRunner({ target, timeLimitMs, step }: RunnerOptions): Runn
       const state = session.getState();
       const end: RunEnd = timedOut
         ? 'time_limit'
-        : state.completedCount > 0
+        : endedByModel(state.lastOutcome)
           ? 'done'
           : state.log.some((l) => l.kind === 'error' && l.text.startsWith('Step limit reached'))
             ? 'budget'
@@ -303,7 +306,7 @@ export async function bridgeRunner({ target, timeLimitMs, step }: RunnerOptions)
         const last = log.at(-1);
         const end: RunEnd = timedOut
           ? 'time_limit'
-          : log.some((l) => l.kind === 'ai' && l.text.startsWith('Done: '))
+          : endedByModel(session.getState().lastOutcome)
             ? 'done'
             : last?.kind === 'error' && last.text.startsWith('Step limit reached')
               ? 'budget'

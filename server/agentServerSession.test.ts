@@ -447,6 +447,48 @@ describe('server actions', () => {
   });
 });
 
+describe('how a task ends', () => {
+  it.each<[string, (s: Awaited<ReturnType<typeof running>>) => void, string[], string]>([
+    [
+      'done',
+      (s) => s.server({ type: 'action', action: { type: 'done', message: 'Flashlight is on' } }),
+      ['action: Done', 'ai: Done: Flashlight is on'],
+      'completed',
+    ],
+    [
+      'done with success false',
+      (s) => s.server({ type: 'action', action: { type: 'done', message: 'No such setting', success: false } }),
+      ['info: Starting task: "Turn on the flashlight" [solo]', 'error: ✗ Could not finish: No such setting'],
+      'not_completed',
+    ],
+    [
+      'a server error',
+      (s) => s.server({ type: 'error', message: 'No usable council member' }),
+      ['info: Starting task: "Turn on the flashlight" [solo]', 'error: No usable council member'],
+      'error',
+    ],
+    [
+      'Stop',
+      (s) => (s.session.stopTask(), s.server({ type: 'stopped' })),
+      ['info: Starting task: "Turn on the flashlight" [solo]', 'info: Task stopped'],
+      'stopped',
+    ],
+    [
+      'a dropped connection',
+      (s) => s.dropped(),
+      ['info: Starting task: "Turn on the flashlight" [solo]', 'error: Disconnected'],
+      'error',
+    ],
+  ])('%s: its lines and the outcome', async (_what, end, lines, outcome) => {
+    const s = await running();
+    end(s);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(s.lines().slice(-2)).toEqual(lines);
+    expect(s.session.getState().lastOutcome).toBe(outcome);
+    expect(s.session.getState().status).not.toBe('running');
+  });
+});
+
 describe('server messages', () => {
   it('logs "thinking" and "ack"', () => {
     const s = setup();

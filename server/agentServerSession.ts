@@ -1,7 +1,7 @@
 import type { AgentAction } from '../core/actions';
 import { randomId } from '../core/ids';
 import type { JsonValue } from '../core/json';
-import { SERVER_LOG_LIMIT, type LogKind, type TaskSessionState } from '../core/session';
+import { SERVER_LOG_LIMIT, type LogKind, type RunOutcome, type TaskSessionState } from '../core/session';
 import { sleep } from '../core/sleep';
 import { TaskSessionStore } from '../core/taskSessionStore';
 import type { Bridge } from '../bridge/createBridge';
@@ -17,12 +17,16 @@ import {
   type StartRequest,
 } from './protocol';
 import { failureMessage } from '../core/errorText';
+import { isUnfinished } from '../core/actionText';
 import { ActionPerformer } from '../core/actionPerformer';
 import { AgentServerConnection } from './agentServerConnection';
 
 export { RECONNECT_LIMIT, serverBaseUrl } from './agentServerConnection';
 
-export type AgentServerSessionState = TaskSessionState;
+export type AgentServerSessionState = TaskSessionState & {
+  /** How the last task ended; null before the first and while one runs. */
+  lastOutcome: RunOutcome | null;
+};
 
 /** A task for the server: what to do and with which model; the rest has a default (one model, no token). */
 export type ServerTaskRequest = Pick<StartRequest, 'task' | 'provider'> &
@@ -91,7 +95,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   private runProvider = '';
 
   constructor(deps: AgentServerSessionDeps) {
-    super({ status: 'idle', log: [], conversation: [] }, SERVER_LOG_LIMIT, deps);
+    super({ status: 'idle', log: [], conversation: [], lastOutcome: null }, SERVER_LOG_LIMIT, deps);
     this.deps = deps;
     this.waits = { ...DEFAULT_WAITS, ...deps.waits };
     this.sessionId = deps.sessionId ?? randomId();
@@ -101,9 +105,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
       reconnectStepMs: this.waits.reconnectStepMs,
       log: (kind, text) => this.appendLog(kind, text),
       onStatus: (status) => this.setState({ status }),
-      onDrop: () => {
-        this.running = false;
-      },
+      onDrop: () => this.endTask('error'),
       onMessage: (message) => this.handleMessage(message),
     });
     this.performer = new ActionPerformer({
@@ -126,7 +128,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     const { task, provider, mode = 'solo', providers = [provider], coordinator = 'anthropic' } = request;
     const { token = '', apiKey = '' } = request;
     const number = ++this.taskNumber;
-    this.setState({ status: 'running' });
+    this.setState({ status: 'running', lastOutcome: null });
     this.running = true;
     this.runProvider = provider;
     this.appendLog('info', `Starting task: "${task}" [${mode}]`);
@@ -146,7 +148,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     if (!this.isLive(number)) return;
     if (screen === null) {
       this.appendLog('error', CAPTURE_FAILED);
-      this.endTask();
+      this.endTask('error');
       return;
     }
     await this.send(number, screenshotMessage(screen.data, screen.uiElements));
@@ -155,12 +157,12 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   /** No line and no event here: both come with the server's "stopped". */
   readonly stopTask = (): void => {
     this.deps.bridge.sendMessage(stopMessage()).catch(noop);
-    this.endTask();
+    this.endTask('stopped');
   };
 
   readonly disconnect = (): void => {
+    this.endTask('stopped');
     this.connection.disconnect();
-    this.running = false;
   };
 
   // ---- Server messages ----
@@ -195,7 +197,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
         this.appendLog('info', message.message);
         return;
       case 'stopped':
-        this.endTask();
+        this.endTask('stopped');
         this.appendLog('info', 'Task stopped');
         this.event('task_stop', { provider: this.runProvider });
         return;
@@ -208,12 +210,13 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   /** Performed whenever it arrives; answered with a screenshot only while its task runs. */
   private async performAction(action: AgentAction, check: PerformableCheck): Promise<void> {
     const number = this.taskNumber;
-    this.appendLog('action', formatAction(action, check));
+    this.appendLog(isUnfinished(check) ? 'error' : 'action', formatAction(action, check));
 
-    if (action.type === 'done') {
-      this.endTask();
-      const message = action.message;
-      this.appendLog('ai', `Done: ${typeof message === 'string' ? message : ''}`);
+    if (check.kind === 'known' && check.action.type === 'done') {
+      const { success, message } = check.action;
+      this.endTask(success ? 'completed' : 'not_completed');
+      // One that could not finish has said so in its action line.
+      if (success) this.appendLog('ai', `Done: ${message}`);
       return;
     }
 
@@ -272,7 +275,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
    */
   private failTask(number: number, error: unknown): void {
     this.appendLog('error', failureText(error, 'Bridge failure'));
-    if (this.isLive(number)) this.endTask();
+    if (this.isLive(number)) this.endTask('error');
   }
 
   /**
@@ -280,7 +283,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
    * event and the report, in that order.
    */
   private failServerTask(line: string, errorMessage = line): void {
-    this.endTask();
+    this.endTask('error');
     this.appendLog('error', line);
     this.event('task_error', { provider: this.runProvider, errorType: 'task_failure' });
     this.report('task_failure', {
@@ -292,9 +295,10 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   }
 
   /** No task under way any more; the status says again what the socket is. */
-  private endTask(): void {
+  private endTask(outcome: RunOutcome): void {
+    const ended = this.running || this.getState().status === 'running';
     this.running = false;
-    this.setState({ status: this.connection.status });
+    this.setState({ status: this.connection.status, ...(ended ? { lastOutcome: outcome } : {}) });
   }
 
   private appendLog(kind: LogKind, text: string): void {
