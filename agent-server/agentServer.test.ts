@@ -555,13 +555,10 @@ describe('the screen as text', () => {
   const entry = ELEMENTS[0]!;
   it.each<[string, unknown]>([
     ['a text in place of a list', elementsText],
-    ['an entry without a centre', [{ text: 'Flashlight' }]],
+    ['an entry without a centre', [{ text: 'Flashlight', kind: 'toggle' }]],
     ['a centre off the screen', [{ ...entry, x: 1.5 }]],
     ['a centre that is not a number', [{ ...entry, y: '0.1' }]],
-    ['a nested member', [{ ...entry, bounds: { left: 0 } }]],
-    ['an entry that is not an object', [entry, 'Search']],
-    ['more entries than a screen holds', Array.from({ length: 501 }, () => entry)],
-    ['a list too long to send', [{ ...entry, text: 'x'.repeat(100_001) }]],
+    ['an entry that is not an object', ['Search']],
   ])('drops %s and runs the step on the image alone', async (_label, list) => {
     const { connect, calls } = await serve(() => reply('look', tap(0.5, 0.5)));
     const phone = await connect();
@@ -570,6 +567,44 @@ describe('the screen as text', () => {
     expect((await phone.take(3)).map((m) => m.type)).toEqual(['thinking', 'model_turn', 'action']);
     expect(calls[0]).toMatchObject({ screenshot: 'SHOT', uiElements: '' });
     expect(calls[0]?.history[0]?.content).toBe(buildContextText('Turn on the flashlight', 1, 25, '', false));
+  });
+
+  it('keeps the entries of the expected shape, without members it does not know', async () => {
+    const { connect, calls } = await serve(() => reply('look', tap(0.5, 0.5)));
+    const phone = await connect();
+    phone.send(start());
+    phone.send({ type: 'screenshot', data: 'SHOT', ui_elements: [{ ...entry, bounds: { left: 0 } }, 'Search'] });
+    await phone.take(3);
+    expect(calls[0]?.uiElements).toBe(JSON.stringify([entry]));
+  });
+
+  it.each<[string, JsonObject[], number, string]>([
+    [
+      'more entries than a screen holds',
+      Array.from({ length: 501 }, (_, i) => ({ ...entry, text: `row ${i}`, y: i / 1000 })),
+      500,
+      'kept 500 of 501 entries',
+    ],
+    [
+      'texts too long for the step text',
+      Array.from({ length: 60 }, (_, i) => ({ ...entry, text: `row ${i} ${'x'.repeat(5_000)}`, y: i / 100 })),
+      50,
+      'kept 50 of 60 entries, texts cut to',
+    ],
+  ])('keeps what fits of %s, the furthest down left out, and says so once', async (_label, list, kept, line) => {
+    const { connect, calls, logLines } = await serve(() => reply('look', tap(0.5, 0.5)));
+    const phone = await connect();
+    phone.send(start());
+    phone.send({ type: 'screenshot', data: 'SHOT', ui_elements: list });
+    await phone.take(3);
+    const sent = JSON.parse(calls[0]?.uiElements ?? '[]') as JsonObject[];
+    expect(sent.map((e) => String(e.text).split(' ').slice(0, 2).join(' '))).toEqual(
+      list.slice(0, kept).map((e) => String(e.text).split(' ').slice(0, 2).join(' ')),
+    );
+    expect(calls[0]?.uiElements.length).toBeLessThanOrEqual(100_000);
+    expect(logLines.filter((l) => l.includes('element list too long'))).toEqual([
+      expect.stringContaining(line) as string,
+    ]);
   });
 });
 

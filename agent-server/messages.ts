@@ -1,6 +1,7 @@
 import type { AgentAction } from '../core/actions';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json';
 import { isProviderId, type ProviderId, type TaskMode } from '../core/session';
+import { readElements, SERVER_ELEMENT_LIMITS, trimElements, type UiElement } from '../core/uiElements';
 
 export type StartRequest = {
   type: 'start';
@@ -13,8 +14,16 @@ export type StartRequest = {
   apiKey: string;
 };
 
-/** The screen from the phone: the image and the UI elements read with it (none when absent or malformed). */
-export type ScreenshotMessage = { type: 'screenshot'; data: string; uiElements: readonly JsonObject[] };
+/**
+ * The screen from the phone: the image and the UI elements read with it
+ * (none when absent), with how the list was cut when it was too long.
+ */
+export type ScreenshotMessage = {
+  type: 'screenshot';
+  data: string;
+  uiElements: readonly UiElement[];
+  cut?: { received: number; dropped: number; textChars: number | null };
+};
 
 export type ClientMessage = StartRequest | ScreenshotMessage | { type: 'stop' };
 
@@ -24,10 +33,6 @@ const SHOWN_TYPE_CHARS = 40;
 /** A council is a handful of models; each member is asked on every step. */
 export const MAX_COUNCIL_MEMBERS = 8;
 const MAX_MEMBER_NAME_CHARS = 64;
-/** A screen holds a few dozen elements; far more is no screen a model could use. */
-export const MAX_UI_ELEMENTS = 500;
-/** The list as text, as it goes into every step text of the task's history. */
-export const MAX_UI_ELEMENTS_CHARS = 100_000;
 
 function bad(error: string): ParsedClientMessage {
   return { ok: false, error };
@@ -73,21 +78,16 @@ function parseStart(m: JsonObject): ParsedClientMessage {
   };
 }
 
-const isFraction = (v: JsonValue | undefined) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1;
-
-/** One element: flat members (text, kind, state, hint, focus) and its centre as fractions. */
-function isUiElement(value: JsonValue): value is JsonObject {
-  if (!isJsonObject(value) || !isFraction(value.x) || !isFraction(value.y)) return false;
-  return Object.values(value).every((v) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean');
-}
-
 /**
- * The "screenshot" message's element list. It only adds to the image, so a
- * list that is not of the expected shape or size is dropped, never an error.
+ * The "screenshot" message's element list. It only adds to the image, so
+ * entries that are not of the expected shape are left out, never an error,
+ * and a list too long for the step text is cut to what fits.
  */
-function parseUiElements(value: JsonValue | undefined): readonly JsonObject[] {
-  if (!Array.isArray(value) || value.length > MAX_UI_ELEMENTS || !value.every(isUiElement)) return [];
-  return JSON.stringify(value).length <= MAX_UI_ELEMENTS_CHARS ? value : [];
+function parseUiElements(value: JsonValue | undefined): Pick<ScreenshotMessage, 'uiElements' | 'cut'> {
+  const received = readElements(value);
+  const { elements, dropped, textChars } = trimElements(received, SERVER_ELEMENT_LIMITS);
+  const cut = dropped > 0 || textChars !== null ? { received: received.length, dropped, textChars } : undefined;
+  return cut ? { uiElements: elements, cut } : { uiElements: elements };
 }
 
 /** Reads one message from a phone; every fault is named for the "error" reply. */
@@ -102,7 +102,7 @@ export function parseClientMessage(text: string): ParsedClientMessage {
       return typeof value.data === 'string' && value.data !== ''
         ? {
             ok: true,
-            message: { type: 'screenshot', data: value.data, uiElements: parseUiElements(value.ui_elements) },
+            message: { type: 'screenshot', data: value.data, ...parseUiElements(value.ui_elements) },
           }
         : bad('Malformed "screenshot": "data" must be a non-empty text');
     case 'stop':

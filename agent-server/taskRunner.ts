@@ -209,7 +209,7 @@ export class TaskRunner {
     return { mode: 'council', members, coordinator };
   }
 
-  private screenshot({ data, uiElements }: ScreenshotMessage): void {
+  private screenshot({ data, uiElements, cut }: ScreenshotMessage): void {
     const task = this.task;
     if (!task) {
       this.fail('No task is running');
@@ -226,6 +226,12 @@ export class TaskRunner {
     }
     task.step += 1;
     task.phase = 'thinking';
+    if (cut) {
+      const shortened = cut.textChars === null ? '' : `, texts cut to ${cut.textChars} characters`;
+      this.deps.log(
+        `task ${task.id} step ${task.step}: element list too long, kept ${cut.received - cut.dropped} of ${cut.received} entries${shortened}`,
+      );
+    }
     // The step text a direct run builds: a model without sight reads the screen from the elements.
     const elements = uiElements.length > 0 ? JSON.stringify(uiElements) : '';
     task.history.push({

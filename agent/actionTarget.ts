@@ -1,5 +1,6 @@
 import type { KnownAction } from '../core/actions';
 import { clipText } from '../core/clipText';
+import type { UiElement } from '../core/uiElements';
 
 /**
  * How far from an element's centre a tap still counts as on it, in fractions
@@ -11,32 +12,14 @@ export const TARGET_REACH = { x: 0.08, y: 0.04 } as const;
 
 const LABEL_CHARS = 40;
 
-type Labelled = { label: string; x: number; y: number };
-
-/** The labelled entries of an element list; anything that is not one is left out. */
-function labelledElements(uiElements: string): Labelled[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(uiElements);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.flatMap((entry: unknown) => {
-    if (typeof entry !== 'object' || entry === null) return [];
-    const { text, x, y } = entry as Record<string, unknown>;
-    if (typeof text !== 'string' || typeof x !== 'number' || typeof y !== 'number') return [];
-    const label = text.replace(/\s+/g, ' ').trim();
-    return label === '' || !Number.isFinite(x) || !Number.isFinite(y) ? [] : [{ label, x, y }];
-  });
-}
-
 /** The label of the element nearest the point within reach, if any. */
-export function elementAt(uiElements: string, x: number, y: number): string | undefined {
+export function elementAt(elements: readonly UiElement[], x: number, y: number): string | undefined {
   let best: { label: string; distance: number } | undefined;
-  for (const element of labelledElements(uiElements)) {
+  for (const element of elements) {
+    const label = element.text.replace(/\s+/g, ' ').trim();
+    if (label === '') continue;
     const distance = Math.hypot((element.x - x) / TARGET_REACH.x, (element.y - y) / TARGET_REACH.y);
-    if (distance <= 1 && (!best || distance < best.distance)) best = { label: element.label, distance };
+    if (distance <= 1 && (!best || distance < best.distance)) best = { label, distance };
   }
   return best?.label;
 }
@@ -46,8 +29,8 @@ export function elementAt(uiElements: string, x: number, y: number): string | un
  * from the element list of the step that chose it; none for other actions or
  * when no element is near.
  */
-export function actionTarget(action: KnownAction, uiElements: string): string | undefined {
+export function actionTarget(action: KnownAction, elements: readonly UiElement[]): string | undefined {
   if (action.type !== 'tap') return undefined;
-  const label = elementAt(uiElements, action.x, action.y);
+  const label = elementAt(elements, action.x, action.y);
   return label === undefined ? undefined : `Tap “${clipText(label, LABEL_CHARS)}”`;
 }

@@ -2,6 +2,7 @@ import type { AgentAction, AgentReply } from '../core/actions';
 import { extractJson } from './extractJson';
 import { LOG_TEXT_LIMIT, REASONING_LIMIT } from '../core/clipText';
 import type { ProviderId } from '../core/session';
+import { NO_ELEMENTS, parseElementList } from '../core/uiElements';
 import { callDemoCoach } from './demoCoach';
 import { DirectSession, type DirectSessionDeps } from './directSession';
 import type { StepRequest } from './providers/stepRequest';
@@ -58,7 +59,7 @@ function setup(
       if (next instanceof Error) throw next;
       return next;
     }),
-    getUIElements: jest.fn(async () => UI),
+    getUIElements: jest.fn(async () => parseElementList(UI)),
     executeAction: jest.fn(async (_action: AgentAction) => true),
   };
   const session = new DirectSession({
@@ -693,10 +694,12 @@ describe('the start delay', () => {
 });
 
 describe('the element an action hits', () => {
-  const ELEMENTS = JSON.stringify([
-    { text: 'Wi-Fi', kind: 'toggle', x: 0.25, y: 0.2 },
-    { text: 'Flashlight', kind: 'toggle', x: 0.75, y: 0.2 },
-  ]);
+  const ELEMENTS = parseElementList(
+    JSON.stringify([
+      { text: 'Wi-Fi', kind: 'toggle', x: 0.25, y: 0.2 },
+      { text: 'Flashlight', kind: 'toggle', x: 0.75, y: 0.2 },
+    ]),
+  );
   const actionEntry = (t: ReturnType<typeof setup>) => t.session.getState().log.find((e) => e.kind === 'action');
 
   it.each([
@@ -712,7 +715,7 @@ describe('the element an action hits', () => {
 
   it('reads the list of the step that chose the tap, not a later one', async () => {
     const t = setup({ script: [tap(0.75, 0.2), tap(0.75, 0.2), done()] });
-    t.bridge.getUIElements.mockResolvedValueOnce(ELEMENTS).mockResolvedValueOnce('[]');
+    t.bridge.getUIElements.mockResolvedValueOnce(ELEMENTS).mockResolvedValueOnce(NO_ELEMENTS);
     await Promise.all([t.start('x', 'openai').promise, jest.advanceTimersByTimeAsync(20_000)]);
     const targets = t.session
       .getState()

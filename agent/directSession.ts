@@ -5,6 +5,7 @@ import { failureMessage } from '../core/errorText';
 import { DIRECT_LOG_LIMIT, type LogKind, type ProviderId, type RunOutcome, type SessionStatus } from '../core/session';
 import { sleep } from '../core/sleep';
 import { TaskSessionStore } from '../core/taskSessionStore';
+import type { UiElement } from '../core/uiElements';
 import { actionTarget } from './actionTarget';
 import { BaseUrlMemory, type RememberedBaseUrl } from './baseUrlMemory';
 import { runDirectConnect, type DirectConnectRequest } from './directConnect';
@@ -278,7 +279,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     this.appendLog(...stepLine(run, step, capture.screenshot, image));
     this.history.push({
       role: 'user',
-      content: buildContextText(run.taskText, step, run.budget, capture.uiElements, run.storeEdition),
+      content: buildContextText(run.taskText, step, run.budget, capture.uiElements.text, run.storeEdition),
     });
 
     let answer: AgentReply;
@@ -293,7 +294,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
         history: this.history,
         stepNum: step,
         maxSteps: run.budget,
-        uiElements: capture.uiElements,
+        uiElements: capture.uiElements.text,
         modelId: run.modelId,
         storeEdition: run.storeEdition,
         signal: run.cancel.signal,
@@ -307,7 +308,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
       this.history.pop();
       return 'over';
     }
-    return this.act(run, step, answer, capture.uiElements);
+    return this.act(run, step, answer, capture.uiElements.elements);
   }
 
   /** The provider call failed: only completed exchanges stay in the history. */
@@ -328,7 +329,12 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   }
 
   /** Records the reply and carries it out: the end of the run, or one action performed. */
-  private async act(run: Run, step: number, answer: AgentReply, uiElements: string): Promise<'next' | 'over'> {
+  private async act(
+    run: Run,
+    step: number,
+    answer: AgentReply,
+    uiElements: readonly UiElement[],
+  ): Promise<'next' | 'over'> {
     // The reply parser gave a writable action; what it means is settled here, once, and handed on.
     const action = answer.action;
     const checked = checkAction(action);
@@ -371,7 +377,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   }
 
   /** The reply goes into the history as compact JSON, reasoning first. */
-  private recordReply(run: Run, reply: AgentReply, checked: ActionCheck, uiElements: string): void {
+  private recordReply(run: Run, reply: AgentReply, checked: ActionCheck, uiElements: readonly UiElement[]): void {
     const content = JSON.stringify({ reasoning: reply.reasoning, action: reply.action });
     this.addTurn({ model: run.provider, reasoning: reply.reasoning, action: reply.action, selected: true });
     this.appendLog('ai', reply.reasoning);

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import '../testing/nodeFetch';
+import { NO_ELEMENTS } from '../core/uiElements';
 import { installFakeClock, settleIo } from '../testing/fakeClock';
 import { answer } from '../testing/providerServer';
 import { setUpProviderServer } from '../testing/providerTestbed';
@@ -12,7 +13,7 @@ function runAgainstServer() {
   const session = new DirectSession({
     bridge: {
       captureScreen: async () => 'iVBORw0KGgo',
-      getUIElements: async () => '[]',
+      getUIElements: async () => NO_ELEMENTS,
       executeAction: async () => true,
     },
     dispatchStep,

@@ -1,20 +1,21 @@
 import type { Bridge } from '../bridge/createBridge';
 import type { LogKind } from '../core/session';
+import { NO_ELEMENTS, type ElementList } from '../core/uiElements';
 import type { StepImage } from './stepImage';
 import type { Run } from './directRun';
 
-export type StepCapture = { screenshot: string | null; uiElements: string };
+export type StepCapture = { screenshot: string | null; uiElements: ElementList };
 
 /**
  * The screen for one step: the screenshot (none when it failed or came back
- * empty) and, in the full edition, the element list ("[]" when it failed).
+ * empty) and, in the full edition, the element list (none when it failed).
  * A demo run captures nothing.
  */
 export async function captureStep(
   bridge: Pick<Bridge, 'captureScreen' | 'getUIElements'>,
   run: Pick<Run, 'demo' | 'storeEdition'>,
 ): Promise<StepCapture> {
-  if (run.demo) return { screenshot: null, uiElements: '[]' };
+  if (run.demo) return { screenshot: null, uiElements: NO_ELEMENTS };
   let screenshot: string | null = null;
   try {
     const shot = await bridge.captureScreen();
@@ -22,11 +23,10 @@ export async function captureStep(
   } catch {
     // Counted as a failed capture by the caller.
   }
-  let uiElements = '[]';
+  let uiElements = NO_ELEMENTS;
   if (!run.storeEdition) {
     try {
-      const text = await bridge.getUIElements();
-      if (typeof text === 'string') uiElements = text;
+      uiElements = await bridge.getUIElements();
     } catch {
       // The step goes on without the elements.
     }

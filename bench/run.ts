@@ -16,6 +16,7 @@
  *   node --expose-gc --cpu-prof --cpu-prof-dir=/tmp/tessaly-prof --import tsx bench/run.ts anthropic
  */
 import type { ProviderId } from '../core/session';
+import { parseElementList } from '../core/uiElements';
 import type { DirectSession as DirectSessionClass } from '../agent/directSession';
 import type { DispatchStep, StepRequest } from '../agent/providers/stepRequest';
 import { pointServiceAddressesAt } from '../testing/serviceAddressEnv';
@@ -149,7 +150,7 @@ async function runStepCase(provider: ProviderId, bench: StepCase): Promise<strin
         excludedMs = 0;
         return screenshot;
       },
-      getUIElements: async () => '[{"text":"OK","x":0.5,"y":0.9}]',
+      getUIElements: async () => parseElementList('[{"text":"OK","kind":"button","x":0.5,"y":0.9}]'),
       executeAction: async () => true,
     },
     dispatchStep: async (step: StepRequest) => {

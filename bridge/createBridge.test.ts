@@ -4,6 +4,7 @@ import type {
   AgentBridgeEvents,
   AgentBridgeModule,
 } from './AgentBridgeModule';
+import { NO_ELEMENTS } from '../core/uiElements';
 import { createBridge, NATIVE_BRIDGE_MISSING } from './createBridge';
 import { editionName, isStoreEditionConstant } from './edition';
 
@@ -148,7 +149,7 @@ describe('without the native module', () => {
     ['executeAction', () => bridge.executeAction({ type: 'wait', ms: 10 }), false],
     ['getDownloadedModels', () => bridge.getDownloadedModels(), []],
     ['deleteModel', () => bridge.deleteModel('a'), false],
-    ['getUIElements', () => bridge.getUIElements(), '[]'],
+    ['getUIElements', () => bridge.getUIElements(), NO_ELEMENTS],
     ['isAccessibilityEnabled', () => bridge.isAccessibilityEnabled(), false],
     ['openAccessibilitySettings', () => bridge.openAccessibilitySettings(), undefined],
     ['copyText', () => bridge.copyText('a'), false],
@@ -166,6 +167,27 @@ describe('without the native module', () => {
   });
 });
 
+describe('the element list', () => {
+  const read = (text: unknown) =>
+    createBridge({
+      module: fakeModule({ getUIElements: jest.fn(async () => text as string) }),
+      events: fakeEvents().events,
+    }).getUIElements();
+
+  it('is read once here: the checked entries, with the text as the module gave it', async () => {
+    const text = '[{"text":"OK","kind":"button","x":0.5,"y":0.5},{"text":"No centre","kind":"text"},7]';
+    await expect(read(text)).resolves.toEqual({ elements: [{ text: 'OK', kind: 'button', x: 0.5, y: 0.5 }], text });
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['JSON that is not a list', '{"text":"OK","kind":"button","x":0.5,"y":0.5}'],
+    ['no text at all', null],
+  ])('counts %s as none', async (_label, text) => {
+    await expect(read(text)).resolves.toEqual(NO_ELEMENTS);
+  });
+});
+
 describe('native failures', () => {
   const failing = () => jest.fn(async () => Promise.reject(new Error('boom')));
 
@@ -176,7 +198,7 @@ describe('native failures', () => {
     });
     await expect(bridge.getDownloadedModels()).resolves.toEqual([]);
     await expect(bridge.deleteModel('a')).resolves.toBe(false);
-    await expect(bridge.getUIElements()).resolves.toBe('[]');
+    await expect(bridge.getUIElements()).resolves.toEqual(NO_ELEMENTS);
   });
 
   it('are passed on everywhere else', async () => {

@@ -2,6 +2,7 @@ import type { KnownAction } from '../core/actions';
 import type { JsonValue } from '../core/json';
 import { parseJson } from '../core/json';
 import { sleep } from '../core/sleep';
+import { NO_ELEMENTS, parseElementList, type ElementList } from '../core/uiElements';
 import type { AgentBridgeHandle, DownloadId, DownloadProgress, Subscription } from './AgentBridgeModule';
 
 export const NATIVE_BRIDGE_MISSING = 'Native bridge not available';
@@ -92,13 +93,14 @@ export function createBridge(handle: AgentBridgeHandle | null) {
         return false;
       }
     },
-    getUIElements: async (): Promise<string> => {
-      if (!m) return '[]';
+    /** The screen's element list, read here once for every caller; none on a failure. */
+    getUIElements: async (): Promise<ElementList> => {
+      if (!m) return NO_ELEMENTS;
       try {
         const text = await m.getUIElements();
-        return typeof text === 'string' ? text : '[]';
+        return typeof text === 'string' ? parseElementList(text) : NO_ELEMENTS;
       } catch {
-        return '[]';
+        return NO_ELEMENTS;
       }
     },
 

@@ -1,12 +1,12 @@
 /** Test helpers that work a virtual device through its element list, as a model would. */
-import type { UiElement } from './uiElements';
+import { parseElementList, type UiElement } from '../core/uiElements';
 import type { VirtualDevice } from './virtualDevice';
 
 export function phoneDriver(device: () => VirtualDevice) {
   const m = () => device().module;
 
-  async function elements(): Promise<UiElement[]> {
-    return JSON.parse(await m().getUIElements()) as UiElement[];
+  async function elements(): Promise<readonly UiElement[]> {
+    return parseElementList(await m().getUIElements()).elements;
   }
 
   async function find(text: string, kind?: string): Promise<UiElement> {

@@ -1,23 +1,10 @@
 import { SCREEN_HEIGHT, SCREEN_WIDTH } from './screenGeometry';
-import type { ElementKind, Layout } from './screenLayout';
-
-/**
- * One entry of the UI-element list: its text (for a text field, what has been
- * typed), its kind, a toggle's "on"/"off", a field's hint and focus, and its
- * centre as fractions of the screen.
- */
-export type UiElement = {
-  text: string;
-  kind: ElementKind;
-  state?: 'on' | 'off';
-  hint?: string;
-  focused?: boolean;
-  x: number;
-  y: number;
-};
+import type { UiElement } from '../core/uiElements';
+import type { Layout } from './screenLayout';
 
 const fraction = (v: number) => Math.round(v * 1000) / 1000;
 
+/** The list the bridge gives: what is on screen, each at the centre of its visible part. */
 export function uiElements(layout: Layout): UiElement[] {
   return layout.elements.map((e) => ({
     text: e.text,

@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 import type { Layout } from '../device/screenLayout';
-import { uiElements, type UiElement } from '../device/uiElements';
+import { parseElementList, type UiElement } from '../core/uiElements';
+import { uiElements } from '../device/uiElements';
 import { inPage } from './rig';
 
 /** The element list the app's bridge reads (empty while "Tessaly Control" is off). */
-export async function bridgeElements(page: Page): Promise<UiElement[]> {
-  return JSON.parse(await inPage<string>(page, 'tessalyHarness.module.getUIElements()')) as UiElement[];
+export async function bridgeElements(page: Page): Promise<readonly UiElement[]> {
+  return parseElementList(await inPage<string>(page, 'tessalyHarness.module.getUIElements()')).elements;
 }
 
 /** What the virtual phone shows, as its owner sees it, whether or not the service is on. */

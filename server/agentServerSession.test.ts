@@ -1,6 +1,7 @@
 import type { JsonValue } from '../core/json';
 import { LOG_TEXT_LIMIT, REASONING_LIMIT } from '../core/clipText';
 import type { LogEntry } from '../core/session';
+import { NO_ELEMENTS, parseElementList, SERVER_ELEMENT_LIMITS, type ElementList } from '../core/uiElements';
 import { AgentServerSession, CAPTURE_FAILED, serverBaseUrl, type AgentServerSessionDeps } from './agentServerSession';
 
 type Handlers = {
@@ -24,7 +25,7 @@ function fakeBridge() {
     sendMessage: jest.fn(async (_message: JsonValue) => undefined),
     disconnect: jest.fn(async () => undefined),
     captureScreen: jest.fn(async () => 'PNG64'),
-    getUIElements: jest.fn(async () => '[]'),
+    getUIElements: jest.fn(async (): Promise<ElementList> => NO_ELEMENTS),
     executeAction: jest.fn(async () => true),
     onMessage: (h: (m: JsonValue) => void) => subscribe('message', h),
     onConnected: (h: (p: unknown) => void) => subscribe('connected', h),
@@ -328,7 +329,7 @@ describe('the screen the server gets', () => {
 
   it('carries the UI elements read with the screenshot, first and after each action', async () => {
     const s = setup();
-    s.bridge.getUIElements.mockResolvedValue(JSON.stringify(ELEMENTS));
+    s.bridge.getUIElements.mockResolvedValue(parseElementList(JSON.stringify(ELEMENTS)));
     s.connected();
     const started = s.session.startTask({ task: 'Turn off Wi-Fi', provider: 'custom' });
     await jest.advanceTimersByTimeAsync(500);
@@ -345,12 +346,35 @@ describe('the screen the server gets', () => {
     expect(capture).toBeLessThan(elements!);
   });
 
+  it("cuts a dense screen's list to what the server takes, keeping the top of the screen", async () => {
+    // The Android walk's largest list: 200 entries with texts and hints of 1,000 characters.
+    const dense = Array.from({ length: 200 }, (_, i) => ({
+      text: `row ${i} ${'t'.repeat(1_000)}`,
+      kind: 'text field',
+      hint: 'h'.repeat(1_000),
+      x: 0.5,
+      y: i / 200,
+    }));
+    const s = setup();
+    s.bridge.getUIElements.mockResolvedValue(parseElementList(JSON.stringify(dense)));
+    s.connected();
+    const started = s.session.startTask({ task: 'Read the list', provider: 'custom' });
+    await jest.advanceTimersByTimeAsync(500);
+    await started;
+    const [shot] = s.screenshots() as { ui_elements?: { text: string }[] }[];
+    const sent = shot?.ui_elements ?? [];
+    expect(JSON.stringify(sent).length).toBeLessThanOrEqual(SERVER_ELEMENT_LIMITS.maxChars);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.map((e) => e.text.split(' ').slice(0, 2).join(' '))).toEqual(
+      dense.slice(0, sent.length).map((e) => `row ${dense.indexOf(e)}`),
+    );
+  });
+
   it.each([
-    ['no elements', async () => '[]'],
-    ['text that is not JSON', async () => 'not json'],
-    ['JSON that is not a list', async () => '{"text":"Wi-Fi"}'],
+    ['no elements', async () => NO_ELEMENTS],
+    ['no usable entry', async () => parseElementList('[{"text":"Wi-Fi"}]')],
     ['a failure to read them', () => Promise.reject(new Error('service gone'))],
-  ])('sends the image alone given %s', async (_label, read: () => Promise<string>) => {
+  ])('sends the image alone given %s', async (_label, read: () => Promise<ElementList>) => {
     const s = setup();
     s.bridge.getUIElements.mockImplementation(read);
     s.connected();

@@ -4,6 +4,7 @@ import type { JsonValue } from '../core/json';
 import { SERVER_LOG_LIMIT, type LogKind, type RunOutcome, type TaskSessionState } from '../core/session';
 import { sleep } from '../core/sleep';
 import { TaskSessionStore } from '../core/taskSessionStore';
+import type { UiElement } from '../core/uiElements';
 import type { Bridge } from '../bridge/createBridge';
 import { formatAction } from './formatAction';
 import {
@@ -11,7 +12,6 @@ import {
   screenshotMessage,
   startMessage,
   stopMessage,
-  uiElementList,
   type PerformableCheck,
   type ServerMessage,
   type StartRequest,
@@ -244,7 +244,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   }
 
   /** The screenshot with the UI elements read right after it; null without a screenshot. */
-  private async capture(): Promise<{ data: string; uiElements: JsonValue[] } | null> {
+  private async capture(): Promise<{ data: string; uiElements: readonly UiElement[] } | null> {
     let data: string;
     try {
       const shot = await this.deps.bridge.captureScreen();
@@ -254,7 +254,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
       return null;
     }
     try {
-      return { data, uiElements: uiElementList(await this.deps.bridge.getUIElements()) };
+      return { data, uiElements: (await this.deps.bridge.getUIElements()).elements };
     } catch {
       // The server still gets the image.
       return { data, uiElements: [] };

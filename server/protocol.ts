@@ -1,6 +1,7 @@
 import { checkAction, isWritableAction, type ActionCheck, type AgentAction } from '../core/actions';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import type { ProviderId, TaskMode } from '../core/session';
+import { SERVER_ELEMENT_LIMITS, trimElements, type UiElement } from '../core/uiElements';
 
 /** A message from the agent server, its members checked. */
 export type ServerMessage =
@@ -103,18 +104,13 @@ export function startMessage(request: StartRequest): JsonObject {
 /**
  * The screen for the server: the image and, when there is one, the list of
  * UI elements read with it, so that a model without sight gets the screen as
- * text too. Servers that do not know "ui_elements" ignore it.
+ * text too. The list is cut to what the server takes (a dense screen's texts
+ * can run far past it), so that the server never has to refuse it. Servers
+ * that do not know "ui_elements" ignore it.
  */
-export function screenshotMessage(data: string, uiElements: readonly JsonValue[] = []): JsonObject {
-  return uiElements.length > 0
-    ? { type: 'screenshot', data, ui_elements: [...uiElements] }
-    : { type: 'screenshot', data };
-}
-
-/** The bridge's element list as a list; anything but a non-empty JSON list gives none. */
-export function uiElementList(text: string): JsonValue[] {
-  const value = parseJson(text);
-  return Array.isArray(value) ? value : [];
+export function screenshotMessage(data: string, uiElements: readonly UiElement[] = []): JsonObject {
+  const { elements } = trimElements(uiElements, SERVER_ELEMENT_LIMITS);
+  return elements.length > 0 ? { type: 'screenshot', data, ui_elements: [...elements] } : { type: 'screenshot', data };
 }
 
 export function stopMessage(): JsonObject {

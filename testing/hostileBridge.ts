@@ -1,4 +1,5 @@
 import type { JsonValue } from '../core/json';
+import { NO_ELEMENTS } from '../core/uiElements';
 import type { AgentServerSessionDeps } from '../server/agentServerSession';
 
 /** A bridge whose server is the caller: it sends what it likes, as fast as it likes. */
@@ -11,7 +12,7 @@ export function hostileBridge() {
     sendMessage: async () => undefined,
     disconnect: async () => undefined,
     captureScreen: async () => 'PNG64',
-    getUIElements: async () => '[]',
+    getUIElements: async () => NO_ELEMENTS,
     executeAction: async () => true,
     onMessage: (listener) => {
       listeners.push(listener);

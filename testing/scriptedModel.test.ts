@@ -7,7 +7,8 @@ import { createNodeDevice } from '../device/nodeDevice';
 import { sentMessages } from '../device/phoneState';
 import type { VirtualDevice } from '../device/virtualDevice';
 import { readStepText, startScriptedModel, type ScriptedModel } from './scriptedModel';
-import { decideStep, type ScriptedElement } from './scriptedPhoneRules';
+import type { UiElement } from '../core/uiElements';
+import { decideStep } from './scriptedPhoneRules';
 
 let model: ScriptedModel;
 beforeAll(async () => {
@@ -154,7 +155,7 @@ describe('reading the step text', () => {
 });
 
 describe('the rules', () => {
-  const el = (text: string, kind: string, extra: Partial<ScriptedElement> = {}): ScriptedElement => ({
+  const el = (text: string, kind: string, extra: Partial<UiElement> = {}): UiElement => ({
     text,
     kind,
     x: 0.5,
@@ -202,7 +203,7 @@ describe('driving the virtual device', () => {
     const bridge = createBridge(device.handle);
     const actions: AgentAction[] = [];
     for (let step = 1; step <= 25; step++) {
-      const text = buildContextText(task, step, 25, await bridge.getUIElements());
+      const text = buildContextText(task, step, 25, (await bridge.getUIElements()).text);
       const { body } = await post(chatBody(text));
       const { action } = replyOf(body);
       actions.push(action);

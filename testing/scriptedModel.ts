@@ -10,11 +10,12 @@ import type { AddressInfo } from 'node:net';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { UI_ELEMENTS_HEADER } from '../agent/prompts';
 import { readPngText, SCREEN_ELEMENTS_KEYWORD } from '../device/pngText';
-import { decideStep, type ScriptedElement, type ScriptedReply } from './scriptedPhoneRules';
+import { parseElementList, type UiElement } from '../core/uiElements';
+import { decideStep, type ScriptedReply } from './scriptedPhoneRules';
 
 export const SCRIPTED_MODEL_ID = 'scripted-phone';
 
-export type StepText = { task: string | null; elements: ScriptedElement[] };
+export type StepText = { task: string | null; elements: readonly UiElement[] };
 
 export type ScriptedRequest = {
   method: string;
@@ -33,34 +34,6 @@ export type ScriptedModel = {
   close(): Promise<void>;
 };
 
-function toElement(value: JsonValue): ScriptedElement | null {
-  if (!isJsonObject(value)) return null;
-  const { text, kind, state, hint, focused, x, y } = value;
-  if (typeof text !== 'string' || typeof kind !== 'string' || typeof x !== 'number' || typeof y !== 'number')
-    return null;
-  return {
-    text,
-    kind,
-    x,
-    y,
-    ...(typeof state === 'string' ? { state } : {}),
-    ...(typeof hint === 'string' ? { hint } : {}),
-    ...(typeof focused === 'boolean' ? { focused } : {}),
-  };
-}
-
-function elementList(text: string): ScriptedElement[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  return Array.isArray(parsed)
-    ? (parsed as JsonValue[]).map(toElement).filter((e): e is ScriptedElement => e !== null)
-    : [];
-}
-
 /** The task and the element list of a step text; no elements when the text has none or they do not parse. */
 export function readStepText(text: string): StepText {
   const lines = text.split('\n');
@@ -70,7 +43,7 @@ export function readStepText(text: string): StepText {
   if (at < 0) return { task, elements: [] };
   const rest = lines.slice(at + 1);
   const end = rest.indexOf('');
-  return { task, elements: elementList(rest.slice(0, end < 0 ? undefined : end).join('\n')) };
+  return { task, elements: parseElementList(rest.slice(0, end < 0 ? undefined : end).join('\n')).elements };
 }
 
 const PNG_DATA_URL = 'data:image/png;base64,';
@@ -80,7 +53,7 @@ const PNG_DATA_URL = 'data:image/png;base64,';
  * into the image: the model "sees" a step that came without an element list
  * (the Coach reads none), as a vision model reads the image.
  */
-function screenshotElements(body: JsonObject): ScriptedElement[] {
+function screenshotElements(body: JsonObject): readonly UiElement[] {
   const messages = Array.isArray(body.messages) ? body.messages : [];
   const last = messages[messages.length - 1];
   if (!isJsonObject(last) || !Array.isArray(last.content)) return [];
@@ -88,7 +61,7 @@ function screenshotElements(body: JsonObject): ScriptedElement[] {
     const url = isJsonObject(part) && isJsonObject(part.image_url) ? part.image_url.url : undefined;
     if (typeof url !== 'string' || !url.startsWith(PNG_DATA_URL)) continue;
     const text = readPngText(Buffer.from(url.slice(PNG_DATA_URL.length), 'base64'), SCREEN_ELEMENTS_KEYWORD);
-    return text === null ? [] : elementList(text);
+    return text === null ? [] : parseElementList(text).elements;
   }
   return [];
 }

@@ -4,46 +4,36 @@
  * phone's apps, stateless but for its own earlier reasoning in the history.
  */
 import type { JsonObject } from '../core/json';
-
-export type ScriptedElement = {
-  text: string;
-  kind: string;
-  state?: string;
-  hint?: string;
-  focused?: boolean;
-  x: number;
-  y: number;
-};
+import type { UiElement } from '../core/uiElements';
 
 export type ScriptedReply = { reasoning: string; action: JsonObject };
 
 type Screen = {
-  elements: ScriptedElement[];
+  elements: readonly UiElement[];
   /** The run's earlier reasoning, oldest first. */
   past: readonly string[];
 };
 
 const same = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
-function find(elements: ScriptedElement[], text: string, kind?: string): ScriptedElement | undefined {
+function find(elements: readonly UiElement[], text: string, kind?: string): UiElement | undefined {
   return elements.find((e) => same(e.text, text) && (kind === undefined || e.kind === kind));
 }
 
-const fieldWithHint = (elements: ScriptedElement[], hint: string) =>
+const fieldWithHint = (elements: readonly UiElement[], hint: string) =>
   elements.find((e) => e.kind === 'text field' && e.hint === hint);
 
 /** The page's title: the text at the top of the screen. */
-function heading(elements: ScriptedElement[]): string | undefined {
+function heading(elements: readonly UiElement[]): string | undefined {
   return elements.find((e) => e.kind === 'text' && e.y < 0.1)?.text;
 }
 
 const LIST_FOOTER = /^\d+ contacts?$/;
-const atListEnd = (elements: ScriptedElement[]) => elements.some((e) => e.kind === 'text' && LIST_FOOTER.test(e.text));
+const atListEnd = (elements: readonly UiElement[]) =>
+  elements.some((e) => e.kind === 'text' && LIST_FOOTER.test(e.text));
 
 /** A dialog asking to confirm: its question and its two buttons. */
-function dialogOf(
-  elements: ScriptedElement[],
-): { question: string; cancel: ScriptedElement; confirm: ScriptedElement } | null {
+function dialogOf(elements: readonly UiElement[]): { question: string; cancel: UiElement; confirm: UiElement } | null {
   const cancel = find(elements, 'Cancel', 'button');
   const confirm = find(elements, 'Delete', 'button');
   const question = elements.find((e) => e.kind === 'text' && e.text.endsWith('?'));
@@ -51,7 +41,7 @@ function dialogOf(
 }
 
 const reply = (reasoning: string, action: JsonObject): ScriptedReply => ({ reasoning, action });
-const tap = (e: ScriptedElement, reasoning: string) => reply(reasoning, { type: 'tap', x: e.x, y: e.y });
+const tap = (e: UiElement, reasoning: string) => reply(reasoning, { type: 'tap', x: e.x, y: e.y });
 const key = (name: string, reasoning: string) => reply(reasoning, { type: 'key', key: name });
 const done = (message: string) => reply(message, { type: 'done', message });
 /** The end of a task this phone cannot do: said plainly, not as a success. */
@@ -74,19 +64,19 @@ const openQuickSettings = () =>
   });
 
 /** Opens an app from the home screen, going home first from anywhere else. */
-function openApp(elements: ScriptedElement[], app: string): ScriptedReply {
+function openApp(elements: readonly UiElement[], app: string): ScriptedReply {
   const icon = find(elements, app, 'app');
   return icon ? tap(icon, `I open the ${app} app.`) : goHome();
 }
 
 /** A dialog the task did not ask for is cancelled rather than confirmed. */
-function cancelDialog(elements: ScriptedElement[]): ScriptedReply | null {
+function cancelDialog(elements: readonly UiElement[]): ScriptedReply | null {
   const dialog = dialogOf(elements);
   return dialog ? tap(dialog.cancel, `"${dialog.question}" is not what I was asked, so I cancel it.`) : null;
 }
 
 /** Gets a text field to hold exactly `wanted`, one step at a time; null once it does. */
-function fill(field: ScriptedElement, wanted: string): ScriptedReply | null {
+function fill(field: UiElement, wanted: string): ScriptedReply | null {
   if (field.text === wanted) return null;
   if (!field.focused) return tap(field, `I tap the "${field.hint ?? field.text}" field to type into it.`);
   if (field.text === '')
@@ -274,7 +264,7 @@ function newNote({ elements }: Screen, text: string): ScriptedReply {
 }
 
 function deleteNote({ elements }: Screen, topic: string): ScriptedReply {
-  const about = (e: ScriptedElement) => e.text.toLowerCase().includes(topic.toLowerCase());
+  const about = (e: UiElement) => e.text.toLowerCase().includes(topic.toLowerCase());
   const dialog = dialogOf(elements);
   if (dialog) {
     return same(dialog.question, 'Delete this note?')
@@ -598,7 +588,7 @@ const RULES: readonly Rule[] = [
 /** The next action for a task on the screen these elements describe. */
 export function decideStep(
   task: string | null,
-  elements: ScriptedElement[],
+  elements: readonly UiElement[],
   past: readonly string[] = [],
 ): ScriptedReply {
   if (!task) return cannot('The step text names no task.');

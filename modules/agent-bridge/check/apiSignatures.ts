@@ -34,6 +34,8 @@ export type Method = {
   /** The last parameter is variable arity (its type is then the array element type). */
   varargs: boolean;
   throws: string[];
+  /** The first API level that has it, where the excerpt records one. */
+  since?: number;
 };
 
 export type Ctor = {
@@ -42,6 +44,7 @@ export type Ctor = {
   params: Param[];
   varargs: boolean;
   throws: string[];
+  since?: number;
 };
 
 export type Field = {
@@ -54,6 +57,7 @@ export type Field = {
   deprecated: boolean;
   /** The constant's Java literal, when the file gives one. */
   value?: string;
+  since?: number;
 };
 
 export type ClassDecl = {
@@ -74,6 +78,10 @@ export type ClassDecl = {
   methods: Method[];
   fields: Field[];
   enumConstants: string[];
+  /** The since-level of each enum constant, by index in `enumConstants`. */
+  enumSince: (number | undefined)[];
+  /** The first API level that has the class, where the excerpt records one. */
+  since?: number;
   /** Where it was read from, for error messages. */
   source: string;
 };
@@ -98,6 +106,7 @@ function emptyClass(pkg: string, name: string, kind: ClassKind, source: string):
     methods: [],
     fields: [],
     enumConstants: [],
+    enumSince: [],
     source,
   };
 }
@@ -248,6 +257,21 @@ function visibilityOf(mods: Set<string>, where: string): Visibility {
   throw new Error(`neither public nor protected: ${where}`);
 }
 
+/**
+ * An excerpt records beside a class header or member the first API level that lists it, as a
+ * trailing "// since N" (after the line's own text, constant comment included).
+ */
+export const SINCE_MARK = / \/\/ since (\d+)$/;
+
+function takeSince(line: string, where: string): { text: string; since?: number } {
+  const m = SINCE_MARK.exec(line);
+  if (!m) {
+    if (/\/\/ since\b/.test(line) && !line.startsWith('//')) throw new Error(`${where}: bad since-level: ${line}`);
+    return { text: line };
+  }
+  return { text: line.slice(0, m.index).trimEnd(), since: Number(m[1]) };
+}
+
 /** Parses the text of a current.txt file (or an excerpt of it in the same format). */
 export function parseCurrentTxt(text: string, source: string): ClassDecl[] {
   const classes: ClassDecl[] = [];
@@ -255,8 +279,8 @@ export function parseCurrentTxt(text: string, source: string): ClassDecl[] {
   let cls: ClassDecl | undefined;
   const lines = text.split('\n');
   lines.forEach((rawLine, index) => {
-    const line = rawLine.trim();
     const where = `${source}:${index + 1}`;
+    const { text: line, since } = takeSince(rawLine.trim(), where);
     if (line === '' || line.startsWith('//')) return;
     const pkgMatch = /^package ([\w.]+) \{$/.exec(line);
     if (pkgMatch) {
@@ -275,12 +299,13 @@ export function parseCurrentTxt(text: string, source: string): ClassDecl[] {
     if (!cls) {
       if (!line.endsWith('{')) throw new Error(`${where}: expected a class header: ${line}`);
       cls = parseClassHeader(pkg, line.slice(0, -1).trim(), where);
+      cls.since = since;
       return;
     }
     // A constant's line ends in a comment with its hexadecimal value: "= 1; // 0x1".
     const member = line.replace(/;\s*\/\/[^"]*$/, ';');
     if (!member.endsWith(';')) throw new Error(`${where}: expected a member: ${line}`);
-    parseMember(cls, member.slice(0, -1), where);
+    parseMember(cls, member.slice(0, -1), where, since);
   });
   if (cls || pkg) throw new Error(`${source}: unterminated ${cls ? 'class' : 'package'}`);
   return classes;
@@ -338,7 +363,7 @@ function parameterListStart(text: string): number {
   return -1;
 }
 
-function parseMember(c: ClassDecl, text: string, where: string): void {
+function parseMember(c: ClassDecl, text: string, where: string, since?: number): void {
   const kindMatch = /^(ctor|method|field|enum_constant|property) (.*)$/.exec(text);
   if (!kindMatch) throw new Error(`${where}: unknown member: ${text}`);
   const [, kind = '', body = ''] = kindMatch;
@@ -347,6 +372,7 @@ function parseMember(c: ClassDecl, text: string, where: string): void {
     const name = /(\w+)$/.exec(body)?.[1];
     if (!name) throw new Error(`${where}: bad enum constant: ${text}`);
     c.enumConstants.push(name);
+    c.enumSince.push(since);
     return;
   }
   if (kind === 'field') {
@@ -365,6 +391,7 @@ function parseMember(c: ClassDecl, text: string, where: string): void {
       isFinal: mods.has('final'),
       deprecated: decl.deprecated,
       value,
+      since,
     });
     return;
   }
@@ -378,7 +405,7 @@ function parseMember(c: ClassDecl, text: string, where: string): void {
   const { mods, rest } = takeModifiers(head.text);
   const visibility = visibilityOf(mods, where);
   if (kind === 'ctor') {
-    c.ctors.push({ visibility, deprecated: head.deprecated, params, varargs, throws });
+    c.ctors.push({ visibility, deprecated: head.deprecated, params, varargs, throws, since });
     return;
   }
   const { typeParams, rest: afterTypeParams } = takeTypeParams(rest);
@@ -398,6 +425,7 @@ function parseMember(c: ClassDecl, text: string, where: string): void {
     params,
     varargs,
     throws,
+    since,
   });
 }
 

@@ -123,7 +123,33 @@ describe('current.txt', () => {
     expect(byName(classes, 'android.demo.Base.Mode').enumConstants).toEqual(['ON', 'OFF']);
   });
 
+  it('reads the since-level recorded beside a class, a method, a constant and an enum constant', () => {
+    const text = [
+      'package a {',
+      '  public final class B { // since 24',
+      '    ctor public B(); // since 24',
+      '    method public void c(long...); // since 30',
+      '    method public void d();',
+      '    field public static final int E = 6; // 0x6 // since 34',
+      '  }',
+      '  public enum B.M {',
+      '    enum_constant public static final a.B.M X; // since 26',
+      '  }',
+      '}',
+    ].join('\n');
+    const [b, m] = parseCurrentTxt(text, 'levels');
+    expect(b?.since).toBe(24);
+    expect(b?.ctors[0]?.since).toBe(24);
+    expect(b?.methods.map((x) => x.since)).toEqual([30, undefined]);
+    expect(b?.fields[0]).toMatchObject({ name: 'E', value: '6', since: 34 });
+    expect(m?.enumSince).toEqual([26]);
+  });
+
   it.each([
+    [
+      'a since-level that is no number',
+      'package a {\n  public class B {\n    method public void c(); // since R\n  }\n}\n',
+    ],
     ['a member outside a class', 'package a {\n  field public int x;\n}\n'],
     ['a package-private member', 'package a {\n  public class B {\n    method void c();\n  }\n}\n'],
     ['an unterminated class', 'package a {\n  public class B {\n'],
