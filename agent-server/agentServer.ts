@@ -3,7 +3,8 @@ import { isIPv6, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { checkExposure, isLoopbackHost, type AgentServerConfig } from './config';
-import { parseClientMessage, type ServerMessage } from './messages';
+import type { AgentServerMessage } from '../core/agentServerMessages';
+import { parseClientMessage } from './messages';
 import type { DispatchStep } from '../agent/providers/stepRequest';
 import { TaskRunner } from './taskRunner';
 import type { JsonValue } from '../core/json';
@@ -80,7 +81,7 @@ class PhoneConnection {
     });
   }
 
-  send(message: ServerMessage): void {
+  send(message: AgentServerMessage): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     this.socket.send(JSON.stringify(message), (error) => {
       if (error) this.log(`${this.sessionId}: send failed: ${error.message}`);

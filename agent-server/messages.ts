@@ -1,31 +1,32 @@
 import type { AgentAction } from '../core/actions';
+import type {
+  AckMessage,
+  ActionMessage,
+  ErrorMessage,
+  ModelTurnMessage,
+  StartMessage,
+  StoppedMessage,
+  ThinkingMessage,
+} from '../core/agentServerMessages';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json';
-import { isProviderId, type ProviderId, type TaskMode } from '../core/session';
+import { isProviderId } from '../core/session';
 import { readElements, SERVER_ELEMENT_LIMITS, trimElements, type UiElement } from '../core/uiElements';
 
-export type StartRequest = {
-  type: 'start';
-  task: string;
-  provider: ProviderId;
-  mode: TaskMode;
-  providers: string[];
-  coordinator: string;
-  token: string;
-  apiKey: string;
-};
+/** A "start" message with its defaults filled in. */
+export type StartRequest = Omit<StartMessage, 'api_key'> & { apiKey: string };
 
 /**
  * The screen from the phone: the image and the UI elements read with it
  * (none when absent), with how the list was cut when it was too long.
  */
-export type ScreenshotMessage = {
+export type ReceivedScreenshot = {
   type: 'screenshot';
   data: string;
   uiElements: readonly UiElement[];
   cut?: { received: number; dropped: number; textChars: number | null };
 };
 
-export type ClientMessage = StartRequest | ScreenshotMessage | { type: 'stop' };
+export type ClientMessage = StartRequest | ReceivedScreenshot | { type: 'stop' };
 
 export type ParsedClientMessage = { ok: true; message: ClientMessage } | { ok: false; error: string };
 
@@ -83,7 +84,7 @@ function parseStart(m: JsonObject): ParsedClientMessage {
  * entries that are not of the expected shape are left out, never an error,
  * and a list too long for the step text is cut to what fits.
  */
-function parseUiElements(value: JsonValue | undefined): Pick<ScreenshotMessage, 'uiElements' | 'cut'> {
+function parseUiElements(value: JsonValue | undefined): Pick<ReceivedScreenshot, 'uiElements' | 'cut'> {
   const received = readElements(value);
   const { elements, dropped, textChars } = trimElements(received, SERVER_ELEMENT_LIMITS);
   const cut = dropped > 0 || textChars !== null ? { received: received.length, dropped, textChars } : undefined;
@@ -114,21 +115,19 @@ export function parseClientMessage(text: string): ParsedClientMessage {
 
 // ---- To the phone ----
 
-export type ServerMessage = JsonObject;
-
-export const thinkingMessage = (): ServerMessage => ({ type: 'thinking' });
+export const thinkingMessage = (): ThinkingMessage => ({ type: 'thinking' });
 
 export const modelTurnMessage = (
   model: string,
   reasoning: string,
   action: AgentAction | null,
   selected: boolean,
-): ServerMessage => ({ type: 'model_turn', model, reasoning, action: action as JsonValue, selected });
+): ModelTurnMessage => ({ type: 'model_turn', model, reasoning, action, selected });
 
-export const actionMessage = (action: AgentAction): ServerMessage => ({ type: 'action', action });
+export const actionMessage = (action: AgentAction): ActionMessage => ({ type: 'action', action });
 
-export const ackMessage = (message: string): ServerMessage => ({ type: 'ack', message });
+export const ackMessage = (message: string): AckMessage => ({ type: 'ack', message });
 
-export const stoppedMessage = (): ServerMessage => ({ type: 'stopped' });
+export const stoppedMessage = (): StoppedMessage => ({ type: 'stopped' });
 
-export const errorMessage = (message: string): ServerMessage => ({ type: 'error', message });
+export const errorMessage = (message: string): ErrorMessage => ({ type: 'error', message });

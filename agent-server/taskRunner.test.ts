@@ -1,5 +1,5 @@
 import { DEFAULT_CONFIG } from './config';
-import type { ServerMessage } from './messages';
+import type { AgentServerMessage } from '../core/agentServerMessages';
 import type { DispatchStep } from '../agent/providers/stepRequest';
 import { TaskRunner } from './taskRunner';
 
@@ -14,7 +14,7 @@ const start = {
 } as const;
 
 function runner(peerIsLoopback: boolean, config = {}) {
-  const sent: ServerMessage[] = [];
+  const sent: AgentServerMessage[] = [];
   const dispatchStep = jest.fn<ReturnType<DispatchStep>, Parameters<DispatchStep>>(async () => ({
     reasoning: 'r',
     action: { type: 'done', message: 'ok' },

@@ -3,6 +3,7 @@ import { buildContextText, sendableScreenshot } from '../agent/prompts';
 import type { StepImage } from '../agent/stepImage';
 import type { DispatchStep } from '../agent/providers/stepRequest';
 import type { AgentReply, ChatMessage } from '../core/actions';
+import type { AgentServerMessage } from '../core/agentServerMessages';
 import { isProviderId } from '../core/session';
 import type { AgentServerConfig, MemberConfig } from './config';
 import { chosenProposal, councilBrief, type Proposal } from './council';
@@ -14,8 +15,7 @@ import {
   stoppedMessage,
   thinkingMessage,
   type ClientMessage,
-  type ScreenshotMessage,
-  type ServerMessage,
+  type ReceivedScreenshot,
   type StartRequest,
 } from './messages';
 import { failureMessage } from '../core/errorText';
@@ -38,7 +38,7 @@ type Task = {
   cancel: AbortController;
 };
 
-type StepOutcome = { turns: ServerMessage[]; chosen: AgentReply };
+type StepOutcome = { turns: AgentServerMessage[]; chosen: AgentReply };
 
 /** One step's screen: the image, checked once for every member and the coordinator, and the element list as step text ('' for none). */
 type Screen = { image: StepImage | null; uiElements: string };
@@ -46,7 +46,7 @@ type Screen = { image: StepImage | null; uiElements: string };
 export type TaskRunnerDeps = {
   config: AgentServerConfig;
   dispatchStep: DispatchStep;
-  send: (message: ServerMessage) => void;
+  send: (message: AgentServerMessage) => void;
   /** Whether the phone connected from this machine. */
   peerIsLoopback: boolean;
   log: (line: string) => void;
@@ -209,7 +209,7 @@ export class TaskRunner {
     return { mode: 'council', members, coordinator };
   }
 
-  private screenshot({ data, uiElements, cut }: ScreenshotMessage): void {
+  private screenshot({ data, uiElements, cut }: ReceivedScreenshot): void {
     const task = this.task;
     if (!task) {
       this.fail('No task is running');

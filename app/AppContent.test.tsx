@@ -30,7 +30,7 @@ async function showApp(stored: Record<string, string>, backend: MemoryBackend | 
   return { controller, keyValueStore };
 }
 
-async function press(name: string) {
+async function press(name: string | RegExp) {
   await fireEvent.press(screen.getByRole('button', { name }));
   await settled();
 }
@@ -42,7 +42,7 @@ describe('what the app shows at start', () => {
     await press('Begin setup');
     await press('I understand, continue to Tessaly');
     await press('Continue to next step');
-    await press('Validate API key or connection');
+    await press(/Validate API key or connection$/);
     await press('Save and continue to final step');
     await press('Launch Tessaly');
     expect(screen.getByTestId('frame')).toBeOnTheScreen();

@@ -13,7 +13,7 @@ import { useAppController, type AppControllerView } from './useAppController';
 /** The first-run screens keep clear of every inset; the frame's tab bar handles the bottom itself. */
 function FirstRunScreen({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.fill}>
+    <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.fill} role="main">
       <StatusBar style="light" />
       {children}
     </SafeAreaView>

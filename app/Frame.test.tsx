@@ -44,7 +44,7 @@ describe('the frame', () => {
     expect(screen.getByText('Task', { exact: true })).toHaveStyle({ color: colors.accent, fontWeight: '700' });
 
     await fireEvent.changeText(screen.getByLabelText('Task text'), 'Open the clock');
-    await fireEvent.press(screen.getByRole('button', { name: '⬡ Council' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '⬡ Council' }));
     await fireEvent.press(tab('Chat'));
     expect(screen.queryByTestId('task-screen')).toBeNull();
     expect(tab('Chat')).toBeSelected();
@@ -52,7 +52,7 @@ describe('the frame', () => {
     await settled();
     expect(screen.getByLabelText('Task text').props.value).toBe('Open the clock');
     // The screen's own choice starts again from the settings.
-    expect(screen.getByRole('button', { name: '◎ Solo' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: '◎ Solo' })).toBeChecked();
     expect(app.getState().activeTab).toBe('task');
   });
 
@@ -61,16 +61,16 @@ describe('the frame', () => {
     await render(<App controller={app} />);
     await settled();
     await fireEvent.press(tab('Settings'));
-    await fireEvent.press(screen.getByRole('button', { name: '40' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '40' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Save Settings' }));
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await settled();
     expect(app.settingsStore.getState().settings.maxSteps).toBe(40);
 
-    await fireEvent.press(screen.getByRole('button', { name: '60' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '60' }));
     await fireEvent.press(tab('Task'));
     await fireEvent.press(tab('Settings'));
-    expect(screen.getByRole('button', { name: '40' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: '40' })).toBeChecked();
     expect(app.settingsStore.getState().settings.maxSteps).toBe(40);
   });
 });

@@ -38,7 +38,7 @@ export function Frame({ view }: { view: AppControllerView }) {
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame} testID="frame">
         <StatusBar style="light" />
         <UpdateOffer view={view} />
-        <View style={styles.content} key={view.activeTab}>
+        <View style={styles.content} key={view.activeTab} role="main">
           <ActiveTab view={view} />
         </View>
         <TabBar active={view.activeTab} onChange={view.controller.setActiveTab} />

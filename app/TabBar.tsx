@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ChoiceGroup } from '../ui/kit';
 import { colors, fontSize, spacing } from '../ui/theme';
 import type { TabKey } from './appController';
 
@@ -15,27 +16,44 @@ const MIN_BOTTOM_PADDING = 8;
 export function TabBar({ active, onChange }: { active: TabKey; onChange: (tab: TabKey) => void }) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View role="tablist" style={[styles.bar, { paddingBottom: Math.max(bottom, MIN_BOTTOM_PADDING) }]} testID="tab-bar">
-      {TABS.map((tab) => {
-        const selected = tab.key === active;
-        const ink = selected ? colors.accent : colors.textDim;
-        return (
-          <Pressable
-            key={tab.key}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            onPress={() => onChange(tab.key)}
-            style={styles.tab}
-            testID={`tab-${tab.key}`}
-          >
-            <Text style={[styles.icon, { color: ink }]}>{tab.icon}</Text>
-            <Text style={[styles.label, { color: ink }, selected && styles.selectedLabel]}>{tab.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <ChoiceGroup
+      role="tablist"
+      accessibilityLabel="Tabs"
+      count={TABS.length}
+      selected={TABS.findIndex((tab) => tab.key === active)}
+      onSelect={(index) => {
+        const tab = TABS[index];
+        if (tab) onChange(tab.key);
+      }}
+      style={[styles.bar, { paddingBottom: Math.max(bottom, MIN_BOTTOM_PADDING) }]}
+      testID="tab-bar"
+    >
+      {(choice) =>
+        TABS.map((tab, index) => {
+          const selected = tab.key === active;
+          const ink = selected ? colors.accent : colors.textDim;
+          return (
+            <Pressable
+              key={tab.key}
+              {...choice(index)}
+              role="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => onChange(tab.key)}
+              style={styles.tab}
+              testID={`tab-${tab.key}`}
+            >
+              {/* The label names the tab; the glyph only draws it. */}
+              <Text style={[styles.icon, { color: ink }]} aria-hidden>
+                {tab.icon}
+              </Text>
+              <Text style={[styles.label, { color: ink }, selected && styles.selectedLabel]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })
+      }
+    </ChoiceGroup>
   );
 }
 

@@ -215,8 +215,15 @@ describe('native failures', () => {
 describe('messages and events', () => {
   it('sends messages as compact JSON', async () => {
     const module = fakeModule();
-    await createBridge({ module, events: fakeEvents().events }).sendMessage({ type: 'start', task: 'a b', n: [1, 2] });
-    expect(module.sendMessage).toHaveBeenCalledWith('{"type":"start","task":"a b","n":[1,2]}');
+    const bridge = createBridge({ module, events: fakeEvents().events });
+    await bridge.sendMessage({
+      type: 'screenshot',
+      data: 'a b',
+      ui_elements: [{ text: 'OK', kind: 'button', x: 1, y: 0 }],
+    });
+    expect(module.sendMessage).toHaveBeenCalledWith(
+      '{"type":"screenshot","data":"a b","ui_elements":[{"text":"OK","kind":"button","x":1,"y":0}]}',
+    );
   });
 
   it('hands on parsed messages and drops what does not parse', () => {

@@ -1,4 +1,5 @@
 import type { KnownAction } from '../core/actions';
+import type { PhoneMessage } from '../core/agentServerMessages';
 import type { JsonValue } from '../core/json';
 import { parseJson } from '../core/json';
 import { sleep } from '../core/sleep';
@@ -41,7 +42,7 @@ export function createBridge(handle: AgentBridgeHandle | null) {
 
     connectToServer: (url: string, sessionId: string): Promise<void> =>
       m ? m.connectToServer(url, sessionId) : missing(),
-    sendMessage: (message: JsonValue): Promise<void> => (m ? m.sendMessage(JSON.stringify(message)) : missing()),
+    sendMessage: (message: PhoneMessage): Promise<void> => (m ? m.sendMessage(JSON.stringify(message)) : missing()),
     disconnect: async (): Promise<void> => {
       if (m) await m.disconnect();
     },

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { SCRIPTED_MODEL_PATH } from '../web/scriptedModelPath';
 import { app, openApp, runTask, startAppRig, type AppRig } from './appRig';
 import { appTab } from './appPage';
-import { button, typeInto, waitForText } from './firstRunSteps';
+import { button, checkButton, typeInto, waitForText } from './firstRunSteps';
 import { inPage } from './rig';
 
 /*
@@ -13,30 +13,21 @@ import { inPage } from './rig';
 
 const AXE = require.resolve('axe-core/axe.min.js');
 
-/** What a low-vision user or a screen-reader user stumbles on. */
-const RULES = [
-  'color-contrast',
-  'target-size',
-  'button-name',
-  'link-name',
-  'image-alt',
-  'role-img-alt',
-  'svg-img-alt',
-  'input-button-name',
-  'aria-command-name',
-  'aria-toggle-field-name',
-  'aria-input-field-name',
-  'aria-dialog-name',
-  'aria-progressbar-name',
-  'label',
-  'nested-interactive',
-];
+/**
+ * Every rule of WCAG 2.0–2.2 A and AA and axe's best practices, none left out.
+ * The few that judge a whole document (one main landmark, a level-one heading,
+ * all content in landmarks, a title, a language, a way to skip blocks) select
+ * the page's html element, which lies outside the app's frame: axe finds them
+ * inapplicable here, so SCREEN_STRUCTURE below asks the two of them that a
+ * screen answers for of the frame itself.
+ */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 /** The least width and height of anything a finger has to hit. */
 const FINGER = 44;
 
 const AXE_RUN = `axe
-  .run({ include: [['[data-testid=app-frame]']] }, { runOnly: { type: 'rule', values: ${JSON.stringify(RULES)} }, resultTypes: ['violations'] })
+  .run({ include: [['[data-testid=app-frame]']] }, { runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} }, resultTypes: ['violations'] })
   .then((r) => r.violations.flatMap((v) => v.nodes.map((n) => v.id + ' ' + n.target.join(' ') + ' — ' + n.failureSummary.replace(/\\s+/g, ' '))))`;
 
 // A link inside a sentence is sized by its text; every other control must fit a finger.
@@ -52,6 +43,17 @@ const UNLABELLED_GLYPHS = `[...document.querySelectorAll('[data-testid=app-frame
   .filter((e) => !e.closest('[aria-label], [aria-hidden=true]'))
   .map((e) => 'unlabelled glyph "' + e.textContent + '"')`;
 
+// One main landmark per screen, and one level-one heading (its title) above the rest.
+const SCREEN_STRUCTURE = `(() => {
+  const frame = document.querySelector('[data-testid=app-frame]');
+  const mains = frame.querySelectorAll('main, [role=main]').length;
+  const titles = [...frame.querySelectorAll('h1, [role=heading][aria-level="1"]')].filter((e) => e.getClientRects().length > 0);
+  return [
+    ...(mains === 1 ? [] : [mains + ' main landmarks']),
+    ...(titles.length === 1 ? [] : [titles.length + ' level-one headings: ' + titles.map((e) => e.textContent).join(', ')]),
+  ];
+})()`;
+
 /** Everything wrong with the screen now shown, each line naming the screen. */
 async function faults(page: Page, screen: string): Promise<string[]> {
   // A sheet still sliding in lies partly under the frame's edge; the pulses and spinners never end.
@@ -63,6 +65,7 @@ async function faults(page: Page, screen: string): Promise<string[]> {
     ...(await inPage<string[]>(page, AXE_RUN)),
     ...(await inPage<string[]>(page, SMALL_TARGETS)),
     ...(await inPage<string[]>(page, UNLABELLED_GLYPHS)),
+    ...(await inPage<string[]>(page, SCREEN_STRUCTURE)),
   ];
   return found.map((line) => `${screen}: ${line}`);
 }
@@ -85,7 +88,7 @@ async function checkTabs(page: Page, check: (screen: string) => Promise<void>): 
   await app(page).getByTestId('chat-screen').waitFor();
   await check('Chat');
   // Each speaker's filter, chosen, is drawn in that speaker's ink.
-  const speakers = await app(page).locator('[data-testid=model-filters] [role=button]').all();
+  const speakers = await app(page).locator('[data-testid=model-filters] [role=radio]').all();
   for (const filter of speakers.slice(1)) {
     await filter.click();
     await check(`Chat, filtered by ${await filter.textContent()}`);
@@ -171,7 +174,7 @@ describe('every screen is readable and reachable', () => {
     await check('Key step');
     await page.getByRole('radio', { name: /^Other \/ Free options/ }).click();
     await typeInto(page.getByLabel('Custom API base URL', { exact: true }), `${rig.base}${SCRIPTED_MODEL_PATH}`);
-    await button(page, 'Validate API key or connection').click();
+    await checkButton(page).click();
     await waitForText(page, 'setup-check-passed', '✓  Connection verified successfully');
     await check('Key step, passed');
     await button(page, 'Save and continue to final step').click();

@@ -18,7 +18,7 @@ const texts = (page: Page, testID: string) =>
 const filterChips = (page: Page) =>
   inPage<string[]>(
     page,
-    `[...document.querySelectorAll('[data-testid=model-filters] [role=button]')].map((e) => e.textContent)`,
+    `[...document.querySelectorAll('[data-testid=model-filters] [role=radio]')].map((e) => e.textContent)`,
   );
 
 describe('the Conversation screen in the browser', () => {
@@ -42,11 +42,11 @@ describe('the Conversation screen in the browser', () => {
     expect(await filterChips(page)).toEqual(['All', 'lmstudio', 'anthropic', 'coordinator']);
 
     const filters = app(page).getByTestId('model-filters');
-    await filters.getByRole('button', { name: 'anthropic' }).click();
+    await filters.getByRole('radio', { name: 'anthropic' }).click();
     expect(await texts(page, 'turn-model')).toEqual(['ANTHROPIC', 'ANTHROPIC', 'ANTHROPIC']);
-    await filters.getByRole('button', { name: 'anthropic' }).click();
+    await filters.getByRole('radio', { name: 'anthropic' }).click();
     expect(await texts(page, 'turn-model')).toHaveLength(9);
-    await filters.getByRole('button', { name: 'coordinator' }).click();
+    await filters.getByRole('radio', { name: 'coordinator' }).click();
     expect((await texts(page, 'turn-reasoning')).every((r) => r.startsWith('Chose lmstudio'))).toBe(true);
 
     await app(page).getByRole('button', { name: 'Clear', exact: true }).click();

@@ -2,7 +2,7 @@ import type { ProviderServer } from '../testing/providerServer';
 import { answer, startProviderServer } from '../testing/providerServer';
 import { SCRIPTED_MODEL_PATH } from '../web/scriptedModelPath';
 import { providerRelayHandler, RELAY_PREFIX } from '../web/providerRelay';
-import { button, finishSetup, typeInto, waitForText, walkToKeyStep } from './firstRunSteps';
+import { button, checkButton, finishSetup, typeInto, waitForText, walkToKeyStep } from './firstRunSteps';
 import { tapOnPhone } from './phone';
 import { inPage, startRig, type Rig } from './rig';
 
@@ -58,7 +58,7 @@ describe('first run, full edition', () => {
     await page.getByRole('radio', { name: /^Other \/ Free options/ }).click();
     // The key stays empty: the scripted model needs none.
     await typeInto(page.getByLabel('Custom API base URL', { exact: true }), `${rig.base}${SCRIPTED_MODEL_PATH}`);
-    await button(page, 'Validate API key or connection').click();
+    await checkButton(page).click();
     await waitForText(page, 'setup-check-passed', '✓  Connection verified successfully');
     await finishSetup(page);
     await page.getByTestId('frame').waitFor();
@@ -83,7 +83,7 @@ describe('first run, full edition', () => {
     const closed = await startProviderServer();
     await closed.close();
     await typeInto(page.getByLabel('Custom API base URL', { exact: true }), `${closed.origin}/v1`);
-    await button(page, 'Validate API key or connection').click();
+    await checkButton(page).click();
     const alert = page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toMatch(/^✗ {2}\S/);
@@ -93,7 +93,7 @@ describe('first run, full edition', () => {
     await page.getByRole('radio', { name: /^Anthropic Claude/ }).click();
     expect(await page.getByRole('alert').count()).toBe(0);
     await typeInto(page.getByLabel('Anthropic API key input', { exact: true }), 'sk-ant-wrong');
-    await button(page, 'Validate API key or connection').click();
+    await checkButton(page).click();
     await waitForText(page, 'setup-check-error', '✗  invalid x-api-key');
     expect(await page.getByLabel('Save and continue to final step').count()).toBe(0);
 

@@ -10,6 +10,9 @@ export async function typeInto(field: Locator, text: string): Promise<void> {
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/** The key step's check button, named by what it shows ("Validate Connection", "Re-validate") and then what it does. */
+export const checkButton = (page: Page) => page.getByRole('button', { name: /Validate API key or connection$/ });
+
 /** Waits until the element with this test id holds exactly this text (blanks included). */
 export async function waitForText(page: Page, testId: string, text: string, timeout = 10_000): Promise<void> {
   const script = `document.querySelector('[data-testid=${JSON.stringify(testId)}]')?.textContent === ${JSON.stringify(text)}`;

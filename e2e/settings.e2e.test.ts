@@ -22,6 +22,7 @@ async function openSettings(query = '', viewport?: { width: number; height: numb
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const choice = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 
 /** Types into an entry as a user would: select what is there, then type over it. */
 async function typeInto(page: Page, testId: string, text: string) {
@@ -78,10 +79,10 @@ describe('Settings screen in the browser', () => {
     const { page, errors } = await openSettings();
     const url = `${rig.base}/recorded/v1`;
     const key = 'cust-KEY-5b1f0c7e';
-    await button(page, 'Custom').click();
+    await choice(page, 'Custom').click();
     await typeInto(page, 'custom-url', url);
     await typeInto(page, 'custom-key', key);
-    await button(page, '40').click();
+    await choice(page, '40').click();
     await button(page, 'Save Settings').click();
     expect(await dialogText(page)).toMatch(/^Saved\s+Settings saved\./);
     await button(page, 'OK').click();
@@ -92,7 +93,7 @@ describe('Settings screen in the browser', () => {
     expect(await page.getByTestId('custom-url').inputValue()).toBe(url);
     expect(await page.getByTestId('custom-key').inputValue()).toBe(key);
     expect(await page.getByTestId('custom-key').getAttribute('type')).toBe('password');
-    expect(await button(page, '40').getAttribute('aria-selected')).toBe('true');
+    expect(await choice(page, '40').getAttribute('aria-checked')).toBe('true');
     expect(await storedItem(page, '@tessaly_settings')).toContain('"maxSteps":40');
     expect(await inPage<string>(page, PAGE_STORAGE)).not.toContain(key);
 
@@ -139,7 +140,7 @@ describe('Settings screen in the browser', () => {
 
   it('shows the server fields in bridge mode, and the Task tab then offers the server', async () => {
     const { page } = await openSettings();
-    await button(page, '⬡ Bridge (server)').click();
+    await choice(page, '⬡ Bridge (server)').click();
     await page.getByText('SERVER', { exact: true }).waitFor();
     expect(await page.getByText('AI PROVIDER', { exact: true }).count()).toBe(0);
     expect(await page.getByText('TASK BUDGET', { exact: true }).count()).toBe(0);
@@ -185,7 +186,7 @@ describe('Settings screen in the browser', () => {
 
   it('opens a provider key console in the phone browser from its note', async () => {
     const { page } = await openSettings();
-    await button(page, 'Gemini').click();
+    await choice(page, 'Gemini').click();
     await page.getByRole('link', { name: 'aistudio.google.com' }).click();
     const opened = await inPage<string[]>(page, 'tessalyHarness.getState().requests.openedUrls');
     expect(opened).toEqual(['https://aistudio.google.com/apikey']);
@@ -205,7 +206,7 @@ describe('Settings screen in the browser', () => {
     expect(
       await page.getByText('Guest mode active. Sign-in is not required to review or use Coach mode.').count(),
     ).toBe(1);
-    const chips = await page.getByTestId('provider-section').getByRole('button').allInnerTexts();
+    const chips = await page.getByTestId('provider-section').getByRole('radio').allInnerTexts();
     expect(chips).toEqual(['Demo', 'Claude', 'OpenAI', 'Gemini', 'Groq', 'Custom']);
     for (const hidden of ['CONNECTION MODE', '◎ Direct (my API key)', '⬡ Bridge (server)', 'TASK BUDGET']) {
       expect(await page.getByText(hidden, { exact: true }).count()).toBe(0);

@@ -1,6 +1,6 @@
 import { startAuthEmulator, type AuthEmulator } from '../testing/authEmulator';
 import { SCRIPTED_MODEL_PATH } from '../web/scriptedModelPath';
-import { button, finishSetup, typeInto, waitForText } from './firstRunSteps';
+import { button, checkButton, finishSetup, typeInto, waitForText } from './firstRunSteps';
 import { startRig, type Rig } from './rig';
 
 /*
@@ -82,7 +82,7 @@ describe('sign-in against the Auth emulator, full edition', () => {
     await button(page, 'Continue to next step').click();
     await page.getByRole('radio', { name: /^Other \/ Free options/ }).click();
     await typeInto(page.getByLabel('Custom API base URL', { exact: true }), `${rig.base}${SCRIPTED_MODEL_PATH}`);
-    await button(page, 'Validate API key or connection').click();
+    await checkButton(page).click();
     await waitForText(page, 'setup-check-passed', '✓  Connection verified successfully');
     await finishSetup(page);
     // No second disclosure: straight to the frame (the settings' cloud write may hold it up a few seconds).
@@ -132,7 +132,7 @@ describe('store edition with the backend configured', () => {
 
     const demo = page.getByRole('radio', { name: 'Demo / Guest Mode: Review without sign-in or an API key' });
     expect(await demo.getAttribute('aria-checked')).toBe('true');
-    await button(page, 'Validate API key or connection').click();
+    await checkButton(page).click();
     await waitForText(page, 'setup-check-passed', '✓  Connection verified successfully');
     await finishSetup(page);
     await page.getByTestId('task-screen').waitFor();

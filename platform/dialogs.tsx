@@ -3,6 +3,7 @@
 // tests. The phone uses dialogs.android.tsx.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStoreState } from '../core/useStoreState';
+import { heading } from '../ui/kit/heading';
 import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { DialogQueue, type DialogButtonStyle } from './dialogQueue';
 
@@ -34,7 +35,7 @@ export function DialogHost({ queue }: { queue: DialogQueue }) {
         accessibilityViewIsModal
         style={styles.dialog}
       >
-        <Text style={styles.title} role="heading">
+        <Text style={styles.title} {...heading(2)}>
           {dialog.title}
         </Text>
         {dialog.message !== undefined && <Text style={styles.message}>{dialog.message}</Text>}

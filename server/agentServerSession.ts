@@ -1,4 +1,5 @@
 import type { AgentAction } from '../core/actions';
+import type { PhoneMessage } from '../core/agentServerMessages';
 import { randomId } from '../core/ids';
 import type { JsonValue } from '../core/json';
 import { SERVER_LOG_LIMIT, type LogKind, type RunOutcome, type TaskSessionState } from '../core/session';
@@ -261,7 +262,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     }
   }
 
-  private async send(number: number, message: JsonValue): Promise<void> {
+  private async send(number: number, message: PhoneMessage): Promise<void> {
     try {
       await this.deps.bridge.sendMessage(message);
     } catch (error) {

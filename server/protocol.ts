@@ -1,19 +1,30 @@
 import { checkAction, isWritableAction, type ActionCheck, type AgentAction } from '../core/actions';
+import type {
+  AckMessage,
+  ActionMessage,
+  ErrorMessage,
+  ModelTurnMessage,
+  ScreenshotMessage,
+  StartMessage,
+  StopMessage,
+  StoppedMessage,
+  ThinkingMessage,
+} from '../core/agentServerMessages';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import type { ProviderId, TaskMode } from '../core/session';
 import { SERVER_ELEMENT_LIMITS, trimElements, type UiElement } from '../core/uiElements';
 
 /** A message from the agent server, its members checked. */
 export type ServerMessage =
-  | { type: 'thinking' }
-  | { type: 'model_turn'; model: string; reasoning: string; action: AgentAction | null; selected: boolean }
+  | ThinkingMessage
+  | ModelTurnMessage
   /** The action as the server sent it, and what it means (never malformed: that is "invalid_action"). */
-  | { type: 'action'; action: AgentAction; check: PerformableCheck }
+  | (ActionMessage & { check: PerformableCheck })
   /** An "action" message whose action cannot be performed: no action, no text "type", or members of the wrong kind. */
   | { type: 'invalid_action'; shown: string }
-  | { type: 'ack'; message: string }
-  | { type: 'stopped' }
-  | { type: 'error'; message: string | undefined };
+  | AckMessage
+  | StoppedMessage
+  | ErrorMessage;
 
 /** A checked action that may be performed: a known one, or a type the phone does not know (performed as nothing). */
 export type PerformableCheck = Exclude<ActionCheck, { kind: 'malformed' }>;
@@ -88,7 +99,7 @@ export type StartRequest = {
 };
 
 /** The "start" message, members in the order the server reads them. */
-export function startMessage(request: StartRequest): JsonObject {
+export function startMessage(request: StartRequest): StartMessage {
   return {
     type: 'start',
     task: request.task,
@@ -108,11 +119,11 @@ export function startMessage(request: StartRequest): JsonObject {
  * can run far past it), so that the server never has to refuse it. Servers
  * that do not know "ui_elements" ignore it.
  */
-export function screenshotMessage(data: string, uiElements: readonly UiElement[] = []): JsonObject {
+export function screenshotMessage(data: string, uiElements: readonly UiElement[] = []): ScreenshotMessage {
   const { elements } = trimElements(uiElements, SERVER_ELEMENT_LIMITS);
   return elements.length > 0 ? { type: 'screenshot', data, ui_elements: [...elements] } : { type: 'screenshot', data };
 }
 
-export function stopMessage(): JsonObject {
+export function stopMessage(): StopMessage {
   return { type: 'stop' };
 }

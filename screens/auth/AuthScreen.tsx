@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../cloud/useAuth';
 import { useAppModels } from '../../state/appModels';
-import { Button, KeyboardScroll, TextAction, TextField } from '../../ui/kit';
+import { Button, heading, KeyboardScroll, TextAction, TextField } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import { authErrorText } from './authErrorText';
 
@@ -68,7 +68,7 @@ export function AuthScreen() {
 
   return (
     <KeyboardScroll contentStyle={styles.content} testID="auth-screen">
-      <Text style={styles.product} accessibilityRole="header">
+      <Text style={styles.product} {...heading(1)}>
         Tessaly
       </Text>
       <Text style={styles.subtitle}>AI device control</Text>

@@ -35,7 +35,7 @@ const council = [
 const reasonings = () => screen.queryAllByTestId('turn-reasoning').map((text) => text.props.children);
 const chipLabels = () =>
   within(screen.getByTestId('model-filters'))
-    .getAllByRole('button')
+    .getAllByRole('radio')
     .map((chip) => chip.props.accessibilityLabel);
 
 async function show(conversation: readonly ConversationTurn[]) {
@@ -85,18 +85,19 @@ describe('ChatScreen', () => {
   it('draws the chosen model chip in its colour, the others in textSub', async () => {
     await show(council);
     const filters = within(screen.getByTestId('model-filters'));
-    expect(filters.getByRole('button', { name: 'All' })).toHaveStyle({
+    expect(filters.getByRole('radio', { name: 'All' })).toHaveStyle({
       borderColor: colors.accent,
       backgroundColor: colors.accentDim,
     });
     await fireEvent.press(filters.getByText('lmstudio'));
-    expect(filters.getByRole('button', { name: 'lmstudio' })).toHaveStyle({
+    expect(filters.getByRole('radio', { name: 'lmstudio' })).toHaveStyle({
       borderColor: '#FFB547',
       backgroundColor: '#FFB54722',
     });
     expect(filters.getByText('lmstudio')).toHaveStyle({ color: '#FFB547' });
     expect(filters.getByText('anthropic')).toHaveStyle({ color: colors.textSub });
-    expect(filters.getByRole('button', { name: 'All' })).not.toBeSelected();
+    expect(filters.getByRole('radio', { name: 'All' })).not.toBeChecked();
+    expect(filters.getByRole('radio', { name: 'lmstudio' })).toBeChecked();
   });
 
   it('keeps the filter through Clear and for the turns that come next', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip, ScreenHeader, TextAction } from '../../ui/kit';
+import { ChipChoices, heading, ScreenHeader, TextAction } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
 import type { ChatScreenProps } from './chatScreenProps';
 import { TurnBubble } from './TurnBubble';
@@ -31,7 +31,7 @@ export function ChatScreen({ conversation, onClear }: ChatScreenProps) {
   return (
     <View style={styles.screen} testID="chat-screen">
       <ScreenHeader>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(1)}>
           CONVERSATION
         </Text>
         {conversation.length > 0 && <TextAction label="Clear" onPress={onClear} testID="clear-conversation" />}
@@ -39,24 +39,20 @@ export function ChatScreen({ conversation, onClear }: ChatScreenProps) {
 
       {models.length > 1 && (
         <View style={styles.filterBar}>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.filters}
-            keyboardShouldPersistTaps="handled"
+          <ChipChoices<string | null>
+            accessibilityLabel="Show turns of"
+            choices={[
+              { value: null, label: 'All' },
+              ...models.map((model) => ({ value: model, label: model, tint: modelColour(model) })),
+            ]}
+            value={filter}
+            onSelect={setFilter}
+            // Tapping the model already shown shows all again.
+            onPress={(model) => setFilter((current) => (current === model ? null : model))}
+            scrolls
+            style={styles.filters}
             testID="model-filters"
-          >
-            <Chip label="All" selected={filter === null} onPress={() => setFilter(null)} />
-            {models.map((model) => (
-              <Chip
-                key={model}
-                label={model}
-                selected={filter === model}
-                tint={modelColour(model)}
-                onPress={() => setFilter((current) => (current === model ? null : model))}
-              />
-            ))}
-          </ScrollView>
+          />
         </View>
       )}
 
@@ -71,6 +67,10 @@ export function ChatScreen({ conversation, onClear }: ChatScreenProps) {
           ref={list}
           style={styles.list}
           contentContainerStyle={styles.turns}
+          // A tab stop, so that a keyboard can scroll it.
+          role="region"
+          accessibilityLabel="Model turns"
+          tabIndex={0}
           testID="turn-list"
           onContentSizeChange={() => {
             if (!scrollPending.current) return;
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   title: { flexShrink: 1, color: colors.text, fontSize: fontSize.md, fontWeight: '800', letterSpacing: 1.5 },
   filterBar: { borderBottomColor: colors.border, borderBottomWidth: 1 },
-  filters: { gap: spacing.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  filters: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   emptyText: { color: colors.textDim, fontSize: fontSize.sm, textAlign: 'center' },
   list: { flex: 1 },

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppModels } from '../../state/appModels';
-import { Button, SectionLabel, TextAction } from '../../ui/kit';
+import { Button, heading, SectionLabel, TextAction } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import type { DisclosureScreenProps } from './disclosureScreenProps';
 
@@ -92,7 +92,7 @@ export function DisclosureScreen({ onAccept }: DisclosureScreenProps) {
             ⬡
           </Text>
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(1)}>
           Before you begin
         </Text>
         <Text style={styles.subtitle}>{texts.subtitle}</Text>

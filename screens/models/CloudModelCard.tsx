@@ -19,19 +19,18 @@ export type CloudModelCardProps = {
   onSelect: (model: CloudModel) => void;
 };
 
-/** One cloud model: tapping it anywhere chooses it. */
+/** One cloud model: tapping it anywhere chooses it; it is named by all it shows. */
 export function CloudModelCard({ model, active, onSelect }: CloudModelCardProps) {
   const provider = PROVIDER_INFO[model.provider].name;
   return (
     <Card
       onPress={() => onSelect(model)}
       selected={active}
-      accessibilityLabel={`${model.name}, ${provider}${active ? ', in use' : ''}`}
       style={active && styles.active}
       testID={`cloud-model-${model.id}`}
     >
       <View style={styles.top}>
-        <ProviderIcon kind={model.provider} size="card" />
+        <ProviderIcon kind={model.provider} size="card" decorative />
         <View style={styles.names}>
           <Text style={[styles.name, active && styles.activeText]} numberOfLines={2}>
             {model.name}
@@ -46,7 +45,11 @@ export function CloudModelCard({ model, active, onSelect }: CloudModelCardProps)
               </Text>
             </View>
           )}
-          {active && <Text style={styles.check}>✓</Text>}
+          {active && (
+            <Text style={styles.check} role="img" accessibilityLabel="in use">
+              ✓
+            </Text>
+          )}
         </View>
       </View>
       <Text style={styles.description}>{model.description}</Text>

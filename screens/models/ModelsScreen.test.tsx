@@ -13,6 +13,9 @@ import { startModelFileServer, type ModelFileServer } from '../../testing/modelF
 import { answer, startProviderServer, type ProviderServer } from '../../testing/providerServer';
 import { ModelsScreen } from './ModelsScreen';
 
+/** A tab, named by what it shows (a provider tab's mark before its name, which the phone's reader skips). */
+const tabNamed = (name: string) => screen.getByRole('tab', { name: new RegExp(`${name}$`) });
+
 let providers: ProviderServer;
 let files: ModelFileServer;
 beforeAll(async () => {
@@ -106,7 +109,7 @@ describe('ModelsScreen cloud tab', () => {
   it('on the Groq tab stores groqModel, makes Groq the provider and lists the tab again', async () => {
     const listModels = jest.fn(loopbackListing);
     const { saves } = await showModels({}, listModels);
-    await fireEvent.press(screen.getByRole('tab', { name: 'Groq Free' }));
+    await fireEvent.press(tabNamed('Groq Free'));
     await waitFor(() => expect(screen.getByText('GPT-OSS 20B')).toBeOnTheScreen());
     listModels.mockClear();
     await fireEvent.press(screen.getByText('GPT-OSS 20B'));
@@ -127,7 +130,7 @@ describe('ModelsScreen cloud tab', () => {
     async (directProvider, stored, tab, active) => {
       await showModels({ ...stored, directProvider: directProvider as Settings['directProvider'] });
       const label = { anthropic: 'Claude', openai: 'OpenAI', google: 'Gemini', groq: 'Groq Free' }[tab];
-      await fireEvent.press(screen.getByRole('tab', { name: label }));
+      await fireEvent.press(tabNamed(label));
       expect(activeCards().map((element) => element.props.testID as string)).toEqual(
         active.map((id) => `cloud-model-${id}`),
       );
@@ -187,12 +190,12 @@ describe('ModelsScreen cloud tab', () => {
     });
     await showModels({}, listModels);
     expect(listState()).toHaveTextContent('Loading models for this provider...');
-    await fireEvent.press(screen.getByRole('tab', { name: 'OpenAI' }));
+    await fireEvent.press(tabNamed('OpenAI'));
     await act(async () => pending.find((p) => p.provider === 'openai')!.resolve(account('gpt-first')));
     expect(card('gpt-first')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('tab', { name: 'Claude' }));
-    await fireEvent.press(screen.getByRole('tab', { name: 'OpenAI' }));
+    await fireEvent.press(tabNamed('Claude'));
+    await fireEvent.press(tabNamed('OpenAI'));
     expect(card('gpt-first')).toBeOnTheScreen();
     expect(listState()).toHaveTextContent('Loading models for this provider...');
     await act(async () => pending.at(-1)!.resolve(account('gpt-second')));
@@ -203,7 +206,7 @@ describe('ModelsScreen cloud tab', () => {
   it('Refresh lists the tab again; the key link opens the console page', async () => {
     const listModels = jest.fn(loopbackListing);
     const { fixture } = await showModels({}, listModels);
-    await fireEvent.press(screen.getByRole('tab', { name: 'Gemini' }));
+    await fireEvent.press(tabNamed('Gemini'));
     await waitFor(() => expect(listModels).toHaveBeenCalledTimes(2));
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(listModels).toHaveBeenLastCalledWith('google', expect.anything());
@@ -222,7 +225,7 @@ describe('ModelsScreen on-device tab', () => {
   async function showLocal() {
     installFakeClock();
     const shown = await showModels();
-    await fireEvent.press(screen.getByRole('tab', { name: '📱 On-Device' }));
+    await fireEvent.press(tabNamed('📱 On-Device'));
     return shown;
   }
 

@@ -6,7 +6,7 @@ import { LOCAL_MODELS, type CloudModel, type HostedProvider, type LocalModel } f
 import { curatedModels } from '../../state/modelListing';
 import type { Settings } from '../../state/settings';
 import { useModels } from '../../state/useModels';
-import { Button } from '../../ui/kit';
+import { Button, ChoiceGroup, heading, type ChoiceProps } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import { CloudModelCard } from './CloudModelCard';
 import { activeModelId, INFO_BOXES, listStateLine, PROVIDER_TABS, selectionPatch } from './cloudTab';
@@ -36,7 +36,7 @@ const LOCAL_INFO =
   '📱 Download GGUF model files to run locally via Ollama or LM Studio. Models run on your device or PC — no API key or internet needed during inference.';
 
 type TabProps = {
-  label: string;
+  choice: ChoiceProps;
   selected: boolean;
   onPress: () => void;
   style: StyleProp<ViewStyle>;
@@ -44,12 +44,12 @@ type TabProps = {
   children: ReactNode;
 };
 
-/** One tab of a tab row, announced as a tab with its selection; the row gives its look. */
-function Tab({ label, selected, onPress, style, testID, children }: TabProps) {
+/** One tab of a tab row, named by the text it shows and announced with its selection; the row gives its look. */
+function Tab({ choice, selected, onPress, style, testID, children }: TabProps) {
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={label}
+      {...choice}
+      role="tab"
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onPress}
@@ -106,56 +106,71 @@ export function ModelsScreen({ settings, onSave }: ModelsScreenProps) {
   return (
     <View style={styles.screen} testID="models-screen">
       <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(1)}>
           AI Models
         </Text>
         <Text style={styles.subtitle}>Select the AI model that runs your tasks</Text>
       </View>
-      <View style={styles.mainTabs} accessibilityRole="tablist">
-        {MAIN_TABS.map(({ key, label }) => {
-          const on = key === mainTab;
-          return (
-            <Tab
-              key={key}
-              label={label}
-              selected={on}
-              onPress={() => setMainTab(key)}
-              style={[styles.mainTab, on && styles.mainTabOn]}
-              testID={`models-tab-${key}`}
-            >
-              <Text style={[styles.mainTabText, on && styles.mainTabTextOn]} numberOfLines={1}>
-                {label}
-              </Text>
-            </Tab>
-          );
-        })}
-      </View>
+      <ChoiceGroup
+        role="tablist"
+        accessibilityLabel="Model kinds"
+        count={MAIN_TABS.length}
+        selected={MAIN_TABS.findIndex(({ key }) => key === mainTab)}
+        onSelect={(index) => setMainTab(MAIN_TABS[index]?.key ?? mainTab)}
+        style={styles.mainTabs}
+      >
+        {(choice) =>
+          MAIN_TABS.map(({ key, label }, index) => {
+            const on = key === mainTab;
+            return (
+              <Tab
+                key={key}
+                choice={choice(index)}
+                selected={on}
+                onPress={() => setMainTab(key)}
+                style={[styles.mainTab, on && styles.mainTabOn]}
+                testID={`models-tab-${key}`}
+              >
+                <Text style={[styles.mainTabText, on && styles.mainTabTextOn]} numberOfLines={1}>
+                  {label}
+                </Text>
+              </Tab>
+            );
+          })
+        }
+      </ChoiceGroup>
 
       <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="models-body">
         {mainTab === 'cloud' ? (
           <>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.providerTabs}
-              accessibilityRole="tablist"
-            >
-              {PROVIDER_TABS.map(({ key, label }) => {
-                const on = key === providerTab;
-                return (
-                  <Tab
-                    key={key}
-                    label={label}
-                    selected={on}
-                    onPress={() => setProviderTab(key)}
-                    style={[styles.providerTab, on && styles.providerTabOn]}
-                    testID={`provider-tab-${key}`}
-                  >
-                    <ProviderIcon kind={key} size="tab" />
-                    <Text style={[styles.providerTabText, on && styles.providerTabTextOn]}>{label}</Text>
-                  </Tab>
-                );
-              })}
+            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+              <ChoiceGroup
+                role="tablist"
+                accessibilityLabel="Providers"
+                count={PROVIDER_TABS.length}
+                selected={PROVIDER_TABS.findIndex(({ key }) => key === providerTab)}
+                onSelect={(index) => setProviderTab(PROVIDER_TABS[index]?.key ?? providerTab)}
+                style={styles.providerTabs}
+              >
+                {(choice) =>
+                  PROVIDER_TABS.map(({ key, label }, index) => {
+                    const on = key === providerTab;
+                    return (
+                      <Tab
+                        key={key}
+                        choice={choice(index)}
+                        selected={on}
+                        onPress={() => setProviderTab(key)}
+                        style={[styles.providerTab, on && styles.providerTabOn]}
+                        testID={`provider-tab-${key}`}
+                      >
+                        <ProviderIcon kind={key} size="tab" decorative />
+                        <Text style={[styles.providerTabText, on && styles.providerTabTextOn]}>{label}</Text>
+                      </Tab>
+                    );
+                  })
+                }
+              </ChoiceGroup>
             </ScrollView>
 
             <View style={styles.infoBox}>
@@ -243,7 +258,7 @@ const styles = StyleSheet.create({
   mainTabTextOn: { color: colors.white },
   body: { flex: 1 },
   content: { padding: spacing.md, paddingTop: spacing.sm, gap: spacing.md - 4, paddingBottom: spacing.xl },
-  providerTabs: { gap: spacing.sm, paddingVertical: 2 },
+  providerTabs: { flexDirection: 'row', gap: spacing.sm, paddingVertical: 2 },
   providerTab: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -76,8 +76,19 @@ function Petals({ geometry }: { geometry: Geometry }) {
   );
 }
 
-/** A provider's or model family's small square badge, with its mark. */
-export function ProviderIcon({ kind, size }: { kind: ProviderIconKind; size: ProviderIconSize }) {
+/**
+ * A provider's or model family's small square badge, with its mark. A
+ * decorative one sits beside the provider's name, which already says it all.
+ */
+export function ProviderIcon({
+  kind,
+  size,
+  decorative = false,
+}: {
+  kind: ProviderIconKind;
+  size: ProviderIconSize;
+  decorative?: boolean;
+}) {
   const look = lookOf(kind);
   const { box, font } = SIZES[size];
   const geometry: Geometry = { inner: box - 2 * BORDER, font, mark: size === 'card' ? CARD_MARK_SCALE : 1 };
@@ -136,9 +147,9 @@ export function ProviderIcon({ kind, size }: { kind: ProviderIconKind; size: Pro
 
   return (
     <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={`${look.name} icon`}
+      {...(decorative
+        ? { 'aria-hidden': true }
+        : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: `${look.name} icon` })}
       style={[
         styles.badge,
         {

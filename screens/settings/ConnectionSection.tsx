@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 import type { ConnectionMode } from '../../state/settings';
-import { Chip, SectionLabel } from '../../ui/kit';
+import { ChipChoices, SectionLabel } from '../../ui/kit';
 import { Note } from './Note';
 import { sectionLook } from './sectionLook';
 
@@ -16,16 +16,13 @@ export function ConnectionSection({ mode, onChange }: ConnectionSectionProps) {
   return (
     <View style={sectionLook.section}>
       <SectionLabel text="CONNECTION MODE" />
-      <View style={sectionLook.chips}>
-        {CONNECTION_CHIPS.map((choice) => (
-          <Chip
-            key={choice.mode}
-            label={choice.label}
-            selected={mode === choice.mode}
-            onPress={() => onChange(choice.mode)}
-          />
-        ))}
-      </View>
+      <ChipChoices
+        accessibilityLabel="Connection mode"
+        choices={CONNECTION_CHIPS.map((choice) => ({ value: choice.mode, label: choice.label }))}
+        value={mode}
+        onSelect={onChange}
+        style={sectionLook.chips}
+      />
       <Note
         text={
           mode === 'direct'

@@ -3,7 +3,7 @@ import type { ProviderId } from '../../core/session';
 import { GROQ_API_BASE } from '../../core/serviceAddresses';
 import { KEY_PREFIXES, type KeyConsole } from '../../state/providerLinks';
 import type { Settings } from '../../state/settings';
-import { Chip, SectionLabel } from '../../ui/kit';
+import { ChipChoices, SectionLabel } from '../../ui/kit';
 import { Field } from './Field';
 import { KeyField } from './KeyField';
 import { noteText } from './Note';
@@ -77,16 +77,13 @@ export function ProviderSection({ copy, set, storeEdition, onOpenConsole }: Prov
   return (
     <View style={sectionLook.section} testID="provider-section">
       <SectionLabel text="AI PROVIDER" />
-      <View style={sectionLook.chips}>
-        {providerChoices(storeEdition).map((choice) => (
-          <Chip
-            key={choice.provider}
-            label={choice.chip}
-            selected={copy.directProvider === choice.provider}
-            onPress={() => set('directProvider')(choice.provider)}
-          />
-        ))}
-      </View>
+      <ChipChoices
+        accessibilityLabel="AI provider"
+        choices={providerChoices(storeEdition).map((choice) => ({ value: choice.provider, label: choice.chip }))}
+        value={copy.directProvider}
+        onSelect={set('directProvider')}
+        style={sectionLook.chips}
+      />
       {chosen && (
         <>
           <ProviderNoteText note={chosen.note} onOpen={onOpenConsole} />

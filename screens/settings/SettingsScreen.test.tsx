@@ -53,13 +53,11 @@ async function showScreen({ storeEdition = false, stored, shown, signedIn = fals
   };
 }
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// A button, or a chip that is one choice of several.
+const press = (name: string) => fireEvent.press(screen.getByRole(/^(button|radio)$/, { name }));
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const selectedChips = () =>
-  screen
-    .getAllByRole('button')
-    .filter((button) => button.props.accessibilityState?.selected === true)
-    .map((button) => button.props.accessibilityLabel as string);
+  screen.getAllByRole('radio', { checked: true }).map((chip) => chip.props.accessibilityLabel as string);
 const dialog = () => screen.getByTestId('dialog-host');
 
 drawOnceFirst(() => showScreen());
@@ -220,7 +218,7 @@ describe('SettingsScreen, store edition', () => {
       expect(screen.queryByText(hidden)).toBeNull();
     }
     const chips = ['Demo', 'Claude', 'OpenAI', 'Gemini', 'Groq', 'Custom'];
-    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+    const labels = screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel as string);
     expect(labels.filter((label) => chips.includes(label))).toEqual(chips);
 
     await press('Demo');

@@ -4,7 +4,7 @@ import { useAuth } from '../../cloud/useAuth';
 import { useAppModels } from '../../state/appModels';
 import type { KeyConsole } from '../../state/providerLinks';
 import type { ConnectionMode, Settings } from '../../state/settings';
-import { Button, KeyboardScroll, SectionLabel } from '../../ui/kit';
+import { Button, heading, KeyboardScroll, SectionLabel } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
 import { FeedbackModal } from '../feedback/FeedbackModal';
 import { AccountSection } from './AccountSection';
@@ -73,7 +73,7 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
   return (
     <View style={styles.screen} testID="settings-screen">
       <KeyboardScroll contentStyle={styles.body} testID="settings-body">
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(1)}>
           SETTINGS
         </Text>
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { TaskMode } from '../../core/session';
 import type { Settings } from '../../state/settings';
-import { Chip, SectionLabel } from '../../ui/kit';
+import { ChipChoices, SectionLabel } from '../../ui/kit';
 import { spacing } from '../../ui/theme';
 import { Field } from './Field';
 import { Note } from './Note';
@@ -25,11 +25,13 @@ export function BudgetSection({ copy, set }: SectionProps) {
     <View style={sectionLook.section}>
       <SectionLabel text="TASK BUDGET" />
       <Note text="Maximum steps per task. Higher = more complex tasks, longer runtime. Default: 25." />
-      <View style={sectionLook.chips}>
-        {STEP_BUDGETS.map((steps) => (
-          <Chip key={steps} label={String(steps)} selected={budget === steps} onPress={() => set('maxSteps')(steps)} />
-        ))}
-      </View>
+      <ChipChoices
+        accessibilityLabel="Task budget"
+        choices={STEP_BUDGETS.map((steps) => ({ value: steps, label: String(steps) }))}
+        value={budget}
+        onSelect={set('maxSteps')}
+        style={sectionLook.chips}
+      />
     </View>
   );
 }
@@ -55,11 +57,13 @@ export function ServerSection({ copy, set }: SectionProps) {
         testID="server-token"
       />
       <SectionLabel text="DEFAULT MODE" style={styles.subLabel} />
-      <View style={sectionLook.chips}>
-        {MODE_CHIPS.map(({ mode, label }) => (
-          <Chip key={mode} label={label} selected={copy.mode === mode} onPress={() => set('mode')(mode)} />
-        ))}
-      </View>
+      <ChipChoices
+        accessibilityLabel="Default mode"
+        choices={MODE_CHIPS.map(({ mode, label }) => ({ value: mode, label }))}
+        value={copy.mode}
+        onSelect={set('mode')}
+        style={sectionLook.chips}
+      />
     </View>
   );
 }

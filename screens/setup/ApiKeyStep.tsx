@@ -18,6 +18,9 @@ type Result = { verified: boolean; error: string | undefined };
 
 const CLEARED: Result = { verified: false, error: undefined };
 
+/** The check button's own name, said after what it shows. */
+const CHECK_NAME = 'Validate API key or connection';
+
 /** The provider choice with a live check; the only way on is a passed check (or demo mode). */
 export function ApiKeyStep({
   defaultProvider,
@@ -70,6 +73,7 @@ export function ApiKeyStep({
   };
 
   const ready = readyToCheck(provider, keyText, urlText);
+  const checkLabel = checkButtonLabel(provider, result.verified);
   return (
     <StepPage title="Connect Your AI" testID="setup-apikey">
       <InfoBox
@@ -112,8 +116,9 @@ export function ApiKeyStep({
         </Text>
       )}
       <Button
-        label={checkButtonLabel(provider, result.verified)}
-        accessibilityLabel="Validate API key or connection"
+        label={checkLabel}
+        // The words shown come first, so that a voice command saying them finds the button.
+        accessibilityLabel={checking ? CHECK_NAME : `${checkLabel}, ${CHECK_NAME}`}
         disabled={!ready}
         busy={checking}
         onPress={() => void check()}

@@ -30,7 +30,7 @@ async function showSetup({ storeEdition = false, defaultProvider, accessibility 
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const checkButton = () => button('Validate API key or connection');
+const checkButton = () => screen.getByRole('button', { name: /Validate API key or connection$/ });
 const card = (name: RegExp) => screen.getByRole('radio', { name });
 
 async function press(name: string) {

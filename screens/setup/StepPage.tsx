@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
-import { KeyboardScroll } from '../../ui/kit';
+import { heading, KeyboardScroll } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
 
 type StepPageProps = {
@@ -21,7 +21,7 @@ export function StepPage({ emoji, title, body, children, testID }: StepPageProps
           {emoji}
         </Text>
       )}
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         {title}
       </Text>
       {body !== undefined && <Text style={styles.body}>{body}</Text>}

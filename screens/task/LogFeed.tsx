@@ -24,6 +24,10 @@ export function LogFeed({ entries }: { entries: readonly LogEntry[] }) {
       style={styles.list}
       contentContainerStyle={styles.content}
       nestedScrollEnabled
+      // Read out as entries arrive, and a tab stop so that a keyboard can scroll it.
+      role="log"
+      accessibilityLabel="Activity"
+      tabIndex={0}
       testID="log-feed"
       onContentSizeChange={() => {
         if (count > 0) list.current?.scrollToEnd({ animated: true });

@@ -1,6 +1,6 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TASK_CATEGORIES, type TaskTemplate } from '../../state/quickTasks';
-import { Chip, SectionLabel, Tile } from '../../ui/kit';
+import { ChipChoices, SectionLabel, Tile } from '../../ui/kit';
 import { spacing } from '../../ui/theme';
 
 const TILES_PER_ROW = 4;
@@ -18,21 +18,14 @@ export function QuickTasks({ category, onCategoryChange, onPick }: QuickTasksPro
   return (
     <View style={styles.section} testID="quick-tasks">
       <SectionLabel text="QUICK TASKS" />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.categories}
-        keyboardShouldPersistTaps="handled"
-      >
-        {TASK_CATEGORIES.map((entry, index) => (
-          <Chip
-            key={entry.name}
-            label={entry.name}
-            selected={index === category}
-            onPress={() => onCategoryChange(index)}
-          />
-        ))}
-      </ScrollView>
+      <ChipChoices
+        accessibilityLabel="Quick task categories"
+        choices={TASK_CATEGORIES.map((entry, index) => ({ value: index, label: entry.name }))}
+        value={category}
+        onSelect={onCategoryChange}
+        scrolls
+        style={styles.categories}
+      />
       <View style={styles.grid}>
         {templates.map((template) => (
           <View key={template.label} style={styles.cell}>
@@ -48,7 +41,7 @@ const TILE_GAP = spacing.sm;
 
 const styles = StyleSheet.create({
   section: { gap: spacing.sm },
-  categories: { gap: spacing.sm, paddingVertical: 2 },
+  categories: { flexDirection: 'row', gap: spacing.sm, paddingVertical: 2 },
   // Each tile sits in an equal cell, half a gap inside each edge, so four always fit a row.
   grid: { flexDirection: 'row', flexWrap: 'wrap', margin: -TILE_GAP / 2 },
   cell: { width: `${100 / TILES_PER_ROW}%`, padding: TILE_GAP / 2 },

@@ -15,7 +15,9 @@ export function StatusPill({ status }: { status: SessionStatus }) {
   const { label, colour, pulsing } = LOOK[status];
   return (
     <View
-      accessibilityRole="text"
+      // A polite live region: a change of status is read out once the screen reader is free.
+      role="status"
+      accessibilityLiveRegion="polite"
       accessibilityLabel={`Status: ${label}`}
       style={[styles.pill, { borderColor: withAlpha(colour, '44') }]}
       testID="status-pill"

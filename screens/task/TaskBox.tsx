@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { TaskMode } from '../../core/session';
-import { Button, Chip, IconButton, MultilineField } from '../../ui/kit';
+import { Button, ChipChoices, IconButton, MultilineField } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import type { NativeHelperKind } from './nativeHelper';
 
@@ -42,7 +42,7 @@ export type TaskBoxProps = {
 
 function StepLine({ storeEdition, stepNum, maxSteps }: { storeEdition: boolean; stepNum: number; maxSteps: number }) {
   return (
-    <View style={styles.stepLine} testID="step-line">
+    <View style={styles.stepLine} accessibilityLiveRegion="polite" testID="step-line">
       <View style={styles.stepBadge}>
         <Text style={styles.stepBadgeText}>{`Step ${stepNum}/${maxSteps}`}</Text>
       </View>
@@ -135,16 +135,15 @@ export function TaskBox(props: TaskBoxProps) {
           onPress={props.onTogglePin}
           testID="pin-button"
         />
-        {!running &&
-          modeChips.map(({ mode, label }) => (
-            <Chip
-              key={mode}
-              label={label}
-              selected={props.mode === mode}
-              onPress={() => props.onModeChange(mode)}
-              testID={`mode-${mode}`}
-            />
-          ))}
+        {!running && (
+          <ChipChoices
+            accessibilityLabel="Mode"
+            choices={modeChips.map(({ mode, label }) => ({ value: mode, label, testID: `mode-${mode}` }))}
+            value={props.mode}
+            onSelect={props.onModeChange}
+            style={styles.modeChips}
+          />
+        )}
       </View>
       {storeEdition && <CoachHelpers empty={empty} onHelper={props.onHelper} />}
       {running && props.startsInSeconds > 0 ? (
@@ -194,6 +193,7 @@ const styles = StyleSheet.create({
   stepBadgeText: { color: colors.text, fontSize: fontSize.xs, fontWeight: '700' },
   working: { color: colors.textSub, fontSize: fontSize.sm },
   actionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
+  modeChips: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
   helperRow: { flexDirection: 'row', gap: spacing.xs },
   countdown: {
     backgroundColor: colors.card,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { SessionStatus } from '../../core/session';
-import { Banner, ScreenHeader } from '../../ui/kit';
+import { Banner, heading, ScreenHeader } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import { StatusPill } from './StatusPill';
 import type { Accessibility } from './useAccessibilityState';
@@ -39,7 +39,7 @@ export function TaskHeader({
         <Banner tone="accent" text="No API key — add one in Settings → API Keys" testID="key-banner" />
       )}
       <ScreenHeader>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text style={styles.title} {...heading(1)} numberOfLines={1}>
           {`⬡ ${editionName}`}
         </Text>
         <View style={styles.headerRight}>

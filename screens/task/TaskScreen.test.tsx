@@ -52,7 +52,8 @@ async function showTask(setup: Setup = {}) {
   return { fixture, props, rerender };
 }
 
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
+// A button, or a chip that is one choice of several.
+const button = (name: string | RegExp) => screen.getByRole(/^(button|radio)$/, { name });
 const entry = (id: string, kind: LogEntry['kind'], text: string): LogEntry => ({ id, time: '10:00:00', kind, text });
 
 drawOnceFirst(() => showTask({ settings: { connectionMode: 'bridge' }, status: 'connected' }));

@@ -1,9 +1,13 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, fontSize, radius, spacing, withAlpha } from '../theme';
+import type { ChoiceProps } from './ChoiceGroup';
 
 export type ChipProps = {
   label: string;
+  /** The chosen look; a chip that is one of a `ChoiceGroup`'s radio buttons is also announced as chosen. */
   selected?: boolean;
+  /** Makes the chip a radio button of the group that handed these out. */
+  choice?: ChoiceProps;
   onPress: () => void;
   onLongPress?: () => void;
   disabled?: boolean;
@@ -16,10 +20,11 @@ export type ChipProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** A small rounded choice; a selected chip has the accent border on the accentDim fill, or its tint. */
+/** A small rounded button or radio button; a selected chip has the accent border on the accentDim fill, or its tint. */
 export function Chip({
   label,
   selected = false,
+  choice,
   onPress,
   onLongPress,
   disabled = false,
@@ -32,11 +37,12 @@ export function Chip({
   const tinted = selected && tint !== undefined ? { fill: withAlpha(tint, '22'), ink: tint } : null;
   return (
     <Pressable
-      accessibilityRole="button"
+      {...choice}
+      role={choice ? 'radio' : 'button'}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected, disabled }}
-      // The web build reads the selection only from the aria prop.
-      aria-selected={selected}
+      // The web build reads the state only from the aria props.
+      aria-checked={choice ? selected : undefined}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       onLongPress={onLongPress}

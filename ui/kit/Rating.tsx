@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors, fontSize, spacing } from '../theme';
+import { ChoiceGroup } from './ChoiceGroup';
 
 export type RatingProps = {
   /** 0 while nothing is chosen. */
@@ -13,26 +14,36 @@ export type RatingProps = {
 /** A row of stars to choose a score with: one radio button per star, filled up to the chosen one. */
 export function Rating({ value, onChange, max = 5, accessibilityLabel }: RatingProps) {
   return (
-    <View style={styles.row} role="radiogroup" accessibilityLabel={accessibilityLabel}>
-      {Array.from({ length: max }, (_, index) => {
-        const n = index + 1;
-        const filled = n <= value;
-        return (
-          <Pressable
-            key={n}
-            accessibilityRole="radio"
-            accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
-            accessibilityState={{ checked: n === value }}
-            onPress={() => onChange(n)}
-            style={styles.star}
-          >
-            <Text style={[styles.glyph, { color: filled ? colors.warning : colors.textDim }]}>
-              {filled ? '★' : '☆'}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <ChoiceGroup
+      role="radiogroup"
+      accessibilityLabel={accessibilityLabel}
+      count={max}
+      selected={value - 1}
+      onSelect={(index) => onChange(index + 1)}
+      style={styles.row}
+    >
+      {(choice) =>
+        Array.from({ length: max }, (_, index) => {
+          const n = index + 1;
+          const filled = n <= value;
+          return (
+            <Pressable
+              key={n}
+              {...choice(index)}
+              role="radio"
+              accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
+              aria-checked={n === value}
+              onPress={() => onChange(n)}
+              style={styles.star}
+            >
+              <Text style={[styles.glyph, { color: filled ? colors.warning : colors.textDim }]}>
+                {filled ? '★' : '☆'}
+              </Text>
+            </Pressable>
+          );
+        })
+      }
+    </ChoiceGroup>
   );
 }
 

@@ -1,10 +1,11 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { colors, fontSize, spacing } from '../theme';
+import { heading } from './heading';
 
 /** The small upper-case heading above a group of controls. */
 export function SectionLabel({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
   return (
-    <Text accessibilityRole="header" style={[styles.label, style]}>
+    <Text {...heading(2)} style={[styles.label, style]}>
       {text}
     </Text>
   );

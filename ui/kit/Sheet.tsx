@@ -1,8 +1,10 @@
 // The in-app sheet, drawn inside the app's own view tree: used by the web
 // build (which has no modal window) and by the component tests. The phone
 // uses Sheet.android.tsx.
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, radius, spacing } from '../theme';
+import { useFocusTrap } from './focusTrap';
 import type { SheetProps } from './sheetProps';
 
 export type { SheetProps } from './sheetProps';
@@ -21,6 +23,17 @@ const slideUp = StyleSheet.create({
 export function Sheet({ visible, onClose, accessibilityLabel, children, testID }: SheetProps) {
   if (!visible) return null;
   return (
+    <OpenSheet onClose={onClose} accessibilityLabel={accessibilityLabel} testID={testID}>
+      {children}
+    </OpenSheet>
+  );
+}
+
+/** The sheet while it shows: it holds the keyboard until it closes. */
+function OpenSheet({ onClose, accessibilityLabel, children, testID }: Omit<SheetProps, 'visible'>) {
+  const panel = useRef<View>(null);
+  useFocusTrap(panel, onClose);
+  return (
     <View style={styles.layer} testID={testID}>
       <Pressable
         style={StyleSheet.absoluteFill}
@@ -31,6 +44,7 @@ export function Sheet({ visible, onClose, accessibilityLabel, children, testID }
         <View style={styles.backdrop} />
       </Pressable>
       <View
+        ref={panel}
         role="dialog"
         aria-modal
         accessibilityLabel={accessibilityLabel}

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSize, spacing } from '../theme';
+import { heading } from './heading';
 
 export type SheetHeaderProps = {
   title: string;
@@ -12,7 +13,7 @@ export type SheetHeaderProps = {
 export function SheetHeader({ title, dismissLabel, onDismiss }: SheetHeaderProps) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(2)}>
         {title}
       </Text>
       <Pressable

@@ -36,12 +36,12 @@ describe('Button', () => {
 });
 
 describe('Chip', () => {
-  it('reports its selection and passes presses and long presses on', async () => {
+  it('is a plain button on its own, its look alone marking it, and passes presses and long presses on', async () => {
     const onPress = jest.fn();
     const onLongPress = jest.fn();
-    await render(<Chip label="Solo" selected onPress={onPress} onLongPress={onLongPress} />);
-    const chip = screen.getByRole('button', { name: 'Solo' });
-    expect(chip).toBeSelected();
+    await render(<Chip label="📌 Solo" selected onPress={onPress} onLongPress={onLongPress} />);
+    const chip = screen.getByRole('button', { name: '📌 Solo' });
+    expect(chip).not.toBeSelected();
     await fireEvent.press(chip);
     await fireEvent(chip, 'longPress');
     expect(onPress).toHaveBeenCalledTimes(1);

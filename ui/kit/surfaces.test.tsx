@@ -83,7 +83,7 @@ describe('Sheet', () => {
   it('has a header with its title as a heading and a way out', async () => {
     const onDismiss = jest.fn();
     await render(<SheetHeader title="How did that go?" dismissLabel="✕ skip" onDismiss={onDismiss} />);
-    expect(screen.getByRole('header', { name: 'How did that go?' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'How did that go?' })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '✕ skip' }));
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });

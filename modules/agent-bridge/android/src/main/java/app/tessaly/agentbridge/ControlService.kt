@@ -90,8 +90,9 @@ class ControlService : AccessibilityService() {
         return applyEdit(node, TextRules.typeInto(fieldOf(node), text))
     }
 
-    /** `executeKey`. */
+    /** `executeKey`: false for a name outside the five, as on the virtual phone. */
     internal fun pressKey(name: String): Boolean = when (val command = TextRules.key(name)) {
+        null -> false
         is KeyCommand.Global -> performGlobalAction(
             when (command.action) {
                 GlobalAction.BACK -> GLOBAL_ACTION_BACK

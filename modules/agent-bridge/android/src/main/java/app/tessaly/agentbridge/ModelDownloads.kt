@@ -3,6 +3,7 @@ package app.tessaly.agentbridge
 import android.app.DownloadManager
 import android.content.Context
 import android.net.Uri
+import app.tessaly.agentbridge.core.ActiveDownloads
 import app.tessaly.agentbridge.core.BridgeMessages
 import app.tessaly.agentbridge.core.DownloadProgress
 import app.tessaly.agentbridge.core.Downloads
@@ -15,6 +16,8 @@ import java.io.File
  * is written under the core's partial name and takes its own name once it has succeeded.
  */
 internal class ModelDownloads(private val context: Context) {
+    private val active = ActiveDownloads()
+
     private val manager: DownloadManager
         get() = context.getSystemService(Context.DOWNLOAD_SERVICE) as DownloadManager
 
@@ -26,12 +29,16 @@ internal class ModelDownloads(private val context: Context) {
         val address = Downloads.requireDownloadUrl(url)
         val name = Downloads.requireFileName(fileName)
         val partial = Downloads.partialName(name)
+        // A download of the same name still running would keep writing the partial file.
+        active.take(name)?.let { manager.remove(it) }
         File(folder(), partial).delete()
         val request = DownloadManager.Request(Uri.parse(address))
             .setTitle(name)
             .setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED)
             .setDestinationInExternalFilesDir(context, FOLDER, partial)
-        return manager.enqueue(request)
+        val id = manager.enqueue(request)
+        active.started(name, id)
+        return id
     }
 
     /** The progress of download `id`; a finished download is moved to its name here. */
@@ -45,8 +52,12 @@ internal class ModelDownloads(private val context: Context) {
                 cursor.getLong(cursor.getColumnIndex(DownloadManager.COLUMN_TOTAL_SIZE_BYTES)),
                 cursor.getInt(cursor.getColumnIndex(DownloadManager.COLUMN_STATUS)),
             )
-            if (progress.status == Downloads.STATUS_SUCCESSFUL) {
-                cursor.getString(cursor.getColumnIndex(DownloadManager.COLUMN_TITLE))?.let(::finish)
+            if (progress.status == Downloads.STATUS_SUCCESSFUL || progress.status == Downloads.STATUS_FAILED) {
+                val name = cursor.getString(cursor.getColumnIndex(DownloadManager.COLUMN_TITLE))
+                if (name != null) {
+                    active.ended(name)
+                    if (progress.status == Downloads.STATUS_SUCCESSFUL) finish(name)
+                }
             }
             return progress
         } finally {
@@ -70,11 +81,18 @@ internal class ModelDownloads(private val context: Context) {
         return Downloads.modelFiles(dir.listFiles().orEmpty().filter { it.isFile }.map { it.name })
     }
 
-    /** Deletes a model file; true when it was there and is gone. */
+    /**
+     * Deletes a model file; true when it, or its download still in flight, was there and is gone.
+     * A download in flight is removed from the download manager and its partial file deleted, so
+     * nothing of it is left behind.
+     */
     fun delete(fileName: String): Boolean {
         val name = Downloads.requireFileName(fileName)
-        val dir = context.getExternalFilesDir(FOLDER) ?: return false
-        return File(dir, name).delete()
+        val cancelled = active.take(name)?.let { manager.remove(it) > 0 } ?: false
+        val dir = context.getExternalFilesDir(FOLDER) ?: return cancelled
+        val partialGone = File(dir, Downloads.partialName(name)).delete()
+        val fileGone = File(dir, name).delete()
+        return fileGone || partialGone || cancelled
     }
 
     private companion object {

@@ -46,10 +46,6 @@ object BridgeMessages {
     /** An empty session id for `connectToServer`. */
     const val SESSION_ID_EMPTY = "Session id is empty"
 
-    /** `executeKey` with a key outside "back", "home", "recent", "enter", "delete". */
-    fun unknownKey(key: String): String =
-        "Unknown key \"${shortened(key)}\": use back, home, recent, enter or delete"
-
     /** A coordinate that is NaN or infinite. */
     fun badCoordinate(name: String, value: Double): String =
         "Invalid coordinate: $name is ${number(value)}, expected a number from 0.0 to 1.0"

@@ -82,3 +82,26 @@ object Downloads {
         else -> null
     }
 }
+
+/**
+ * The downloads the module started and has not yet seen end, by file name, so that deleting
+ * a model, or downloading it again, cancels the transfer still writing its partial file.
+ */
+class ActiveDownloads {
+    private val byName = HashMap<String, Long>()
+
+    @Synchronized
+    fun started(name: String, id: Long) {
+        byName[name] = id
+    }
+
+    /** A download that succeeded or failed is no longer in flight. */
+    @Synchronized
+    fun ended(name: String) {
+        byName.remove(name)
+    }
+
+    /** The id of the download of `name` still in flight, now forgotten; null when there is none. */
+    @Synchronized
+    fun take(name: String): Long? = byName.remove(name)
+}

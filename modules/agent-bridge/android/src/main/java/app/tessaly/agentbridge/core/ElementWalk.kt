@@ -40,6 +40,7 @@ internal class ElementWalk(
         for (root in roots) {
             if (root == null) continue
             if (full()) break
+            visited++
             enter(root, depth = 0, owner = -1, inList = false)
             while (stack.isNotEmpty() && !full()) {
                 val top = stack[stack.size - 1]
@@ -48,6 +49,8 @@ internal class ElementWalk(
                     continue
                 }
                 val index = top.next++
+                // Every child asked for counts, found or not: a node may claim millions of empty slots.
+                visited++
                 val child = try {
                     top.node.child(index)
                 } catch (_: Exception) {
@@ -63,7 +66,6 @@ internal class ElementWalk(
     private fun full() = out.size >= limits.maxElements || visited >= limits.maxNodes
 
     private fun enter(node: UiNode, depth: Int, owner: Int, inList: Boolean) {
-        visited++
         val read = try {
             read(node, inList)
         } catch (_: Exception) {

@@ -61,16 +61,34 @@ object TextRules {
     private val masks = setOf('•', '●', '*', '\u2027', '∙')
 
     /**
-     * The command for a key name (trimmed, any case).
-     * @throws IllegalArgumentException for any other name.
+     * The command for a key name, trimmed and lowercased as the virtual phone does it
+     * (JavaScript's `trim()` and `toLowerCase()`), or null for any other name: like the
+     * virtual phone, the adapter then presses nothing and answers false.
      */
-    fun key(name: String): KeyCommand = when (name.trim().lowercase()) {
+    fun key(name: String): KeyCommand? = when (jsTrim(name).lowercase()) {
         "back" -> KeyCommand.Global(GlobalAction.BACK)
         "home" -> KeyCommand.Global(GlobalAction.HOME)
         "recent" -> KeyCommand.Global(GlobalAction.RECENTS)
         "enter" -> KeyCommand.Enter
         "delete" -> KeyCommand.Delete
-        else -> throw IllegalArgumentException(BridgeMessages.unknownKey(name))
+        else -> null
+    }
+
+    /**
+     * `String.prototype.trim`: JavaScript's white space and line terminators. Kotlin's own
+     * `trim()` also takes U+001C..U+001F and leaves U+FEFF, so the two phones would differ.
+     */
+    internal fun jsTrim(text: String): String {
+        var start = 0
+        var end = text.length
+        while (start < end && isJsSpace(text[start])) start++
+        while (end > start && isJsSpace(text[end - 1])) end--
+        return text.substring(start, end)
+    }
+
+    private fun isJsSpace(c: Char): Boolean = when (c) {
+        '\t', '\n', '\u000B', '\u000C', '\r', ' ', '\u00A0', '\u1680', '\u2028', '\u2029', '\u202F', '\u205F', '\u3000', '\uFEFF' -> true
+        else -> c in '\u2000'..'\u200A'
     }
 
     /**

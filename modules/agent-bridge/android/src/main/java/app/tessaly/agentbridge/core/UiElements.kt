@@ -34,7 +34,7 @@ data class ElementLimits(
     val maxElements: Int = 200,
     /** Levels below a root that are read; deeper nodes are left out. */
     val maxDepth: Int = 64,
-    /** Nodes read in all, across every root. */
+    /** Nodes asked for in all (roots and every child slot, empty ones too), across every root. */
     val maxNodes: Int = 10_000,
     /** Characters of an entry's text or hint; longer ones are cut. */
     val maxTextChars: Int = 1_000,

@@ -60,6 +60,17 @@ fun downloadTests() = group("downloads") {
         }
     }
 
+    test("a download in flight is found by its name once, and forgotten when it ends") {
+        val active = ActiveDownloads()
+        active.started("a.gguf", 7)
+        active.started("b.gguf", 8)
+        active.started("a.gguf", 9)
+        assertEquals(9L, active.take("a.gguf"), "the newest download of a name")
+        assertEquals(null, active.take("a.gguf"), "taken once")
+        active.ended("b.gguf")
+        assertEquals(null, active.take("b.gguf"), "an ended download is not cancelled")
+    }
+
     test("download ids come back as numbers or their text") {
         val cases = listOf<Pair<Any?, Long?>>(
             42.0 to 42L, 42 to 42L, 42L to 42L, "42" to 42L, " 7 " to 7L, 0.0 to 0L,

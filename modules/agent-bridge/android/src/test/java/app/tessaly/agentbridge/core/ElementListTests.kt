@@ -171,6 +171,19 @@ fun elementListTests() = group("element list") {
         assertEquals(10, fewNodes.size, "entries within a node budget of 11 (the root counts)")
     }
 
+    test("every child asked for counts against the node budget, empty ones too") {
+        val claims = object : UiNode by FakeNode() {
+            var asked = 0
+            override val childCount: Int get() = 5_000_000
+            override fun child(index: Int): UiNode? {
+                asked++
+                return null
+            }
+        }
+        assertEquals("[]", elementsJson(claims))
+        assertEquals(ElementLimits().maxNodes - 1, claims.asked, "children asked for (the root counts too)")
+    }
+
     test("a long text is cut, never inside a surrogate pair") {
         val long = "a".repeat(999) + "😀" + "b".repeat(50)
         val e = UiElements.collect(listOf(textView(long, box(0, 0, 10, 10))), W, H).single()

@@ -4,7 +4,7 @@ private fun field(text: String?, start: Int = -1, end: Int = start, password: Bo
     FocusedField(text, showingHint, password, start, end)
 
 fun keyAndTextTests() = group("keys and text") {
-    test("key names map to their commands; others are refused with a clear message") {
+    test("key names map to their commands, trimmed as the virtual phone trims them; others give none") {
         val cases = listOf(
             "back" to KeyCommand.Global(GlobalAction.BACK),
             "home" to KeyCommand.Global(GlobalAction.HOME),
@@ -14,14 +14,15 @@ fun keyAndTextTests() = group("keys and text") {
             " Back " to KeyCommand.Global(GlobalAction.BACK),
             "HOME" to KeyCommand.Global(GlobalAction.HOME),
             "home\n" to KeyCommand.Global(GlobalAction.HOME),
+            // JavaScript's trim() takes the byte-order mark and no-break spaces too.
+            "\uFEFFhome\u00A0" to KeyCommand.Global(GlobalAction.HOME),
+            "\u2028enter\u3000" to KeyCommand.Enter,
         )
         for ((name, command) in cases) assertEquals(command, TextRules.key(name), "key \"$name\"")
-        for (bad in listOf("volume_up", "", "recents", "backspace")) {
-            val e = assertThrows<IllegalArgumentException> { TextRules.key(bad) }
-            assertTrue(e.message!!.startsWith("Unknown key \"$bad\""), "message: ${e.message}")
+        // "\u001C" is white space to Kotlin's trim() but not to JavaScript's.
+        for (bad in listOf("volume_up", "", "  ", "recents", "backspace", "\u001Chome", "home\u0085")) {
+            assertEquals(null, TextRules.key(bad), "key \"$bad\"")
         }
-        val long = assertThrows<IllegalArgumentException> { TextRules.key("x".repeat(500) + "\u0007") }
-        assertTrue(long.message!!.length < 200 && !long.message!!.contains('\u0007'), "a long key is not echoed whole: ${long.message}")
     }
 
     test("enter submits the focused field, does nothing without one, and says so where the platform cannot") {
