@@ -1,5 +1,6 @@
 import type { Bridge } from '../bridge/createBridge';
 import type { KnownAction } from '../core/actions';
+import type { AskUser } from '../core/actionPerformer';
 import type { ConversationTurn, LogEntry, ProviderId, RunOutcome, SessionStatus } from '../core/session';
 import type { DirectConnectDeps } from './directConnect';
 import type { DispatchStep } from './providers/stepRequest';
@@ -63,6 +64,10 @@ export type DirectSessionDeps = {
   waits?: Partial<DirectSessionWaits>;
   /** Stand-ins for the key check and the local-server scan. */
   connectDeps?: Partial<DirectConnectDeps>;
+  /** Where the question before an action that cannot be undone goes; without it nothing is asked. */
+  ask?: AskUser;
+  /** Whether to ask (the user's setting), read at each action. */
+  askFirst?: () => boolean;
 };
 
 /** What one run fixes when it starts. */

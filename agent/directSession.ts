@@ -1,12 +1,12 @@
 import { checkAction, type ActionCheck, type AgentReply, type ChatMessage, type DoneAction } from '../core/actions';
 import { ActionPerformer } from '../core/actionPerformer';
+import { actionTarget } from '../core/actionTarget';
 import { compactActionJson, isUnfinished } from '../core/actionText';
 import { failureMessage } from '../core/errorText';
 import { DIRECT_LOG_LIMIT, type LogKind, type ProviderId, type RunOutcome, type SessionStatus } from '../core/session';
 import { sleep } from '../core/sleep';
 import { TaskSessionStore } from '../core/taskSessionStore';
 import type { UiElement } from '../core/uiElements';
-import { actionTarget } from './actionTarget';
 import { BaseUrlMemory, type RememberedBaseUrl } from './baseUrlMemory';
 import { runDirectConnect, type DirectConnectRequest } from './directConnect';
 import {
@@ -88,6 +88,8 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     this.performer = new ActionPerformer({
       execute: (action) => deps.bridge.executeAction(action).then(() => undefined),
       pauseAfter: (action) => directPause(this.waits, action),
+      ask: deps.ask,
+      askFirst: deps.askFirst,
     });
     this.delay = new StartDelay((startsInSeconds) => this.setState({ startsInSeconds }));
   }
@@ -358,10 +360,15 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     // A type the phone does not know is performed as nothing, and the run goes on.
     const result = await this.performer.perform({
       action: checked.kind === 'known' ? checked.action : null,
+      elements: uiElements,
       live: () => this.isLive(run),
       pauseWhile: () => this.isCurrent(run),
+      signal: run.cancel.signal,
+      run,
     });
     if (!this.isCurrent(run)) return 'over';
+    // "Stop run": the run ends as Stop ends it; ended meanwhile, it has ended already.
+    if (result.kind === 'refused' && this.isLive(run)) this.stopTask();
     if (result.kind === 'failed') {
       const message = failureMessage(result.error) || 'unknown error';
       this.failRun(

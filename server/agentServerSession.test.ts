@@ -399,15 +399,15 @@ describe('server actions', () => {
     expect(s.screenshots()).toEqual([{ type: 'screenshot', data: 'PNG64' }]);
   });
 
-  it('still performs and logs an action after stopTask, but sends nothing back', async () => {
+  it('drops an action that comes after stopTask, with one line, as a direct run does, and sends nothing back', async () => {
     const s = await running();
     s.session.stopTask();
     expect(s.lines()).toHaveLength(1);
     expect(s.sent()).toEqual([{ type: 'stop' }]);
     s.server({ type: 'action', action: { type: 'key', key: 'back' } });
     await jest.advanceTimersByTimeAsync(2000);
-    expect(s.bridge.executeAction).toHaveBeenCalled();
-    expect(s.lines().slice(-1)).toEqual(['action: Key: back']);
+    expect(s.bridge.executeAction).not.toHaveBeenCalled();
+    expect(s.lines().slice(1)).toEqual(['info: Not performed after Stop: Key: back']);
     expect(s.screenshots()).toHaveLength(0);
   });
 

@@ -19,7 +19,8 @@ import {
 } from './protocol';
 import { failureMessage } from '../core/errorText';
 import { isUnfinished } from '../core/actionText';
-import { ActionPerformer } from '../core/actionPerformer';
+import { ActionPerformer, type AskUser } from '../core/actionPerformer';
+import { actionTarget } from '../core/actionTarget';
 import { AgentServerConnection } from './agentServerConnection';
 
 export { RECONNECT_LIMIT, serverBaseUrl } from './agentServerConnection';
@@ -51,6 +52,10 @@ export type AgentServerSessionDeps = {
   /** Names this app run to the server; made once when left out. */
   sessionId?: string;
   waits?: Partial<AgentSessionWaits>;
+  /** Where the question before an action that cannot be undone goes; without it nothing is asked. */
+  ask?: AskUser;
+  /** Whether to ask (the user's setting), read at each action. */
+  askFirst?: () => boolean;
 };
 
 export type AgentSessionWaits = {
@@ -93,6 +98,10 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
 
   private running = false;
   private taskNumber = 0;
+  /** Aborted when the task ends: ends a question still waiting. */
+  private taskCancel = new AbortController();
+  /** The element list sent with the task's latest screenshot: what the server's next action was chosen on. */
+  private sentElements: readonly UiElement[] = [];
   private runProvider = '';
 
   constructor(deps: AgentServerSessionDeps) {
@@ -112,6 +121,8 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     this.performer = new ActionPerformer({
       execute: (action) => deps.bridge.executeAction(action).then(() => undefined),
       pauseAfter: () => this.waits.actionScreenshotMs,
+      ask: deps.ask,
+      askFirst: deps.askFirst,
     });
   }
 
@@ -129,6 +140,9 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     const { task, provider, mode = 'solo', providers = [provider], coordinator = 'anthropic' } = request;
     const { token = '', apiKey = '' } = request;
     const number = ++this.taskNumber;
+    this.taskCancel.abort();
+    this.taskCancel = new AbortController();
+    this.sentElements = [];
     this.setState({ status: 'running', lastOutcome: null });
     this.running = true;
     this.runProvider = provider;
@@ -152,7 +166,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
       this.endTask('error');
       return;
     }
-    await this.send(number, screenshotMessage(screen.data, screen.uiElements));
+    await this.sendScreen(number, screen);
   };
 
   /** No line and no event here: both come with the server's "stopped". */
@@ -208,10 +222,19 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     }
   }
 
-  /** Performed whenever it arrives; answered with a screenshot only while its task runs. */
+  /**
+   * Performed while its task runs, and answered with a screenshot; one that
+   * comes after Stop (or while its question was open) is dropped, with one line.
+   */
   private async performAction(action: AgentAction, check: PerformableCheck): Promise<void> {
     const number = this.taskNumber;
-    this.appendLog(isUnfinished(check) ? 'error' : 'action', formatAction(action, check));
+    const run = this.taskCancel;
+    const text = formatAction(action, check);
+    // Beside the coordinates, the element they land on, from the list the server chose on.
+    const target = check.kind === 'known' ? actionTarget(check.action, this.sentElements) : undefined;
+    const dropped = () => this.appendLog('info', `Not performed after Stop: ${target ?? text}`);
+    if (!this.running) return dropped();
+    this.addLogLine(isUnfinished(check) ? 'error' : 'action', text, target);
 
     if (check.kind === 'known' && check.action.type === 'done') {
       const { success, message } = check.action;
@@ -225,17 +248,22 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     const live = () => this.isLive(number);
     const result = await this.performer.perform({
       action: check.kind === 'known' ? check.action : null,
-      live: () => true,
+      elements: this.sentElements,
+      live,
       pauseWhile: live,
+      signal: run.signal,
+      run,
     });
-    if (result.kind === 'failed') {
-      this.failTask(number, result.error);
+    if (result.kind === 'failed') return this.failTask(number, result.error);
+    if (result.kind !== 'performed' || !live()) {
+      // "Stop run" ends the task as Stop does; one stopped meanwhile drops the action.
+      if (result.kind === 'refused' && live()) this.stopTask();
+      else if (result.kind !== 'performed') dropped();
       return;
     }
-    if (!live()) return;
     const screen = await this.capture();
     if (screen === null || !live()) return;
-    await this.send(number, screenshotMessage(screen.data, screen.uiElements));
+    await this.sendScreen(number, screen);
   }
 
   // ---- Pieces ----
@@ -260,6 +288,12 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
       // The server still gets the image.
       return { data, uiElements: [] };
     }
+  }
+
+  /** The screen for the server; its element list is what the next action is chosen on. */
+  private sendScreen(number: number, screen: { data: string; uiElements: readonly UiElement[] }): Promise<void> {
+    this.sentElements = screen.uiElements;
+    return this.send(number, screenshotMessage(screen.data, screen.uiElements));
   }
 
   private async send(number: number, message: PhoneMessage): Promise<void> {
@@ -299,6 +333,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   private endTask(outcome: RunOutcome): void {
     const ended = this.running || this.getState().status === 'running';
     this.running = false;
+    this.taskCancel.abort();
     this.setState({ status: this.connection.status, ...(ended ? { lastOutcome: outcome } : {}) });
   }
 

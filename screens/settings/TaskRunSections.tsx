@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import type { TaskMode } from '../../core/session';
 import type { Settings } from '../../state/settings';
 import { ChipChoices, SectionLabel } from '../../ui/kit';
-import { spacing } from '../../ui/theme';
+import { colors, fontSize, spacing } from '../../ui/theme';
 import { Field } from './Field';
 import { Note } from './Note';
 import { sectionLook } from './sectionLook';
@@ -32,6 +32,33 @@ export function BudgetSection({ copy, set }: SectionProps) {
         onSelect={set('maxSteps')}
         style={sectionLook.chips}
       />
+    </View>
+  );
+}
+
+export const ASK_FIRST_LABEL = 'Ask before sending, deleting or paying';
+
+/** Whether a run asks before what cannot be undone (a message sent, a contact deleted, a payment). */
+export function AskFirstSection({ copy, set }: SectionProps) {
+  const on = copy.askBeforeIrreversible ?? true;
+  return (
+    <View style={sectionLook.section}>
+      <SectionLabel text="BEFORE ACTING" />
+      <View style={styles.switchRow}>
+        <Text style={styles.switchLabel} nativeID="ask-first-label">
+          {ASK_FIRST_LABEL}
+        </Text>
+        <Switch
+          value={on}
+          onValueChange={set('askBeforeIrreversible')}
+          accessibilityLabel={ASK_FIRST_LABEL}
+          role="switch"
+          aria-checked={on}
+          trackColor={{ false: colors.borderStrong, true: colors.accent }}
+          thumbColor={colors.white}
+          testID="ask-first"
+        />
+      </View>
     </View>
   );
 }
@@ -68,4 +95,8 @@ export function ServerSection({ copy, set }: SectionProps) {
   );
 }
 
-const styles = StyleSheet.create({ subLabel: { marginTop: spacing.sm, marginBottom: 0 } });
+const styles = StyleSheet.create({
+  subLabel: { marginTop: spacing.sm, marginBottom: 0 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 44 },
+  switchLabel: { flex: 1, color: colors.text, fontSize: fontSize.md },
+});
