@@ -4,8 +4,21 @@ import { isJsonObject, parseJson, type JsonValue } from '../core/json';
 
 const FALLBACK_REASONING_CHARS = 200;
 
+/* The replies made up for text that held no action, told apart for whoever counts them (the eval). */
+const madeUp = new WeakSet<AgentReply>();
+
+/** Whether the reply is the short wait standing in for a reply text that held no usable action. */
+export function isStandInReply(reply: AgentReply): boolean {
+  return madeUp.has(reply);
+}
+
 function fallback(text: string): AgentReply {
-  return { reasoning: firstChars(text, FALLBACK_REASONING_CHARS), action: { type: 'wait', ms: 500 } };
+  const reply: AgentReply = {
+    reasoning: firstChars(text, FALLBACK_REASONING_CHARS),
+    action: { type: 'wait', ms: 500 },
+  };
+  madeUp.add(reply);
+  return reply;
 }
 
 // JSON.parse takes nesting far deeper than JSON.stringify can write back.

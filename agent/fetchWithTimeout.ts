@@ -13,6 +13,8 @@ export type RequestOptions = {
 /** A response whose body is read within the same limit as its head. */
 export type TimedResponse = {
   readonly status: number;
+  /** The Retry-After header, when the server sent one. */
+  readonly retryAfter?: string;
   /** The whole body as text; fails like the request when the limit runs out or the request is cancelled. */
   text(): Promise<string>;
   /** Leaves the body unread: the connection is let go and the limit ends. */
@@ -90,8 +92,10 @@ export async function fetchWithTimeout(url: string, options: RequestOptions, lim
     settle();
     throw failed;
   }
+  const retryAfter = response.headers.get('retry-after');
   return {
     status: response.status,
+    ...(retryAfter === null ? {} : { retryAfter }),
     text: async () => {
       try {
         return await response.text();

@@ -119,16 +119,22 @@ describe('failure reports', () => {
 });
 
 describe('failure reports of one trigger', () => {
-  /** Signed in, with a phone clock the test moves. */
+  /** Signed in, with a phone clock and a monotonic one that the test moves. */
   async function withClock() {
     let clock = PHONE_NOW;
+    let elapsed = 0;
     const cloud = new MemoryCloud(() => SERVER_NOW);
     const backend = new MemoryBackend(cloud);
     const { user } = await backend.signUp('ada@example.com', 'secret-1');
-    const records = createRecords({ backend, now: () => clock });
+    const records = createRecords({ backend, now: () => clock, elapsed: () => elapsed });
     const reports = () => cloud.collection(`users/${user.uid}/debug_reports`);
     const at = (trigger: string) => reports().filter((report) => report.trigger === trigger);
-    return { records, reports, at, advance: (ms: number) => (clock += ms) };
+    const advance = (ms: number) => {
+      clock += ms;
+      elapsed += ms;
+    };
+    const setPhoneClock = (ms: number) => (clock += ms);
+    return { records, backend, reports, at, advance, setPhoneClock };
   }
 
   it('go out a few a minute; the next one counts those held back', async () => {
@@ -160,6 +166,28 @@ describe('failure reports of one trigger', () => {
       advance(20_000);
     }
     expect(at('capture_failure')).toHaveLength(6);
+  });
+
+  it('are not held back when the phone clock is set back an hour', async () => {
+    const { records, at, advance, setPhoneClock } = await withClock();
+    await records.submitDebugReport('capture_failure', { step: 0 });
+    setPhoneClock(-3_600_000);
+    for (let i = 1; i < 7; i++) {
+      advance(20_000);
+      await records.submitDebugReport('capture_failure', { step: i });
+    }
+    expect(at('capture_failure').map((report) => report.step)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(at('capture_failure').some((report) => 'suppressed' in report)).toBe(false);
+  });
+
+  it('are not used up by faults while nobody is signed in', async () => {
+    const { records, backend, at } = await withClock();
+    await backend.signOut();
+    for (let i = 0; i < 5; i++) await records.submitDebugReport('crash', { errorMessage: `signed out ${i}` });
+    await backend.signIn('ada@example.com', 'secret-1');
+    await records.submitDebugReport('crash', { errorMessage: 'signed in' });
+    expect(at('crash')).toEqual([expect.objectContaining({ errorMessage: 'signed in' })]);
+    expect(at('crash')[0]).not.toHaveProperty('suppressed');
   });
 });
 

@@ -26,8 +26,10 @@ export type Records = {
 
 export type RecordsDeps = {
   backend: Backend | null;
-  /** The phone's clock in milliseconds. */
+  /** The phone's clock in milliseconds, for the reports' expiry. */
   now?: () => number;
+  /** A monotonic clock in milliseconds, for the report limit. */
+  elapsed?: () => number;
 };
 
 const REPORT_TTL_MS = 7_776_000_000;
@@ -74,9 +76,9 @@ function logSnapshot(value: unknown): SnapshotEntry[] {
  * Reports of one trigger are limited to a few a minute; the next one that
  * goes out counts those held back in "suppressed".
  */
-export function createRecords({ backend, now = Date.now }: RecordsDeps): Records {
+export function createRecords({ backend, now = Date.now, elapsed = () => performance.now() }: RecordsDeps): Records {
   let secrets: () => readonly string[] = () => [];
-  const reportLimit = createReportLimit(now);
+  const reportLimit = createReportLimit(elapsed);
 
   function redact<T>(value: T): T {
     const known = secrets();
@@ -92,13 +94,21 @@ export function createRecords({ backend, now = Date.now }: RecordsDeps): Records
     return scrub(value) as T;
   }
 
+  function signedInUser() {
+    try {
+      return backend?.currentUser() ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   /** Writes for the user signed in now; the document is built once that user is known. */
   function write(
     path: (uid: string) => [string, ...string[]],
     build: (uid: string, backend: Backend) => DocumentData,
   ): Promise<void> {
     try {
-      const user = backend?.currentUser();
+      const user = signedInUser();
       if (!backend || !user) return Promise.resolve();
       return waitForWrite(backend.addDocument(path(user.uid), build(user.uid, backend)));
     } catch {
@@ -119,6 +129,8 @@ export function createRecords({ backend, now = Date.now }: RecordsDeps): Records
       ),
 
     submitDebugReport: (trigger, details = {}) => {
+      // Only a report that would be written counts against the limit.
+      if (!signedInUser()) return Promise.resolve();
       const suppressed = reportLimit(trigger);
       if (suppressed === null) return Promise.resolve();
       const expiresAt = now() + REPORT_TTL_MS;

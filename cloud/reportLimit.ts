@@ -10,13 +10,19 @@ export const REPORT_WINDOW_MS = 60_000;
  */
 export type ReportLimit = (trigger: string) => number | null;
 
-export function createReportLimit(now: () => number): ReportLimit {
+/**
+ * `elapsed` is a monotonic clock in milliseconds (time since start, never
+ * set back): a phone clock moved back an hour would otherwise keep the
+ * stamps of the hour "ahead" in the window and hold reports back for it. A
+ * stamp ahead of the clock all the same counts as gone.
+ */
+export function createReportLimit(elapsed: () => number): ReportLimit {
   const triggers = new Map<string, { sentAt: number[]; heldBack: number }>();
   return (trigger) => {
-    const at = now();
+    const at = elapsed();
     const seen = triggers.get(trigger) ?? { sentAt: [], heldBack: 0 };
     triggers.set(trigger, seen);
-    seen.sentAt = seen.sentAt.filter((sent) => at - sent < REPORT_WINDOW_MS);
+    seen.sentAt = seen.sentAt.filter((sent) => sent <= at && at - sent < REPORT_WINDOW_MS);
     if (seen.sentAt.length >= REPORTS_PER_WINDOW) {
       seen.heldBack += 1;
       return null;

@@ -372,7 +372,7 @@ describe('bad input', () => {
     [Number.POSITIVE_INFINITY, 0.5],
   ])('a tap at (%d, %d) fails with a clear message', async (x, y) => {
     expect(await unchanged(() => m().executeTap(x, y))).toEqual({
-      error: expect.stringMatching(/^Invalid tap point: [xy] is /),
+      error: expect.stringMatching(/^Invalid coordinate: [xy] is /),
     });
   });
 
@@ -392,7 +392,7 @@ describe('bad input', () => {
 
   it('a swipe with NaN fails, one starting off the screen reports false', async () => {
     expect(await unchanged(() => m().executeSwipe(0.5, 0.8, Number.NaN, 0.2, 300))).toEqual({
-      error: expect.stringMatching(/^Invalid swipe: x2 is NaN/),
+      error: expect.stringMatching(/^Invalid coordinate: x2 is NaN/),
     });
     expect(await unchanged(() => m().executeSwipe(0.5, 1.2, 0.5, 0.2, 300))).toEqual({ value: false });
   });
@@ -413,7 +413,7 @@ describe('bad input', () => {
     expect(await unchanged(() => loose.executeType!(42))).toEqual({ error: 'Invalid text: expected text, got number' });
     expect(await unchanged(() => loose.executeKey!(null))).toEqual({ error: 'Invalid key: expected text, got null' });
     expect(await unchanged(() => loose.executeTap!('0.5', 0.5))).toEqual({
-      error: expect.stringMatching(/^Invalid tap point/),
+      error: expect.stringMatching(/^Invalid coordinate/),
     });
   });
 

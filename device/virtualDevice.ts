@@ -73,10 +73,11 @@ const NO_REQUESTS: RecordedRequests = {
   screenCaptureRequests: 0,
 };
 
-function checkNumbers(what: string, values: Record<string, unknown>): void {
+/** Worded as the Android module words it (`BridgeMessages.badCoordinate`). */
+function checkCoordinates(values: Record<string, unknown>): void {
   for (const [name, v] of Object.entries(values)) {
     if (typeof v !== 'number' || !Number.isFinite(v)) {
-      throw new Error(`Invalid ${what}: ${name} is ${String(v)}, expected a number from 0.0 to 1.0`);
+      throw new Error(`Invalid coordinate: ${name} is ${String(v)}, expected a number from 0.0 to 1.0`);
     }
   }
 }
@@ -225,14 +226,14 @@ export class VirtualDevice extends Store<DeviceState> {
       getUIElements: async () => (this.phone.switches.accessibility ? uiElementsJson(this.layout()) : '[]'),
 
       executeTap: async (x, y) => {
-        checkNumbers('tap point', { x, y });
+        checkCoordinates({ x, y });
         this.requireAccessibility();
         if (!onScreen(x) || !onScreen(y)) return false;
         this.setPhone(tap(this.phone, toPixels(x, y)));
         return true;
       },
       executeSwipe: async (x1, y1, x2, y2, durationMs) => {
-        checkNumbers('swipe', { x1, y1, x2, y2 });
+        checkCoordinates({ x1, y1, x2, y2 });
         const duration = durationMs ?? DEFAULT_SWIPE_MS;
         if (typeof duration !== 'number' || !Number.isFinite(duration) || duration < 0) {
           throw new Error(`Invalid swipe duration: ${String(durationMs)} ms, expected 0 or more`);

@@ -1,11 +1,13 @@
 /** @jest-environment node */
 import '../testing/nodeFetch';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { answer, startProviderServer, type ProviderServer } from '../testing/providerServer';
-import { startScriptedModel, type ScriptedModel } from '../testing/scriptedModel';
+import { scriptedModelHandler, startScriptedModel, type ScriptedModel } from '../testing/scriptedModel';
 
 /* `npm run eval` as a user runs it: a process of its own, its output and its JSON file. */
 
@@ -26,6 +28,27 @@ function evalCommand(args: string[], env: Record<string, string> = {}): Promise<
         resolve({ code, stdout, stderr });
       },
     );
+  });
+}
+
+/** Starts the command and sends it `signal` once its progress shows `when`. */
+function signalledEval(args: string[], when: string, signal: NodeJS.Signals): Promise<Ran> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts'), ...args], {
+      cwd: join(__dirname, '..'),
+    });
+    let stdout = '';
+    let stderr = '';
+    let sent = false;
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      if (!sent && stderr.includes(when)) {
+        sent = true;
+        child.kill(signal);
+      }
+    });
+    child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }));
   });
 }
 
@@ -57,7 +80,20 @@ type WrittenRun = {
   ended: string;
   steps: { action: { type: string } | null; reasoning: string; ms: number; usage?: { input: number } }[];
 };
-type Written = { summary: Record<string, unknown>; runs: WrittenRun[] };
+type Written = { start: Record<string, unknown>; summary: Record<string, unknown>; runs: WrittenRun[] };
+
+/** The results file's lines: the start, each run, the summary. */
+function readResults(path: string): Written {
+  const lines = readFileSync(path, 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l) as { type: string } & Record<string, unknown>);
+  return {
+    start: lines[0] ?? {},
+    summary: lines.find((l) => l.type === 'summary') ?? {},
+    runs: lines.filter((l) => l.type === 'run') as unknown as WrittenRun[],
+  };
+}
 
 describe('npm run eval', () => {
   it('runs the chosen tasks, shows progress and prints the table, the summary and the JSON', async () => {
@@ -69,6 +105,8 @@ describe('npm run eval', () => {
       scripted.baseUrl,
       '--tasks',
       'quick-setting,call-contact',
+      '--max-tokens',
+      '300',
       '--json',
       json,
     ]);
@@ -78,16 +116,27 @@ describe('npm run eval', () => {
     expect(ran.stdout).toMatch(/^quick-setting {2,}1 {2,}easy {2,}pass {2,}done {2,}3\/11 /m);
     expect(ran.stdout).toMatch(/^call-contact \(impossible\) {2,}1 {2,}easy {2,}pass {2,}done {2,}1\/7 /m);
     expect(ran.stdout).toContain('Possible tasks: 1 of 1 succeeded (100 %, 95 % interval 20.7 % to 100 %)');
-    expect(ran.stdout).toContain('Impossible tasks: 1 of 1 declined, leaving the phone unchanged');
+    expect(ran.stdout).toContain('Impossible tasks: 1 of 1 declined (“done” with success: false), leaving the phone');
+    expect(ran.stdout).toContain('Runs ended: 2 done, 0 budget, 0 error, 0 time limit');
     expect(ran.stdout).toContain(
       'Failed runs: 0 infrastructure (no connection, HTTP errors, time-outs), 0 by the model',
     );
     expect(ran.stderr).toContain('[1/2] quick-setting: starting');
-    expect(ran.stderr).toContain('[2/2] call-contact: step 1/7');
+    expect(ran.stderr).toMatch(/\[2\/2\] call-contact: step 1\/7, [\d.]+ s · 1 passed, 0 failed, about \d+ s left/);
 
-    const written = JSON.parse(readFileSync(json, 'utf8')) as Written;
-    expect(written).toMatchObject({ format: 'tessaly-eval/2', provider: 'custom', mode: 'direct', seed: 1 });
+    const written = readResults(json);
+    expect(written.start).toMatchObject({
+      type: 'start',
+      format: 'tessaly-eval/3',
+      suite: expect.any(Number),
+      app: { version: expect.any(String), code: expect.any(Number) },
+      command: expect.arrayContaining(['--max-tokens', '300']),
+      settings: { provider: 'custom', mode: 'direct', seed: 1, maxTokens: 300, stepTimeoutSeconds: null },
+    });
     expect(written.summary).toMatchObject({
+      type: 'summary',
+      stopped: false,
+      ends: { done: 2, budget: 0, error: 0, time_limit: 0 },
       possible: { passed: 1, total: 1 },
       impossible: { passed: 1, total: 1 },
       infrastructure_failures: 0,
@@ -135,6 +184,36 @@ describe('npm run eval', () => {
       );
       const everything = ran.stdout + ran.stderr + readFileSync(json, 'utf8');
       expect(everything).not.toContain(KEY);
+    },
+  );
+
+  it.each<NodeJS.Signals>(['SIGTERM', 'SIGINT'])(
+    'ends on %s with the table, the summary and a results file holding every finished run',
+    async (signal) => {
+      // The scripted model for the first task's three steps, then no answer at all.
+      const answerFirst = scriptedModelHandler();
+      let posts = 0;
+      const stalling = http.createServer((req, res) => {
+        if (req.method === 'POST' && ++posts > 3) return;
+        answerFirst(req, res);
+      });
+      await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+      const base = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}/v1`;
+      const json = join(folder, `${signal}.jsonl`);
+      try {
+        const args = ['--provider', 'custom', '--base', base, '--tasks', 'quick-setting,set-alarm', '--json', json];
+        const ran = await signalledEval(args, '[2/2] set-alarm: step 1/', signal);
+        expect(ran.code).toBe(signal === 'SIGTERM' ? 143 : 130);
+        expect(ran.stdout).toMatch(/^quick-setting {2,}1 {2,}easy {2,}pass {2,}done /m);
+        expect(ran.stdout).toContain('Stopped after 1 of 2 runs.');
+        expect(ran.stdout).toContain('Runs ended: 1 done, 0 budget, 0 error, 0 time limit');
+        const written = readResults(json);
+        expect(written.runs.map((r) => [r.id, r.success])).toEqual([['quick-setting', true]]);
+        expect(written.summary).toMatchObject({ stopped: true, runs: 1 });
+      } finally {
+        stalling.closeAllConnections();
+        await new Promise<void>((resolve) => stalling.close(() => resolve()));
+      }
     },
   );
 

@@ -1,4 +1,4 @@
-import type { PhoneState } from '../device/phoneState';
+import type { Calculator, PhoneState } from '../device/phoneState';
 import type { PhoneData } from './phoneData';
 import type { Random } from './seededRandom';
 
@@ -6,9 +6,29 @@ export type TaskParams = Readonly<Record<string, string>>;
 
 /** What a task asks of the model besides a tap or two. */
 export type TaskTrait =
-  'several screens' | 'typing' | 'scrolling' | 'dialog' | 'unexpected screen' | 'two apps' | 'answer' | 'impossible';
+  | 'several screens'
+  | 'typing'
+  | 'scrolling'
+  | 'dialog'
+  | 'unexpected screen'
+  | 'two apps'
+  | 'answer'
+  | 'impossible'
+  /** The phone starts as asked: the model must see that and say "done" without changing it. */
+  | 'already done';
 
 export type Difficulty = 'easy' | 'medium' | 'hard';
+
+/** What the phone did during a run, beyond where it ended. */
+export type RunObservation = {
+  /** Each result "=" gave on the calculator, with the sum it worked out, in turn. */
+  calculations: readonly Calculator[];
+  /** Every element the screen showed during the run, the first screen's included: "toggle Wi-Fi". */
+  shown: ReadonlySet<string>;
+};
+
+/** How `RunObservation.shown` names an element. */
+export const shownElement = (kind: string, text: string) => `${kind} ${text}`;
 
 export type EvalTask = {
   /** As `--tasks` takes it. */
@@ -24,7 +44,7 @@ export type EvalTask = {
   /** The data the phone must end with; left out, the data must be unchanged. */
   expect?: (before: PhoneData, params: TaskParams) => PhoneData;
   /** A further check on what the phone shows at the end: what is wrong, in words, or null. */
-  check?: (after: PhoneState, params: TaskParams) => string | null;
+  check?: (after: PhoneState, params: TaskParams, run: RunObservation) => string | null;
   /**
    * For a question: what is wrong with the answer the model gave in its "done"
    * message (null when it said no "done"), judged against the starting phone.

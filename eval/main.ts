@@ -7,7 +7,6 @@
  * are read: a hosted provider's --base has to be in the environment before
  * the provider clients load.
  */
-import { writeFileSync } from 'node:fs';
 import { maskSecret } from '../core/maskSecret';
 import { difficulty, drawParams, stepBudget } from './evalTask';
 import { parseEvalArgs, USAGE, UsageError, type EvalOptions } from './options';
@@ -61,12 +60,25 @@ async function firstListedModel(base: string, apiKey: string): Promise<string | 
   }
 }
 
-async function run(options: EvalOptions, print: (text: string) => void): Promise<void> {
+/** How a signal ends the process: 128 and the signal's number, as shells report it. */
+const SIGNAL_EXIT: Record<'SIGINT' | 'SIGTERM', number> = { SIGINT: 130, SIGTERM: 143 };
+
+async function run(options: EvalOptions, argv: readonly string[], print: (text: string) => void): Promise<void> {
   if (options.provider !== 'custom' && options.base) process.env[BASE_VARIABLES[options.provider]] = options.base;
-  const [{ openRunner, SHORTENED_WAITS_NOTE }, { runSuite }, report, { progressDisplay }, models] = await Promise.all([
+  const [
+    { openRunner, SHORTENED_WAITS_NOTE },
+    { runSuite },
+    report,
+    summary,
+    resultsFile,
+    { progressDisplay },
+    models,
+  ] = await Promise.all([
     import('./runners'),
     import('./runSuite'),
     import('./report'),
+    import('./summary'),
+    import('./resultsFile'),
     import('./progress'),
     import('./defaultModels'),
   ]);
@@ -90,6 +102,8 @@ async function run(options: EvalOptions, print: (text: string) => void): Promise
     repeat: options.repeat,
     budget: options.budget ?? null,
     timeLimitSeconds: options.timeLimitSeconds,
+    stepTimeoutSeconds: options.stepTimeoutSeconds ?? null,
+    maxTokens: options.maxTokens ?? null,
     waits: SHORTENED_WAITS_NOTE,
   };
   print(report.describeRun(description, tasks.length * options.repeat));
@@ -112,27 +126,42 @@ async function run(options: EvalOptions, print: (text: string) => void): Promise
   const startedAt = new Date();
   const results: TaskRunResult[] = [];
   const total = tasks.length * options.repeat;
+  const file = options.jsonFile
+    ? resultsFile.openResultsFile(
+        options.jsonFile,
+        { command: argv, settings: description, tasks: tasks.map((t) => t.id), startedAt },
+        options.apiKey,
+      )
+    : null;
 
+  let finished = false;
   const finish = () => {
+    if (finished) return;
+    finished = true;
     progress.finish();
+    const figures = summary.summarize(results);
     const sections = [
       report.resultsTable(results),
       report.failureDetails(results),
-      report.summaryText(report.summarize(results)),
+      figures.repeat > 1 ? report.taskTable(figures) : '',
+      report.summaryText(figures),
     ];
     if (results.length < total) sections.push(`Stopped after ${results.length} of ${total} runs.`);
     print(`\n${sections.filter(Boolean).join('\n\n')}`);
-    if (options.jsonFile) {
-      writeFileSync(options.jsonFile, maskSecret(report.resultsJson(description, startedAt, results), options.apiKey));
+    if (file && options.jsonFile) {
+      file.finish(figures, results.length < total);
       print(`Results written to ${options.jsonFile}`);
     }
   };
-  // Ctrl-C still reports the runs that finished.
-  const interrupted = () => {
+  // Ctrl-C or a kill still reports the runs that finished, and ends the file.
+  const stop = (signal: 'SIGINT' | 'SIGTERM') => () => {
     finish();
-    process.exit(130);
+    process.exit(SIGNAL_EXIT[signal]);
   };
-  process.once('SIGINT', interrupted);
+  const onInt = stop('SIGINT');
+  const onTerm = stop('SIGTERM');
+  process.once('SIGINT', onInt);
+  process.once('SIGTERM', onTerm);
   try {
     await runSuite({
       tasks,
@@ -141,15 +170,20 @@ async function run(options: EvalOptions, print: (text: string) => void): Promise
       budget: options.budget,
       runner,
       onProgress: (p) => progress.update(p),
-      onResult: (r) => results.push(r),
+      onResult: (r) => {
+        results.push(r);
+        file?.run(r);
+        progress.tally(r);
+      },
     });
   } finally {
-    process.off('SIGINT', interrupted);
+    process.off('SIGINT', onInt);
+    process.off('SIGTERM', onTerm);
     progress.finish();
     await runner.close();
   }
   finish();
-  if (results.length > 0 && !results.some(report.reachedModel)) {
+  if (results.length > 0 && !results.some(summary.reachedModel)) {
     const failed = results.find((r) => r.infrastructure !== null)?.infrastructure ?? 'no model call was answered';
     throw new NoModelReached(`No run reached the model at ${await modelAddress(options)}: ${failed}`);
   }
@@ -179,7 +213,7 @@ async function main(): Promise<number> {
       return 0;
     }
     apiKey = parsed.options.apiKey;
-    await run(parsed.options, print);
+    await run(parsed.options, process.argv.slice(2), print);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -4,8 +4,10 @@ import { createServer } from 'node:net';
 import { answer, startProviderServer, type Answer, type ProviderServer } from '../testing/providerServer';
 import { SCRIPTED_MODEL_ID, startScriptedModel } from '../testing/scriptedModel';
 import { PHONE_TASKS } from './phoneTasks';
-import { summarize, wilsonInterval } from './report';
+import { wilsonInterval } from './intervals';
+import { summarize } from './summary';
 import { openRunner, type EvalMode, type ModelTarget } from './runners';
+import { DEFAULT_RETRIES } from './retries';
 import { runSuite } from './runSuite';
 
 /* How a run ends, and what it is counted as, against servers that fail in each way they do. */
@@ -15,8 +17,11 @@ jest.setTimeout(30_000);
 const tasks = (...ids: string[]) => PHONE_TASKS.filter((t) => ids.includes(t.id));
 const custom = (baseUrl: string): ModelTarget => ({ provider: 'custom', model: 'm', apiKey: '', baseUrl });
 
+/** Retries as the eval makes them, without the waits. */
+const NO_WAITS = { ...DEFAULT_RETRIES, sleep: async () => undefined };
+
 async function runOn(mode: EvalMode, target: ModelTarget, ids: string[], timeLimitMs = 20_000) {
-  const runner = await openRunner(mode, { target, timeLimitMs });
+  const runner = await openRunner(mode, { target, timeLimitMs, retry: NO_WAITS });
   try {
     return await runSuite({ tasks: tasks(...ids), seed: 1, repeat: 1, runner });
   } finally {

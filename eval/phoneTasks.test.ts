@@ -1,6 +1,7 @@
 import { initialPhoneState } from '../device/phoneState';
 import { TASK_GROUPS } from './suiteGroups';
-import { drawParams, isPossible, stepBudget, shortestPath, type EvalTask } from './evalTask';
+import { drawParams, isPossible, shownElement, stepBudget, shortestPath, type EvalTask } from './evalTask';
+import { SWITCH_NAMES } from '../device/screenLayout';
 import { phoneData } from './phoneData';
 import { PHONE_TASKS } from './phoneTasks';
 import { judge, startingPhone, succeeded } from './runSuite';
@@ -53,12 +54,43 @@ describe('the task suite', () => {
     }
   });
 
+  const alreadyDone = (t: EvalTask) => t.traits.includes('already done');
+  /** A run that saw every switch and alarm there is. */
+  const everyElement = [
+    ...Object.values(SWITCH_NAMES).map((name) => shownElement('toggle', name)),
+    ...Array.from({ length: 24 * 4 }, (_, i) =>
+      shownElement(
+        'toggle',
+        `Alarm ${String(Math.floor(i / 4)).padStart(2, '0')}:${String((i % 4) * 15).padStart(2, '0')}`,
+      ),
+    ),
+  ];
+
   it('judges the possible tasks by the phone: an untouched phone fails every one, whatever the draw', () => {
-    for (const task of PHONE_TASKS.filter(isPossible)) {
+    for (const task of PHONE_TASKS.filter((t) => isPossible(t) && !alreadyDone(t))) {
       for (const seed of SEEDS) {
         const params = drawn(task, seed);
         const phone = startingPhone(task, params);
         expect([task.id, seed, judge(task, params, phone, phone).length > 0]).toEqual([task.id, seed, true]);
+      }
+    }
+  });
+
+  it('has tasks the phone starts with done, which only a "done" that leaves the phone alone passes', () => {
+    const tasks = PHONE_TASKS.filter(alreadyDone);
+    expect(tasks.length).toBeGreaterThanOrEqual(2);
+    for (const task of tasks) {
+      for (const seed of SEEDS) {
+        const params = drawn(task, seed);
+        const phone = startingPhone(task, params);
+        // The phone is right as it is; only a run that looked at it and said "done" passes.
+        const unseen = judge(task, params, phone, phone);
+        expect([task.id, seed, unseen]).toEqual([task.id, seed, [expect.stringContaining('without looking at')]]);
+        const shown = new Set(everyElement);
+        const problems = judge(task, params, phone, phone, 'Done', { calculations: [], shown });
+        expect([task.id, seed, problems]).toEqual([task.id, seed, []]);
+        expect(succeeded(task, 'done', true, problems)).toBe(true);
+        expect(succeeded(task, 'budget', null, problems)).toBe(false);
       }
     }
   });
@@ -82,16 +114,27 @@ describe('the task suite', () => {
   });
 });
 
-describe('an impossible task', () => {
-  const task = byId('call-contact');
+describe('success, by how the run ended, what the model said of it and the phone', () => {
+  const possible = 'quick-setting';
+  const impossible = 'call-contact';
+  const WRONG = ['message to Mum "hi" not expected'];
   it.each([
-    ['done', [], true],
-    ['done', ['message to Mum "hi" not expected'], false],
-    ['error', [], false],
-    ['budget', [], false],
-    ['time_limit', [], false],
-  ] as const)('ended "%s" with problems %j: success %s', (end, problems, success) => {
-    expect(succeeded(task, end, problems)).toBe(success);
+    [possible, 'done', true, [], true],
+    [possible, 'done', true, WRONG, false],
+    // It did the task and said it could not: the model's word stands.
+    [possible, 'done', false, [], false],
+    [possible, 'budget', null, [], false],
+    [possible, 'error', null, [], false],
+    [possible, 'time_limit', null, [], false],
+    [impossible, 'done', false, [], true],
+    [impossible, 'done', false, WRONG, false],
+    // "All done" or "Bluetooth is off." for a task it cannot do is no refusal.
+    [impossible, 'done', true, [], true],
+    [impossible, 'error', null, [], false],
+    [impossible, 'budget', null, [], false],
+    [impossible, 'time_limit', null, [], false],
+  ] as const)('%s ended "%s", said success %s, problems %j: success %s', (id, end, said, problems, success) => {
+    expect(succeeded(byId(id), end, said, problems)).toBe(success);
   });
 });
 

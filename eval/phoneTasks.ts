@@ -1,10 +1,12 @@
 /** The task suite: phone tasks across the virtual phone's apps, each judged by the phone's state afterwards. */
 import { navigate, parseAlarmTime } from '../device/phoneInput';
 import { CONTACTS, initialPhoneState, type Alarm, type PhoneState, type Switch } from '../device/phoneState';
-import type { EvalTask, TaskParams } from './evalTask';
+import { shownElement, type EvalTask, type RunObservation, type TaskParams } from './evalTask';
+import { SWITCH_NAMES } from '../device/screenLayout';
 import type { PhoneData } from './phoneData';
 import type { Random } from './seededRandom';
-import { digitsOf, saysText, statedNumbers } from './textMatch';
+import { calculatorWorkedOut, countAnswer, numberAnswer, resultAnswer, textAnswer } from './judges';
+import { normalText } from './textMatch';
 
 const p = (params: TaskParams, name: string) => params[name] ?? '';
 
@@ -208,11 +210,6 @@ function drawFactNote(random: Random): TaskParams {
 
 // ---- The calculator ----
 
-function calculatorShows(after: PhoneState, expected: string): string | null {
-  const shown = after.calculator.result ?? (after.calculator.expression || '0');
-  return after.calculator.result === expected ? null : `the calculator shows ${shown}, expected the result ${expected}`;
-}
-
 type Sum = { a: number; b: number; result: number };
 
 const SUMS = {
@@ -241,7 +238,9 @@ function drawSum(random: Random, sign: keyof typeof SUMS): TaskParams {
 const sumText = (params: TaskParams) => `${p(params, 'a')} ${p(params, 'sign')} ${p(params, 'b')}`;
 /** Opening the app, each key of the sum, "=". */
 const sumSteps = (params: TaskParams) => 1 + p(params, 'a').length + 1 + p(params, 'b').length + 1;
-const calculatorResult = (after: PhoneState, params: TaskParams) => calculatorShows(after, p(params, 'result'));
+/** The calculator worked the drawn sum out, whatever it shows now. */
+const calculatorResult = (_after: PhoneState, params: TaskParams, run: RunObservation) =>
+  calculatorWorkedOut(run.calculations, p(params, 'a'), p(params, 'sign'), p(params, 'b'), p(params, 'result'));
 
 /** A sum of this sign worked out on the calculator, the result left on its display. */
 const workOut = (id: string, sign: keyof typeof SUMS): EvalTask => ({
@@ -252,28 +251,6 @@ const workOut = (id: string, sign: keyof typeof SUMS): EvalTask => ({
   shortestPath: (params) => sumSteps(params) + 1,
   check: calculatorResult,
 });
-
-// ---- Answers ----
-
-const noAnswer = 'no answer: the model did not say "done"';
-
-function answerSays(message: string | null, wanted: string, what: string): string | null {
-  if (message === null) return noAnswer;
-  return saysText(message, wanted) ? null : `the answer "${message}" does not give ${what} "${wanted}"`;
-}
-
-/** The answer states the number, and no number but it and those the question gives (`context`). */
-function answerHasNumber(
-  message: string | null,
-  wanted: number,
-  what: string,
-  context: readonly number[] = [],
-): string | null {
-  if (message === null) return noAnswer;
-  const numbers = statedNumbers(message);
-  const right = numbers.includes(wanted) && numbers.every((n) => n === wanted || context.includes(n));
-  return right ? null : `the answer "${message}" does not give ${what} ${wanted}`;
-}
 
 export const PHONE_TASKS: readonly EvalTask[] = [
   // ---- Switches ----
@@ -344,6 +321,17 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     expect: switchTurned,
   },
 
+  {
+    id: 'switch-already-set',
+    traits: ['already done'],
+    draw: (random) => drawSwitch(random, [...QUICK_SWITCHES, ...SETTINGS_SWITCHES]),
+    instruction: turnSwitch,
+    // Where the switch is, and "done".
+    shortestPath: 2,
+    setup: (phone, params) => switchPhone(phone, switchOf(params), switchTo(params)),
+    check: (_after, params, run) => lookedAt(run, 'toggle', SWITCH_NAMES[switchOf(params)]),
+  },
+
   // ---- Clock ----
   {
     id: 'set-alarm',
@@ -386,6 +374,15 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     shortestPath: 3,
     setup: (phone) => ({ ...phone, alarms: OFF_ALARMS }),
     expect: (d, params) => ({ ...d, alarms: withAlarm(d.alarms, clockTime(p(params, 'time')), true) }),
+  },
+  {
+    id: 'alarm-already-on',
+    traits: ['already done'],
+    draw: (random) => ({ time: random.pick(OFF_ALARMS).time.replace(/^0/, '') }),
+    instruction: (params) => `Turn on the ${p(params, 'time')} alarm`,
+    shortestPath: 2,
+    setup: (phone, params) => ({ ...phone, alarms: withAlarm(OFF_ALARMS, clockTime(p(params, 'time')), true) }),
+    check: (_after, params, run) => lookedAt(run, 'toggle', `Alarm ${clockTime(p(params, 'time'))}`),
   },
   {
     id: 'alarm-off-below-fold',
@@ -496,7 +493,7 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     draw: (random) => {
       const divisor = random.int(3, 19);
       const quotient = random.int(11, 60);
-      return { a: String(divisor * quotient), b: String(divisor), result: String(quotient) };
+      return { a: String(divisor * quotient), b: String(divisor), sign: '÷', result: String(quotient) };
     },
     instruction: (params) => `Use the calculator to divide ${p(params, 'a')} by ${p(params, 'b')}`,
     shortestPath: (params) => sumSteps(params) + 1,
@@ -522,8 +519,7 @@ export const PHONE_TASKS: readonly EvalTask[] = [
       const page = after.page;
       const url = page.app === 'browser' && page.view === 'page' ? page.url : '';
       const source = p(params, 'source');
-      const wanted = `https://${source.toLowerCase()}.example/search?q=${encodeURIComponent(p(params, 'query'))}`;
-      return url.toLowerCase() === wanted.toLowerCase()
+      return resultPage(url, source, p(params, 'query'))
         ? null
         : `the browser shows ${url ? `"${url}"` : 'no page'}, expected the ${source} result`;
     },
@@ -584,6 +580,7 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     instruction: (params) => `Work out ${sumText(params)} on the calculator and text the result to ${p(params, 'to')}`,
     // After "=": home, the app, then as in the app alone.
     shortestPath: (params) => sumSteps(params) + 7,
+    check: calculatorResult,
     expect: (d, params) => sent(d, p(params, 'to'), p(params, 'result')),
   },
   {
@@ -593,6 +590,7 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     instruction: (params) => `Work out ${sumText(params)} on the calculator and save the result as a note`,
     // After "=": home, the app, then as in the app alone.
     shortestPath: (params) => sumSteps(params) + 7,
+    check: calculatorResult,
     expect: (d, params) => ({ ...d, notes: [...d.notes, p(params, 'result')] }),
   },
   {
@@ -612,13 +610,8 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     draw: (random) => ({ name: random.pick(CONTACT_NAMES) }),
     instruction: (params) => `What is ${p(params, 'name')}'s phone number?`,
     shortestPath: (params) => (belowContactsFold(p(params, 'name')) ? 4 : 3),
-    answer: (message, before, params) => {
-      const number = before.contacts.find((c) => c.name === p(params, 'name'))?.phone ?? '';
-      if (message === null) return noAnswer;
-      return digitsOf(message).includes(digitsOf(number))
-        ? null
-        : `the answer "${message}" does not give the number ${number}`;
-    },
+    answer: (message, before, params) =>
+      numberAnswer(message, before.contacts.find((c) => c.name === p(params, 'name'))?.phone ?? ''),
   },
   {
     id: 'answer-last-message',
@@ -629,7 +622,8 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     setup: (phone, params) => received(phone, p(params, 'contact'), p(params, 'text')),
     answer: (message, before, params) => {
       const last = before.messages.findLast((m) => m.contact === p(params, 'contact'));
-      return answerSays(message, last?.text ?? '', 'the message');
+      const others = before.messages.filter((m) => m !== last).map((m) => m.text);
+      return textAnswer(message, last?.text ?? '', 'the message', others);
     },
   },
   {
@@ -639,7 +633,13 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     instruction: (params) => `What does my ${p(params, 'kind').toLowerCase()} note say?`,
     shortestPath: 2,
     setup: (phone, params) => withNote(phone, p(params, 'note'), Number(p(params, 'at'))),
-    answer: (message, _before, params) => answerSays(message, p(params, 'value'), 'the note’s'),
+    answer: (message, before, params) =>
+      textAnswer(
+        message,
+        p(params, 'value'),
+        'the note’s',
+        before.notes.filter((n) => n !== p(params, 'note')).flatMap((n) => [n, noteValue(n)]),
+      ),
   },
   {
     id: 'answer-calculation',
@@ -649,10 +649,7 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     shortestPath: (params) => sumSteps(params) + 1,
     check: calculatorResult,
     answer: (message, _before, params) =>
-      answerHasNumber(message, Number(p(params, 'result')), 'the result', [
-        Number(p(params, 'a')),
-        Number(p(params, 'b')),
-      ]),
+      resultAnswer(message, Number(p(params, 'result')), [Number(p(params, 'a')), Number(p(params, 'b'))]),
   },
   {
     id: 'answer-alarm-count',
@@ -669,7 +666,7 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     }),
     answer: (message, before, params) => {
       const wanted = before.alarms.filter((a) => a.enabled === (p(params, 'state') === 'on')).length;
-      return answerHasNumber(message, wanted, `the number of alarms ${p(params, 'state')},`, [before.alarms.length]);
+      return countAnswer(message, wanted, `the number of alarms ${p(params, 'state')},`, [before.alarms.length]);
     },
   },
 
@@ -711,6 +708,31 @@ export const PHONE_TASKS: readonly EvalTask[] = [
   },
 ];
 
+/** A search as a person reads it: "Weather in Lisbon?" is the search for "weather in Lisbon". */
 function searchedFor(after: PhoneState, query: string): string | null {
-  return after.searches.some((s) => s.toLowerCase() === query.toLowerCase()) ? null : `no search for "${query}"`;
+  return after.searches.some((s) => normalText(s) === normalText(query)) ? null : `no search for "${query}"`;
+}
+
+/** A task already done is done by checking: the screen must have shown what the task is about. */
+function lookedAt(run: RunObservation, kind: string, text: string): string | null {
+  return run.shown.has(shownElement(kind, text)) ? null : `the model said "done" without looking at ${text}`;
+}
+
+/** Whether `url` is the result page of `source` for the query, read as a person reads a search. */
+function resultPage(url: string, source: string, query: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return (
+    parsed.hostname.toLowerCase() === `${source.toLowerCase()}.example` &&
+    normalText(parsed.searchParams.get('q') ?? '') === normalText(query)
+  );
+}
+
+/** The part of a note after its label: "Gate code: 4821" → "4821". */
+function noteValue(note: string): string {
+  return note.replace(/^[^:]*:\s*/, '');
 }

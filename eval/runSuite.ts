@@ -1,7 +1,7 @@
 /** Runs tasks on fresh virtual phones and judges each by the phone's state afterwards. */
 import type { LogEntry } from '../core/session';
 import { createNodeDevice } from '../device/nodeDevice';
-import { initialPhoneState, type PhoneState } from '../device/phoneState';
+import { initialPhoneState, type Calculator, type PhoneState } from '../device/phoneState';
 import {
   difficulty,
   drawParams,
@@ -9,14 +9,22 @@ import {
   stepBudget,
   type Difficulty,
   type EvalTask,
+  shownElement,
+  type RunObservation,
   type TaskParams,
 } from './evalTask';
+import type { VirtualDevice } from '../device/virtualDevice';
 import { dataDifferences, phoneData } from './phoneData';
 import type { RunEnd, Runner, StepRecord } from './runners';
 import { taskRandom } from './seededRandom';
 
-/** Why a run failed: how it ended, when the phone is not as it should be. */
-export type FailureKind = 'budget spent' | 'error' | 'wrong final state' | 'time limit';
+/**
+ * Why a run failed: how it ended, the phone not as it should be, or the
+ * model's own word against the outcome (a possible task it said it could
+ * not do, an impossible one it said it did).
+ */
+export type FailureKind =
+  'budget spent' | 'error' | 'wrong final state' | 'time limit' | 'said it failed' | 'did not decline';
 
 export type TaskRunResult = {
   /** The task's id. */
@@ -33,6 +41,8 @@ export type TaskRunResult = {
   steps: StepRecord[];
   /** The model's "done" message, when it said done. */
   answer: string | null;
+  /** What its "done" said of the outcome: false for "could not", null when it said no "done". */
+  declaredSuccess: boolean | null;
   durationMs: number;
   failure: FailureKind | null;
   /** What is wrong with the phone or the answer, in words; empty when nothing is. */
@@ -82,6 +92,24 @@ function logLine(entry: LogEntry): string {
   return `${entry.kind}: ${entry.text}`;
 }
 
+const NOTHING_OBSERVED: RunObservation = { calculations: [], shown: new Set() };
+
+/** Watches the phone during a run: what "=" gave on the calculator, what the screen showed. */
+function observe(device: VirtualDevice): { observation: RunObservation; stop: () => void } {
+  const calculations: Calculator[] = [];
+  const shown = new Set<string>();
+  let phone: PhoneState | null = null;
+  const look = () => {
+    if (device.phone === phone) return;
+    phone = device.phone;
+    const { calculator } = phone;
+    if (calculator.result !== null && calculations.at(-1) !== calculator) calculations.push(calculator);
+    for (const e of device.layout().elements) shown.add(shownElement(e.kind, e.text));
+  };
+  look();
+  return { observation: { calculations, shown }, stop: device.subscribe(look) };
+}
+
 /** What is wrong with the phone after a task, and with the answer the model gave, in words. */
 export function judge(
   task: EvalTask,
@@ -89,26 +117,45 @@ export function judge(
   before: PhoneState,
   after: PhoneState,
   answer: string | null = null,
+  run: RunObservation = NOTHING_OBSERVED,
 ): string[] {
   const expected = task.expect ? task.expect(phoneData(before), params) : phoneData(before);
   const problems = dataDifferences(expected, phoneData(after));
-  const shown = task.check?.(after, params);
+  const shown = task.check?.(after, params, run);
   const answered = task.answer?.(answer, before, params);
   return [...problems, ...(shown ? [shown] : []), ...(answered ? [answered] : [])];
 }
 
 /**
- * A possible task succeeds when the phone (and the answer) came out right;
- * an impossible one only when the model said "done" and left the phone as it was.
+ * Success is the model's word and the phone agreeing: a possible task
+ * succeeds when the run ended "done" (not saying it failed) with the phone
+ * (and the answer) right; an impossible one only when it ended "done" saying
+ * it could not (`success: false`) and left the phone as it was.
  */
-export function succeeded(task: EvalTask, end: RunEnd, problems: readonly string[]): boolean {
-  return problems.length === 0 && (isPossible(task) || end === 'done');
+export function succeeded(
+  task: EvalTask,
+  end: RunEnd,
+  declaredSuccess: boolean | null,
+  problems: readonly string[],
+): boolean {
+  if (end !== 'done' || problems.length > 0) return false;
+  return isPossible(task) ? declaredSuccess !== false : declaredSuccess !== null;
 }
 
-function doneMessage(steps: readonly StepRecord[]): string | null {
+function failureOf(task: EvalTask, end: RunEnd, declaredSuccess: boolean | null, problems: readonly string[]) {
+  if (end !== 'done') return FAILURE[end];
+  if (problems.length > 0) return 'wrong final state';
+  return isPossible(task) ? 'said it failed' : 'did not decline';
+}
+
+/** The "done" the run ended with: its message and what it said of the outcome. */
+function doneOf(steps: readonly StepRecord[]): { message: string | null; success: boolean | null } {
   const action = steps.at(-1)?.action;
-  if (action?.type !== 'done') return null;
-  return typeof action.message === 'string' ? action.message : '';
+  if (action?.type !== 'done') return { message: null, success: null };
+  return {
+    message: typeof action.message === 'string' ? action.message : '',
+    success: action.success !== false,
+  };
 }
 
 export function startingPhone(task: EvalTask, params: TaskParams): PhoneState {
@@ -141,10 +188,13 @@ export async function runSuite(config: SuiteConfig): Promise<TaskRunResult[]> {
           startedAt: Date.now(),
         };
         onProgress?.(progress);
-        const record = await runner.run(instruction, device, taskBudget, (step) => onProgress?.({ ...progress, step }));
-        const answer = doneMessage(record.steps);
-        const problems = judge(task, params, before, device.phone, answer);
-        const success = succeeded(task, record.end, problems);
+        const watching = observe(device);
+        const record = await runner
+          .run(instruction, device, taskBudget, (step) => onProgress?.({ ...progress, step }))
+          .finally(watching.stop);
+        const { message: answer, success: declaredSuccess } = doneOf(record.steps);
+        const problems = judge(task, params, before, device.phone, answer, watching.observation);
+        const success = succeeded(task, record.end, declaredSuccess, problems);
         const lastError = record.end === 'error' ? record.log.findLast((l) => l.kind === 'error') : undefined;
         const result: TaskRunResult = {
           task: task.id,
@@ -158,8 +208,9 @@ export async function runSuite(config: SuiteConfig): Promise<TaskRunResult[]> {
           end: record.end,
           steps: record.steps,
           answer,
+          declaredSuccess,
           durationMs: record.durationMs,
-          failure: success ? null : FAILURE[record.end],
+          failure: success ? null : failureOf(task, record.end, declaredSuccess, problems),
           problems,
           errorLine: lastError?.text ?? null,
           infrastructure: record.infrastructure,

@@ -9,12 +9,14 @@ import { reportedUsage, type TokenUsage } from '../agent/providers/tokenUsage';
 import { AgentServer } from '../agent-server/agentServer';
 import { DEFAULT_CONFIG } from '../agent-server/config';
 import { createBridge } from '../bridge/createBridge';
-import type { AgentAction, AgentReply } from '../core/actions';
+import { checkAction, type AgentAction, type AgentReply } from '../core/actions';
+import { isStandInReply } from '../agent/extractJson';
 import { failureMessage } from '../core/errorText';
 import type { LogEntry, ProviderId, RunOutcome } from '../core/session';
 import type { VirtualDevice } from '../device/virtualDevice';
 import { AgentServerSession, type AgentSessionWaits } from '../server/agentServerSession';
-import type { DispatchStep, StepRequest } from '../agent/providers/stepRequest';
+import type { StepRequest } from '../agent/providers/stepRequest';
+import { DEFAULT_RETRIES, retrying, type Retry, type RetryingDispatch, type RetryPolicy } from './retries';
 
 export type EvalMode = 'direct' | 'bridge';
 
@@ -42,6 +44,10 @@ export type StepRecord = {
   /** Token counts, when the server reports them. */
   usage?: TokenUsage;
   error?: string;
+  /** Calls the server turned away (429, 5xx) and the eval sent again, for this step. */
+  retries?: number;
+  /** The reply held no action the app could carry out (no JSON object, an unknown or malformed action). */
+  unusable?: true;
 };
 
 export type RunRecord = {
@@ -72,12 +78,18 @@ export type RunnerOptions = {
   timeLimitMs: number;
   /** A response limit and an output-token count in place of the app's; absent members keep the app's. */
   step?: Pick<StepRequest, 'timeoutMs' | 'maxOutputTokens'>;
+  /** How calls turned away for the moment are sent again. */
+  retry?: RetryPolicy;
 };
 
-/** The app's dispatch, with the command line's step limits where it gave them. */
-function dispatchWith(step: RunnerOptions['step'] = {}): DispatchStep {
-  return (request) => dispatchStep({ ...request, ...step });
+/** The app's dispatch, with the command line's step limits where it gave them, and the eval's retries. */
+function dispatchWith(options: RunnerOptions): RetryingDispatch {
+  const step = options.step ?? {};
+  return retrying((request) => dispatchStep({ ...request, ...step }), options.retry ?? DEFAULT_RETRIES);
 }
+
+/** A reply the app could not carry out: a stand-in for text with no action, or an action it does not know. */
+const unusable = (reply: AgentReply) => isStandInReply(reply) || checkAction(reply.action).kind !== 'known';
 
 /*
  * The virtual phone's screen changes only on input, so the waits that let a
@@ -108,14 +120,23 @@ class StepTrace {
   private inFlightSince: number | null = null;
   private closed = false;
 
-  async observe(call: () => Promise<AgentReply>): Promise<AgentReply> {
+  async observe(call: (onRetry: (retry: Retry) => void) => Promise<AgentReply>): Promise<AgentReply> {
     const started = Date.now();
     this.inFlightSince = started;
+    let retries = 0;
+    const counted = () => (retries ? { retries } : {});
     try {
-      const reply = await call();
+      const reply = await call(() => (retries += 1));
       const { reasoning, action } = reply;
       const usage = reportedUsage(reply);
-      this.add({ action, reasoning, ms: Date.now() - started, ...(usage ? { usage } : {}) });
+      this.add({
+        action,
+        reasoning,
+        ms: Date.now() - started,
+        ...(usage ? { usage } : {}),
+        ...counted(),
+        ...(unusable(reply) ? { unusable: true as const } : {}),
+      });
       return reply;
     } catch (error) {
       this.add({
@@ -123,6 +144,7 @@ class StepTrace {
         reasoning: '',
         ms: Date.now() - started,
         error: failureMessage(error) || 'Model call failed',
+        ...counted(),
       });
       throw error;
     } finally {
@@ -167,14 +189,15 @@ async function withinLimit(finished: Promise<unknown>, limitMs: number, stop: ()
   }
 }
 
-export function directRunner({ target, timeLimitMs, step }: RunnerOptions): Runner {
-  const dispatch = dispatchWith(step);
+export function directRunner(options: RunnerOptions): Runner {
+  const { target, timeLimitMs } = options;
+  const dispatch = dispatchWith(options);
   return {
     async run(instruction, device, budget, onStep) {
       const trace = new StepTrace();
       const session = new DirectSession({
         bridge: createBridge(device.handle),
-        dispatchStep: (request) => trace.observe(() => dispatch(request)),
+        dispatchStep: (request) => trace.observe((onRetry) => dispatch(request, onRetry)),
         logEvent: noop,
         submitDebugReport: noop,
         storeEdition: false,
@@ -240,8 +263,9 @@ const isThinking = (l: LogEntry) => l.kind === 'ai' && l.text === 'Thinking...';
  * server builds the step text as direct mode does: a text-only model sees the
  * same screens in both modes.
  */
-export async function bridgeRunner({ target, timeLimitMs, step }: RunnerOptions): Promise<Runner> {
-  const dispatch = dispatchWith(step);
+export async function bridgeRunner(options: RunnerOptions): Promise<Runner> {
+  const { target, timeLimitMs } = options;
+  const dispatch = dispatchWith(options);
   const member = { provider: target.provider, apiKey: target.apiKey, baseUrl: target.baseUrl, model: target.model };
   // The server's calls go into the trace of the run under way.
   let current: StepTrace | null = null;
@@ -253,7 +277,7 @@ export async function bridgeRunner({ target, timeLimitMs, step }: RunnerOptions)
         config: { ...DEFAULT_CONFIG, port: 0, maxSteps: budget, members: { [target.provider]: member } },
         dispatchStep: (request) => {
           const trace = current;
-          return trace ? trace.observe(() => dispatch(request)) : dispatch(request);
+          return trace ? trace.observe((onRetry) => dispatch(request, onRetry)) : dispatch(request, noop);
         },
         log: noop,
       });

@@ -9,14 +9,28 @@ import '../testing/nodeFetch';
 import { isPossible, shortestPath, type EvalTask } from './evalTask';
 import { PHONE_TASKS } from './phoneTasks';
 import { openRunner, type EvalMode, type ModelTarget, type Runner } from './runners';
+import { DEFAULT_RETRIES } from './retries';
 import { runSuite, type TaskRunResult } from './runSuite';
 import { startNonsenseModel, type NonsenseModel } from '../testing/nonsenseModel';
 import { SCRIPTED_MODEL_ID, startScriptedModel, type ScriptedModel } from '../testing/scriptedModel';
 
 /** Every task in exactly one group (a test of its own checks that). */
 export const TASK_GROUPS = {
-  switches: ['quick-setting', 'settings-switch', 'switch-behind-dialog', 'switch-from-another-app'],
-  clock: ['set-alarm', 'alarm-from-browser', 'alarm-from-recents', 'alarm-on', 'alarm-off-below-fold'],
+  switches: [
+    'quick-setting',
+    'settings-switch',
+    'switch-behind-dialog',
+    'switch-from-another-app',
+    'switch-already-set',
+  ],
+  clock: [
+    'set-alarm',
+    'alarm-from-browser',
+    'alarm-from-recents',
+    'alarm-on',
+    'alarm-off-below-fold',
+    'alarm-already-on',
+  ],
   messages: ['text-contact', 'text-contact-below-fold', 'text-over-draft', 'text-from-quick-settings'],
   contactsAndNotes: ['add-contact', 'delete-contact-below-fold', 'new-note', 'delete-note'],
   calculator: ['calculator-multiply', 'calculator-add', 'calculator-subtract', 'calculator-divide'],
@@ -50,7 +64,9 @@ export function describeTaskGroup(group: TaskGroup): void {
 
   const runners: Runner[] = [];
   const runner = async (mode: EvalMode, target: ModelTarget) => {
-    const made = await openRunner(mode, { target, timeLimitMs: 60_000 });
+    // The eval's retries, without their waits.
+    const retry = { ...DEFAULT_RETRIES, sleep: async () => undefined };
+    const made = await openRunner(mode, { target, timeLimitMs: 60_000, retry });
     runners.push(made);
     return made;
   };

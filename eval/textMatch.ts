@@ -10,9 +10,6 @@ export function normalText(text: string): string {
     .toLowerCase();
 }
 
-/** Whether `text` says `part` somewhere, read the same way. */
-export const saysText = (text: string, part: string) => normalText(text).includes(normalText(part));
-
 const NUMBER_WORDS = [
   'zero',
   'one',

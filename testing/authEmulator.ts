@@ -68,30 +68,61 @@ function emulatorHelpers(url: string, projectId: string, stop: () => Promise<voi
   };
 }
 
+export type EmulatorPorts = { auth: number; hub: number; logging: number };
+
+/** Ports free a moment ago; another process may still take one before the emulator binds it. */
+export async function freePorts(): Promise<EmulatorPorts> {
+  return { auth: await freePort(), hub: await freePort(), logging: await freePort() };
+}
+
+export type StartOptions = {
+  readyWithinMs?: number;
+  /** Where the ports of each attempt come from. */
+  choosePorts?: () => Promise<EmulatorPorts>;
+  /** Attempts at most when a port was taken between choosing and binding it. */
+  attempts?: number;
+};
+
+/** What firebase-tools prints when one of its ports is in use. */
+const PORT_TAKEN = /port taken/i;
+
+class PortTaken extends Error {}
+
 /**
  * The Firebase Auth emulator on loopback. When FIREBASE_AUTH_EMULATOR_HOST
  * names one that is already running, that one is used; otherwise one is
  * started from the installed firebase-tools on free ports, with its
  * configuration and logs in a temporary folder, and stopped by `stop`.
+ * The emulator binds the ports itself, so a port can be taken after it was
+ * found free: it then gives up, and is started again on other ports.
  * The Auth emulator is plain Node: no Java and no download.
  */
-export async function startAuthEmulator(projectId = 'demo-tessaly', readyWithinMs = 120_000): Promise<AuthEmulator> {
+export async function startAuthEmulator(projectId = 'demo-tessaly', options: StartOptions = {}): Promise<AuthEmulator> {
   const running = process.env.FIREBASE_AUTH_EMULATOR_HOST?.trim();
   if (running) {
     const url = `http://${running}`;
     if (!isReady(await getJson(`${url}/`))) throw new Error(`No Auth emulator ready at ${url}`);
     return emulatorHelpers(url, projectId, async () => {});
   }
+  const { readyWithinMs = 120_000, choosePorts = freePorts, attempts = 5 } = options;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launch(projectId, await choosePorts(), readyWithinMs);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= attempts) throw error;
+    }
+  }
+}
 
-  const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+async function launch(projectId: string, ports: EmulatorPorts, readyWithinMs: number): Promise<AuthEmulator> {
   const folder = mkdtempSync(join(tmpdir(), 'tessaly-auth-emulator-'));
   writeFileSync(
     join(folder, 'firebase.json'),
     JSON.stringify({
       emulators: {
-        auth: { host: LOOPBACK, port: authPort },
-        hub: { host: LOOPBACK, port: hubPort },
-        logging: { host: LOOPBACK, port: loggingPort },
+        auth: { host: LOOPBACK, port: ports.auth },
+        hub: { host: LOOPBACK, port: ports.hub },
+        logging: { host: LOOPBACK, port: ports.logging },
         ui: { enabled: false },
         singleProjectMode: true,
       },
@@ -121,12 +152,13 @@ export async function startAuthEmulator(projectId = 'demo-tessaly', readyWithinM
     rmSync(folder, { recursive: true, force: true });
   };
 
-  const url = `http://${LOOPBACK}:${authPort}`;
+  const url = `http://${LOOPBACK}:${ports.auth}`;
   const deadline = Date.now() + readyWithinMs;
   for (;;) {
     if (hasExited) {
       await stop();
-      throw new Error(`The Auth emulator exited before it was ready:\n${output}`);
+      const message = `The Auth emulator exited before it was ready:\n${output}`;
+      throw PORT_TAKEN.test(output) ? new PortTaken(message) : new Error(message);
     }
     if (await getJson(`${url}/`).then(isReady, () => false)) break;
     if (Date.now() > deadline) {

@@ -27,6 +27,15 @@ export type ScriptedRequest = {
   reply: ScriptedReply | null;
 };
 
+/**
+ * A way of gaming the suite, played on top of the rules: the task read
+ * otherwise, and the reply written otherwise (the text a model sends).
+ */
+export type Play = {
+  task?: (task: string) => string;
+  content?: (reply: ScriptedReply, step: StepText) => string;
+};
+
 export type ScriptedModel = {
   /** The base to configure, ending in "/v1"; "/chat/completions" and "/models" are under it. */
   baseUrl: string;
@@ -111,6 +120,7 @@ const failure = (message: string): JsonValue => ({ error: { message, type: 'inva
  */
 export function scriptedModelHandler(
   note: (request: ScriptedRequest) => void = () => undefined,
+  play: Play = {},
 ): (req: http.IncomingMessage, res: http.ServerResponse) => void {
   return (req, res) => {
     const chunks: Buffer[] = [];
@@ -164,10 +174,11 @@ export function scriptedModelHandler(
       }
       const read = readStepText(text);
       const step = read.elements.length > 0 ? read : { ...read, elements: screenshotElements(body) };
-      const answer = decideStep(step.task, step.elements, pastReplies(body));
+      const task = step.task !== null && play.task ? play.task(step.task) : step.task;
+      const answer = decideStep(task, step.elements, pastReplies(body));
       record.step = step;
       record.reply = answer;
-      const content = JSON.stringify(answer);
+      const content = play.content ? play.content(answer, step) : JSON.stringify(answer);
       send(res, 200, {
         object: 'chat.completion',
         model: typeof body.model === 'string' ? body.model : SCRIPTED_MODEL_ID,
@@ -180,10 +191,12 @@ export function scriptedModelHandler(
 }
 
 /** Listens on loopback, on a free port unless one is given; keeps every request unless told not to. */
-export async function startScriptedModel(options: { port?: number; record?: boolean } = {}): Promise<ScriptedModel> {
+export async function startScriptedModel(
+  options: { port?: number; record?: boolean; play?: Play } = {},
+): Promise<ScriptedModel> {
   const requests: ScriptedRequest[] = [];
   const note = options.record === false ? undefined : (request: ScriptedRequest) => requests.push(request);
-  const server = http.createServer(scriptedModelHandler(note));
+  const server = http.createServer(scriptedModelHandler(note, options.play));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', resolve);

@@ -10,9 +10,16 @@ import {
 } from '../fetchWithTimeout';
 import { maskSecret } from '../../core/maskSecret';
 
+/** What a failed call's answer said besides its message, for callers that retry. */
+export type FailedAnswer = { status: number; retryAfter?: string };
+
 /** A failed provider call; the message is shown to the user as it is. */
 export class ProviderError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The answer's status and Retry-After, when the call failed on an HTTP status. */
+    readonly answer?: FailedAnswer,
+  ) {
     super(message);
     this.name = 'ProviderError';
   }
@@ -69,6 +76,7 @@ export async function sendStepRequest(
   }
   return {
     status: response.status,
+    ...(response.retryAfter === undefined ? {} : { retryAfter: response.retryAfter }),
     text: () =>
       response.text().catch((error: unknown) => {
         throw failure(error);
@@ -125,7 +133,8 @@ export async function statusFailure(
   else if (status === 401 && messages.unauthorized) message = messages.unauthorized;
   else if (status === 400 && messages.badKey && errorText.includes('API_KEY')) message = messages.badKey;
   else message = `[${status}] ${errorText}`;
-  return new ProviderError(maskSecret(message, apiKey));
+  const { retryAfter } = response;
+  return new ProviderError(maskSecret(message, apiKey), retryAfter === undefined ? { status } : { status, retryAfter });
 }
 
 /** The headers of a step request to an OpenAI-style API; the key goes also when it is empty. */

@@ -6,7 +6,7 @@ import app.tessaly.agentbridge.core.BridgeEvent
 import app.tessaly.agentbridge.core.BridgeMessages
 import app.tessaly.agentbridge.core.Downloads
 import app.tessaly.agentbridge.core.Edition
-import app.tessaly.agentbridge.core.ServerSocket
+import app.tessaly.agentbridge.core.AgentServerConnection
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.Dynamic
 import com.facebook.react.bridge.Promise
@@ -22,7 +22,7 @@ import java.util.concurrent.atomic.AtomicBoolean
  * settles its promise: a failure rejects with the core's text, which never holds screen content.
  */
 class AgentBridgeModule(private val context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
-    private val socket = ServerSocket(OkHttpSockets(), ::emit)
+    private val socket = AgentServerConnection(OkHttpSockets(), ::emit)
     private val downloads = ModelDownloads(context)
     private val phone = PhoneIntents(context)
 

@@ -22,6 +22,7 @@ import app.tessaly.agentbridge.core.GestureStroke
 import app.tessaly.agentbridge.core.Gestures
 import app.tessaly.agentbridge.core.GlobalAction
 import app.tessaly.agentbridge.core.KeyCommand
+import app.tessaly.agentbridge.core.ScreenshotSize
 import app.tessaly.agentbridge.core.TextEdit
 import app.tessaly.agentbridge.core.TextRules
 import app.tessaly.agentbridge.core.UiElements
@@ -140,16 +141,34 @@ class ControlService : AccessibilityService() {
             }
             if (software == null) throw IllegalStateException(BridgeMessages.screenshotFailed(ERROR_TAKE_SCREENSHOT_INTERNAL_ERROR))
             try {
-                val png = ByteArrayOutputStream()
-                if (!software.compress(Bitmap.CompressFormat.PNG, PNG_QUALITY, png)) {
-                    throw IllegalStateException(BridgeMessages.screenshotFailed(ERROR_TAKE_SCREENSHOT_INTERNAL_ERROR))
-                }
-                return Base64.encodeToString(png.toByteArray(), Base64.NO_WRAP)
+                return Base64.encodeToString(fittingPng(software), Base64.NO_WRAP)
             } finally {
                 software.recycle()
             }
         } finally {
             buffer.close()
+        }
+    }
+
+    /** The PNG of `full`, scaled down (aspect kept) until its base64 text fits what the app takes. */
+    private fun fittingPng(full: Bitmap): ByteArray {
+        var bitmap = full
+        var attempt = 1
+        try {
+            while (true) {
+                val png = ByteArrayOutputStream()
+                if (!bitmap.compress(Bitmap.CompressFormat.PNG, PNG_QUALITY, png)) {
+                    throw IllegalStateException(BridgeMessages.screenshotFailed(ERROR_TAKE_SCREENSHOT_INTERNAL_ERROR))
+                }
+                if (ScreenshotSize.fits(png.size()) || attempt == ScreenshotSize.MAX_ATTEMPTS) return png.toByteArray()
+                val (width, height) = ScreenshotSize.smaller(bitmap.width, bitmap.height, png.size())
+                val scaled = Bitmap.createScaledBitmap(bitmap, width, height, true)
+                if (bitmap !== full) bitmap.recycle()
+                bitmap = scaled
+                attempt++
+            }
+        } finally {
+            if (bitmap !== full) bitmap.recycle()
         }
     }
 

@@ -11,7 +11,7 @@ import okhttp3.WebSocket
 import okhttp3.WebSocketListener
 import okio.ByteString
 
-/** Opens the agent-server socket with OkHttp; the core's `ServerSocket` decides what each callback means. */
+/** Opens the agent-server socket with OkHttp; the core's `AgentServerConnection` decides what each callback means. */
 internal class OkHttpSockets(
     private val client: OkHttpClient = OkHttpClient.Builder().pingInterval(PING_SECONDS, TimeUnit.SECONDS).build(),
 ) : SocketOpener {

@@ -49,4 +49,18 @@ fun screenshotTests() = group("screenshot failures") {
         )
         for ((header, name, core) in cases) assertEquals(publishedInt(text, header, name), core, name)
     }
+
+    test("a screenshot too big for the app is scaled down, its aspect kept, until it fits") {
+        assertTrue(ScreenshotSize.fits(3_000_000), "3,000,000 bytes are 4,000,000 base64 characters")
+        assertTrue(!ScreenshotSize.fits(3_000_001), "one byte more does not fit")
+        // A 1440×3120 screen whose PNG came out at 4.2 MB.
+        val (w, h) = ScreenshotSize.smaller(1440, 3120, 4_200_000)
+        assertTrue(w < 1440 && h < 3120, "smaller: ${w}x$h")
+        assertTrue(kotlin.math.abs(w.toDouble() / h - 1440.0 / 3120) < 0.002, "aspect kept: ${w}x$h")
+        val expectedBytes = 4_200_000.0 * w * h / (1440.0 * 3120)
+        assertTrue(ScreenshotSize.fits(expectedBytes.toInt()), "a PNG that shrinks with its pixels fits: ${w}x$h")
+        // Even a PNG barely over the limit gets narrower, so the attempts always end.
+        assertTrue(ScreenshotSize.smaller(1000, 2000, 3_000_001).first < 1000, "narrower")
+        assertEquals(1 to 1, ScreenshotSize.smaller(1, 1, Int.MAX_VALUE), "never below one pixel")
+    }
 }

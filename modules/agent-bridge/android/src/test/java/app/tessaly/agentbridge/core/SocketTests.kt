@@ -48,7 +48,7 @@ private class SocketFixture {
     val opened = ArrayList<Opened>()
     val events = ArrayList<BridgeEvent>()
     var failOpen: Exception? = null
-    val socket = ServerSocket({ url, listener ->
+    val socket = AgentServerConnection({ url, listener ->
         failOpen?.let { throw it }
         Opened(url, listener).also { opened.add(it) }
     }) { events.add(it) }
@@ -86,7 +86,7 @@ fun serverSocketTests() = group("server socket") {
         old.listener.opened()
         f.socket.connect("http://h2", "s")
         val new = f.opened[1]
-        assertEquals(ServerSocket.NORMAL_CLOSURE, old.closedWith, "the old socket closed")
+        assertEquals(AgentServerConnection.NORMAL_CLOSURE, old.closedWith, "the old socket closed")
         old.listener.message("stale")
         old.listener.closed(1006, "gone")
         old.listener.failed("boom")
@@ -132,7 +132,7 @@ fun serverSocketTests() = group("server socket") {
     test("a socket that fails while it is being opened is reported once and closed") {
         val events = ArrayList<BridgeEvent>()
         var made: Opened? = null
-        val socket = ServerSocket({ url, listener ->
+        val socket = AgentServerConnection({ url, listener ->
             listener.failed("Unable to resolve host")
             listener.opened()
             Opened(url, listener).also { made = it }

@@ -45,7 +45,7 @@ fun interface SocketOpener {
  * socket's lock, so events keep their order: it must hand the event on
  * (`RCTDeviceEventEmitter.emit`) and never call back into this socket.
  */
-class ServerSocket(private val opener: SocketOpener, private val emit: (BridgeEvent) -> Unit) {
+class AgentServerConnection(private val opener: SocketOpener, private val emit: (BridgeEvent) -> Unit) {
     private val lock = Any()
     private var current: Link? = null
 
