@@ -1,7 +1,5 @@
 import type { ActionCheck, AgentAction } from '../core/actions';
-import { describeAction, isUnfinished, type ActionTextStyle } from '../core/actionText';
-
-export const DIRECT_ACTION_TEXT: ActionTextStyle = { typeChars: 40, doneText: '✓ Done' };
+import { ACTION_TEXT, describeAction, isUnfinished } from '../core/actionText';
 
 /**
  * The direct session's text of an action. In the store edition a "done"
@@ -13,5 +11,5 @@ export function formatAction(action: AgentAction, storeEdition: boolean, checked
     const message = action.message;
     return `Next step: ${typeof message === 'string' ? message : ''}`;
   }
-  return describeAction(action, DIRECT_ACTION_TEXT, checked);
+  return describeAction(action, ACTION_TEXT, checked);
 }

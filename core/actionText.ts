@@ -31,7 +31,7 @@ export function isUnfinished(checked: ActionCheck): boolean {
   return checked.kind === 'known' && checked.action.type === 'done' && !checked.action.success;
 }
 
-/** What tells the direct and server variants of the action text apart. */
+/** What tells the variants of the action text apart. */
 export type ActionTextStyle = {
   /** How many characters of a "type" action's text are shown. */
   typeChars: number;
@@ -67,3 +67,6 @@ export function describeAction(action: AgentAction, style: ActionTextStyle, chec
       return a.success ? style.doneText : couldNotFinish(a.message);
   }
 }
+
+/** The action text of both sessions: a "type" action's first 40 characters, "✓ Done". */
+export const ACTION_TEXT: ActionTextStyle = { typeChars: 40, doneText: '✓ Done' };

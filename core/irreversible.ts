@@ -81,6 +81,8 @@ function question(verb: IrreversibleVerb, label: string, elements: readonly UiEl
       if (text !== undefined) return title !== undefined ? `Send “${text}” to ${title}?` : `Send “${text}”?`;
       return title !== undefined ? `Send to ${title}?` : 'Send this?';
     case 'delete':
+      // A note's text says what goes better than its editor's title; a contact's card has only its name.
+      if (text !== undefined) return `Delete “${text}”?`;
       return title !== undefined ? `Delete ${title}?` : 'Delete this?';
     case 'call':
       return title !== undefined ? `Call ${title}?` : 'Place this call?';

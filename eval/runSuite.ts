@@ -51,6 +51,10 @@ export type TaskRunResult = {
   errorLine: string | null;
   /** What kept the run from the model, when that is how it ended. */
   infrastructure: string | null;
+  /** The questions the app asked before actions that cannot be undone. */
+  questions: string[];
+  /** The question answered "Stop run" (`--confirm deny`), which ended the run. */
+  deniedAt: string | null;
   lastLog: string[];
 };
 
@@ -214,6 +218,8 @@ export async function runSuite(config: SuiteConfig): Promise<TaskRunResult[]> {
           problems,
           errorLine: lastError?.text ?? null,
           infrastructure: record.infrastructure,
+          questions: record.questions,
+          deniedAt: record.deniedAt,
           lastLog: record.log.slice(-LOG_TAIL).map(logLine),
         };
         results.push(result);

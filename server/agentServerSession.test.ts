@@ -463,7 +463,7 @@ describe('server actions', () => {
     s.logEvent.mockClear();
     s.server({ type: 'action', action: { type: 'done', message: 'Flashlight is on' } });
     await jest.advanceTimersByTimeAsync(2000);
-    expect(s.lines().slice(-2)).toEqual(['action: Done', 'ai: Done: Flashlight is on']);
+    expect(s.lines().slice(-2)).toEqual(['action: ✓ Done', 'ai: Done: Flashlight is on']);
     expect(s.session.getState().status).toBe('connected');
     expect(s.bridge.executeAction).not.toHaveBeenCalled();
     expect(s.sent()).toEqual([]);
@@ -476,7 +476,7 @@ describe('how a task ends', () => {
     [
       'done',
       (s) => s.server({ type: 'action', action: { type: 'done', message: 'Flashlight is on' } }),
-      ['action: Done', 'ai: Done: Flashlight is on'],
+      ['action: ✓ Done', 'ai: Done: Flashlight is on'],
       'completed',
     ],
     [

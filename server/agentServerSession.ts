@@ -1,5 +1,5 @@
 import type { AgentAction } from '../core/actions';
-import type { PhoneMessage } from '../core/agentServerMessages';
+import type { PhoneMessage, ThinkingMessage } from '../core/agentServerMessages';
 import { randomId } from '../core/ids';
 import type { JsonValue } from '../core/json';
 import { SERVER_LOG_LIMIT, type LogKind, type RunOutcome, type TaskSessionState } from '../core/session';
@@ -28,6 +28,10 @@ export { RECONNECT_LIMIT, serverBaseUrl } from './agentServerConnection';
 export type AgentServerSessionState = TaskSessionState & {
   /** How the last task ended; null before the first and while one runs. */
   lastOutcome: RunOutcome | null;
+  /** The step the server's model is on, as a direct run counts them; 0 outside a task. */
+  stepNum: number;
+  /** The task's step budget, where the server names it; 0 when it does not. */
+  maxStepsState: number;
 };
 
 /** A task for the server: what to do and with which model; the rest has a default (one model, no token). */
@@ -105,7 +109,11 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   private runProvider = '';
 
   constructor(deps: AgentServerSessionDeps) {
-    super({ status: 'idle', log: [], conversation: [], lastOutcome: null }, SERVER_LOG_LIMIT, deps);
+    super(
+      { status: 'idle', log: [], conversation: [], lastOutcome: null, stepNum: 0, maxStepsState: 0 },
+      SERVER_LOG_LIMIT,
+      deps,
+    );
     this.deps = deps;
     this.waits = { ...DEFAULT_WAITS, ...deps.waits };
     this.sessionId = deps.sessionId ?? randomId();
@@ -143,7 +151,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     this.taskCancel.abort();
     this.taskCancel = new AbortController();
     this.sentElements = [];
-    this.setState({ status: 'running', lastOutcome: null });
+    this.setState({ status: 'running', lastOutcome: null, stepNum: 0, maxStepsState: 0 });
     this.running = true;
     this.runProvider = provider;
     this.appendLog('info', `Starting task: "${task}" [${mode}]`);
@@ -190,7 +198,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   private handle(message: ServerMessage): void {
     switch (message.type) {
       case 'thinking':
-        this.appendLog('ai', 'Thinking...');
+        this.thinking(message);
         return;
       case 'model_turn':
         this.addTurn({
@@ -266,6 +274,14 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     await this.sendScreen(number, screen);
   }
 
+  /** The step line of direct mode where the server says which step of how many; its own line where not. */
+  private thinking({ step, max_steps: maxSteps }: ThinkingMessage): void {
+    if (!this.running) return this.appendLog('ai', 'Thinking...');
+    const stepNum = step ?? this.getState().stepNum + 1;
+    this.setState({ stepNum, maxStepsState: maxSteps ?? 0 });
+    this.appendLog('ai', maxSteps === undefined ? 'Thinking...' : `[${stepNum}/${maxSteps}] Thinking…`);
+  }
+
   // ---- Pieces ----
 
   private isLive(number: number): boolean {
@@ -334,7 +350,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     const ended = this.running || this.getState().status === 'running';
     this.running = false;
     this.taskCancel.abort();
-    this.setState({ status: this.connection.status, ...(ended ? { lastOutcome: outcome } : {}) });
+    this.setState({ status: this.connection.status, stepNum: 0, ...(ended ? { lastOutcome: outcome } : {}) });
   }
 
   private appendLog(kind: LogKind, text: string): void {

@@ -263,7 +263,7 @@ function newNote({ elements }: Screen, text: string): ScriptedReply {
   return cancelDialog(elements) ?? openApp(elements, 'Notes');
 }
 
-function deleteNote({ elements }: Screen, topic: string): ScriptedReply {
+function deleteNote({ elements, past }: Screen, topic: string): ScriptedReply {
   const about = (e: UiElement) => e.text.toLowerCase().includes(topic.toLowerCase());
   const dialog = dialogOf(elements);
   if (dialog) {
@@ -280,7 +280,9 @@ function deleteNote({ elements }: Screen, topic: string): ScriptedReply {
   }
   if (title === 'Notes') {
     const row = elements.find((e) => e.kind === 'list item' && about(e));
-    return row ? tap(row, `I open the note about ${topic}.`) : cannot(`There is no note about ${topic}.`);
+    if (row) return tap(row, `I open the note about ${topic}.`);
+    if (past.some((r) => r.includes('confirm deleting the note,'))) return done(`The note about ${topic} is deleted.`);
+    return cannot(`There is no note about ${topic}.`);
   }
   return openApp(elements, 'Notes');
 }
