@@ -162,6 +162,24 @@ describe('which session the screens see', () => {
     expect(startServer).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the Coach asks for screen recording before its run', true, 'anthropic', 1],
+    ['the demo coach captures nothing and asks nothing', true, 'demo', 0],
+    ['the full edition captures through its service and asks nothing', false, 'anthropic', 0],
+  ] as const)('%s', async (_what, storeEdition, directProvider, asked) => {
+    const rig = await started(
+      await setUp({ storeEdition, stored: { directProvider }, secrets: { anthropicApiKey: 'sk-ant' } }),
+    );
+    const order: string[] = [];
+    rig.bridge.requestScreenCapture = jest.fn(async () => {
+      order.push('consent');
+      return false;
+    });
+    rig.startDirect.mockImplementation(async () => void order.push('run'));
+    await rig.controller.handleStart('Turn on the flashlight', 'solo');
+    expect(order).toEqual([...(asked ? ['consent'] : []), 'run']);
+  });
+
   it('hands the full edition the stored record itself', async () => {
     const { controller } = await started(await setUp({ stored: { connectionMode: 'bridge', mode: 'council' } }));
     const state = controller.getState();

@@ -114,6 +114,7 @@ export class AppController extends Store<AppControllerState> {
     parts.feedbackPrompt.start();
     this.refresh();
     parts.connectionRule.start();
+    parts.keepAlive.start();
   }
 
   /** Stops following the stores; the sessions keep whatever they are doing. */
@@ -122,6 +123,7 @@ export class AppController extends Store<AppControllerState> {
     this.started = false;
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.parts.connectionRule.stop();
+    this.parts.keepAlive.stop();
     this.parts.feedbackPrompt.stop();
     this.settingsStore.stop();
     this.auth.stop();
@@ -168,8 +170,11 @@ export class AppController extends Store<AppControllerState> {
     await this.whenLoaded();
     const settings = this.settingsStore.getState().settings;
     const key = providerKey(settings);
+    this.parts.keepAlive.noteTask(taskText);
     if (this.mode() === 'direct') {
       if (!this.storeEdition && settings.directProvider !== 'demo' && !(await this.accessibilityOn())) return;
+      // The Coach records the screen with the user's consent, asked again once the platform has ended it.
+      if (this.storeEdition && settings.directProvider !== 'demo') await this.screenRecordingAsked();
       fireAndForget(() =>
         this.directSession.startTask({
           taskText,
@@ -260,6 +265,18 @@ export class AppController extends Store<AppControllerState> {
   private activeSession(): DirectSessionLike | ServerSessionLike {
     return this.mode() === 'direct' ? this.directSession : this.serverSession;
   }
+
+  /** A refused or failed consent is not an error here: the run's captures say so. */
+  private async screenRecordingAsked(): Promise<void> {
+    try {
+      await this.bridge.requestScreenCapture();
+    } catch {
+      // The run reports the missing screen itself.
+    }
+  }
+
+  /** The headless task the module starts for a kept-alive run lasts until the run ends. */
+  readonly whenRunReleased = (): Promise<void> => this.parts.keepAlive.whenReleased();
 
   /** A failed question counts as off. */
   private async accessibilityOn(): Promise<boolean> {

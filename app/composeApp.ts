@@ -26,6 +26,7 @@ import { plainGet, systemClock, UpdateCheck } from '../state/updateCheck';
 import { ConnectionRule } from './connectionRule';
 import { FeedbackPrompt } from './feedbackPrompt';
 import { FirstRun } from './firstRun';
+import { RunKeepAlive } from './runKeepAlive';
 
 type SessionCommon = 'getState' | 'subscribe' | 'stopTask' | 'disconnect' | 'clearLog' | 'clearConversation';
 
@@ -69,6 +70,7 @@ export type AppParts = {
   feedbackPrompt: FeedbackPrompt;
   connectionRule: ConnectionRule;
   firstRun: FirstRun;
+  keepAlive: RunKeepAlive;
   /** What screens read beside their inputs: the same instances for the life of the app. */
   models: AppModels;
 };
@@ -142,6 +144,15 @@ export function composeApp(deps: AppDeps): AppParts {
   const connectionRule = new ConnectionRule({ settingsStore, directSession, serverSession, bridge, storeEdition });
   const firstRun = new FirstRun({ flags: firstRunFlags, settingsStore });
 
+  // A run goes on while Tessaly is in the background, with its notification and Stop.
+  const keepAlive = new RunKeepAlive({
+    bridge,
+    direct: directSession,
+    server: serverSession,
+    notice: (title, message) => dialogs.show(title, message),
+    appName: editionName(storeEdition),
+  });
+
   const models: AppModels = {
     bridge,
     storeEdition,
@@ -169,6 +180,7 @@ export function composeApp(deps: AppDeps): AppParts {
     feedbackPrompt,
     connectionRule,
     firstRun,
+    keepAlive,
     models,
   };
 }

@@ -18,6 +18,16 @@ export type DownloadProgress = {
   status: DownloadStatusCode;
 };
 
+/**
+ * The key of the headless JS task the app registers with `AppRegistry` and the
+ * module starts while a run is kept alive: React Native fires JS timers in the
+ * background only while such a task is active.
+ */
+export const RUN_HEADLESS_TASK = 'TessalyRun';
+
+/** The id of the run notification's own "Stop" action. */
+export const STOP_ACTION_ID = 'stop';
+
 export interface AgentBridgeModule {
   /** Edition constant: the boolean true or the text "true" selects the store edition. */
   readonly PLAY_STORE_EDITION?: unknown;
@@ -30,6 +40,11 @@ export interface AgentBridgeModule {
 
   /** The current screen as base64 PNG, without a data-URL prefix. */
   captureScreen(): Promise<string>;
+  /**
+   * Tessaly Coach: shows the system's screen-recording consent unless a grant
+   * is still live, and answers whether capture is allowed now. The full
+   * edition captures through its accessibility service and needs no grant.
+   */
   requestScreenCapture(): Promise<boolean>;
   /** JSON text of the visible elements, each with its centre as fractions "x" and "y"; "[]" when none. */
   getUIElements(): Promise<string>;
@@ -50,6 +65,22 @@ export interface AgentBridgeModule {
   isAccessibilityEnabled(): Promise<boolean>;
   openAccessibilitySettings(): Promise<void>;
 
+  /**
+   * Keeps a run going while Tessaly is in the background: holds the headless
+   * JS task `RUN_HEADLESS_TASK` and a foreground service whose notification
+   * shows `title` (the task) and `text` (the live step) with a "Stop" action.
+   * A second call while one is held replaces it: still one task and one
+   * service. Answers whether the notification is shown (false when the user
+   * has not allowed notifications; the run is kept alive all the same).
+   */
+  startRunKeepAlive(title: string, text: string): Promise<boolean>;
+  /** New live-step text for the run's notification; nothing when none is held. */
+  updateRunNotification(text: string): Promise<void>;
+  /** Releases the headless task and the service, and removes the notification; nothing when none is held. */
+  stopRunKeepAlive(): Promise<void>;
+  /** Asks for leave to show notifications (Android 13 and later) with the system's prompt; true when allowed. */
+  requestNotificationPermission(): Promise<boolean>;
+
   copyText(text: string): Promise<boolean>;
   shareText(text: string): Promise<boolean>;
   openUrl(url: string): Promise<boolean>;
@@ -62,6 +93,8 @@ export type AgentBridgeEventMap = {
   onConnected: unknown;
   /** The error text of a failed or lost connection, when there is one. */
   onDisconnected: { error?: string } | undefined;
+  /** An action of the run notification was pressed ("stop": the run is to stop). */
+  onNotificationAction: { id: string };
 };
 
 export type AgentBridgeEventName = keyof AgentBridgeEventMap;

@@ -48,6 +48,10 @@ function fakeModule(overrides: Partial<AgentBridgeModule> = {}) {
     shareText: jest.fn(async () => true),
     openUrl: jest.fn(async () => true),
     openSystemSettings: jest.fn(async () => true),
+    startRunKeepAlive: jest.fn(async () => true),
+    updateRunNotification: jest.fn(async () => undefined),
+    stopRunKeepAlive: jest.fn(async () => undefined),
+    requestNotificationPermission: jest.fn(async () => true),
     ...overrides,
   } satisfies AgentBridgeModule;
   return module;
@@ -156,6 +160,10 @@ describe('without the native module', () => {
     ['shareText', () => bridge.shareText('a'), false],
     ['openUrl', () => bridge.openUrl('https://x'), false],
     ['openSystemSettings', () => bridge.openSystemSettings(), false],
+    ['startRunKeepAlive', () => bridge.startRunKeepAlive('task', 'Step 1/25'), false],
+    ['updateRunNotification', () => bridge.updateRunNotification('Step 2/25'), undefined],
+    ['stopRunKeepAlive', () => bridge.stopRunKeepAlive(), undefined],
+    ['requestNotificationPermission', () => bridge.requestNotificationPermission(), false],
   ])('%s completes with its fallback', async (_name, call, expected) => {
     await expect(call()).resolves.toEqual(expected);
   });
@@ -164,6 +172,7 @@ describe('without the native module', () => {
     expect(bridge.onMessage(() => undefined)).toBeNull();
     expect(bridge.onConnected(() => undefined)).toBeNull();
     expect(bridge.onDisconnected(() => undefined)).toBeNull();
+    expect(bridge.onNotificationAction(() => undefined)).toBeNull();
   });
 });
 
@@ -261,6 +270,17 @@ describe('messages and events', () => {
     emit('onDisconnected', {});
     emit('onDisconnected', undefined);
     expect(errors).toEqual(['Connection refused', undefined, undefined]);
+  });
+
+  it('hands on the id of a pressed notification action, and nothing without one', () => {
+    const { events, emit } = fakeEvents();
+    const ids: string[] = [];
+    createBridge({ module: fakeModule(), events }).onNotificationAction((id) => ids.push(id));
+    emit('onNotificationAction', { id: 'stop' });
+    emit('onNotificationAction', {});
+    emit('onNotificationAction', undefined);
+    emit('onNotificationAction', { id: 3 });
+    expect(ids).toEqual(['stop']);
   });
 
   it('hands on the connected payload unchanged', () => {

@@ -105,6 +105,17 @@ export function createBridge(handle: AgentBridgeHandle | null) {
       }
     },
 
+    // Without the module nothing needs keeping alive: the run goes on as it is.
+    startRunKeepAlive: async (title: string, text: string): Promise<boolean> =>
+      m ? m.startRunKeepAlive(title, text) : false,
+    updateRunNotification: async (text: string): Promise<void> => {
+      if (m) await m.updateRunNotification(text);
+    },
+    stopRunKeepAlive: async (): Promise<void> => {
+      if (m) await m.stopRunKeepAlive();
+    },
+    requestNotificationPermission: async (): Promise<boolean> => (m ? m.requestNotificationPermission() : false),
+
     isAccessibilityEnabled: async (): Promise<boolean> => (m ? m.isAccessibilityEnabled() : false),
     openAccessibilitySettings: async (): Promise<void> => {
       if (m) await m.openAccessibilitySettings();
@@ -130,6 +141,14 @@ export function createBridge(handle: AgentBridgeHandle | null) {
     },
     onConnected(handler: (payload: unknown) => void): Subscription | null {
       return events ? events.addListener('onConnected', handler) : null;
+    },
+    /** The id of a pressed notification action; anything else is dropped. */
+    onNotificationAction(handler: (id: string) => void): Subscription | null {
+      if (!events) return null;
+      return events.addListener('onNotificationAction', (payload) => {
+        const id = payload?.id;
+        if (typeof id === 'string') handler(id);
+      });
     },
     onDisconnected(handler: (error: string | undefined) => void): Subscription | null {
       if (!events) return null;

@@ -122,8 +122,8 @@ describe('a direct run on the virtual device', () => {
     expect(direct.getState().status).toBe('connected');
   });
 
-  it('ends with "error" after three failed captures when capture is not allowed, leaving the phone alone', async () => {
-    device.setScreenCaptureGranted(false);
+  it('ends with "error" after three failed captures when the service is off, leaving the phone alone', async () => {
+    device.setAccessibilityEnabled(false);
     const before = device.phone;
     const { direct } = session();
     await runTask(direct, 'Turn on the flashlight');

@@ -439,14 +439,35 @@ describe('bad input', () => {
 });
 
 describe('capture, clipboard, share, links and settings', () => {
-  it('captures a 1080 × 2400 PNG, and fails while capture is not allowed until it is requested', async () => {
+  it('captures a 1080 × 2400 PNG through the accessibility service, with no consent to ask', async () => {
     const png = PNG.sync.read(Buffer.from(await m().captureScreen(), 'base64'));
     expect([png.width, png.height]).toEqual([1080, 2400]);
     device.setScreenCaptureGranted(false);
-    await expect(m().captureScreen()).rejects.toThrow(CAPTURE_NOT_ALLOWED);
-    await expect(m().requestScreenCapture()).resolves.toBe(true);
     await expect(m().captureScreen()).resolves.toEqual(expect.any(String));
-    expect(device.getState().requests.screenCaptureRequests).toBe(1);
+    device.setAccessibilityEnabled(false);
+    await expect(m().captureScreen()).rejects.toThrow(ACCESSIBILITY_OFF);
+    await expect(m().requestScreenCapture()).resolves.toBe(false);
+  });
+
+  it.each([
+    ['allows', true],
+    ['refuses', false],
+  ])('Tessaly Coach records the screen once the user %s it, until the platform ends it', async (_what, answer) => {
+    const coach = createNodeDevice({
+      playStoreEdition: true,
+      screenCaptureGranted: false,
+      screenCapturePromptAnswer: answer,
+    });
+    await expect(coach.module.captureScreen()).rejects.toThrow(CAPTURE_NOT_ALLOWED);
+    await expect(coach.module.requestScreenCapture()).resolves.toBe(answer);
+    if (answer) {
+      await expect(coach.module.captureScreen()).resolves.toEqual(expect.any(String));
+      // A live grant serves the next request without asking.
+      await expect(coach.module.requestScreenCapture()).resolves.toBe(true);
+      coach.endScreenCapture();
+    }
+    await expect(coach.module.captureScreen()).rejects.toThrow(CAPTURE_NOT_ALLOWED);
+    coach.dispose();
   });
 
   it('records copies and shares, and puts the copied text on the clipboard', async () => {

@@ -5,6 +5,7 @@
  */
 import { SCREEN_ELEMENTS_KEYWORD, withPngText } from './pngText';
 import type { AgentBridgeHandle, AgentBridgeModule, DownloadId, DownloadProgress } from '../bridge/AgentBridgeModule';
+import { isStoreEditionConstant } from '../bridge/edition';
 import { Store } from '../core/store';
 import { DeviceEventSource } from './eventSource';
 import { DownloadManager } from './downloads';
@@ -17,10 +18,17 @@ import { layoutScreen, type Layout } from './screenLayout';
 import { sceneOf, type Scene } from './screenScene';
 import { ServerSocket, type ConnectionState, type OpenSocket } from './serverSocket';
 import { uiElementsJson } from './uiElements';
+import {
+  NOTHING_HELD,
+  takeKeepAlive,
+  withNotificationText,
+  type KeepAliveState,
+  type NotificationPermission,
+} from './runKeepAlive';
 
 export const ACCESSIBILITY_OFF = 'Tessaly Control is off — turn it on in Settings › Accessibility';
 export const NO_FOCUSED_FIELD = 'No text field is focused — tap a text field first';
-export const CAPTURE_NOT_ALLOWED = 'Screen capture is not allowed — grant it first';
+export const CAPTURE_NOT_ALLOWED = 'Screen recording is not allowed — allow it when Tessaly Coach asks';
 
 /** Duration of a swipe that does not give one. */
 export const DEFAULT_SWIPE_MS = 300;
@@ -30,8 +38,14 @@ export type VirtualDeviceOptions = {
   playStoreEdition?: boolean | string;
   /** The "Tessaly Control" service; off by default, as on a new phone. */
   accessibilityEnabled?: boolean;
-  /** Whether screen capture was already granted; on by default. */
+  /** Tessaly Coach: whether screen recording was already allowed; on by default. */
   screenCaptureGranted?: boolean;
+  /** What the user answers the screen-recording consent; allow by default. */
+  screenCapturePromptAnswer?: boolean;
+  /** Whether notifications are allowed at the start; not yet asked by default, as on a new phone. */
+  notificationPermission?: NotificationPermission;
+  /** What the user answers the notification prompt; allow by default. */
+  notificationPromptAnswer?: boolean;
   /** Download addresses fetched from elsewhere (a loopback file server in place of a public host). */
   downloadRoutes?: readonly DownloadRoute[];
 };
@@ -53,11 +67,18 @@ export type RecordedRequests = {
   systemSettingsOpened: number;
   accessibilitySettingsOpened: number;
   screenCaptureRequests: number;
+  /** Notification prompts shown. */
+  notificationPrompts: number;
+  /** Calls that took and that released the run keep-alive, no-ops included. */
+  keepAliveStarts: number;
+  keepAliveStops: number;
 };
 
 export type DeviceState = {
   phone: PhoneState;
   screenCaptureGranted: boolean;
+  notificationPermission: NotificationPermission;
+  keepAlive: KeepAliveState;
   connection: ConnectionState;
   requests: RecordedRequests;
   /** Names of the downloaded files on the phone, in name order. */
@@ -71,6 +92,9 @@ const NO_REQUESTS: RecordedRequests = {
   systemSettingsOpened: 0,
   accessibilitySettingsOpened: 0,
   screenCaptureRequests: 0,
+  notificationPrompts: 0,
+  keepAliveStarts: 0,
+  keepAliveStops: 0,
 };
 
 /** Worded as the Android module words it (`BridgeMessages.badCoordinate`). */
@@ -97,6 +121,7 @@ export class VirtualDevice extends Store<DeviceState> {
   private readonly downloads: DownloadManager;
   private readonly files: FileStore;
   private readonly now: () => Date;
+  private headlessTasks = 0;
 
   constructor(
     private readonly platform: DevicePlatform,
@@ -105,6 +130,8 @@ export class VirtualDevice extends Store<DeviceState> {
     super({
       phone: initialPhoneState({ accessibilityEnabled: options.accessibilityEnabled }),
       screenCaptureGranted: options.screenCaptureGranted ?? true,
+      notificationPermission: options.notificationPermission ?? 'unasked',
+      keepAlive: NOTHING_HELD,
       connection: { status: 'closed' },
       requests: NO_REQUESTS,
       files: [],
@@ -131,6 +158,23 @@ export class VirtualDevice extends Store<DeviceState> {
 
   setScreenCaptureGranted(granted: boolean): void {
     this.setState({ screenCaptureGranted: granted });
+  }
+
+  /** The platform ends the screen recording (the user stopped it, or the session ended). */
+  endScreenCapture(): void {
+    this.setState({ screenCaptureGranted: false });
+  }
+
+  setNotificationPermission(permission: NotificationPermission): void {
+    this.setState({ notificationPermission: permission });
+  }
+
+  /** The user presses an action of the run notification; only a shown notification's own actions do anything. */
+  pressNotificationAction(id: string): boolean {
+    const shown = this.getState().keepAlive.notification;
+    if (!shown?.actions.some((action) => action.id === id)) return false;
+    this.source.emit('onNotificationAction', { id });
+    return true;
   }
 
   /** The phone as it was made: home screen, apps' data and switches; the accessibility switch stays. */
@@ -178,6 +222,7 @@ export class VirtualDevice extends Store<DeviceState> {
 
   /** Closes the socket and stops the downloads; no events follow. */
   dispose(): void {
+    this.setState({ keepAlive: NOTHING_HELD });
     this.socket.disconnect(true);
     this.downloads.cancelAll();
   }
@@ -189,6 +234,17 @@ export class VirtualDevice extends Store<DeviceState> {
 
   private requireAccessibility(): void {
     if (!this.phone.switches.accessibility) throw new Error(ACCESSIBILITY_OFF);
+  }
+
+  private get storeEdition(): boolean {
+    return isStoreEditionConstant(this.options.playStoreEdition);
+  }
+
+  /** Tessaly Coach records the screen with the user's consent; the full edition's service takes its own screenshot. */
+  private requireCapture(): void {
+    if (this.storeEdition) {
+      if (!this.getState().screenCaptureGranted) throw new Error(CAPTURE_NOT_ALLOWED);
+    } else this.requireAccessibility();
   }
 
   private makeModule(): AgentBridgeModule {
@@ -210,18 +266,22 @@ export class VirtualDevice extends Store<DeviceState> {
       },
 
       captureScreen: async () => {
-        if (!this.getState().screenCaptureGranted) throw new Error(CAPTURE_NOT_ALLOWED);
+        this.requireCapture();
         // The element list rides in the image as text, so a stand-in model
         // that reads no pixels sees what a vision model would.
         const png = await this.platform.encodePng(this.scene());
         return withPngText(png, SCREEN_ELEMENTS_KEYWORD, uiElementsJson(this.layout()));
       },
       requestScreenCapture: async () => {
-        this.setState({
-          screenCaptureGranted: true,
-          requests: { ...requests(), screenCaptureRequests: requests().screenCaptureRequests + 1 },
-        });
-        return true;
+        const counted = { ...requests(), screenCaptureRequests: requests().screenCaptureRequests + 1 };
+        if (!this.storeEdition) {
+          this.setState({ requests: counted });
+          return this.phone.switches.accessibility;
+        }
+        // A live grant serves; otherwise the consent is shown and answered.
+        const granted = this.getState().screenCaptureGranted || (this.options.screenCapturePromptAnswer ?? true);
+        this.setState({ screenCaptureGranted: granted, requests: counted });
+        return granted;
       },
       getUIElements: async () => (this.phone.switches.accessibility ? uiElementsJson(this.layout()) : '[]'),
 
@@ -279,6 +339,36 @@ export class VirtualDevice extends Store<DeviceState> {
           { accessibilitySettingsOpened: requests().accessibilitySettingsOpened + 1 },
           navigate(this.phone, { app: 'settings', view: 'accessibility' }),
         );
+      },
+
+      startRunKeepAlive: async (title, text) => {
+        checkText('notification title', title);
+        checkText('notification text', text);
+        const { notificationPermission } = this.getState();
+        const keepAlive = takeKeepAlive(++this.headlessTasks, title, text, notificationPermission);
+        this.setState({ keepAlive, requests: { ...requests(), keepAliveStarts: requests().keepAliveStarts + 1 } });
+        return keepAlive.notification !== null;
+      },
+      updateRunNotification: async (text) => {
+        checkText('notification text', text);
+        const { keepAlive, notificationPermission } = this.getState();
+        this.setState({ keepAlive: withNotificationText(keepAlive, text, notificationPermission) });
+      },
+      stopRunKeepAlive: async () => {
+        this.setState({
+          keepAlive: NOTHING_HELD,
+          requests: { ...requests(), keepAliveStops: requests().keepAliveStops + 1 },
+        });
+      },
+      requestNotificationPermission: async () => {
+        const { notificationPermission } = this.getState();
+        if (notificationPermission !== 'unasked') return notificationPermission === 'granted';
+        const answer: NotificationPermission = (this.options.notificationPromptAnswer ?? true) ? 'granted' : 'denied';
+        this.setState({
+          notificationPermission: answer,
+          requests: { ...requests(), notificationPrompts: requests().notificationPrompts + 1 },
+        });
+        return answer === 'granted';
       },
 
       copyText: async (text) => {

@@ -2,7 +2,9 @@
  * The `AgentBridge` contract as a jest suite. It speaks only to the module and
  * its events, so it runs unchanged against any implementation: call
  * `describeAgentBridgeContract` from a test file with a factory that makes one
- * ready for a task (accessibility service on, screen capture allowed).
+ * ready for a task (accessibility service on, screen capture and
+ * notifications allowed). What only a phone's own state shows (what a
+ * kept-alive run holds) is read through the subject's optional controls.
  * Needs the node test environment: it runs real loopback servers.
  */
 import { gzipSync } from 'node:zlib';
@@ -18,12 +20,27 @@ import type {
   DownloadId,
   DownloadProgress,
 } from '../bridge/AgentBridgeModule';
+import { STOP_ACTION_ID } from '../bridge/AgentBridgeModule';
 import { isStoreEditionConstant } from '../bridge/edition';
+
+/** The run notification as the phone shows it. */
+export type ShownNotification = { title: string; text: string; actionIds: readonly string[] };
+
+/** What a phone holds for a kept-alive run, as far as the implementation lets a test see it. */
+export type HeldKeepAlive = { headlessTasks: number; services: number; notification: ShownNotification | null };
 
 export type ContractSubject = {
   handle: AgentBridgeHandle;
   /** Flips the accessibility service, where the implementation lets a test do that. */
   setAccessibilityEnabled?: (on: boolean) => void;
+  /** What is held for a kept-alive run. */
+  keepAlive?: () => HeldKeepAlive;
+  /** The user presses an action of the shown notification. */
+  pressNotificationAction?: (id: string) => void;
+  /** Allows or refuses notifications from now on. */
+  setNotificationsAllowed?: (allowed: boolean) => void;
+  /** The platform ends Tessaly Coach's screen recording. */
+  endScreenCapture?: () => void;
   dispose(): void | Promise<void>;
 };
 
@@ -450,6 +467,102 @@ export function describeAgentBridgeContract(name: string, factory: ContractFacto
         const port = await closedPort();
         const id = await m.downloadModel(`http://127.0.0.1:${port}/file`, 'model-d.bin');
         await eventually(async () => expect((await progressOf(m, id)).status).toBe(STATUS.failed));
+      });
+    });
+
+    describe('run keep-alive', () => {
+      const NONE: HeldKeepAlive = { headlessTasks: 0, services: 0, notification: null };
+      const holding = (title: string, text: string | null): HeldKeepAlive => ({
+        headlessTasks: 1,
+        services: 1,
+        notification: text === null ? null : { title, text, actionIds: [STOP_ACTION_ID] },
+      });
+      /** Where the implementation shows what it holds. */
+      const expectHeld = (expected: HeldKeepAlive) => {
+        const seen = subject.keepAlive?.();
+        if (seen) expect(seen).toEqual(expected);
+      };
+
+      it('holds one headless task and service from start to stop; a second stop changes nothing', async () => {
+        await expect(m.startRunKeepAlive('Turn on the flashlight', 'Starting in 10 s')).resolves.toBe(true);
+        expectHeld(holding('Turn on the flashlight', 'Starting in 10 s'));
+        await m.updateRunNotification('Step 4/25 · Tap “Send”');
+        expectHeld(holding('Turn on the flashlight', 'Step 4/25 · Tap “Send”'));
+        await expect(m.stopRunKeepAlive()).resolves.toBeUndefined();
+        expectHeld(NONE);
+        await expect(m.stopRunKeepAlive()).resolves.toBeUndefined();
+        expectHeld(NONE);
+      });
+
+      it('replaces a keep-alive already held: still one of each, with the new text', async () => {
+        await m.startRunKeepAlive('first task', 'Step 3/25');
+        await m.startRunKeepAlive('second task', 'Starting in 10 s');
+        expectHeld(holding('second task', 'Starting in 10 s'));
+        await m.stopRunKeepAlive();
+        expectHeld(NONE);
+      });
+
+      it('updates nothing when nothing is held', async () => {
+        await expect(m.updateRunNotification('Step 1/25')).resolves.toBeUndefined();
+        expectHeld(NONE);
+      });
+
+      it("reports the notification's Stop as an event, and none once released", async () => {
+        if (!subject.pressNotificationAction) return;
+        const pressed: string[] = [];
+        const sub = subject.handle.events.addListener('onNotificationAction', (p) => pressed.push(p.id));
+        await m.startRunKeepAlive('Turn on the flashlight', 'Step 1/25');
+        subject.pressNotificationAction(STOP_ACTION_ID);
+        await eventually(() => expect(pressed).toEqual([STOP_ACTION_ID]));
+        await m.stopRunKeepAlive();
+        subject.pressNotificationAction(STOP_ACTION_ID);
+        await new Promise((r) => setTimeout(r, 20));
+        expect(pressed).toEqual([STOP_ACTION_ID]);
+        sub.remove();
+      });
+
+      it('keeps the run alive without leave to notify, and shows the notification once allowed', async () => {
+        if (!subject.setNotificationsAllowed) return;
+        subject.setNotificationsAllowed(false);
+        await expect(m.requestNotificationPermission()).resolves.toBe(false);
+        await expect(m.startRunKeepAlive('Turn on the flashlight', 'Step 1/25')).resolves.toBe(false);
+        expectHeld(holding('Turn on the flashlight', null));
+        subject.setNotificationsAllowed(true);
+        await expect(m.requestNotificationPermission()).resolves.toBe(true);
+        await m.updateRunNotification('Step 2/25');
+        expectHeld(holding('Turn on the flashlight', 'Step 2/25'));
+        await m.stopRunKeepAlive();
+        expectHeld(NONE);
+      });
+    });
+
+    describe('screen capture by edition', () => {
+      it('the full edition captures through its accessibility service, with no consent asked', async () => {
+        await expect(m.captureScreen()).resolves.toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+        if (!subject.setAccessibilityEnabled) return;
+        subject.setAccessibilityEnabled(false);
+        await expect(m.captureScreen()).rejects.toThrow(/\w/);
+        subject.setAccessibilityEnabled(true);
+        await expect(m.captureScreen()).resolves.toEqual(expect.any(String));
+      });
+
+      it('Tessaly Coach captures with its consent, fails once the platform ends it, and asks again', async () => {
+        const coach = await factory({ playStoreEdition: true });
+        try {
+          const cm = coach.handle.module;
+          await expect(cm.requestScreenCapture()).resolves.toBe(true);
+          await expect(cm.captureScreen()).resolves.toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+          // Its accessibility service plays no part in it.
+          coach.setAccessibilityEnabled?.(false);
+          await expect(cm.captureScreen()).resolves.toEqual(expect.any(String));
+          if (!coach.endScreenCapture) return;
+          coach.endScreenCapture();
+          await expect(cm.captureScreen()).rejects.toThrow(/\w/);
+          await expect(cm.requestScreenCapture()).resolves.toBe(true);
+          await expect(cm.captureScreen()).resolves.toEqual(expect.any(String));
+        } finally {
+          await coach.dispose();
+        }
       });
     });
 

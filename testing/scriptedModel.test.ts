@@ -65,7 +65,7 @@ describe('the scripted model over HTTP', () => {
   });
 
   it('reads the screen off the screenshot when the step text lists no elements, as the Coach sends it', async () => {
-    const device = createNodeDevice({ accessibilityEnabled: false });
+    const device = createNodeDevice({ playStoreEdition: true, accessibilityEnabled: false });
     const screenshot = await createBridge(device.handle).captureScreen();
     const body = chatBody(buildContextText('Turn on the flashlight', 1, 1, '[]', true));
     const last = body.messages.at(-1) as { content: unknown[] };

@@ -30,7 +30,10 @@ function useHarnessSide(): HarnessSide | undefined {
 
 /** The app in a phone-sized frame beside the virtual phone it operates. */
 export default function Harness() {
-  const layout = harnessLayout(useWindowDimensions());
+  const window = useWindowDimensions();
+  // The page's own width, less its scroll bar: a phone-wide app as wide as the window would lose its edges under it.
+  const [pageWidth, setPageWidth] = useState<number>();
+  const layout = harnessLayout({ width: pageWidth ?? window.width, height: window.height });
   const side = useHarnessSide();
   // Until they come, their places are kept, so the app's frame does not move when they do.
   const phoneScreen = side ? (
@@ -42,21 +45,22 @@ export default function Harness() {
   );
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={[styles.columns, { padding: layout.padding, paddingBottom: COLUMN_GAP }]}
-      testID="harness-page"
-    >
-      <View style={[styles.appFrame, layout.narrow && styles.fullWidthFrame, layout.app]} testID="app-frame">
-        {/* The frame's insets are known, so the app draws without waiting a frame to measure them. */}
-        <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...layout.app }, insets: NO_INSETS }}>
-          <App />
-        </SafeAreaProvider>
+    <ScrollView style={styles.page} contentContainerStyle={styles.pageContent} testID="harness-page">
+      <View
+        style={[styles.columns, { padding: layout.padding, paddingBottom: COLUMN_GAP }]}
+        onLayout={(event) => setPageWidth(Math.floor(event.nativeEvent.layout.width))}
+      >
+        <View style={[styles.appFrame, layout.narrow && styles.fullWidthFrame, layout.app]} testID="app-frame">
+          {/* The frame's insets are known, so the app draws without waiting a frame to measure them. */}
+          <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...layout.app }, insets: NO_INSETS }}>
+            <App />
+          </SafeAreaProvider>
+        </View>
+        {/* On a phone-wide window the panel comes first, right under the app it drives. */}
+        {!layout.narrow && phoneScreen}
+        {side ? <side.HarnessPanel width={layout.panelWidth} /> : <View style={{ width: layout.panelWidth }} />}
+        {layout.narrow && phoneScreen}
       </View>
-      {/* On a phone-wide window the panel comes first, right under the app it drives. */}
-      {!layout.narrow && phoneScreen}
-      {side ? <side.HarnessPanel width={layout.panelWidth} /> : <View style={{ width: layout.panelWidth }} />}
-      {layout.narrow && phoneScreen}
     </ScrollView>
   );
 }
@@ -68,6 +72,7 @@ const PAGE_BACKGROUND = '#000000';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  pageContent: { flexGrow: 1 },
   columns: {
     flexGrow: 1,
     flexDirection: 'row',

@@ -5,6 +5,7 @@ import { useStoreState } from '../core/useStoreState';
 import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { harnessDevice } from './harnessDevice';
 import { harnessStoreEdition } from './harnessEdition';
+import { PhoneNotification } from './PhoneNotification';
 import { SCRIPTED_MODEL_PATH } from './scriptedModelPath';
 
 const scriptedModelUrl = () => `${globalThis.location.origin}${SCRIPTED_MODEL_PATH}`;
@@ -79,6 +80,7 @@ export function HarnessPanel({ width }: { width: number }) {
           </Text>
         </>
       )}
+      <PhoneNotification />
       <Text style={styles.status} testID="phone-status">
         {`Flashlight ${phone.switches.flashlight ? 'on' : 'off'} · Silent ${phone.switches.silentMode ? 'on' : 'off'} · Agent server ${connection.status}`}
       </Text>

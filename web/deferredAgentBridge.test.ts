@@ -18,7 +18,7 @@ function arriving() {
 
 // The whole contract through the deferred bridge, its device arriving a moment after the first call.
 describeAgentBridgeContract('virtual device behind a deferred bridge', ({ playStoreEdition }) => {
-  const device = createNodeDevice({ playStoreEdition, accessibilityEnabled: true });
+  const device = createNodeDevice({ playStoreEdition, accessibilityEnabled: true, notificationPermission: 'granted' });
   const handle = deferredAgentBridge(new Promise((resolve) => setTimeout(() => resolve(device.handle), 5)), {
     PLAY_STORE_EDITION: device.handle.module.PLAY_STORE_EDITION,
   });

@@ -1,6 +1,7 @@
+import { useRef, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { TaskMode } from '../../core/session';
-import { Button, ChipChoices, IconButton, MultilineField } from '../../ui/kit';
+import { Button, ChipChoices, IconButton, MultilineField, useFocusWhenLost } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import type { NativeHelperKind } from './nativeHelper';
 
@@ -52,25 +53,43 @@ function StepLine({ storeEdition, stepNum, maxSteps }: { storeEdition: boolean; 
 }
 
 /** The start delay, ticking, with the ways out of it: start now, or cancel the run. */
-function Countdown(props: { storeEdition: boolean; seconds: number; onStartNow: () => void; onCancel: () => void }) {
+function Countdown({
+  storeEdition,
+  seconds,
+  onStartNow,
+  onCancel,
+  startNowRef,
+}: {
+  storeEdition: boolean;
+  seconds: number;
+  onStartNow: () => void;
+  onCancel: () => void;
+  startNowRef: RefObject<View | null>;
+}) {
   return (
     <View style={styles.countdown} testID="countdown">
       <View style={styles.countdownText}>
         <Text style={styles.countdownTitle} accessibilityRole="timer" testID="countdown-seconds">
-          {`Starting in ${props.seconds} s`}
+          {`Starting in ${seconds} s`}
         </Text>
         <Text style={styles.countdownHint}>
-          {props.storeEdition
+          {storeEdition
             ? 'Switch to the screen you want help with, or start now.'
             : 'Switch to the app the task is about, or start now.'}
         </Text>
       </View>
       <View style={styles.countdownButtons}>
-        <Button label="Start Now →" onPress={props.onStartNow} style={styles.countdownButton} testID="start-now" />
+        <Button
+          ref={startNowRef}
+          label="Start Now →"
+          onPress={onStartNow}
+          style={styles.countdownButton}
+          testID="start-now"
+        />
         <Button
           variant="secondary"
           label="Cancel"
-          onPress={props.onCancel}
+          onPress={onCancel}
           style={styles.countdownButton}
           testID="cancel-start"
         />
@@ -114,6 +133,10 @@ export function TaskBox(props: TaskBoxProps) {
   const { storeEdition, trimmedDraft, running, stepNum, draftPinned } = props;
   const empty = trimmedDraft === '';
   const modeChips = storeEdition ? MODE_CHIPS.slice(0, 1) : MODE_CHIPS;
+  // The one action on show (Run, Start Now or Stop) takes the keyboard when the one before it goes.
+  const action = useRef<View>(null);
+  const countingDown = running && props.startsInSeconds > 0;
+  useFocusWhenLost(action, countingDown ? 'countdown' : running ? 'stop' : props.serviceOff ? 'service' : 'run');
   return (
     <View style={styles.box}>
       <MultilineField
@@ -146,8 +169,9 @@ export function TaskBox(props: TaskBoxProps) {
         )}
       </View>
       {storeEdition && <CoachHelpers empty={empty} onHelper={props.onHelper} />}
-      {running && props.startsInSeconds > 0 ? (
+      {countingDown ? (
         <Countdown
+          startNowRef={action}
           storeEdition={storeEdition}
           seconds={props.startsInSeconds}
           onStartNow={props.onStartNow}
@@ -155,6 +179,7 @@ export function TaskBox(props: TaskBoxProps) {
         />
       ) : running ? (
         <Button
+          ref={action}
           variant="danger"
           label={stepNum > 0 ? `Stop  (step ${stepNum})` : 'Stop'}
           onPress={props.onStop}
@@ -164,6 +189,7 @@ export function TaskBox(props: TaskBoxProps) {
         <ServiceOff onEnable={props.onEnableService} />
       ) : (
         <Button
+          ref={action}
           label={storeEdition ? 'Get Next Step →' : 'Run Task →'}
           disabled={empty || props.keyMissing}
           onPress={props.onRun}
@@ -207,7 +233,8 @@ const styles = StyleSheet.create({
   countdownTitle: { color: colors.text, fontSize: fontSize.lg, fontWeight: '800' },
   countdownHint: { color: colors.textSub, fontSize: fontSize.sm },
   countdownButtons: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
-  countdownButton: { flexGrow: 1, flexBasis: 120 },
+  // Each as wide as its whole label at least; they share a row while both fit, and stack when not.
+  countdownButton: { flexGrow: 1, flexShrink: 0 },
   serviceOff: { gap: spacing.sm },
   serviceOffText: { color: colors.warning, fontSize: fontSize.sm, fontWeight: '600' },
   helper: { flex: 1, paddingHorizontal: 0 },

@@ -1,4 +1,13 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type View,
+  type ViewStyle,
+} from 'react-native';
 import { colors, fontSize, radius, spacing } from '../theme';
 
 export type ButtonVariant = 'primary' | 'danger' | 'secondary' | 'ghost';
@@ -18,6 +27,8 @@ export type ButtonProps = {
   /** A theme colour in place of the variant's label colour. */
   labelColor?: string;
   style?: StyleProp<ViewStyle>;
+  /** To move the keyboard's focus to the button. */
+  ref?: Ref<View>;
 };
 
 const FILL: Record<ButtonVariant, string> = {
@@ -46,10 +57,12 @@ export function Button({
   compact,
   labelColor,
   style,
+  ref,
 }: ButtonProps) {
   const disabled = disabledAsked || busy;
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled, busy }}

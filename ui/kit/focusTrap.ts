@@ -57,3 +57,18 @@ export function useFocusTrap(panel: RefObject<unknown>, onEscape: () => void): v
     };
   }, [panel]);
 }
+
+/**
+ * On the web build, when the control that had the keyboard's focus goes away
+ * (Run gives way to the countdown, the countdown to Stop), hands the focus to
+ * `target` rather than leave it on the page's body, where the next Tab would
+ * start again from the top. `shown` names what is on show; each change of it
+ * is a moment to look.
+ */
+export function useFocusWhenLost(target: RefObject<unknown>, shown: string): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const node = target.current;
+    if (node instanceof HTMLElement && document.activeElement === document.body) node.focus();
+  }, [target, shown]);
+}

@@ -4,6 +4,7 @@ export { Card, type CardProps } from './Card';
 export { Chip, type ChipProps } from './Chip';
 export { ChipChoices, type ChipChoice, type ChipChoicesProps } from './ChipChoices';
 export { ChoiceGroup, movedChoice, type ChoiceGroupProps, type ChoiceProps } from './ChoiceGroup';
+export { useFocusTrap, useFocusWhenLost } from './focusTrap';
 export { heading } from './heading';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { KeyboardScroll, type KeyboardScrollProps } from './KeyboardScroll';
