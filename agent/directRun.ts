@@ -70,6 +70,17 @@ export type DirectSessionDeps = {
   askFirst?: () => boolean;
 };
 
+export const INITIAL_STATE: DirectSessionState = {
+  status: 'idle',
+  log: [],
+  conversation: [],
+  stepNum: 0,
+  maxStepsState: DEFAULT_MAX_STEPS,
+  completedCount: 0,
+  lastOutcome: null,
+  startsInSeconds: 0,
+};
+
 /** What one run fixes when it starts. */
 export type Run = {
   token: number;
@@ -84,6 +95,23 @@ export type Run = {
   demo: boolean;
   budget: number;
 };
+
+/** The values a run fixes when it starts: the store edition's budget is one request. */
+export function runFor(
+  request: DirectTaskRequest,
+  fixed: Pick<Run, 'token' | 'cancel' | 'baseUrl' | 'storeEdition'>,
+): Run {
+  const { taskText, provider, apiKey, maxSteps = DEFAULT_MAX_STEPS, modelId } = request;
+  return {
+    ...fixed,
+    taskText,
+    provider,
+    apiKey,
+    modelId,
+    demo: provider === 'demo',
+    budget: fixed.storeEdition ? 1 : stepBudget(maxSteps),
+  };
+}
 
 /** A budget that is not a whole number of at least 1 falls back to the default. */
 export function stepBudget(maxSteps: number): number {

@@ -10,18 +10,18 @@ import type { UiElement } from '../core/uiElements';
 import { BaseUrlMemory, type RememberedBaseUrl } from './baseUrlMemory';
 import { runDirectConnect, type DirectConnectRequest } from './directConnect';
 import {
-  DEFAULT_MAX_STEPS,
   DEFAULT_WAITS,
+  INITIAL_STATE,
   directPause,
   errorStack,
-  stepBudget,
+  runFor,
   type DirectSessionDeps,
   type DirectSessionState,
   type DirectSessionWaits,
   type DirectTaskRequest,
   type Run,
 } from './directRun';
-import { captureStep, stepLine } from './directStep';
+import { captureGaveUpLine, captureStep, startDelayLine, stepLine } from './directStep';
 import { formatAction } from './formatAction';
 import { buildContextText, sendableScreenshot } from './prompts';
 import { StartDelay } from './startDelay';
@@ -68,21 +68,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   private runCancel: AbortController | null = null;
 
   constructor(deps: DirectSessionDeps) {
-    super(
-      {
-        status: 'idle',
-        log: [],
-        conversation: [],
-        stepNum: 0,
-        maxStepsState: DEFAULT_MAX_STEPS,
-        completedCount: 0,
-        lastOutcome: null,
-        startsInSeconds: 0,
-      },
-      DIRECT_LOG_LIMIT,
-      deps,
-      deps.now,
-    );
+    super(INITIAL_STATE, DIRECT_LOG_LIMIT, deps, deps.now);
     this.deps = deps;
     this.waits = { ...DEFAULT_WAITS, ...deps.waits };
     this.performer = new ActionPerformer({
@@ -132,7 +118,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
 
   /** Runs one task; completes when the run ends. Never rejects. */
   readonly startTask = async (request: DirectTaskRequest): Promise<void> => {
-    const { taskText, provider, apiKey, baseUrl = '', maxSteps = DEFAULT_MAX_STEPS, modelId } = request;
+    const { taskText, provider, apiKey } = request;
     if (!PROVIDERS_WITHOUT_KEY.includes(provider) && apiKey === '') {
       this.appendLog('error', NO_API_KEY);
       return;
@@ -141,19 +127,13 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     // A run still counting down, or still finishing its step, gives way at once.
     this.delay.cut();
     this.cancelRun();
-    const storeEdition = this.deps.storeEdition;
-    const run: Run = {
+    const { storeEdition } = this.deps;
+    const run = runFor(request, {
       token: ++this.runToken,
       cancel: (this.runCancel = new AbortController()),
-      taskText,
-      provider,
-      apiKey,
-      baseUrl: this.baseUrls.urlFor(baseUrl),
-      modelId,
+      baseUrl: this.baseUrls.urlFor(request.baseUrl ?? ''),
       storeEdition,
-      demo: provider === 'demo',
-      budget: storeEdition ? 1 : stepBudget(maxSteps),
-    };
+    });
 
     this.setState({ status: 'running', stepNum: 0, maxStepsState: run.budget, lastOutcome: null });
     this.running = true;
@@ -164,12 +144,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     this.event('task_start', { provider });
 
     if (!run.demo) {
-      this.appendLog(
-        'info',
-        storeEdition
-          ? 'Starting in 10 s - switch to the screen you want help with now...'
-          : 'Starting in 10 s — switch to the target app now…',
-      );
+      this.appendLog('info', startDelayLine(storeEdition));
       await this.delay.wait(this.waits.startDelayMs, run, () => this.isCurrent(run));
       if (!this.isCurrent(run)) return;
     }
@@ -243,9 +218,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
       }
       this.failRun(
         run,
-        run.storeEdition
-          ? 'Screen capture failed 3 times - enable screen recording and try again'
-          : 'Screen capture failed 3 times - check screen assistance permission',
+        captureGaveUpLine(run.storeEdition),
         'capture_failure',
         { errorMessage: 'Screen capture failed 3 consecutive times' },
         step,

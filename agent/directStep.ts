@@ -47,3 +47,17 @@ export function stepLine(
   const megabytes = ((screenshot?.length ?? 0) / 1_000_000).toFixed(1);
   return ['info', `${marker} Screenshot too large (${megabytes} MB) — using text context only`];
 }
+
+/** The line before the start delay: the Coach's user switches to a screen, the full edition's to an app. */
+export function startDelayLine(storeEdition: boolean): string {
+  return storeEdition
+    ? 'Starting in 10 s - switch to the screen you want help with now...'
+    : 'Starting in 10 s — switch to the target app now…';
+}
+
+/** The line of the third failed capture in a row, which ends the run. */
+export function captureGaveUpLine(storeEdition: boolean): string {
+  return storeEdition
+    ? 'Screen capture failed 3 times - enable screen recording and try again'
+    : 'Screen capture failed 3 times - check screen assistance permission';
+}
