@@ -66,8 +66,9 @@ describe('SettingsScreen, full edition', () => {
   it('asks before sending, deleting or paying by default; the switch turns it off on Save, in both modes', async () => {
     const { store } = await showScreen({ stored: { connectionMode: 'bridge' } });
     const ask = screen.getByRole('switch', { name: 'Ask before sending, deleting or paying' });
-    expect(ask.props.value).toBe(true);
-    await fireEvent(ask, 'valueChange', false);
+    expect(ask).toBeChecked();
+    await fireEvent.press(ask);
+    expect(ask).not.toBeChecked();
     expect(store.getState().settings.askBeforeIrreversible).toBe(true);
     await press('Save Settings');
     await act(async () => {});
