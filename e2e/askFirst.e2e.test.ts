@@ -61,13 +61,10 @@ describe('the question before what cannot be undone', () => {
     const page = await onScriptedModel();
     await runTask(page, 'Order a pizza');
     await page.clock.fastForward(10_000);
-    await app(page).getByText('✗ Could not finish: I do not know how to do "Order a pizza".').waitFor();
-    expect(await app(page).getByText('✓ Done').count()).toBe(0);
-    expect(
-      await app(page)
-        .getByText(/^Task complete/)
-        .count(),
-    ).toBe(0);
+    const log = app(page).getByTestId('log-feed');
+    await log.getByText('✗ Could not finish: I do not know how to do "Order a pizza".').waitFor();
+    expect(await log.getByText('✓ Done').count()).toBe(0);
+    expect(await log.getByText(/^Task complete/).count()).toBe(0);
     await page.close();
   });
 });
