@@ -143,7 +143,7 @@ async function run(options: EvalOptions, argv: readonly string[], print: (text: 
     progress.finish();
     const figures = summary.summarize(results);
     const sections = [
-      report.resultsTable(results),
+      results.length ? report.resultsTable(results) : '',
       report.failureDetails(results),
       figures.repeat > 1 ? report.taskTable(figures) : '',
       report.summaryText(figures),
