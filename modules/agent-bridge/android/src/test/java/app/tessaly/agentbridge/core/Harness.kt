@@ -43,10 +43,11 @@ fun main(args: Array<String>) {
         gestureTests(),
         keyAndTextTests(),
         socketAddressTests(),
-        serverSocketTests(),
+        agentServerConnectionTests(),
         downloadTests(),
         linkAndEditionTests(),
         screenshotTests(),
+        failureTextTests(),
     )
     val filter = args.firstOrNull()
     var passed = 0
