@@ -20,8 +20,11 @@ object BridgeMessages {
     /** The platform refused to dispatch the gesture (a cancelled one resolves false instead). */
     const val GESTURE_NOT_DISPATCHED = "The system did not accept the gesture"
 
-    /** Screen capture was asked for before the user allowed it. */
-    const val CAPTURE_NOT_ALLOWED = "Screen capture is not allowed — grant it first"
+    /** Tessaly Coach asked for the screen while no recording is live (never allowed, or ended). */
+    const val CAPTURE_NOT_ALLOWED = "Screen recording is not allowed — allow it when Tessaly Coach asks"
+
+    /** A recording that is live but has not delivered its first picture yet. */
+    const val NO_PICTURE_YET = "The screen recording has no picture yet — try again in a moment"
 
     /** The first platform with the service's own screenshot (Android 11, `Build.VERSION_CODES.R`). */
     const val SCREENSHOT_MIN_API = 30

@@ -47,6 +47,8 @@ fun main(args: Array<String>) {
         downloadTests(),
         linkAndEditionTests(),
         screenshotTests(),
+        keepAliveTests(),
+        screenRecordingTests(),
     )
     val filter = args.firstOrNull()
     var passed = 0
