@@ -18,6 +18,7 @@ function fakeTarget(): { target: DirectConnectTarget; events: string[] } {
       setStatus: (status) => events.push(`status ${status}`),
       log: (kind, text) => events.push(`${kind}: ${text}`),
       rememberBaseUrl: (configured, url) => events.push(`base "${url}" for "${configured}"`),
+      runButton: 'Run',
     },
   };
 }

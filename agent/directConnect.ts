@@ -8,6 +8,8 @@ export type DirectConnectTarget = {
   log(kind: LogKind, text: string): void;
   /** The URL found or checked, for the configured URL connecting was given. */
   rememberBaseUrl(configured: string, url: string): void;
+  /** The button that starts a run in this edition ("Run", the Coach's "Get Next Step"), named in the ready line. */
+  runButton: string;
 };
 
 /** What to connect to: the provider, its key, and the custom server's address where there is one. */
@@ -81,5 +83,5 @@ export async function runDirectConnect(
     return;
   }
   target.setStatus('connected');
-  target.log('info', `${provider === 'custom' ? baseUrl : provider} ready — enter a task and tap Run`);
+  target.log('info', `${provider === 'custom' ? baseUrl : provider} ready — enter a task and tap ${target.runButton}`);
 }

@@ -390,6 +390,12 @@ describe('the store edition', () => {
     expect(t.session.getState()).toMatchObject({ status: 'connected', stepNum: 0, completedCount: 1 });
   });
 
+  it('names its own button when a provider is ready', async () => {
+    const t = setup({ storeEdition: true, deps: { connectDeps: { validateApiKey: async () => undefined } } });
+    await t.session.connect({ provider: 'openai', apiKey: 'sk-test' });
+    expect(t.lines().at(-1)).toEqual(['info', 'openai ready — enter a task and tap Get Next Step']);
+  });
+
   it('logs a reply that is not "done" but neither performs nor counts it', async () => {
     const t = setup({ storeEdition: true, script: [tap(0.5, 0.3)] });
     const run = t.start('Find Wi-Fi', 'openai');

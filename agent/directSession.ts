@@ -189,7 +189,12 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   /** Checks the provider (finding a local server first when needed); the outcome shows in status and log. */
   readonly connect = (request: DirectConnectRequest): Promise<void> =>
     runDirectConnect(
-      { setStatus: this.setStatus, log: this.appendLog, rememberBaseUrl: this.rememberBaseUrl },
+      {
+        setStatus: this.setStatus,
+        log: this.appendLog,
+        rememberBaseUrl: this.rememberBaseUrl,
+        runButton: this.deps.storeEdition ? 'Get Next Step' : 'Run',
+      },
       request,
       this.deps.connectDeps,
     );

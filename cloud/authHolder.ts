@@ -22,6 +22,11 @@ export class AuthHolder extends Store<AuthState> {
     super({ user: null, loading: deps.backend !== null });
   }
 
+  /** Whether the build has an account service to sign in to at all. */
+  get available(): boolean {
+    return this.deps.backend !== null;
+  }
+
   /** Follows the signed-in user until `stop`. */
   start(): void {
     const { backend } = this.deps;

@@ -5,7 +5,8 @@
 import { pressCalculatorKey } from './calculator';
 import { type Alarm, type AppId, type AppPage, type FieldId, type Page, type PhoneState } from './phoneState';
 import { contains, NAV_BAR_TOP, STATUS_BAR_HEIGHT, type Point } from './screenGeometry';
-import { elementAt, layoutScreen, type Intent } from './screenLayout';
+import type { Intent } from './layoutTypes';
+import { elementAt, layoutScreen } from './screenLayout';
 
 export const PHONE_KEYS = ['back', 'home', 'recent', 'enter', 'delete'] as const;
 export type PhoneKey = (typeof PHONE_KEYS)[number];
@@ -284,6 +285,19 @@ function apply(state: PhoneState, intent: Intent): PhoneState {
     case 'calculator':
       return { ...state, calculator: pressCalculatorKey(state.calculator, intent.key) };
   }
+}
+
+/**
+ * A link from another app: a web search's address ("…/search?q=…", as the
+ * Coach's Search helper opens) shows the browser's results for it, any other
+ * address its page.
+ */
+export function openLink(state: PhoneState, url: string): PhoneState {
+  const parsed = URL.canParse(url) ? new URL(url) : null;
+  const query = parsed?.pathname === '/search' ? (parsed.searchParams.get('q') ?? '').trim() : '';
+  if (!query) return openPage(state, url);
+  const next = navigate({ ...state, searches: [...state.searches, query] }, { app: 'browser', view: 'results', query });
+  return { ...next, drafts: { ...next.drafts, search: query } };
 }
 
 export function openPage(state: PhoneState, url: string): PhoneState {

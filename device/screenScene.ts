@@ -13,7 +13,8 @@ import {
   STATUS_BAR_HEIGHT,
   type Rect,
 } from './screenGeometry';
-import { layoutScreen, type Layout, type ScreenElement } from './screenLayout';
+import type { Layout, ScreenElement } from './layoutTypes';
+import { layoutScreen } from './screenLayout';
 
 export type DrawOp =
   | { op: 'rect'; rect: Rect; color: string; radius?: number; clip?: Rect }

@@ -1,6 +1,6 @@
 import { SCREEN_HEIGHT, SCREEN_WIDTH } from './screenGeometry';
 import type { UiElement } from '../core/uiElements';
-import type { Layout } from './screenLayout';
+import type { Layout } from './layoutTypes';
 
 const fraction = (v: number) => Math.round(v * 1000) / 1000;
 

@@ -82,6 +82,32 @@ describe("the user's own finger", () => {
   });
 });
 
+describe('where the agent touched', () => {
+  it('keeps the last tap and swipe in pixels with their time, clamping a swipe at the edge; not the user’s own taps', async () => {
+    const at = new Date('2027-01-02T08:00:00Z');
+    const d = createNodeDevice({ accessibilityEnabled: true, now: () => at });
+    try {
+      expect(d.getState().touch).toBeNull();
+      d.userTap(0.375, 0.179);
+      expect(d.getState().touch).toBeNull();
+      await d.module.executeTap(0.5, 0.25);
+      expect(d.getState().touch).toEqual({ kind: 'tap', at: { x: 540, y: 600 }, time: at.getTime() });
+      await d.module.executeSwipe(0.5, 0.8, 0.5, 1.4, 300);
+      expect(d.getState().touch).toEqual({
+        kind: 'swipe',
+        from: { x: 540, y: 1920 },
+        to: { x: 540, y: 2400 },
+        time: at.getTime(),
+      });
+      // A tap off the screen touched nothing.
+      await d.module.executeTap(1.5, 0.5);
+      expect(d.getState().touch).toMatchObject({ kind: 'swipe' });
+    } finally {
+      d.dispose();
+    }
+  });
+});
+
 describe('quick settings', () => {
   it('opens with a swipe down from the top edge and shows the six toggles with their states', async () => {
     await openQuickSettings();
@@ -484,6 +510,21 @@ describe('capture, clipboard, share, links and settings', () => {
     await expect(m().openUrl('mailto:someone@example.com')).resolves.toBe(false);
     await expect(m().openUrl('not a link')).resolves.toBe(false);
     expect(device.getState().requests.openedUrls).toEqual(['https://example.com/a?b=c']);
+    // The page itself shows, not only its address.
+    const texts = (await elements()).map((e) => e.text);
+    expect(texts).toEqual(expect.arrayContaining(['https://example.com/a?b=c', 'example.com', '/a']));
+  });
+
+  it('shows the results of a web search opened as a link, as the Coach’s Search helper opens it', async () => {
+    await m().openUrl('https://www.google.com/search?q=Wi-Fi%20%26%20m%C3%A1s');
+    expect(device.phone.page).toEqual({ app: 'browser', view: 'results', query: 'Wi-Fi & más' });
+    expect(device.phone.searches).toEqual(['Wi-Fi & más']);
+    const texts = (await elements()).map((e) => e.text);
+    expect(texts).toEqual(expect.arrayContaining(['Results for "Wi-Fi & más"', 'Wi-Fi & más - Wikipedia']));
+    // A result opens its page, with what it is about.
+    await tapOn('Wi-Fi & más - Wikipedia');
+    expect(device.phone.page).toMatchObject({ app: 'browser', view: 'page' });
+    expect((await elements()).map((e) => e.text)).toEqual(expect.arrayContaining(['wikipedia.example', 'Wi-Fi & más']));
   });
 
   it('opens the settings and the accessibility settings on the phone, and records each request', async () => {

@@ -12,9 +12,11 @@ import { DownloadManager } from './downloads';
 import { routedAddress, type DownloadRoute } from './downloadRoutes';
 import { watchedFileStore, type FileStore } from './fileStore';
 import { initialPhoneState, type PhoneState } from './phoneState';
-import { isPhoneKey, navigate, openPage, pressKey, swipe, tap, typeText } from './phoneInput';
-import { toPixels } from './screenGeometry';
-import { layoutScreen, type Layout } from './screenLayout';
+import { isPhoneKey, navigate, openLink, pressKey, swipe, tap, typeText } from './phoneInput';
+import { toPixels, type Point } from './screenGeometry';
+import type { Touch } from './touchMarks';
+import type { Layout } from './layoutTypes';
+import { layoutScreen } from './screenLayout';
 import { sceneOf, type Scene } from './screenScene';
 import { ServerSocket, type ConnectionState, type OpenSocket } from './serverSocket';
 import { uiElementsJson } from './uiElements';
@@ -83,6 +85,8 @@ export type DeviceState = {
   requests: RecordedRequests;
   /** Names of the downloaded files on the phone, in name order. */
   files: readonly string[];
+  /** The agent's last tap or swipe, for the harness to show where it landed. */
+  touch: Touch | null;
 };
 
 const NO_REQUESTS: RecordedRequests = {
@@ -135,6 +139,7 @@ export class VirtualDevice extends Store<DeviceState> {
       connection: { status: 'closed' },
       requests: NO_REQUESTS,
       files: [],
+      touch: null,
     });
     this.now = platform.now ?? (() => new Date());
     this.socket = new ServerSocket(
@@ -289,7 +294,8 @@ export class VirtualDevice extends Store<DeviceState> {
         checkCoordinates({ x, y });
         this.requireAccessibility();
         if (!onScreen(x) || !onScreen(y)) return false;
-        this.setPhone(tap(this.phone, toPixels(x, y)));
+        const at = toPixels(x, y);
+        this.setState({ phone: tap(this.phone, at), touch: { kind: 'tap', at, time: this.now().getTime() } });
         return true;
       },
       executeSwipe: async (x1, y1, x2, y2, durationMs) => {
@@ -301,8 +307,12 @@ export class VirtualDevice extends Store<DeviceState> {
         this.requireAccessibility();
         if (!onScreen(x1) || !onScreen(y1)) return false;
         // The finger may be sent past the edge; it stops there, as on glass.
+        const from: Point = toPixels(x1, y1);
         const to = toPixels(clamp01(x2), clamp01(y2));
-        this.setPhone(swipe(this.phone, toPixels(x1, y1), to));
+        this.setState({
+          phone: swipe(this.phone, from, to),
+          touch: { kind: 'swipe', from, to, time: this.now().getTime() },
+        });
         return true;
       },
       executeType: async (text) => {
@@ -391,7 +401,7 @@ export class VirtualDevice extends Store<DeviceState> {
         }
         // The phone's browser is the only app that opens links.
         if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
-        this.record({ openedUrls: [...requests().openedUrls, url] }, openPage(this.phone, url));
+        this.record({ openedUrls: [...requests().openedUrls, url] }, openLink(this.phone, url));
         return true;
       },
       openSystemSettings: async () => {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { Layout } from '../device/screenLayout';
+import type { Layout } from '../device/layoutTypes';
 import { parseElementList, type UiElement } from '../core/uiElements';
 import { uiElements } from '../device/uiElements';
 import { inPage } from './rig';

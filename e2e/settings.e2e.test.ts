@@ -135,6 +135,15 @@ describe('Settings screen in the browser', () => {
 
     const page_text = await inPage<string>(page, 'document.documentElement.outerHTML + document.body.innerText');
     for (const canary of Object.values(canaries)) expect(page_text).not.toContain(canary.slice(-8));
+
+    // Beyond the preview, the whole masked text can be taken away.
+    await host.getByRole('button', { name: 'Copy All' }).click();
+    const copied = await inPage<string[]>(page, 'tessalyHarness.getState().requests.copied.slice()');
+    expect(copied).toHaveLength(1);
+    const whole = JSON.parse(copied[0] ?? '') as Record<string, unknown>;
+    expect(whole).toMatchObject({ connectionMode: 'direct' });
+    expect(Object.keys(whole).length).toBeGreaterThan(10);
+    for (const canary of Object.values(canaries)) expect(copied[0]).not.toContain(canary.slice(-8));
     await page.close();
   });
 

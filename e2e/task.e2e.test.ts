@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { AgentServer } from '../agent-server/agentServer';
 import { DEFAULT_CONFIG } from '../agent-server/config';
 import { WEB_SEARCH_BASE } from '../core/serviceAddresses';
@@ -187,6 +187,71 @@ describe('the start delay and the live step', () => {
   });
 });
 
+describe('following a run', () => {
+  /** Whether an element lies wholly inside the Task screen's visible body, and inside the log's own view. */
+  async function inView(page: Page, target: Locator): Promise<boolean> {
+    const [box, body, feed] = await Promise.all(
+      [target, page.getByTestId('task-body'), page.getByTestId('log-feed')].map((l) => l.boundingBox()),
+    );
+    if (!box || !body || !feed) return false;
+    const within = (outer: NonNullable<typeof box>) =>
+      box.y >= outer.y - 1 && box.y + box.height <= outer.y + outer.height + 1;
+    return within(body) && within(feed);
+  }
+  const newest = (page: Page) => page.getByTestId('log-entry').last();
+
+  it.each([
+    [1280, 800],
+    [360, 740],
+  ])('at %i×%i keeps the live step and the newest line in view, and shows "Task stopped"', async (width, height) => {
+    const opened = await rig.open('', { width, height });
+    const { page, errors } = opened;
+    await page.clock.install();
+    await page.getByTestId('use-scripted-model').click();
+    await page.getByText('Connected', { exact: true }).waitFor();
+    await page.getByLabel('Task text').fill('Set an alarm for 7:45');
+    await page.getByRole('button', { name: 'Run Task →' }).click();
+    await page.getByRole('button', { name: 'Start Now →' }).click();
+    await advanceUntil(page, async () => (await page.getByText('Step 5/25').count()) > 0, 100);
+    await eventually(async () => expect(await inView(page, newest(page))).toBe(true));
+    const body = await page.getByTestId('task-body').boundingBox();
+    const step = await page.getByTestId('step-line').boundingBox();
+    expect(step && body && step.y >= body.y && step.y + step.height <= body.y + body.height).toBe(true);
+
+    await page.getByRole('button', { name: /^Stop/ }).click();
+    await eventually(async () => {
+      expect(await newest(page).textContent()).toMatch(/Task stopped$/);
+      expect(await inView(page, newest(page))).toBe(true);
+    });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('quick tasks with blanks', () => {
+  const selected = (page: Page) =>
+    page
+      .getByLabel('Task text')
+      .evaluate((el: HTMLTextAreaElement) => el.value.slice(el.selectionStart, el.selectionEnd));
+
+  it('selects each blank in turn as it is typed over, and Run waits until none is left', async () => {
+    const { page, errors } = await openOnScriptedModel();
+    await page.getByRole('button', { name: 'Send SMS' }).click();
+    await eventually(async () => expect(await selected(page)).toBe('[contact]'));
+    expect(await page.getByRole('button', { name: 'Run Task →' }).isDisabled()).toBe(true);
+    await page.getByText('Fill in [contact] to run.').waitFor();
+    await page.keyboard.type('Maria');
+    await page.getByRole('button', { name: 'Select [message]' }).click();
+    await eventually(async () => expect(await selected(page)).toBe('[message]'));
+    await page.keyboard.type('hello');
+    expect(await page.getByLabel('Task text').inputValue()).toBe('Send a text message to Maria saying hello');
+    expect(await page.getByRole('button', { name: 'Run Task →' }).isEnabled()).toBe(true);
+    expect(await page.getByTestId('blank-left').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('no blind runs', () => {
   it('with Tessaly Control off, offers to turn it on instead of running, and runs once it is on', async () => {
     const { page, errors } = await openOnScriptedModel();
@@ -203,9 +268,11 @@ describe('no blind runs', () => {
 
     await page.getByRole('button', { name: 'Turn On Tessaly Control →' }).click();
     await eventually(async () => expect((await requests(page)).accessibilitySettingsOpened).toBe(1));
+    // Switched on in the phone while the off state shows: the screen sees it within a second, unasked.
     await page.getByTestId('toggle-accessibility').click();
-    await page.getByRole('button', { name: 'Turn On Tessaly Control →' }).click();
-    await page.getByRole('button', { name: 'Run Task →' }).click();
+    await page.clock.runFor(1_000);
+    await page.getByRole('button', { name: 'Run Task →' }).click({ timeout: 2_000 });
+    expect(await page.getByTestId('accessibility-banner').count()).toBe(0);
     await advanceUntil(
       page,
       async () => (await status(page)) === 'Connected' && (await phoneSwitch(page, 'flashlight')),

@@ -1,12 +1,13 @@
 /**
  *   npm run eval -- --provider P [--model M] [--key-env NAME] [--base URL] [--tasks a,b] [--seed N]
  *                   [--repeat K] [--budget N] [--mode direct|bridge] [--time-limit S] [--json FILE]
- *                   [--step-timeout S] [--max-tokens N]
+ *                   [--step-timeout S] [--max-tokens N] [--report FILE.html]
  *
  * Only the command line, the tasks and the usage text load before the options
  * are read: a hosted provider's --base has to be in the environment before
  * the provider clients load.
  */
+import { writeFileSync } from 'node:fs';
 import { maskSecret } from '../core/maskSecret';
 import { difficulty, drawParams, stepBudget } from './evalTask';
 import { parseEvalArgs, USAGE, UsageError, type EvalOptions } from './options';
@@ -82,6 +83,7 @@ async function run(options: EvalOptions, argv: readonly string[], print: (text: 
     import('./progress'),
     import('./defaultModels'),
   ]);
+  const htmlReport = options.reportFile ? await import('./htmlReport') : null;
 
   let model = options.model;
   let modelShown = model;
@@ -152,6 +154,10 @@ async function run(options: EvalOptions, argv: readonly string[], print: (text: 
       file.finish(figures, results.length < total);
       print(`Results written to ${options.jsonFile}`);
     }
+    if (htmlReport && options.reportFile) {
+      writeFileSync(options.reportFile, maskSecret(htmlReport.htmlReport(description, results), options.apiKey));
+      print(`Report written to ${options.reportFile}`);
+    }
   };
   // Ctrl-C or a kill still reports the runs that finished, and ends the file.
   const stop = (signal: 'SIGINT' | 'SIGTERM') => () => {
@@ -169,6 +175,7 @@ async function run(options: EvalOptions, argv: readonly string[], print: (text: 
       repeat: options.repeat,
       budget: options.budget,
       runner,
+      keepScreens: htmlReport !== null,
       onProgress: (p) => progress.update(p),
       onResult: (r) => {
         results.push(r);

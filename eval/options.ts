@@ -17,6 +17,8 @@ export type EvalOptions = {
   budget: number | undefined;
   mode: EvalMode;
   jsonFile: string | undefined;
+  /** The HTML report's file. */
+  reportFile: string | undefined;
   timeLimitSeconds: number;
   /** Limit of each provider response; the app's own 30 s when absent. */
   stepTimeoutSeconds: number | undefined;
@@ -52,7 +54,9 @@ whether the phone ended in the right state.
   --time-limit S    stop a task after S seconds (default 600)
   --step-timeout S  give each model response S seconds, head and body (default 30, as in the app)
   --max-tokens N    ask each step for at most N output tokens (default: the model's usual limit)
-  --json FILE       also write the results as JSON
+  --json FILE       also write the results as JSON lines, each run as it finishes
+  --report FILE     also write a page to look at every run on: the summary, each step's screen, where its
+                    action landed, the model's reasoning, and the verdict
   --list            list the tasks and exit
   --help            show this text
 
@@ -79,6 +83,7 @@ const VALUE_FLAGS = [
   'budget',
   'mode',
   'json',
+  'report',
   'time-limit',
   'step-timeout',
   'max-tokens',
@@ -217,6 +222,7 @@ export function parseEvalArgs(
       budget: values.has('budget') ? wholeNumber('budget', values.get('budget') ?? '', 1, 200) : undefined,
       mode,
       jsonFile: values.get('json'),
+      reportFile: values.get('report'),
       timeLimitSeconds: wholeNumber('time-limit', values.get('time-limit') ?? '600', 1, 86_400),
       stepTimeoutSeconds: optional('step-timeout', 86_400),
       maxTokens: optional('max-tokens', 1_000_000),

@@ -7,6 +7,7 @@ import { PHONE_TASKS } from './phoneTasks';
 import { wilsonInterval } from './intervals';
 import { summarize } from './summary';
 import { openRunner, type EvalMode, type ModelTarget } from './runners';
+import { summaryText, taskTable } from './report';
 import { DEFAULT_RETRIES } from './retries';
 import { runSuite } from './runSuite';
 
@@ -127,7 +128,17 @@ describe('a model that answers', () => {
       }
       expect(steps.at(-1)?.action?.type).toBe('done');
       expect(results[0]?.answer).toMatch(/alarm/);
-      expect(summarize(results)).toMatchObject({ infrastructureFailures: 0, modelFailures: 0, reachedModel: 2 });
+      const figures = summarize(results);
+      expect(figures).toMatchObject({ infrastructureFailures: 0, modelFailures: 0, reachedModel: 2, repeat: 2 });
+      // Tokens and the model's time, per task and in all.
+      const tokens = results.flatMap((r) => r.steps).reduce((n, s) => n + (s.usage?.input ?? 0), 0);
+      expect(figures.usage.inputTokens).toBe(tokens);
+      expect(figures.tasks).toEqual([
+        expect.objectContaining({ task: 'set-alarm', passed: 2, total: 2, rate: 1, inputTokens: tokens }),
+      ]);
+      expect(figures.usage.medianRunTokens).toBeGreaterThan(0);
+      expect(taskTable(figures)).toMatch(/^set-alarm {2,}2\/2 {2,}100 % {2,}\d+ in, \d+ out /m);
+      expect(summaryText(figures)).toMatch(/^Tokens: \d+ in, \d+ out, median \d+ a run; model time [\d.]+ s, median/m);
     } finally {
       await runner.close();
       await scripted.close();

@@ -4,7 +4,7 @@
  * count: a task is judged by what it leaves behind.
  */
 import type { PhoneState } from '../device/phoneState';
-import { SWITCH_NAMES } from '../device/screenLayout';
+import { SWITCH_NAMES } from '../device/layoutKit';
 import { digitsOf, normalText } from './textMatch';
 
 export type PhoneData = Pick<PhoneState, 'switches' | 'contacts' | 'messages' | 'alarms' | 'notes'>;

@@ -1,7 +1,7 @@
 import { initialPhoneState } from '../device/phoneState';
 import { TASK_GROUPS } from './suiteGroups';
 import { drawParams, isPossible, shownElement, stepBudget, shortestPath, type EvalTask } from './evalTask';
-import { SWITCH_NAMES } from '../device/screenLayout';
+import { SWITCH_NAMES } from '../device/layoutKit';
 import { phoneData } from './phoneData';
 import { PHONE_TASKS } from './phoneTasks';
 import { judge, startingPhone, succeeded } from './runSuite';

@@ -2,7 +2,7 @@
 import { navigate, parseAlarmTime } from '../device/phoneInput';
 import { CONTACTS, initialPhoneState, type Alarm, type PhoneState, type Switch } from '../device/phoneState';
 import { shownElement, type EvalTask, type RunObservation, type TaskParams } from './evalTask';
-import { SWITCH_NAMES } from '../device/screenLayout';
+import { SWITCH_NAMES } from '../device/layoutKit';
 import type { PhoneData } from './phoneData';
 import type { Random } from './seededRandom';
 import { calculatorWorkedOut, countAnswer, numberAnswer, resultAnswer, textAnswer } from './judges';

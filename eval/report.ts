@@ -100,9 +100,11 @@ export function summaryText(summary: Summary): string {
     ? `, 95 % interval ${percent(possible.interval.low)} to ${percent(possible.interval.high)}`
     : '';
   const reached =
-    possible.reached.total < possible.total
-      ? `; over the ${possible.reached.total} runs that reached the model ${rateText(possible.reached)}`
-      : '';
+    possible.reached.total === 0
+      ? '; no run reached the model'
+      : possible.reached.total < possible.total
+        ? `; over the ${possible.reached.total} runs that reached the model ${rateText(possible.reached)}`
+        : '';
   const grades = (Object.entries(summary.byDifficulty) as [Difficulty, Tally][])
     .filter(([, t]) => t.total > 0)
     .map(([d, t]) => `${d} ${t.passed} of ${t.total}`);

@@ -13,6 +13,7 @@ import {
   type RunObservation,
   type TaskParams,
 } from './evalTask';
+import type { Scene } from '../device/screenScene';
 import type { VirtualDevice } from '../device/virtualDevice';
 import { dataDifferences, phoneData } from './phoneData';
 import type { RunEnd, Runner, StepRecord } from './runners';
@@ -52,6 +53,8 @@ export type TaskRunResult = {
   /** What kept the run from the model, when that is how it ended. */
   infrastructure: string | null;
   lastLog: string[];
+  /** What the screen showed before each step and at the end, when the suite was asked to keep it. */
+  screens?: { steps: Scene[]; end: Scene };
 };
 
 export type Progress = {
@@ -75,6 +78,8 @@ export type SuiteConfig = {
   onProgress?: (progress: Progress) => void;
   /** Each run's result as soon as it is judged. */
   onResult?: (result: TaskRunResult) => void;
+  /** Keep the screen each step saw (for the report). */
+  keepScreens?: boolean;
 };
 
 /** The screenshots show this time, so every run sees the same pixels. */
@@ -164,7 +169,7 @@ export function startingPhone(task: EvalTask, params: TaskParams): PhoneState {
 }
 
 export async function runSuite(config: SuiteConfig): Promise<TaskRunResult[]> {
-  const { tasks, seed, repeat, budget, runner, onProgress, onResult } = config;
+  const { tasks, seed, repeat, budget, runner, onProgress, onResult, keepScreens = false } = config;
   const total = tasks.length * repeat;
   const results: TaskRunResult[] = [];
   let index = 0;
@@ -189,9 +194,13 @@ export async function runSuite(config: SuiteConfig): Promise<TaskRunResult[]> {
         };
         onProgress?.(progress);
         const watching = observe(device);
-        const record = await runner
-          .run(instruction, device, taskBudget, (step) => onProgress?.({ ...progress, step }))
-          .finally(watching.stop);
+        // The phone changes only on input: when a step starts, the screen is the one its model call sees.
+        const steps: Scene[] = [];
+        const onStep = (step: number) => {
+          if (keepScreens) steps[step - 1] = device.scene();
+          onProgress?.({ ...progress, step });
+        };
+        const record = await runner.run(instruction, device, taskBudget, onStep).finally(watching.stop);
         const { message: answer, success: declaredSuccess } = doneOf(record.steps);
         const problems = judge(task, params, before, device.phone, answer, watching.observation);
         const success = succeeded(task, record.end, declaredSuccess, problems);
@@ -215,6 +224,7 @@ export async function runSuite(config: SuiteConfig): Promise<TaskRunResult[]> {
           errorLine: lastError?.text ?? null,
           infrastructure: record.infrastructure,
           lastLog: record.log.slice(-LOG_TAIL).map(logLine),
+          ...(keepScreens ? { screens: { steps, end: device.scene() } } : {}),
         };
         results.push(result);
         onResult?.(result);

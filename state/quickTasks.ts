@@ -93,3 +93,16 @@ export const TASK_CATEGORIES: readonly TaskCategory[] = [
 ];
 
 export const ALL_TEMPLATES: readonly TaskTemplate[] = TASK_CATEGORIES.flatMap((c) => c.templates);
+
+/** Every slot the templates hold ("[contact]", "[time]"), for telling a template's blank from the user's own brackets. */
+const TEMPLATE_SLOTS: ReadonlySet<string> = new Set(ALL_TEMPLATES.flatMap((t) => t.task.match(/\[[^\]]+\]/g) ?? []));
+
+export type SlotPlace = { slot: string; start: number; end: number };
+
+/** The first template slot still in a task text, where it stands; null once every slot is filled in. */
+export function firstSlot(text: string): SlotPlace | null {
+  for (const m of text.matchAll(/\[[^[\]\n]+\]/g)) {
+    if (TEMPLATE_SLOTS.has(m[0])) return { slot: m[0], start: m.index, end: m.index + m[0].length };
+  }
+  return null;
+}

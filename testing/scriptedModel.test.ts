@@ -229,6 +229,63 @@ describe('driving the virtual device', () => {
     check(device);
   });
 
+  const sent = (contact: string, text: string) => (d: VirtualDevice) =>
+    expect(sentMessages(d.phone)).toEqual([{ contact, text, from: 'me' }]);
+  const alarm = (time: string, enabled: boolean) => (d: VirtualDevice) =>
+    expect(d.phone.alarms).toContainEqual({ time, enabled });
+  const switched = (name: keyof VirtualDevice['phone']['switches'], on: boolean) => (d: VirtualDevice) =>
+    expect(d.phone.switches[name]).toBe(on);
+
+  it.each<[string, (d: VirtualDevice) => void]>([
+    ['Send a message to Maria saying hello', sent('Maria', 'hello')],
+    ["Send a text to Mum saying I'm on my way", sent('Mum', "I'm on my way")],
+    ['Send an SMS to Dad that dinner is ready', sent('Dad', 'dinner is ready')],
+    ['send a text message to Alex saying "See you soon"', sent('Alex', 'See you soon')],
+    ['Send Sam a message saying running late.', sent('Sam', 'running late')],
+    ['Text Priya saying call me back', sent('Priya', 'call me back')],
+    ['Message Chen: the keys are on the table', sent('Chen', 'the keys are on the table')],
+    ['Please tell Jordan that the match is on', sent('Jordan', 'the match is on')],
+    ['Open Messages and send a text to Ravi saying hi', sent('Ravi', 'hi')],
+    ['Set an alarm for 7am tomorrow', alarm('07:00', true)],
+    ['Set an alarm at 6:45', alarm('06:45', true)],
+    ['set alarm for 7.30 pm', alarm('19:30', true)],
+    ['Set an alarm for 8 tomorrow', alarm('08:00', true)],
+    ['Wake me up at 5:15am', alarm('05:15', true)],
+    ['Turn on the 6:30 alarm', alarm('06:30', true)],
+    ['Switch the alarm at 6:30am on', alarm('06:30', true)],
+    ['Turn on the flashlight', switched('flashlight', true)],
+    ['Turn the torch on', switched('flashlight', true)],
+    ['turn on wifi', switched('wifi', true)],
+    ['Switch Bluetooth on', switched('bluetooth', true)],
+    ['Enable flight mode', switched('airplaneMode', true)],
+    ['Turn on dark mode', switched('darkTheme', true)],
+    ['Put the phone on silent', switched('silentMode', true)],
+  ])('understands "%s"', async (task, check) => {
+    const actions = await run(task);
+    expect(actions.at(-1)).toMatchObject({ type: 'done' });
+    check(device);
+  });
+
+  it.each([
+    ['Turn off the Wi-Fi', 'wifi'],
+    ['Disable Bluetooth', 'bluetooth'],
+    ['switch off location', 'location'],
+  ] as const)('understands "%s" as off', async (task, name) => {
+    device.setPhone({ ...device.phone, switches: { ...device.phone.switches, [name]: true } });
+    await run(task);
+    expect(device.phone.switches[name]).toBe(false);
+  });
+
+  it.each([
+    ['Turn on Wi-Fi calling', 'This phone has no "Wi-Fi calling" setting.'],
+    ['Set an alarm for 25:00', '"25:00" is not a time of day.'],
+    ['Open WhatsApp and send a message to Maria saying hello', expect.stringContaining('I do not know how to do')],
+  ])('does not stretch "%s" to something else', async (task, message) => {
+    const actions = await run(task);
+    expect(actions).toEqual([expect.objectContaining({ type: 'done', message })]);
+    expect(sentMessages(device.phone)).toEqual([]);
+  });
+
   it('finds its way from another app, and back to the top of a scrolled list', async () => {
     const bridge = createBridge(device.handle);
     await bridge.executeAction({ type: 'tap', x: 0.125, y: 0.179 });

@@ -109,6 +109,38 @@ const SETTINGS_SWITCHES = [
   'Battery saver',
 ];
 
+const switchKey = (words: string) => words.toLowerCase().replace(/[^a-z0-9]/g, '');
+
+/** The words people use for a switch, beyond its own name ("wifi", "torch", "flight mode"). */
+const SWITCH_WORDS: Record<string, string> = {
+  torch: 'Flashlight',
+  flash: 'Flashlight',
+  airplane: 'Airplane mode',
+  aeroplanemode: 'Airplane mode',
+  flightmode: 'Airplane mode',
+  silent: 'Silent mode',
+  darkmode: 'Dark theme',
+  autorotate: 'Auto-rotate screen',
+  autorotation: 'Auto-rotate screen',
+  powersaver: 'Battery saver',
+  powersavingmode: 'Battery saver',
+  batterysavermode: 'Battery saver',
+  data: 'Mobile data',
+  gps: 'Location',
+};
+
+/** The phone's switch a task's words name ("the wifi", "Wi-Fi"), or undefined. */
+function switchNamed(words: string): string | undefined {
+  const wanted = switchKey(words.replace(/^(?:the|my)\s+/i, ''));
+  return [...QUICK_ONLY, ...SETTINGS_SWITCHES].find((n) => switchKey(n) === wanted) ?? SWITCH_WORDS[wanted];
+}
+
+function turnSwitch(screen: Screen, words: string, to: string): ScriptedReply {
+  const name = switchNamed(words);
+  const on = ['on', 'enable', 'activate'].includes(to.toLowerCase());
+  return name ? setSwitch(screen, name, on) : done(`This phone has no "${words}" setting.`);
+}
+
 function setSwitch(screen: Screen, name: string, on: boolean): ScriptedReply {
   const { elements } = screen;
   const toggle = find(elements, name, 'toggle');
@@ -126,6 +158,24 @@ function setSwitch(screen: Screen, name: string, on: boolean): ScriptedReply {
 }
 
 // ---- Clock ----
+
+/** A time as a task says it: "7", "7am", "7.30 pm", "19:30". */
+const TIME = String.raw`\d{1,2}(?:[:.]\d{2})?(?:\s*[ap]\.?m\.?)?`;
+
+/** "7am" → "7:00", "7.30 pm" → "19:30", "07:00" → "7:00": the Clock's own words; null for no time of day. */
+export function clockWords(time: string): string | null {
+  const m = /^(\d{1,2})(?:[:.](\d{2}))?\s*(?:([ap])\.?m\.?)?$/i.exec(time.trim());
+  if (!m) return null;
+  let hours = Number(m[1]);
+  const minutes = m[2] ?? '00';
+  const half = m[3]?.toLowerCase();
+  if (Number(minutes) > 59) return null;
+  if (half) {
+    if (hours < 1 || hours > 12) return null;
+    hours = (hours % 12) + (half === 'p' ? 12 : 0);
+  } else if (hours > 23) return null;
+  return `${hours}:${minutes}`;
+}
 
 function twoDigitTime(time: string): string {
   const [h = '', m = ''] = time.split(':');
@@ -434,6 +484,63 @@ type Rule = { pattern: RegExp; act: (screen: Screen, m: RegExpExecArray) => Scri
 /** The words to type, without the quotes a task may put around them. */
 const unquote = (text: string | undefined) => (text ?? '').replace(/^"(.*)"$/s, '$1');
 
+/** Words a task may open with that change nothing: "please", "can you", "open Messages and". */
+const POLITE = String.raw`^(?:please\s+|can you\s+|could you\s+)?`;
+const rule = (source: string, act: Rule['act']): Rule => ({ pattern: new RegExp(source, 'i'), act });
+
+/**
+ * Setting an alarm, and switching one on or off, in the ordinary ways of
+ * saying it: "set an alarm for 7am", "wake me up at 6:30", "turn off the
+ * 6:30 alarm", "switch my alarm at 7 on". A time the Clock cannot take is
+ * said so.
+ */
+const ALARM_RULES: readonly Rule[] = [
+  ...[
+    String.raw`\b(?:turn|switch) (on|off) (?:the |my )?(${TIME}) alarm\b`,
+    String.raw`\b(?:turn|switch) (on|off) (?:the |my )?alarm (?:for|at) (${TIME})`,
+  ].map((source) => rule(source, (s, m) => withTime(m[2], (time) => switchAlarm(s, time, same(m[1] ?? '', 'on'))))),
+  ...[
+    String.raw`\b(?:turn|switch) (?:the |my )?(${TIME}) alarm (on|off)\b`,
+    String.raw`\b(?:turn|switch) (?:the |my )?alarm (?:for|at) (${TIME}) (on|off)\b`,
+  ].map((source) => rule(source, (s, m) => withTime(m[1], (time) => switchAlarm(s, time, same(m[2] ?? '', 'on'))))),
+  ...[
+    String.raw`\balarm (?:for|at) (${TIME})(?![\d:.])`,
+    String.raw`\bwake me(?: up)? (?:at )?(${TIME})(?![\d:.])`,
+  ].map((source) => rule(source, (s, m) => withTime(m[1], (time) => setAlarm(s, time)))),
+];
+
+function withTime(words: string | undefined, act: (time: string) => ScriptedReply): ScriptedReply {
+  const time = clockWords(words ?? '');
+  return time ? act(time) : done(`"${words}" is not a time of day.`);
+}
+
+/** Who, and the words to send: "to Maria saying hello", "Mum that I'm late", "Sam: on my way". */
+const CONTACT = String.raw`([^\s,:]+)`;
+const SAYING = String.raw`(?:,?\s+(?:saying|that says|which says|to say|with the text|that)\s*:?\s*|\s*[:,]\s*)(.+?)\.?$`;
+const A_MESSAGE = String.raw`(?:an? )?(?:text message|text|message|sms)`;
+const IN_MESSAGES = String.raw`(?:open (?:the )?messages(?: app)?,? and\s+)?`;
+
+/**
+ * Sending a text in the ordinary ways of saying it: "send a message/text/SMS
+ * to X saying/that …", "send X a text saying …", "text X …", "message X: …".
+ * A task that names another app ("open WhatsApp and …") is not one of these.
+ */
+const MESSAGE_RULES: readonly Rule[] = [
+  String.raw`${POLITE}${IN_MESSAGES}send ${A_MESSAGE} to ${CONTACT}${SAYING}`,
+  String.raw`${POLITE}${IN_MESSAGES}send ${CONTACT} ${A_MESSAGE}${SAYING}`,
+  String.raw`${POLITE}${IN_MESSAGES}(?:text|message|sms|tell) ${CONTACT}${SAYING}`,
+].map((source) => rule(source, (s, m) => sendText(s, m[1] ?? '', unquote(m[2]))));
+
+/** "turn on the wifi", "switch the torch off", "enable Bluetooth", "put the phone on silent". */
+const SWITCH_RULES: readonly Rule[] = [
+  rule(String.raw`${POLITE}(?:turn|switch) (on|off) (.+?)\.?$`, (s, m) => turnSwitch(s, m[2] ?? '', m[1] ?? '')),
+  rule(String.raw`${POLITE}(?:turn|switch) (.+?) (on|off)\.?$`, (s, m) => turnSwitch(s, m[1] ?? '', m[2] ?? '')),
+  rule(String.raw`${POLITE}(enable|disable|activate|deactivate) (.+?)\.?$`, (s, m) =>
+    turnSwitch(s, m[2] ?? '', m[1] ?? ''),
+  ),
+  rule(String.raw`\bon silent(?: mode)?\b|\bsilence the phone\b`, (s) => setSwitch(s, 'Silent mode', true)),
+];
+
 const RULES: readonly Rule[] = [
   {
     pattern: /^send (\S+) the phone number of (.+?)\.?$/i,
@@ -548,15 +655,8 @@ const RULES: readonly Rule[] = [
     pattern: /^how many alarms are (?:switched )?(on|off)\?$/i,
     act: (s, m) => countAlarms(s, same(m[1] ?? '', 'on')),
   },
-  { pattern: /alarm for (\d{1,2}:\d{2})/i, act: (s, m) => setAlarm(s, m[1] ?? '') },
-  {
-    pattern: /turn (on|off) the (\d{1,2}:\d{2}) alarm/i,
-    act: (s, m) => switchAlarm(s, m[2] ?? '', same(m[1] ?? '', 'on')),
-  },
-  {
-    pattern: /text message to (\S+) saying (.+?)\.?$/i,
-    act: (s, m) => sendText(s, m[1] ?? '', unquote(m[2])),
-  },
+  ...ALARM_RULES,
+  ...MESSAGE_RULES,
   {
     pattern: /add a contact named (.+?) with the number (.+?)\.?$/i,
     act: (s, m) => addContact(s, m[1] ?? '', m[2] ?? ''),
@@ -571,14 +671,7 @@ const RULES: readonly Rule[] = [
     act: (s, m) => openResult(s, m[1] ?? '', m[2] ?? ''),
   },
   { pattern: /search the web for (.+?)\.?$/i, act: (s, m) => webSearch(s, m[1] ?? '') },
-  {
-    pattern: /^turn (on|off) (?:the )?(.+?)\.?$/i,
-    act: (s, m) => {
-      const name = [...QUICK_ONLY, ...SETTINGS_SWITCHES].find((n) => same(n, m[2] ?? ''));
-      return name ? setSwitch(s, name, same(m[1] ?? '', 'on')) : done(`This phone has no "${m[2]}" setting.`);
-    },
-  },
-  { pattern: /on silent mode/i, act: (s) => setSwitch(s, 'Silent mode', true) },
+  ...SWITCH_RULES,
 ];
 
 /** The next action for a task on the screen these elements describe. */

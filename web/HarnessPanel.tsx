@@ -19,8 +19,9 @@ function chooseScriptedModel(): void {
   });
 }
 
-const SCRIPTED_MODEL_REACH =
-  "every task the virtual phone's apps allow (switches, alarms, messages, contacts, notes, the calculator, the browser)";
+/** What the scripted model is, in the panel: a new user meets it first and must know what to ask it. */
+const SCRIPTED_MODEL_IS =
+  "fixed rules, not an AI. They understand the ordinary ways of asking for the virtual phone's tasks (switches, alarms, messages, contacts, notes, the calculator, the browser), such as “Turn on the flashlight”, “Set an alarm for 7am”, “Send a message to Maria saying hello” or “Search the web for pasta”; other wording, or another app, gets “I do not know how to do …”.";
 
 function editionLink(store: boolean): string {
   const params = new URLSearchParams(globalThis.location.search);
@@ -75,8 +76,8 @@ export function HarnessPanel({ width }: { width: number }) {
           <Control testID="use-scripted-model" label="Use the scripted model" onPress={chooseScriptedModel} />
           <Text style={styles.status} testID="scripted-model-status">
             {onScripted
-              ? `The app uses the scripted model: fixed rules that carry out ${SCRIPTED_MODEL_REACH} — not an AI.`
-              : `The scripted model carries out ${SCRIPTED_MODEL_REACH} by fixed rules — not an AI. Or set any OpenAI-compatible server as "Custom" in Settings.`}
+              ? `The app uses the scripted model: ${SCRIPTED_MODEL_IS}`
+              : `The scripted model is ${SCRIPTED_MODEL_IS} Or set any OpenAI-compatible server as "Custom" in Settings.`}
           </Text>
         </>
       )}

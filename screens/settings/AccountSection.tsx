@@ -8,11 +8,13 @@ export type AccountSectionProps = {
   /** The signed-in account's email; absent while nobody is signed in. */
   signedIn?: { email: string | null };
   storeEdition: boolean;
+  /** The build has an account service (without one, nothing can be signed in to). */
+  signInAvailable: boolean;
   onSignOut: () => void;
 };
 
 /** Who is signed in, with Sign Out, or what signing in would bring. */
-export function AccountSection({ signedIn, storeEdition, onSignOut }: AccountSectionProps) {
+export function AccountSection({ signedIn, storeEdition, signInAvailable, onSignOut }: AccountSectionProps) {
   return (
     <View style={sectionLook.section}>
       <SectionLabel text="ACCOUNT" />
@@ -31,6 +33,13 @@ export function AccountSection({ signedIn, storeEdition, onSignOut }: AccountSec
               : 'Not signed in. Sign in to sync settings.'
           }
           testID="account-note"
+        />
+      )}
+      {!signedIn && !storeEdition && !signInAvailable && (
+        // Signed out with an account service, the start-up gate shows the sign-in screen in the app's place.
+        <Note
+          text="This build has no account service, so your settings stay on this phone."
+          testID="no-account-service"
         />
       )}
     </View>

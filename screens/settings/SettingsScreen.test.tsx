@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AuthHolder } from '../../cloud/authHolder';
 import { SECRET_MASK } from '../../core/maskSecret';
 import { MemoryCredentialStore } from '../../platform/memoryCredentialStore';
 import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../../state/firstRunFlags';
@@ -8,6 +9,7 @@ import type { Settings } from '../../state/settings';
 import { SettingsStore } from '../../state/settingsStore';
 import { screenFixture } from '../../testing/appModelsFixture';
 import { drawOnceFirst } from '../../testing/firstDraw';
+import { maskedExportText } from './exportPreview';
 import { SettingsScreen } from './SettingsScreen';
 
 const EMAIL = 'ada@example.com';
@@ -19,6 +21,8 @@ type ShowOptions = {
   /** Saved before the screen shows. */
   stored?: Partial<Settings>;
   signedIn?: boolean;
+  /** A build without an account service. */
+  noBackend?: boolean;
   /** Laid over the record handed to the screen, unchecked, as a record from elsewhere might be. */
   shown?: Record<string, unknown>;
   /** Stands in for the store's save (for instance one that never finishes). */
@@ -26,8 +30,16 @@ type ShowOptions = {
 };
 
 /** The screen over a real settings store on memory stores, with the controller's models around it. */
-async function showScreen({ storeEdition = false, stored, shown, signedIn = false, onSave }: ShowOptions = {}) {
+async function showScreen({
+  storeEdition = false,
+  stored,
+  shown,
+  signedIn = false,
+  noBackend = false,
+  onSave,
+}: ShowOptions = {}) {
   const fixture = screenFixture({ storeEdition });
+  if (noBackend) fixture.models.auth = new AuthHolder({ backend: null, logEvent: async () => {} });
   if (signedIn) await fixture.backend.signUp(EMAIL, PASSWORD);
   const store = new SettingsStore({
     keyValueStore: fixture.keyValueStore,
@@ -231,7 +243,9 @@ describe('SettingsScreen, store edition', () => {
 
 describe('SettingsScreen actions', () => {
   it('exports the stored record with every secret masked, not the unsaved edits', async () => {
-    await showScreen({ stored: { anthropicApiKey: CANARY, serverToken: 'tok-CANARY-2', directProvider: 'openai' } });
+    const { fixture, store } = await showScreen({
+      stored: { anthropicApiKey: CANARY, serverToken: 'tok-CANARY-2', directProvider: 'openai' },
+    });
     await press('Claude');
     await type('stored-openai-key', 'sk-unsaved-CANARY-3');
     await press('Export / Backup');
@@ -245,6 +259,27 @@ describe('SettingsScreen actions', () => {
     expect(message).toContain(`"serverToken": "${SECRET_MASK}"`);
     expect(message).toContain('"customLlmKey": ""');
     expect(message).not.toMatch(/CANARY/);
+
+    // The whole text, masked as the preview is, goes to the clipboard.
+    await fireEvent.press(within(dialog()).getByRole('button', { name: 'Copy All' }));
+    await act(async () => {});
+    const [copied = ''] = fixture.device.getState().requests.copied;
+    expect(copied).toBe(maskedExportText(await store.exportSettings()));
+    expect(copied.length).toBeGreaterThan(300);
+    expect(JSON.parse(copied)).toMatchObject({ directProvider: 'openai', serverToken: SECRET_MASK });
+    expect(copied).not.toMatch(/CANARY/);
+    expect(screen.queryByTestId('dialog-host')).toBeNull();
+  });
+
+  it.each([
+    ['without an account service says settings stay on the phone', true, true],
+    ['with one, only the note', false, false],
+  ])('signed out %s', async (_what, noBackend, explained) => {
+    await showScreen({ noBackend });
+    expect(screen.getByText('Not signed in. Sign in to sync settings.')).toBeOnTheScreen();
+    expect(screen.queryByText('This build has no account service, so your settings stay on this phone.') !== null).toBe(
+      explained,
+    );
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { colors, fontSize, spacing } from '../../ui/theme';
 import { FeedbackModal } from '../feedback/FeedbackModal';
 import { AccountSection } from './AccountSection';
 import { ConnectionSection } from './ConnectionSection';
-import { exportPreviewMessage } from './exportPreview';
+import { exportPreviewMessage, maskedExportText } from './exportPreview';
 import { KeyField } from './KeyField';
 import { Note } from './Note';
 import { ProviderSection } from './ProviderSection';
@@ -53,7 +53,12 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
     } catch {
       return;
     }
-    dialogs.show('Export', exportPreviewMessage(text));
+    // The preview is the head of the text; the whole of it (secrets masked) goes to the clipboard on request.
+    const whole = maskedExportText(text);
+    dialogs.show('Export', exportPreviewMessage(text), [
+      { text: 'Copy All', onPress: () => void bridge.copyText(whole).catch(() => undefined) },
+      { text: 'OK', style: 'cancel' },
+    ]);
   };
 
   const resetWizard = () =>
@@ -77,7 +82,12 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
           SETTINGS
         </Text>
 
-        <AccountSection signedIn={user ?? undefined} storeEdition={storeEdition} onSignOut={signOut} />
+        <AccountSection
+          signedIn={user ?? undefined}
+          storeEdition={storeEdition}
+          signInAvailable={auth.available}
+          onSignOut={signOut}
+        />
 
         {storeEdition && (
           <View style={sectionLook.section}>

@@ -12,7 +12,7 @@ const KIND_LOOK: Record<LogKind, { icon: string; colour: string; name: string }>
 };
 
 /** The activity list; it follows the newest entry whenever one comes or goes. */
-export function LogFeed({ entries }: { entries: readonly LogEntry[] }) {
+export function LogFeed({ entries, maxHeight }: { entries: readonly LogEntry[]; maxHeight?: number }) {
   const list = useRef<ScrollView>(null);
   const count = entries.length;
   useEffect(() => {
@@ -21,7 +21,8 @@ export function LogFeed({ entries }: { entries: readonly LogEntry[] }) {
   return (
     <ScrollView
       ref={list}
-      style={styles.list}
+      // Given a height that fits, it takes no more, down to a few rows.
+      style={[styles.list, maxHeight !== undefined && { maxHeight: Math.max(MIN_HEIGHT, maxHeight) }]}
       contentContainerStyle={styles.content}
       nestedScrollEnabled
       // Read out as entries arrive, and a tab stop so that a keyboard can scroll it.
@@ -58,8 +59,10 @@ export function LogFeed({ entries }: { entries: readonly LogEntry[] }) {
   );
 }
 
+const MIN_HEIGHT = 120;
+
 const styles = StyleSheet.create({
-  list: { maxHeight: 360, minHeight: 120 },
+  list: { maxHeight: 360, minHeight: MIN_HEIGHT },
   content: { paddingVertical: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, paddingVertical: spacing.xs },
   icon: { width: 12, fontSize: fontSize.sm, textAlign: 'center', lineHeight: 18 },

@@ -1,7 +1,8 @@
-import { useRef, type RefObject } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type RefObject } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import type { TaskMode } from '../../core/session';
-import { Button, ChipChoices, IconButton, MultilineField, useFocusWhenLost } from '../../ui/kit';
+import { firstSlot } from '../../state/quickTasks';
+import { Button, ChipChoices, IconButton, MultilineField, TextAction, useFocusWhenLost } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import type { NativeHelperKind } from './nativeHelper';
 
@@ -39,6 +40,11 @@ export type TaskBoxProps = {
   /** Whole seconds left of the start delay; 0 outside it. */
   startsInSeconds: number;
   onStartNow: () => void;
+  /** The range of the draft to select (a template's blank), until the user types or moves the caret. */
+  selection: Selection | undefined;
+  /** Selects the first blank left. */
+  onSelectBlank: () => void;
+  onReleaseSelection: () => void;
 };
 
 function StepLine({ storeEdition, stepNum, maxSteps }: { storeEdition: boolean; stepNum: number; maxSteps: number }) {
@@ -128,11 +134,30 @@ function CoachHelpers({ empty, onHelper }: { empty: boolean; onHelper: (kind: Na
   );
 }
 
+/** A range of the task text to select, as the entry takes it. */
+export type Selection = { readonly start: number; readonly end: number };
+
+/** Why Run waits: a blank of the template to fill in, and a way to it. */
+function BlankLeft({ slot, onSelect }: { slot: string; onSelect: () => void }) {
+  return (
+    <View style={styles.blankLeft} testID="blank-left">
+      <Text style={styles.blankText}>{`Fill in ${slot} to run.`}</Text>
+      <TextAction label={`Select ${slot}`} onPress={onSelect} testID="select-blank" />
+    </View>
+  );
+}
+
 /** The task being written or run: its text, the pin, the mode, the Coach's helpers and Run or Stop. */
 export function TaskBox(props: TaskBoxProps) {
   const { storeEdition, trimmedDraft, running, stepNum, draftPinned } = props;
   const empty = trimmedDraft === '';
   const modeChips = storeEdition ? MODE_CHIPS.slice(0, 1) : MODE_CHIPS;
+  const { selection, onReleaseSelection } = props;
+  const blank = firstSlot(props.draft);
+  const field = useRef<TextInput>(null);
+  useEffect(() => {
+    if (selection) field.current?.focus();
+  }, [selection]);
   // The one action on show (Run, Start Now or Stop) takes the keyboard when the one before it goes.
   const action = useRef<View>(null);
   const countingDown = running && props.startsInSeconds > 0;
@@ -140,8 +165,18 @@ export function TaskBox(props: TaskBoxProps) {
   return (
     <View style={styles.box}>
       <MultilineField
+        ref={field}
         value={props.draft}
-        onChangeText={props.onDraftChange}
+        selection={selection}
+        onSelectionChange={(e) => {
+          const { start, end } = e.nativeEvent.selection;
+          // Once the user moves the caret, it is theirs again.
+          if (selection && (start !== selection.start || end !== selection.end)) onReleaseSelection();
+        }}
+        onChangeText={(text) => {
+          if (selection) onReleaseSelection();
+          props.onDraftChange(text);
+        }}
         editable={!running}
         placeholder={storeEdition ? 'What do you want help doing?' : 'What do you want me to do?'}
         accessibilityLabel="Task text"
@@ -188,13 +223,16 @@ export function TaskBox(props: TaskBoxProps) {
       ) : props.serviceOff ? (
         <ServiceOff onEnable={props.onEnableService} />
       ) : (
-        <Button
-          ref={action}
-          label={storeEdition ? 'Get Next Step →' : 'Run Task →'}
-          disabled={empty || props.keyMissing}
-          onPress={props.onRun}
-          testID="run-button"
-        />
+        <>
+          <Button
+            ref={action}
+            label={storeEdition ? 'Get Next Step →' : 'Run Task →'}
+            disabled={empty || props.keyMissing || blank !== null}
+            onPress={props.onRun}
+            testID="run-button"
+          />
+          {blank && <BlankLeft slot={blank.slot} onSelect={props.onSelectBlank} />}
+        </>
       )}
     </View>
   );
@@ -238,4 +276,6 @@ const styles = StyleSheet.create({
   serviceOff: { gap: spacing.sm },
   serviceOffText: { color: colors.warning, fontSize: fontSize.sm, fontWeight: '600' },
   helper: { flex: 1, paddingHorizontal: 0 },
+  blankLeft: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
+  blankText: { flexShrink: 1, color: colors.textSub, fontSize: fontSize.sm },
 });

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 import type { LogEntry, SessionStatus } from '../../core/session';
 import { DEFAULT_SETTINGS, type Settings } from '../../state/settings';
 import { TASK_HISTORY_KEY } from '../../state/taskHistory';
@@ -16,6 +18,26 @@ type Setup = Partial<Omit<TaskScreenProps, 'settings'>> & {
   history?: string[];
 };
 
+/** The screen's inputs with nothing under way: idle, no log, no draft, every request a mock. */
+const baseProps = (): TaskScreenProps => ({
+  status: 'idle',
+  log: [],
+  settings: DEFAULT_SETTINGS,
+  stepNum: 0,
+  maxStepsState: 25,
+  startsInSeconds: 0,
+  onStartNow: jest.fn(),
+  onConnect: jest.fn(async () => {}),
+  onDisconnect: jest.fn(),
+  onStart: jest.fn(async () => {}),
+  onStop: jest.fn(),
+  onClearLog: jest.fn(),
+  onPinTask: jest.fn(async () => {}),
+  onUnpinTask: jest.fn(async () => {}),
+  taskDraft: '',
+  onTaskDraftChange: jest.fn(),
+});
+
 async function showTask(setup: Setup = {}) {
   const { settings, storeEdition, accessibility, history, ...given } = setup;
   const fixture = screenFixture({
@@ -24,22 +46,8 @@ async function showTask(setup: Setup = {}) {
     stored: history ? { [TASK_HISTORY_KEY]: JSON.stringify(history) } : {},
   });
   const props: TaskScreenProps = {
-    status: 'idle',
-    log: [],
+    ...baseProps(),
     settings: { ...DEFAULT_SETTINGS, anthropicApiKey: 'sk-ant-test', ...settings },
-    stepNum: 0,
-    maxStepsState: 25,
-    startsInSeconds: 0,
-    onStartNow: jest.fn(),
-    onConnect: jest.fn(async () => {}),
-    onDisconnect: jest.fn(),
-    onStart: jest.fn(async () => {}),
-    onStop: jest.fn(),
-    onClearLog: jest.fn(),
-    onPinTask: jest.fn(async () => {}),
-    onUnpinTask: jest.fn(async () => {}),
-    taskDraft: '',
-    onTaskDraftChange: jest.fn(),
     ...given,
   };
   const view = await render(fixture.wrap(<TaskScreen {...props} />));
@@ -184,6 +192,50 @@ describe('TaskScreen with the accessibility service off', () => {
     expect(screen.queryByText(reason)).toBeNull();
   });
 
+  it('notices within a second that the service was switched on while the off state shows', async () => {
+    // The recheck is a repeating timer; the one-off waits of the rendering stay real.
+    jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const { fixture } = await showTask({ accessibility: false, taskDraft: 'Open the clock' });
+      expect(screen.getByText(reason)).toBeOnTheScreen();
+      fixture.device.setAccessibilityEnabled(true);
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+      await settled();
+      expect(screen.queryByText(reason)).toBeNull();
+      expect(screen.queryByTestId('accessibility-banner')).toBeNull();
+      expect(button('Run Task →')).toBeEnabled();
+      // Once on, the screen stops asking.
+      const asked = jest.spyOn(fixture.models.bridge, 'isAccessibilityEnabled');
+      await act(() => jest.advanceTimersByTimeAsync(5_000));
+      expect(asked).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('asks again when the app comes back to the front', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const listen = jest.mocked(AppState.addEventListener);
+    const usual = listen.getMockImplementation();
+    listen.mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    try {
+      const { fixture } = await showTask({ taskDraft: 'Open the clock' });
+      expect(button('Run Task →')).toBeEnabled();
+      fixture.device.setAccessibilityEnabled(false);
+      await act(() => listeners.forEach((listener) => listener('background')));
+      await settled();
+      expect(screen.queryByText(reason)).toBeNull();
+      await act(() => listeners.forEach((listener) => listener('active')));
+      await settled();
+      expect(screen.getByText(reason)).toBeOnTheScreen();
+    } finally {
+      listen.mockImplementation(usual);
+    }
+  });
+
   it('asks again after a run it did not know was refused, and then says why', async () => {
     const { fixture } = await showTask({ taskDraft: 'Open the clock' });
     fixture.device.setAccessibilityEnabled(false);
@@ -221,6 +273,58 @@ describe('TaskScreen pins, history chips and quick tasks', () => {
     await fireEvent.press(button('Flashlight'));
     expect(props.onTaskDraftChange).toHaveBeenCalledWith('Turn on the flashlight');
     expect(logEvent).toHaveBeenCalledWith('template_press', { templateName: 'Flashlight' });
+  });
+});
+
+describe('TaskScreen template blanks', () => {
+  const sms = 'Send a text message to [contact] saying [message]';
+
+  it('selects each blank of an inserted template in turn and keeps Run off until none is left', async () => {
+    const onStart = jest.fn(async () => {});
+    const fixture = screenFixture({ accessibilityEnabled: true });
+    // The controller holds the draft: a change comes back as the next input.
+    function WithDraft() {
+      const [taskDraft, setTaskDraft] = useState('');
+      return (
+        <TaskScreen
+          {...baseProps()}
+          settings={{ ...DEFAULT_SETTINGS, directProvider: 'custom' }}
+          onStart={onStart}
+          taskDraft={taskDraft}
+          onTaskDraftChange={setTaskDraft}
+        />
+      );
+    }
+    await render(fixture.wrap(<WithDraft />));
+    await settled();
+    await fireEvent.press(button('Send SMS'));
+    await settled();
+    const field = () => screen.getByLabelText('Task text');
+    expect(field().props.value).toBe(sms);
+    expect(field().props.selection).toEqual({ start: 23, end: 32 });
+    expect(screen.getByText('Fill in [contact] to run.')).toBeOnTheScreen();
+    expect(button('Run Task →')).toBeDisabled();
+
+    // Typing replaces the selection; the caret is the user's again.
+    await fireEvent.changeText(field(), 'Send a text message to Maria saying [message]');
+    expect(field().props.selection).toBeUndefined();
+    expect(screen.getByText('Fill in [message] to run.')).toBeOnTheScreen();
+    await fireEvent.press(button('Select [message]'));
+    expect(field().props.selection).toEqual({ start: 36, end: 45 });
+    expect(button('Run Task →')).toBeDisabled();
+
+    await fireEvent.changeText(field(), 'Send a text message to Maria saying hello');
+    expect(screen.queryByTestId('blank-left')).toBeNull();
+    await fireEvent.press(button('Run Task →'));
+    expect(onStart).toHaveBeenCalledWith('Send a text message to Maria saying hello', 'solo');
+  });
+
+  it.each([
+    ['a typed draft with a blank', 'Set an alarm for [time] tomorrow', false],
+    ['brackets of the user’s own', 'Rename the note [draft] to Final', true],
+  ])('%s: Run enabled %s', async (_what, taskDraft, enabled) => {
+    await showTask({ taskDraft, storeEdition: true, settings: { directProvider: 'demo' } });
+    expect(button('Get Next Step →').props.accessibilityState.disabled).toBe(!enabled);
   });
 });
 
@@ -289,6 +393,33 @@ describe('TaskScreen in Tessaly Coach', () => {
     expect(fixture.device.getState().requests.openedUrls).toEqual([
       'https://www.google.com/search?q=Wi-Fi%20%26%20m%C3%A1s',
     ]);
+  });
+});
+
+describe('TaskScreen guidance card', () => {
+  const long =
+    'Open Settings, scroll down past “Display” and “Sound”, tap “Network & internet”, then tap “Internet” and switch Wi-Fi on with the toggle at the top of the page.';
+  const coachLog = [
+    entry('1', 'info', 'Starting: "Turn on Wi-Fi"'),
+    entry('2', 'action', 'Next step: Open Settings.'),
+    entry('3', 'info', 'Starting: "Turn on Wi-Fi"'),
+    entry('4', 'action', `Next step: ${long}`),
+  ];
+
+  it('shows the Coach’s latest instruction whole, with its step number, above the log', async () => {
+    await showTask({ storeEdition: true, settings: { directProvider: 'demo' }, log: coachLog });
+    const card = screen.getByTestId('guidance-card');
+    expect(within(card).getByTestId('guidance-step')).toHaveTextContent('Step 2');
+    const text = within(card).getByTestId('guidance-text');
+    expect(text).toHaveTextContent(long);
+    expect(text.props.numberOfLines).toBeUndefined();
+    const order = screen.getAllByTestId(/^(guidance-card|log-feed)$/).map((n) => n.props.testID);
+    expect(order).toEqual(['guidance-card', 'log-feed']);
+  });
+
+  it('is the Coach’s alone', async () => {
+    await showTask({ log: coachLog });
+    expect(screen.queryByTestId('guidance-card')).toBeNull();
   });
 });
 

@@ -1,21 +1,24 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type ScrollView } from 'react-native';
 import type { TaskMode } from '../../core/session';
-import type { TaskTemplate } from '../../state/quickTasks';
+import { firstSlot, type TaskTemplate } from '../../state/quickTasks';
 import { useAppModels } from '../../state/appModels';
 import { useTaskHistory } from '../../state/useTaskHistory';
 import { KeyboardScroll } from '../../ui/kit';
 import { colors, spacing } from '../../ui/theme';
 import { ActivitySection } from './ActivitySection';
+import { latestGuidance } from './coachGuidance';
+import { GuidanceCard } from './GuidanceCard';
 import { runNativeHelper, type NativeHelperKind } from './nativeHelper';
 import { QuickTasks } from './QuickTasks';
 import { ServerRow } from './ServerRow';
-import { TaskBox } from './TaskBox';
+import { TaskBox, type Selection } from './TaskBox';
 import { TaskChips } from './TaskChips';
 import { TaskHeader } from './TaskHeader';
 import type { TaskScreenProps } from './taskScreenProps';
 import { providerLabel, taskScreenFlags, type TaskChip } from './taskScreenFlags';
 import { useAccessibilityState } from './useAccessibilityState';
+import { BODY_BOTTOM, useFollowRun } from './useFollowRun';
 
 export type { TaskScreenProps } from './taskScreenProps';
 
@@ -42,8 +45,17 @@ export function TaskScreen({
   const [serverAddress, setServerAddress] = useState(settings.serverUrl);
   const [chosenMode, setChosenMode] = useState<TaskMode>(settings.mode);
   const [category, setCategory] = useState(0);
+  // A blank to select, with the draft it belongs to: it waits for that draft to come back from the controller.
+  const [blank, setBlank] = useState<{ text: string; selection: Selection } | null>(null);
+  const selectFirstBlank = (text: string) => {
+    const place = firstSlot(text);
+    setBlank(place && { text, selection: { start: place.start, end: place.end } });
+  };
   const { accessibility, enableAccessibility, checkAgain } = useAccessibilityState(bridge, status, storeEdition);
 
+  const guidance = storeEdition ? latestGuidance(log) : null;
+  const body = useRef<ScrollView>(null);
+  const follow = useFollowRun(body, status === 'running', log.length);
   const flags = taskScreenFlags(status, settings, taskDraft, history.history);
   const { trimmedDraft, running, direct } = flags;
 
@@ -53,7 +65,7 @@ export function TaskScreen({
   };
 
   const run = async () => {
-    if (trimmedDraft === '') return;
+    if (trimmedDraft === '' || firstSlot(trimmedDraft)) return;
     await history.push(trimmedDraft);
     await onStart(trimmedDraft, chosenMode);
     // A run refused for want of the accessibility service changes no status: ask again, so the screen says why.
@@ -66,6 +78,7 @@ export function TaskScreen({
 
   const pickTemplate = (template: TaskTemplate) => {
     onTaskDraftChange(template.task);
+    selectFirstBlank(template.task);
     void records.logEvent('template_press', { templateName: template.label });
   };
 
@@ -81,7 +94,13 @@ export function TaskScreen({
         directProviderLabel={direct ? providerLabel(settings.directProvider) : undefined}
         keyMissing={flags.keyMissing}
       />
-      <KeyboardScroll contentStyle={styles.body} testID="task-body">
+      <KeyboardScroll
+        ref={body}
+        contentStyle={styles.body}
+        testID="task-body"
+        onLayout={follow.onViewportLayout}
+        onContentSizeChange={follow.onContentSizeChange}
+      >
         {!direct && (
           <ServerRow
             status={status}
@@ -112,13 +131,28 @@ export function TaskScreen({
             onStop={onStop}
             startsInSeconds={startsInSeconds}
             onStartNow={onStartNow}
+            selection={blank?.text === taskDraft ? blank.selection : undefined}
+            onSelectBlank={() => selectFirstBlank(taskDraft)}
+            onReleaseSelection={() => setBlank(null)}
           />
         )}
         {flags.chipsRowShown && <TaskChips chips={flags.chips} onPick={onTaskDraftChange} onLongPress={forgetChip} />}
         {flags.quickTasksShown && (
           <QuickTasks category={category} onCategoryChange={setCategory} onPick={pickTemplate} />
         )}
-        <ActivitySection log={log} onClear={onClearLog} storeEdition={storeEdition} />
+        {guidance && (
+          // Anew for each instruction, so that its layout brings it into view.
+          <View key={`${guidance.step} ${guidance.text}`} onLayout={follow.onGuidanceLayout}>
+            <GuidanceCard guidance={guidance} />
+          </View>
+        )}
+        <ActivitySection
+          log={log}
+          onClear={onClearLog}
+          storeEdition={storeEdition}
+          room={follow.room}
+          onLayout={follow.onSectionLayout}
+        />
       </KeyboardScroll>
     </View>
   );
@@ -126,5 +160,5 @@ export function TaskScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  body: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
+  body: { padding: spacing.md, gap: spacing.md, paddingBottom: BODY_BOTTOM },
 });

@@ -1,21 +1,44 @@
-import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 export type KeyboardScrollProps = {
   children: ReactNode;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** For moving the body from outside (to follow a growing list). */
+  ref?: Ref<ScrollView>;
+  /** The visible height of the body. */
+  onLayout?: (e: LayoutChangeEvent) => void;
+  onContentSizeChange?: (width: number, height: number) => void;
 };
 
 /**
  * A screen's scrolling body that moves out of the keyboard's way; taps on its
  * controls act while the keyboard is open, rather than only closing it.
  */
-export function KeyboardScroll({ children, contentStyle, testID }: KeyboardScrollProps) {
+export function KeyboardScroll({
+  children,
+  contentStyle,
+  testID,
+  ref,
+  onLayout,
+  onContentSizeChange,
+}: KeyboardScrollProps) {
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScrollView
+        ref={ref}
         testID={testID}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
         style={styles.fill}
         contentContainerStyle={contentStyle}
         keyboardShouldPersistTaps="handled"

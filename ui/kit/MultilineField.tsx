@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, TextInput, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { colors, fontSize, radius, spacing } from '../theme';
 
@@ -8,6 +9,8 @@ export type MultilineFieldProps = Omit<TextInputProps, 'style' | 'multiline' | '
   minHeight?: number;
   maxHeight?: number;
   style?: StyleProp<ViewStyle>;
+  /** For focusing the entry from outside. */
+  ref?: Ref<TextInput>;
 };
 
 /** A text entry of several lines, its text from the top, dimmed while it cannot be edited. */

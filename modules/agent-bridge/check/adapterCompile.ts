@@ -3,7 +3,8 @@
  * published APIs they call: the platform, OkHttp and Okio excerpts kept in
  * `signatures/`, and React Native's own API dump read from node_modules. Then compiles a few
  * deliberately wrong calls against the same stubs and expects each to be refused, which shows
- * that the stubs hold exact signatures rather than accepting anything.
+ * that the stubs hold exact signatures rather than accepting anything. Last, checks the API level of
+ * every platform member the compiled adapters reach (`apiLevels.ts`), with wrong calls of its own.
  *
  *   npx tsx modules/agent-bridge/check/adapterCompile.ts
  */
@@ -11,6 +12,15 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import {
+  MIN_SDK,
+  PlatformLevels,
+  checkLevels,
+  classFilesUnder,
+  javapOf,
+  ownClassFiles,
+  readGradleMinSdk,
+} from './apiLevels';
 import { type ClassDecl, parseApiDump, parseCurrentTxt, qualifiedName, withSupertypes } from './apiSignatures';
 import { javaStubSources } from './javaStubs';
 import { CORE_SOURCES, MODULE_DIR, REPO_DIR, kotlinFiles } from './kotlinBuild';
@@ -199,6 +209,95 @@ export const WRONG_CALLS: readonly { file: string; what: string; code: string; c
 ];
 
 /**
+ * Calls that compile but may run below the API level they need; the level check must refuse each.
+ * Each is checked on its own file's classes.
+ */
+export const WRONG_LEVEL_CALLS: readonly { file: string; what: string; code: string }[] = [
+  {
+    file: 'UnguardedLevel.kt',
+    what: 'an API 26 node method called with no level check',
+    code: 'fun wrong(n: android.view.accessibility.AccessibilityNodeInfo) = n.hintText',
+  },
+  {
+    file: 'UnguardedScreenshot.kt',
+    what: 'an API 30 screenshot taken by a service with no level check',
+    code: [
+      'fun wrong(s: android.accessibilityservice.AccessibilityService, e: java.util.concurrent.Executor,',
+      '    c: android.accessibilityservice.AccessibilityService.TakeScreenshotCallback) = s.takeScreenshot(0, e, c)',
+    ].join('\n'),
+  },
+  {
+    file: 'GuardTooLow.kt',
+    what: 'an API 30 call behind a check for API 26',
+    code: [
+      'fun wrong(w: android.view.WindowManager) =',
+      '    if (android.os.Build.VERSION.SDK_INT >= android.os.Build.VERSION_CODES.O) w.maximumWindowMetrics else null',
+    ].join('\n'),
+  },
+  {
+    file: 'WrongBranch.kt',
+    what: 'an API 30 constant read in the branch where the level is below 30',
+    code: [
+      'fun wrong(n: android.view.accessibility.AccessibilityNodeInfo) =',
+      '    if (android.os.Build.VERSION.SDK_INT < android.os.Build.VERSION_CODES.R) {',
+      '        n.performAction(android.view.accessibility.AccessibilityNodeInfo.AccessibilityAction.ACTION_IME_ENTER.id)',
+      '    } else false',
+    ].join('\n'),
+  },
+  {
+    file: 'LevelInLambda.kt',
+    what: 'an API 26 call inside a lambda made with no level check',
+    code: 'fun wrong(n: android.view.accessibility.AccessibilityNodeInfo): () -> Any? = { n.hintText }',
+  },
+];
+
+/** The platform's levels, from the `// since N` marks of the excerpt. */
+function platformLevels(): PlatformLevels {
+  return new PlatformLevels(
+    parseCurrentTxt(readFileSync(ANDROID_EXCERPT, 'utf8'), relative(REPO_DIR, ANDROID_EXCERPT)),
+  );
+}
+
+/** Checks the compiled adapters' API levels, and the module's minSdk against the check's; throws on a problem. */
+export function checkAdapterLevels(platform = platformLevels()): void {
+  const gradle = readGradleMinSdk(join(MODULE_DIR, 'android/build.gradle'));
+  if (gradle !== MIN_SDK) {
+    throw new Error(
+      `android/build.gradle falls back to minSdk ${gradle ?? '(none found)'}, but the API check assumes ${MIN_SDK}`,
+    );
+  }
+  const problems = checkLevels(javapOf(ownClassFiles(join(BUILD_DIR, 'adapters'))), platform);
+  if (problems.length) {
+    throw new Error(
+      `The adapters reach platform members above minSdk ${MIN_SDK}:\n  ${problems.map((p) => `${p.where}: ${p.message}`).join('\n  ')}`,
+    );
+  }
+  console.log(
+    `API levels: every platform member the adapters reach is at most minSdk ${MIN_SDK} or behind a level check`,
+  );
+}
+
+/** Compiles the wrong level calls, gives the ones the level check let through. */
+export function wrongLevelCallsAccepted(stubs: string, platform = platformLevels()): string[] {
+  const dir = join(BUILD_DIR, 'wrong-level-calls');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const sources = WRONG_LEVEL_CALLS.map((w) => {
+    const path = join(dir, w.file);
+    writeFileSync(path, `package wrong.${w.file.replace(/\.kt$/, '').toLowerCase()}\n\n${w.code}\n`);
+    return path;
+  });
+  const out = join(dir, 'out');
+  const result = kotlinc(stubs, out, sources);
+  if (!result.ok) throw new Error(`The wrong level calls should compile, and do not:\n${result.output}`);
+  return WRONG_LEVEL_CALLS.filter((w) => {
+    const classes = classFilesUnder(join(out, 'wrong', w.file.replace(/\.kt$/, '').toLowerCase()));
+    const problems = checkLevels(javapOf(classes), platform);
+    return !problems.some((p) => p.where.includes(`(${w.file}:`) && /needs API \d+/.test(p.message));
+  }).map((w) => w.what);
+}
+
+/**
  * Compiles the wrong calls, gives the ones the compiler let through. kotlinc reports no warnings once
  * it has found an error, so the calls that only warn get a run of their own, with `-Werror` as the
  * adapters have it. Each file has its own package, so that no two calls clash by signature.
@@ -234,7 +333,7 @@ export function wrongCallsAccepted(stubs: string): string[] {
   return WRONG_CALLS.filter((w) => !errors.has(w.file) && !warnings.has(w.file)).map((w) => w.what);
 }
 
-/** The whole step: stubs, adapters, wrong calls. Throws on the first failure; skips what passed with the same inputs. */
+/** The whole step: stubs, adapters, wrong calls, API levels. Throws on the first failure; skips what passed with the same inputs. */
 export function checkAdapters(): void {
   const stubs = buildStubs();
   const stamp = join(BUILD_DIR, 'adapters.sources');
@@ -242,6 +341,10 @@ export function checkAdapters(): void {
     readFileSync(join(dirname(stubs), 'sources.sha256')),
     ...kotlinSources().flatMap((f) => [f, readFileSync(f)]),
     JSON.stringify(WRONG_CALLS.map((w) => [w.file, w.code, String(w.complaint), w.warning === true])),
+    JSON.stringify(WRONG_LEVEL_CALLS.map((w) => [w.file, w.code])),
+    readFileSync(ANDROID_EXCERPT),
+    readFileSync(join(__dirname, 'apiLevels.ts')),
+    readFileSync(join(MODULE_DIR, 'android/build.gradle')),
   ]);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === print) {
     console.log('Adapters and wrong calls: unchanged since they last passed');
@@ -252,6 +355,12 @@ export function checkAdapters(): void {
   const accepted = wrongCallsAccepted(stubs);
   if (accepted.length) throw new Error(`The API stubs accepted wrong calls:\n  ${accepted.join('\n  ')}`);
   console.log(`Wrong calls: all ${WRONG_CALLS.length} refused by the compiler`);
+  const platform = platformLevels();
+  checkAdapterLevels(platform);
+  const levelAccepted = wrongLevelCallsAccepted(stubs, platform);
+  if (levelAccepted.length)
+    throw new Error(`The API level check accepted wrong calls:\n  ${levelAccepted.join('\n  ')}`);
+  console.log(`Wrong level calls: all ${WRONG_LEVEL_CALLS.length} refused by the API level check`);
   writeFileSync(stamp, print);
 }
 

@@ -103,9 +103,14 @@ class ControlService : AccessibilityService() {
         )
         KeyCommand.Enter -> {
             val node = focusedInput()
-            when (TextRules.enter(node != null, Build.VERSION.SDK_INT >= Build.VERSION_CODES.R)) {
-                EnterAction.IME_ENTER -> node?.performAction(AccessibilityNodeInfo.AccessibilityAction.ACTION_IME_ENTER.id) == true
-                EnterAction.NOTHING -> true
+            // The enter action is Android 11's; below it TextRules refuses a focused field.
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+                when (TextRules.enter(node != null, imeEnterSupported = true)) {
+                    EnterAction.IME_ENTER -> node?.performAction(AccessibilityNodeInfo.AccessibilityAction.ACTION_IME_ENTER.id) == true
+                    EnterAction.NOTHING -> true
+                }
+            } else {
+                TextRules.enter(node != null, imeEnterSupported = false) == EnterAction.NOTHING
             }
         }
         // As on the virtual phone, "delete" with no field focused changes nothing and counts as pressed.

@@ -10,8 +10,13 @@ import app.tessaly.agentbridge.core.UiNode
 internal class NodeInfoNode(private val node: AccessibilityNodeInfo) : UiNode {
     override val text: String? get() = node.text?.toString()
     override val contentDescription: String? get() = node.contentDescription?.toString()
-    override val hintText: String? get() = if (hintsKnown) node.hintText?.toString() else null
-    override val isShowingHintText: Boolean get() = hintsKnown && node.isShowingHintText
+
+    // Hints are part of a node from Android 8; each read checks the level itself, where the API check can see it.
+    override val hintText: String?
+        get() = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) node.hintText?.toString() else null
+    override val isShowingHintText: Boolean
+        get() = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && node.isShowingHintText
+
     override val className: String? get() = node.className?.toString()
     override val isPassword: Boolean get() = node.isPassword
     override val isEditable: Boolean get() = node.isEditable
@@ -33,9 +38,4 @@ internal class NodeInfoNode(private val node: AccessibilityNodeInfo) : UiNode {
     override val childCount: Int get() = node.childCount
 
     override fun child(index: Int): UiNode? = node.getChild(index)?.let(::NodeInfoNode)
-
-    private companion object {
-        /** Hints are part of a node from Android 8. */
-        val hintsKnown = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O
-    }
 }

@@ -19,6 +19,7 @@ class ProjectionService : Service() {
     override fun onBind(intent: Intent?): IBinder? = null
 
     override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return START_NOT_STICKY
         val notification = notification(this)
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
             startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PROJECTION)
@@ -43,13 +44,19 @@ class ProjectionService : Service() {
         private const val TEXT = "Stop it from the screen-recording control at any time"
 
         internal fun start(context: Context) {
-            context.startForegroundService(Intent(context, ProjectionService::class.java))
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+                context.startForegroundService(Intent(context, ProjectionService::class.java))
+            } else {
+                // Before Android 8 a projection needs no foreground service (nor has a channel for its notification).
+                ScreenProjection.begin(context)
+            }
         }
 
         internal fun stop(context: Context) {
             context.stopService(Intent(context, ProjectionService::class.java))
         }
 
+        // Only reached from onStartCommand, which runs on Android 8 and later (see start).
         private fun notification(context: Context): Notification {
             val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
             val channel = NotificationChannel(CHANNEL_ID, CHANNEL_NAME, NotificationManager.IMPORTANCE_LOW)

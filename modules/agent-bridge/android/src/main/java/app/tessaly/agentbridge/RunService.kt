@@ -28,6 +28,8 @@ class RunService : Service() {
             actions?.invoke(RunNotice.STOP_ACTION)
             return START_NOT_STICKY
         }
+        // Only started on Android 8 and later (see show).
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return START_NOT_STICKY
         val notification = build(this, notice)
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
             startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE)
@@ -66,7 +68,7 @@ class RunService : Service() {
         /** Starts the service with [shown], or shows it on the running one. */
         internal fun show(context: Context, shown: RunNotice) {
             notice = shown
-            if (!supported) return
+            if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
             if (running) {
                 post(context)
             } else {
@@ -82,21 +84,22 @@ class RunService : Service() {
         }
 
         internal fun stop(context: Context) {
-            if (supported) context.stopService(Intent(context, RunService::class.java))
+            context.stopService(Intent(context, RunService::class.java))
         }
 
         /** Whether the user lets the app's notifications show (Android 13 and later ask for it). */
         internal fun notificationsAllowed(context: Context): Boolean = manager(context).areNotificationsEnabled()
 
         private fun post(context: Context) {
-            if (supported) manager(context).notify(NOTIFICATION_ID, build(context, notice))
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+                manager(context).notify(NOTIFICATION_ID, build(context, notice))
+            }
         }
 
         private fun manager(context: Context) =
             context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
 
         private fun channel(context: Context) {
-            if (!supported) return
             val channel = NotificationChannel(CHANNEL_ID, CHANNEL_NAME, NotificationManager.IMPORTANCE_LOW)
             channel.setShowBadge(false)
             manager(context).createNotificationChannel(channel)
