@@ -140,7 +140,13 @@ describe('Models › On-Device', () => {
     await gemma.getByText('Use with Ollama').waitFor();
     expect(seen.some((percent) => percent > 0 && percent < 100)).toBe(true);
     expect([...seen].sort((a, b) => a - b)).toEqual(seen);
-    expect(await page.getByTestId('phone-files').textContent()).toBe('Files on the phone: gemma-2-2b-it-q4_k_m.gguf');
+    expect(await page.getByTestId('phone-files').textContent()).toMatch(
+      /^Files on the phone: gemma-2-2b-it-q4_k_m\.gguf \(the harness serves each model as a 4 MB stand-in/,
+    );
+    // The card says the size it really fetched, beside the size it lists.
+    expect(await gemma.getByTestId('size-note-gemma-2-2b').textContent()).toBe(
+      'This file is 4MB, not the 1.6GB listed.',
+    );
 
     await gemma.getByText('Use with Ollama').click();
     await dialog(page)
@@ -153,7 +159,7 @@ describe('Models › On-Device', () => {
     await dialog(page).getByText('Delete Gemma 2 2B?').waitFor();
     await dialog(page).getByRole('button', { name: 'Delete' }).click();
     await gemma.getByText('↓ Download 1.6GB').waitFor();
-    expect(await page.getByTestId('phone-files').textContent()).toBe('No files downloaded on the phone');
+    expect(await page.getByTestId('phone-files').textContent()).toMatch(/^No files downloaded on the phone /);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -385,6 +385,32 @@ describe('Task screen in bridge mode', () => {
     expect(errors).toEqual([]);
     await page.close();
   }, 60_000);
+
+  it('shows above Run why a council run did nothing, and no green "Connected" over it', async () => {
+    const opened = await rig.open();
+    const { page, errors } = opened;
+    await withSettings(opened, { connectionMode: 'bridge', directProvider: 'custom', serverUrl });
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Disconnect' }).waitFor();
+    // The server has no council member with a key: the run ends on the server's error.
+    await page.getByRole('radio', { name: '⬡ Council' }).click();
+    await page.getByLabel('Task text').fill('Turn on the flashlight');
+    await page.getByRole('button', { name: 'Run Task →' }).click();
+    const shown = page.getByTestId('run-error');
+    await shown.waitFor({ timeout: 20_000 });
+    expect(await shown.textContent()).toBe('✗  No usable council member');
+    expect(await page.getByRole('alert').filter({ hasText: 'No usable council member' }).count()).toBe(1);
+    expect(await status(page)).toBe('Run failed');
+    expect(await phoneSwitch(page, 'flashlight')).toBe(false);
+
+    await page.getByRole('radio', { name: '◎ Solo' }).click();
+    await page.getByRole('button', { name: 'Run Task →' }).click();
+    await eventually(async () => expect(await phoneSwitch(page, 'flashlight')).toBe(true), 30_000);
+    await eventually(async () => expect(await status(page)).toBe('Connected'), 30_000);
+    expect(await shown.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 60_000);
 });
 
 describe('the frame around the Task screen', () => {

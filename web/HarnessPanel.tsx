@@ -87,6 +87,7 @@ export function HarnessPanel({ width }: { width: number }) {
       </Text>
       <Text style={styles.status} testID="phone-files">
         {files.length > 0 ? `Files on the phone: ${files.join(', ')}` : 'No files downloaded on the phone'}
+        {' (the harness serves each model as a 4 MB stand-in, not its listed size)'}
       </Text>
     </View>
   );

@@ -54,6 +54,27 @@ describe('LocalModelCard', () => {
     expect(screen.getByRole('button', { name: 'Downloading…' })).toBeDisabled();
   });
 
+  it.each<[string, boolean, DownloadState, string | null]>([
+    ['the listed size, fetched', true, progress('done', 1, 1600, 1600), null],
+    ['near the listed size', false, progress('downloading', 0.5, 750, 1500), null],
+    ['a size not yet known', false, progress('downloading', 0, 0, 0), null],
+    ['a failed download', false, progress('failed'), null],
+    [
+      'far less than listed, while it runs',
+      false,
+      progress('downloading', 0.5, 2, 4),
+      'This file is 4MB, not the 1.6GB listed.',
+    ],
+    ['far less than listed, once there', true, progress('done', 1, 4, 4), 'This file is 4MB, not the 1.6GB listed.'],
+  ])(
+    'says the size really fetched when it is far from the listed one: %s',
+    async (_case, downloaded, download, note) => {
+      await card(model('gemma-2-2b'), downloaded, download);
+      const shown = screen.queryByTestId('size-note-gemma-2-2b');
+      expect(shown === null ? null : shown.props.children).toBe(note);
+    },
+  );
+
   it('gives its buttons their actions and a downloaded card the success border', async () => {
     const actions = await card(model('phi-3.5-mini'), true);
     await fireEvent.press(screen.getByText('Use with Ollama'));

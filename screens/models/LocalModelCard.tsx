@@ -27,6 +27,9 @@ export function LocalModelCard({ model, downloaded, download, onDownload, onDele
   const percent = downloading ? percentOf(download.progress) : 0;
   const size = gigabytes(model.sizeMB);
   const ram = gigabytes(model.ramMB);
+  // The size the server really sends; said when it is far from the listed one (a stand-in, a wrong address).
+  const fetchedMB = download !== undefined && download.status !== 'failed' ? download.totalMB : 0;
+  const sizeDiffers = fetchedMB > 0 && Math.abs(fetchedMB - model.sizeMB) > model.sizeMB / 10;
 
   let buttons;
   if (downloaded) {
@@ -97,6 +100,11 @@ export function LocalModelCard({ model, downloaded, download, onDownload, onDele
           <Text style={styles.progressText}>{`${download.downloadedMB}MB / ${download.totalMB}MB (${percent}%)`}</Text>
         </View>
       )}
+      {sizeDiffers && (
+        <Text style={styles.sizeNote} testID={`size-note-${model.id}`}>
+          {`This file is ${fetchedMB}MB, not the ${size}GB listed.`}
+        </Text>
+      )}
       <View style={styles.buttons}>{buttons}</View>
     </Card>
   );
@@ -125,6 +133,7 @@ const styles = StyleSheet.create({
   track: { height: 4, borderRadius: radius.full, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: radius.full, backgroundColor: colors.accent },
   progressText: { color: colors.textSub, fontSize: fontSize.xs },
+  sizeNote: { color: colors.warning, fontSize: fontSize.xs, marginTop: spacing.sm },
   buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md - 4 },
   button: { flex: 1, paddingHorizontal: spacing.sm },
 });

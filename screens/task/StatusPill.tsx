@@ -11,8 +11,11 @@ const LOOK: Record<SessionStatus, { label: string; colour: string; pulsing: bool
   error: { label: 'Error', colour: colors.error, pulsing: false },
 };
 
-export function StatusPill({ status }: { status: SessionStatus }) {
-  const { label, colour, pulsing } = LOOK[status];
+/** Connected, but the last run ended on an error: not a green "Connected" over a run that did nothing. */
+const RUN_FAILED = { label: 'Run failed', colour: colors.error, pulsing: false };
+
+export function StatusPill({ status, runFailed = false }: { status: SessionStatus; runFailed?: boolean }) {
+  const { label, colour, pulsing } = runFailed && status === 'connected' ? RUN_FAILED : LOOK[status];
   return (
     <View
       // A polite live region: a change of status is read out once the screen reader is free.

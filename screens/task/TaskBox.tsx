@@ -45,6 +45,8 @@ export type TaskBoxProps = {
   /** Selects the first blank left. */
   onSelectBlank: () => void;
   onReleaseSelection: () => void;
+  /** The error the last run ended on, shown above Run until the next one. */
+  runError: string | null;
 };
 
 function StepLine({ storeEdition, stepNum, maxSteps }: { storeEdition: boolean; stepNum: number; maxSteps: number }) {
@@ -137,6 +139,15 @@ function CoachHelpers({ empty, onHelper }: { empty: boolean; onHelper: (kind: Na
 /** A range of the task text to select, as the entry takes it. */
 export type Selection = { readonly start: number; readonly end: number };
 
+/** How the last run ended, where the user looks next: above Run. */
+function RunError({ text }: { text: string }) {
+  return (
+    <Text style={styles.runError} role="alert" testID="run-error">
+      {`✗  ${text}`}
+    </Text>
+  );
+}
+
 /** Why Run waits: a blank of the template to fill in, and a way to it. */
 function BlankLeft({ slot, onSelect }: { slot: string; onSelect: () => void }) {
   return (
@@ -224,6 +235,7 @@ export function TaskBox(props: TaskBoxProps) {
         <ServiceOff onEnable={props.onEnableService} />
       ) : (
         <>
+          {props.runError !== null && <RunError text={props.runError} />}
           <Button
             ref={action}
             label={storeEdition ? 'Get Next Step →' : 'Run Task →'}
@@ -276,6 +288,7 @@ const styles = StyleSheet.create({
   serviceOff: { gap: spacing.sm },
   serviceOffText: { color: colors.warning, fontSize: fontSize.sm, fontWeight: '600' },
   helper: { flex: 1, paddingHorizontal: 0 },
+  runError: { color: colors.error, fontSize: fontSize.sm, fontWeight: '600' },
   blankLeft: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
   blankText: { flexShrink: 1, color: colors.textSub, fontSize: fontSize.sm },
 });

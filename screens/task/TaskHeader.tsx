@@ -13,6 +13,8 @@ export type TaskHeaderProps = {
   /** Direct mode's provider name for the badge; absent in bridge mode. */
   directProviderLabel?: string;
   keyMissing: boolean;
+  /** The last run ended on an error. */
+  runFailed: boolean;
 };
 
 /** The warnings above the Task screen and its header row: the edition, the provider and the status. */
@@ -23,6 +25,7 @@ export function TaskHeader({
   onEnableAccessibility,
   directProviderLabel,
   keyMissing,
+  runFailed,
 }: TaskHeaderProps) {
   const direct = directProviderLabel !== undefined;
   return (
@@ -48,7 +51,7 @@ export function TaskHeader({
               <Text style={styles.badgeText}>{directProviderLabel}</Text>
             </View>
           )}
-          <StatusPill status={status} />
+          <StatusPill status={status} runFailed={runFailed} />
         </View>
       </ScreenHeader>
     </>

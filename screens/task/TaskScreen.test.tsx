@@ -423,6 +423,27 @@ describe('TaskScreen guidance card', () => {
   });
 });
 
+describe('TaskScreen after a run that failed', () => {
+  it('shows the error above Run and no green "Connected" until the next run', async () => {
+    const failed = [
+      entry('1', 'info', 'Starting task: "Turn on the flashlight" [council]'),
+      entry('2', 'error', 'No usable council member'),
+    ];
+    const { rerender } = await showTask({ settings: { connectionMode: 'bridge' }, status: 'connected', log: failed });
+    expect(screen.getByTestId('run-error')).toHaveTextContent('✗  No usable council member');
+    expect(screen.getByLabelText('Status: Run failed')).toBeOnTheScreen();
+    await rerender({
+      status: 'running',
+      log: [...failed, entry('3', 'info', 'Starting task: "Turn on the flashlight" [solo]')],
+    });
+    expect(screen.queryByTestId('run-error')).toBeNull();
+    expect(screen.getByLabelText('Status: Running')).toBeOnTheScreen();
+    await rerender({ status: 'connected', log: [...failed, entry('4', 'ai', 'Done: Flashlight is on.')] });
+    expect(screen.queryByTestId('run-error')).toBeNull();
+    expect(screen.getByLabelText('Status: Connected')).toBeOnTheScreen();
+  });
+});
+
 describe('TaskScreen activity', () => {
   it('lists the log with a Clear link, and the empty text without it', async () => {
     const { props, rerender } = await showTask();

@@ -8,6 +8,7 @@ import { KeyboardScroll } from '../../ui/kit';
 import { colors, spacing } from '../../ui/theme';
 import { ActivitySection } from './ActivitySection';
 import { latestGuidance } from './coachGuidance';
+import { lastRunError } from './lastRunError';
 import { GuidanceCard } from './GuidanceCard';
 import { runNativeHelper, type NativeHelperKind } from './nativeHelper';
 import { QuickTasks } from './QuickTasks';
@@ -54,6 +55,7 @@ export function TaskScreen({
   const { accessibility, enableAccessibility, checkAgain } = useAccessibilityState(bridge, status, storeEdition);
 
   const guidance = storeEdition ? latestGuidance(log) : null;
+  const runError = lastRunError(log, status);
   const body = useRef<ScrollView>(null);
   const follow = useFollowRun(body, status === 'running', log.length);
   const flags = taskScreenFlags(status, settings, taskDraft, history.history);
@@ -93,6 +95,7 @@ export function TaskScreen({
         onEnableAccessibility={() => void enableAccessibility()}
         directProviderLabel={direct ? providerLabel(settings.directProvider) : undefined}
         keyMissing={flags.keyMissing}
+        runFailed={runError !== null}
       />
       <KeyboardScroll
         ref={body}
@@ -134,6 +137,7 @@ export function TaskScreen({
             selection={blank?.text === taskDraft ? blank.selection : undefined}
             onSelectBlank={() => selectFirstBlank(taskDraft)}
             onReleaseSelection={() => setBlank(null)}
+            runError={runError}
           />
         )}
         {flags.chipsRowShown && <TaskChips chips={flags.chips} onPick={onTaskDraftChange} onLongPress={forgetChip} />}

@@ -6,6 +6,7 @@ import android.content.Context
 import android.content.Intent
 import android.graphics.Bitmap
 import android.graphics.Path
+import android.graphics.Rect
 import android.os.Build
 import android.os.Bundle
 import android.util.Base64
@@ -22,10 +23,12 @@ import app.tessaly.agentbridge.core.GestureStroke
 import app.tessaly.agentbridge.core.Gestures
 import app.tessaly.agentbridge.core.GlobalAction
 import app.tessaly.agentbridge.core.KeyCommand
+import app.tessaly.agentbridge.core.PixelBounds
 import app.tessaly.agentbridge.core.ScreenshotSize
 import app.tessaly.agentbridge.core.TextEdit
 import app.tessaly.agentbridge.core.TextRules
 import app.tessaly.agentbridge.core.UiElements
+import app.tessaly.agentbridge.core.UiWindow
 import java.io.ByteArrayOutputStream
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.ExecutorService
@@ -67,10 +70,10 @@ class ControlService : AccessibilityService() {
 
     override fun onInterrupt() = Unit
 
-    /** `getUIElements`: the active windows' elements as the core lists them. */
+    /** `getUIElements`: the elements of the windows on screen that a finger can reach, as the core lists them. */
     internal fun elementsJson(): String {
         val (width, height) = screenSize()
-        return UiElements.json(activeRoots().map(::NodeInfoNode), width, height)
+        return UiElements.windowsJson(screenWindows(), width, height)
     }
 
     internal fun tap(x: Double, y: Double, reply: Reply<Boolean>) {
@@ -222,21 +225,35 @@ class ControlService : AccessibilityService() {
         for (reply in waiting.toList()) reply.fail(BridgeMessages.ACCESSIBILITY_OFF)
     }
 
-    /** The roots of the windows on screen (not overlays), or the active window's root when windows are not reported. */
-    private fun activeRoots(): List<AccessibilityNodeInfo> {
+    /**
+     * The windows on screen (not the overlays drawn for accessibility or magnification, which take no touch),
+     * with their layers and bounds; or the active window's root alone when windows are not reported.
+     */
+    private fun screenWindows(): List<UiWindow> {
         val fromWindows = try {
             windows.orEmpty()
                 .filter { it.type != AccessibilityWindowInfo.TYPE_ACCESSIBILITY_OVERLAY && it.type != AccessibilityWindowInfo.TYPE_MAGNIFICATION_OVERLAY }
-                .mapNotNull { it.root }
+                .mapNotNull { window ->
+                    val root = window.root ?: return@mapNotNull null
+                    val r = Rect()
+                    window.getBoundsInScreen(r)
+                    UiWindow(
+                        layer = window.layer,
+                        bounds = if (r.isEmpty) null else PixelBounds(r.left, r.top, r.right, r.bottom),
+                        inputMethod = window.type == AccessibilityWindowInfo.TYPE_INPUT_METHOD,
+                        root = NodeInfoNode(root),
+                    )
+                }
         } catch (_: RuntimeException) {
             emptyList()
         }
         if (fromWindows.isNotEmpty()) return fromWindows
-        return try {
-            listOfNotNull(rootInActiveWindow)
+        val active = try {
+            rootInActiveWindow
         } catch (_: RuntimeException) {
-            emptyList()
-        }
+            null
+        } ?: return emptyList()
+        return listOf(UiWindow(layer = 0, bounds = null, inputMethod = false, root = NodeInfoNode(active)))
     }
 
     private fun focusedInput(): AccessibilityNodeInfo? = try {

@@ -33,9 +33,25 @@ internal class ElementWalk(
 
     private val out = ArrayList<Draft>()
     private val stack = ArrayList<Frame>()
-    private var visited = 0
 
-    fun run(roots: List<UiNode?>): List<UiElement> {
+    /** Nodes asked for, across every run of this walk: the node budget is the whole screen's. */
+    private var visited = 0
+    private var cap = limits.maxElements
+    private var covers: List<PixelBounds> = emptyList()
+
+    /**
+     * The elements of `roots`, at most `maxElements` of them, leaving out a node whose centre lies in one of
+     * `covered` (windows drawn above, which take a tap there).
+     */
+    fun run(
+        roots: List<UiNode?>,
+        covered: List<PixelBounds> = emptyList(),
+        maxElements: Int = limits.maxElements,
+    ): List<UiElement> {
+        out.clear()
+        stack.clear()
+        cap = maxElements
+        covers = covered
         if (width <= 0 || height <= 0) return emptyList()
         for (root in roots) {
             if (root == null) continue
@@ -63,7 +79,7 @@ internal class ElementWalk(
         return out.map { UiElement(it.text, it.kind, it.state, it.hint, it.focused, it.x, it.y) }
     }
 
-    private fun full() = out.size >= limits.maxElements || visited >= limits.maxNodes
+    private fun full() = out.size >= cap || visited >= limits.maxNodes
 
     private fun enter(node: UiNode, depth: Int, owner: Int, inList: Boolean) {
         val read = try {
@@ -112,8 +128,12 @@ internal class ElementWalk(
         val right = minOf(b.right, width)
         val bottom = minOf(b.bottom, height)
         if (right <= left || bottom <= top) return null
-        val x = Fractions.round((left.toDouble() + right) / 2 / width)
-        val y = Fractions.round((top.toDouble() + bottom) / 2 / height)
+        val cx = (left.toDouble() + right) / 2
+        val cy = (top.toDouble() + bottom) / 2
+        // A finger at the centre would touch the window above instead.
+        if (covers.any { cx >= it.left && cx < it.right && cy >= it.top && cy < it.bottom }) return null
+        val x = Fractions.round(cx / width)
+        val y = Fractions.round(cy / height)
 
         val name = simpleName(node.className)
         val password = node.isPassword

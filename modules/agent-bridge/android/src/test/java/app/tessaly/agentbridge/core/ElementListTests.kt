@@ -197,4 +197,64 @@ fun elementListTests() = group("element list") {
         assertEquals("[]", elementsJson(FakeNode()))
         assertEquals("[]", UiElements.json(listOf(textView("x", box(0, 0, 10, 10))), 0, 0))
     }
+
+    test("windows are read in layer order: a dialog hides what lies behind it, not what lies beside it") {
+        val app = FakeNode(bounds = box(0, 0, 1080, 2268)).add(
+            textView("Notes", box(48, 120, 435, 220)),
+            button("Delete", box(48, 1100, 516, 1260)),
+            button("New note", box(48, 2000, 1032, 2160)),
+        )
+        val dialog = FakeNode(bounds = box(90, 900, 990, 1500)).add(
+            textView("Delete this note?", box(140, 950, 940, 1050)),
+            button("Cancel", box(140, 1300, 520, 1450)),
+            button("Delete", box(560, 1300, 940, 1450)),
+        )
+        val windows = listOf(
+            // Given out of order: the layers decide.
+            UiWindow(layer = 2, bounds = box(90, 900, 990, 1500), inputMethod = false, root = dialog),
+            UiWindow(layer = 1, bounds = box(0, 0, 1080, 2268), inputMethod = false, root = app),
+            UiWindow(layer = 3, bounds = box(0, 2268, 1080, 2400), inputMethod = false, root = navBar()),
+        )
+        val texts = UiElements.collectWindows(windows, W, H).map { it.text }
+        assertEquals(
+            listOf("Notes", "New note", "Delete this note?", "Cancel", "Delete", "Back", "Home", "Recent apps"),
+            texts,
+            "the app's Delete under the dialog is left out; the list goes from the bottom window up",
+        )
+    }
+
+    test("the keyboard's keys have their own share of the list, and hide the app's nodes under them") {
+        val app = FakeNode(bounds = box(0, 0, 1080, 2268))
+        for (i in 0 until 300) app.add(button("Row $i", box(0, i * 7, 1080, i * 7 + 7)))
+        app.add(button("Under the keys", box(0, 1700, 1080, 1800)))
+        val keyboard = FakeNode(bounds = box(0, 1500, 1080, 2268))
+        for (i in 0 until 100) keyboard.add(button("Key $i", box(i % 10 * 108, 1500 + i / 10 * 70, i % 10 * 108 + 108, 1570 + i / 10 * 70)))
+        val windows = listOf(
+            UiWindow(layer = 1, bounds = box(0, 0, 1080, 2268), inputMethod = false, root = app),
+            UiWindow(layer = 5, bounds = box(0, 1500, 1080, 2268), inputMethod = true, root = keyboard),
+        )
+        val list = UiElements.collectWindows(windows, W, H)
+        val limits = ElementLimits()
+        assertEquals(limits.maxElements, list.size, "the whole list")
+        assertEquals(limits.maxInputMethodElements, list.count { it.text.startsWith("Key ") }, "keys, within their share")
+        assertEquals(limits.maxElements - limits.maxInputMethodElements, list.count { it.text.startsWith("Row ") }, "the app keeps the rest")
+        assertTrue(list.none { it.text == "Under the keys" }, "a node under the keyboard is left out")
+        assertEquals("Key 0", list[limits.maxElements - limits.maxInputMethodElements].text, "the keyboard comes after the app below it")
+
+        val fewKeys = listOf(windows[0], windows[1].copy(root = FakeNode(bounds = box(0, 1500, 1080, 2268)).add(button("Enter", box(900, 2100, 1080, 2268)))))
+        val withFewKeys = UiElements.collectWindows(fewKeys, W, H)
+        assertEquals(limits.maxElements - 1, withFewKeys.count { it.text.startsWith("Row ") }, "a small keyboard leaves the rest to the app")
+    }
+
+    test("a window with no bounds covers nothing, and a single root reads as before") {
+        val app = FakeNode(bounds = box(0, 0, 1080, 2268)).add(button("Save", box(48, 840, 516, 1000)))
+        val unknown = FakeNode(bounds = box(0, 0, 1080, 2400)).add(textView("Toast", box(300, 2000, 780, 2100)))
+        val list = UiElements.collectWindows(
+            listOf(UiWindow(0, null, false, app), UiWindow(9, null, false, unknown), UiWindow(10, null, false, null)),
+            W,
+            H,
+        )
+        assertEquals(listOf("Save", "Toast"), list.map { it.text })
+        assertEquals(elementsJson(app), UiElements.windowsJson(listOf(UiWindow(0, null, false, app)), W, H))
+    }
 }
