@@ -653,16 +653,59 @@ describe('bad input', () => {
       'Malformed "start": "coordinator", "token" and "api_key" must be texts',
     ],
     ['broken UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 'Message is not JSON'],
-    [
-      'a message over 8 MB',
-      `{"type":"screenshot","data":"${'A'.repeat(8 * 1024 * 1024)}"}`,
-      'Message too large (limit 8 MB)',
-    ],
   ])('answers %s with an error', async (_name, frame, message) => {
     const { connect } = await serve(() => reply('x', tap(0, 0)));
     const phone = await connect();
     phone.send(frame);
     expect(await phone.next()).toEqual({ type: 'error', message });
+  });
+
+  it.each([
+    ['8 MB and one byte', 8 * 1024 * 1024 + 1],
+    ['100 MB', 100 * 1024 * 1024],
+  ])('refuses a message of %s from its frame head alone, says why and closes with 1009', async (_label, length) => {
+    const { port, connect } = await serve(() => reply('x', tap(0, 0)));
+    const raw = await new Promise<Buffer>((resolve, reject) => {
+      const socket = connectTcp(port, '127.0.0.1', () =>
+        socket.write(
+          'GET /ws?session=big HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+        ),
+      );
+      let received = Buffer.alloc(0);
+      let headSent = false;
+      socket.on('data', (chunk: Buffer) => {
+        received = Buffer.concat([received, chunk]);
+        if (!headSent && received.includes('\r\n\r\n')) {
+          headSent = true;
+          // A masked text frame's head announcing the length; none of the message follows.
+          const head = Buffer.alloc(14);
+          head[0] = 0x81;
+          head[1] = 0x80 | 127;
+          head.writeBigUInt64BE(BigInt(length), 2);
+          socket.write(head);
+        }
+      });
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+    const frames = raw.subarray(raw.indexOf('\r\n\r\n') + 4);
+    const error = JSON.stringify({ type: 'error', message: 'Message too large (limit 8 MB)' });
+    expect(frames.subarray(0, 2)).toEqual(Buffer.from([0x81, error.length]));
+    expect(frames.subarray(2, 2 + error.length).toString()).toBe(error);
+    expect([...frames.subarray(2 + error.length, 6 + error.length)]).toEqual([0x88, 2, 1009 >> 8, 1009 & 0xff]);
+
+    const phone = await connect('big');
+    phone.send({ type: 'stop' });
+    expect(await phone.next()).toEqual({ type: 'stopped' });
+  });
+
+  it('takes a message of exactly 8 MB as it is', async () => {
+    const { connect } = await serve(() => reply('x', tap(0, 0)));
+    const phone = await connect();
+    const frame = '{"type":"stop"}';
+    phone.send(frame.padEnd(8 * 1024 * 1024, ' '));
+    expect(await phone.next()).toEqual({ type: 'stopped' });
   });
 
   it('survives a barrage of malformed messages and stays usable', async () => {

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIPv6, type AddressInfo } from 'node:net';
+import type { EventEmitter } from 'node:events';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { checkExposure, isLoopbackHost, type AgentServerConfig } from './config';
@@ -17,12 +18,6 @@ export type AgentServerOptions = {
   log?: (line: string) => void;
 };
 
-/**
- * Frames above this close the socket (ws answers 1009); between the message
- * limit and this they get an "error" and the connection stays usable.
- */
-const FRAME_HARD_LIMIT_BYTES = 32 * 1024 * 1024;
-
 const SESSION_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export const REPLACED_CLOSE_CODE = 4000;
@@ -35,10 +30,33 @@ export class ListenError extends Error {
   }
 }
 
-function messageBytes(data: RawData): number {
-  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
-  return data instanceof ArrayBuffer ? data.byteLength : data.length;
+/** ws's failure for a message over its limit, found in the frame's head before any of its body is read. */
+const OVERSIZE_FAILURE = 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH';
+
+/** How long a refused socket stays once its last frame is out, for that frame to reach the peer. */
+const REFUSED_LINGER_MS = 1_000;
+
+/**
+ * When the peer starts a message over the limit: `refuse` is called while
+ * the socket is still open (ws then closes it with 1009 on its own, and the
+ * peer would not learn why), and the rest of the message is left unread.
+ * ws would read it to the end only to drop it, and the process keeps the
+ * memory of every chunk read that way. ws raises the failure on its frame
+ * reader only, which its typings do not show.
+ */
+function onOversizeMessage(ws: WebSocket, socket: Duplex, refuse: () => void): void {
+  const reader = (ws as unknown as { _receiver?: EventEmitter })._receiver;
+  reader?.prependListener('error', (error: Error & { code?: string }) => {
+    if (error.code !== OVERSIZE_FAILURE) return;
+    refuse();
+    // After ws's own resume, which it queues for the next tick.
+    setImmediate(() => socket.pause());
+    // ws ends the socket once its close frame is out; the peer, still sending, would keep it open.
+    socket.once('finish', () => setTimeout(() => socket.destroy(), REFUSED_LINGER_MS));
+  });
 }
+
+const tooLargeText = (limit: number) => `Message too large (limit ${Math.floor(limit / (1024 * 1024))} MB)`;
 
 function messageText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
@@ -88,11 +106,7 @@ class PhoneConnection {
     });
   }
 
-  receive(data: RawData, limit: number): void {
-    if (messageBytes(data) > limit) {
-      this.runner.fail(`Message too large (limit ${Math.floor(limit / (1024 * 1024))} MB)`);
-      return;
-    }
+  receive(data: RawData): void {
     const parsed = parseClientMessage(messageText(data));
     if (!parsed.ok) {
       this.runner.fail(parsed.error);
@@ -123,7 +137,8 @@ export class AgentServer {
     this.log = options.log ?? ((line) => console.log(line));
     this.wss = new WebSocketServer({
       noServer: true,
-      maxPayload: FRAME_HARD_LIMIT_BYTES,
+      // A message over the limit is refused from its frame's head: none of it is buffered.
+      maxPayload: options.config.maxMessageBytes,
       // Broken text is answered like any other unreadable message instead of closing the socket.
       skipUTF8Validation: true,
     });
@@ -228,10 +243,10 @@ export class AgentServer {
       refuseUpgrade(socket, 403, 'Forbidden');
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, sessionId, req));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket, sessionId, req));
   }
 
-  private accept(ws: WebSocket, sessionId: string, req: IncomingMessage): void {
+  private accept(ws: WebSocket, socket: Duplex, sessionId: string, req: IncomingMessage): void {
     const peer = req.socket.remoteAddress ?? '';
     const connection = new PhoneConnection(sessionId, ws, this.options, isLoopbackHost(peer), this.log, (proven) =>
       this.claim(proven),
@@ -241,9 +256,10 @@ export class AgentServer {
     const holder = this.connections.get(sessionId);
     if (!holder || !holder.runner.proven || connection.runner.proven) this.claim(connection);
 
+    onOversizeMessage(ws, socket, () => connection.runner.fail(tooLargeText(this.options.config.maxMessageBytes)));
     ws.on('message', (data) => {
       try {
-        connection.receive(data, this.options.config.maxMessageBytes);
+        connection.receive(data);
       } catch (error) {
         // A fault of ours must not take the server down with it.
         this.log(`${sessionId}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

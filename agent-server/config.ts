@@ -24,7 +24,7 @@ export type AgentServerConfig = {
   /** Browser origins allowed besides loopback ones (native clients send none). */
   allowedOrigins: readonly string[];
   maxSteps: number;
-  /** Messages larger than this get an "error" and are dropped. */
+  /** A message larger than this is refused from its frame's head, unread: an "error", then the socket closes (1009). */
   maxMessageBytes: number;
   /** By member name, as the phone names them in "providers" and "coordinator". */
   members: Readonly<Record<string, MemberConfig>>;

@@ -1,11 +1,14 @@
 /** Time limit of every provider request of a step. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/** A body of a known length sent as a stream, opened afresh for every request that sends it. */
+export type StreamBody = { readonly byteLength: number; open(): ReadableStream<Uint8Array> };
+
 export type RequestOptions = {
   method?: string;
   headers?: Record<string, string>;
-  /** Text, or UTF-8 bytes (what a step body is where `fetch` takes them as they are). */
-  body?: string | Uint8Array<ArrayBuffer>;
+  /** Text, UTF-8 bytes, or a stream of them (a step body, by where it is sent from). */
+  body?: string | Uint8Array<ArrayBuffer> | StreamBody;
   /** Cancels the request at any point, the reading of its body included. */
   signal?: AbortSignal;
 };
@@ -54,6 +57,17 @@ export function isRequestCancelled(error: unknown): error is RequestCancelledErr
   );
 }
 
+/** What `fetch` is given for the body; a stream goes with its length, so it is not sent in chunks. */
+function requestBody(body: RequestOptions['body'], headers: Record<string, string> | undefined): RequestInit {
+  if (body === undefined || typeof body === 'string' || ArrayBuffer.isView(body)) return { body };
+  const init: RequestInit & { duplex: 'half' } = {
+    headers: { ...headers, 'Content-Length': String(body.byteLength) },
+    body: body.open(),
+    duplex: 'half',
+  };
+  return init;
+}
+
 /**
  * `fetch` with a limit on the whole response, head and body: a server that
  * sends its head and then stalls is the same fault as one that never
@@ -61,7 +75,7 @@ export function isRequestCancelled(error: unknown): error is RequestCancelledErr
  * way the connection is closed at once.
  */
 export async function fetchWithTimeout(url: string, options: RequestOptions, limitMs: number): Promise<TimedResponse> {
-  const { signal, ...init } = options;
+  const { signal, body, ...init } = options;
   if (signal?.aborted) throw new RequestCancelledError();
   const controller = new AbortController();
   let ended: 'timed out' | 'cancelled' | 'settled' | null = null;
@@ -86,7 +100,7 @@ export async function fetchWithTimeout(url: string, options: RequestOptions, lim
 
   let response: Response;
   try {
-    response = await fetch(url, { ...init, signal: controller.signal });
+    response = await fetch(url, { ...init, ...requestBody(body, init.headers), signal: controller.signal });
   } catch (error) {
     const failed = failure(error);
     settle();

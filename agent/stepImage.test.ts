@@ -1,4 +1,7 @@
-import { checkedImage, isBase64 } from './stepImage';
+import { checkedImage, isBase64, pieceDecoders } from './stepImage';
+
+// Node's buffer, then atob: each a runtime's way to check.
+const DECODERS = pieceDecoders();
 
 describe('isBase64', () => {
   it.each([
@@ -30,9 +33,13 @@ describe('isBase64', () => {
     ['a non-ASCII letter', 'QUJé', false],
     ['an emoji', 'QU😀', false],
   ])('%s: %s', (_label, text, expected) => {
-    expect(isBase64(text)).toBe(expected);
+    expect(DECODERS.map((decoder) => isBase64(text, decoder))).toEqual(DECODERS.map(() => expected));
     // What passes goes into a JSON text as it is, so it must need no escaping there.
     if (expected) expect(JSON.stringify(text)).toBe(`"${text}"`);
+  });
+
+  it('has a decoder that keeps nothing, and atob', () => {
+    expect(DECODERS).toHaveLength(2);
   });
 
   it('keeps the text of a screenshot it checks', () => {

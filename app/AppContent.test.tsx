@@ -9,6 +9,7 @@ import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { SETTINGS_KEY } from '../state/settingsStore';
 import App from './App';
 import { AppController } from './appController';
+import { namedAs } from '../testing/accessibleName';
 
 const EMAIL = 'ada@example.com';
 const PASSWORD = 'secret-1';
@@ -39,7 +40,7 @@ describe('what the app shows at start', () => {
   it('a new user: the wizard; launching stores the choice and the flag, and the frame follows', async () => {
     const { keyValueStore } = await showApp({ [SETTINGS_KEY]: JSON.stringify({ directProvider: 'demo' }) });
     expect(screen.getByText('Welcome to Tessaly')).toBeOnTheScreen();
-    await press('Begin setup');
+    await press(namedAs('Begin setup'));
     await press('I understand, continue to Tessaly');
     await press('Continue to next step');
     await press(/Validate API key or connection$/);

@@ -7,9 +7,10 @@
  * the heap after a forced collection against the heap before.
  *
  * The reference agent server, in its own process: 10,000 messages it must
- * refuse (screenshots of 100 KB with no task) and 100 frames over its
- * message limit; prints its memory after forced collections, before and
- * after the flood.
+ * refuse, 9,900 screenshots of 100 KB with no task on one connection and
+ * 100 messages of 16 MB, over its limit, each on a connection of its own
+ * (which it closes after saying why); prints its memory after forced
+ * collections, before and after the flood, resident memory included.
  *
  *   npm run bench:flood
  */
@@ -29,6 +30,9 @@ const REPORT_GOAL = 3;
 const SESSION_HEAP_GOAL_MB = 10;
 /** The server's heap and external memory after a flood against before it. */
 const SERVER_MEMORY_GOAL_MB = 10;
+/** The server's resident memory after a flood against before it. */
+const SERVER_RESIDENT_GOAL = 1.1;
+const OVERSIZE = 100;
 
 const collect: () => void =
   typeof globalThis.gc === 'function'
@@ -93,27 +97,53 @@ async function serverFlood(): Promise<boolean> {
       return answer;
     };
     const before = await memory();
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws?session=flood`);
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const url = `ws://127.0.0.1:${port}/ws?session=flood`;
+    const opened = async () => {
+      const socket = new WebSocket(url);
+      await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+      return socket;
+    };
+
+    const socket = await opened();
     let answers = 0;
     socket.on('message', () => answers++);
     const screenshot = JSON.stringify({ type: 'screenshot', data: 'A'.repeat(100_000) });
-    const oversize = 'B'.repeat(16 * 1024 * 1024);
-    for (let i = 0; i < FLOOD; i++) socket.send(i % 100 === 0 ? oversize : screenshot);
-    while (answers < FLOOD) await new Promise((resolve) => setTimeout(resolve, 20));
+    for (let i = 0; i < FLOOD - OVERSIZE; i++) socket.send(screenshot);
+    while (answers < FLOOD - OVERSIZE) await new Promise((resolve) => setTimeout(resolve, 20));
     socket.close();
     await new Promise((resolve) => socket.once('close', resolve));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+
+    // Each peer lets go once told why it was refused.
+    const oversize = 'B'.repeat(16 * 1024 * 1024);
+    const said: string[] = [];
+    for (let i = 0; i < OVERSIZE; i++) {
+      const big = await opened();
+      const answer = new Promise<string>((resolve) => big.once('message', (data) => resolve(data.toString())));
+      big.send(oversize);
+      said.push(await answer);
+      big.terminate();
+    }
+    const refusals = new Map<string, number>();
+    for (const text of said) refusals.set(text, (refusals.get(text) ?? 0) + 1);
+    // Past the time the server gives a refused socket to say why.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
     const after = await memory();
     const held = (m: Memory) => m.heapUsed + m.external;
     const grown = held(after) - held(before);
-    console.log(`\nreference agent server, ${FLOOD.toLocaleString('en')} refused messages (100 over its limit)`);
+    console.log(
+      `\nreference agent server, ${FLOOD.toLocaleString('en')} refused messages (${OVERSIZE} over its limit)`,
+    );
+    for (const [text, count] of refusals) console.log(`over the limit, ${count}× answered ${text}`);
     console.log(
       `heap and external after forced collections: before ${shown(held(before))}, after ${shown(held(after))}, ` +
         `grown ${shown(grown)} (${verdict(mb(grown) <= SERVER_MEMORY_GOAL_MB)}: ≤ ${SERVER_MEMORY_GOAL_MB} MB)`,
     );
-    console.log(`resident: before ${shown(before.rss)}, after ${shown(after.rss)}`);
-    return mb(grown) <= SERVER_MEMORY_GOAL_MB;
+    const resident = after.rss / before.rss;
+    console.log(
+      `resident: before ${shown(before.rss)}, after ${shown(after.rss)}, ratio ${resident.toFixed(2)} ` +
+        `(${verdict(resident <= SERVER_RESIDENT_GOAL)}: ≤ ${SERVER_RESIDENT_GOAL.toFixed(2)})`,
+    );
+    return mb(grown) <= SERVER_MEMORY_GOAL_MB && resident <= SERVER_RESIDENT_GOAL;
   } finally {
     child.kill();
   }

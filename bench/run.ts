@@ -3,8 +3,10 @@
  * provider server (in a process of its own) with a fresh 4,000,000-character
  * screenshot on every step. Per step it prints the session's own time (the
  * step minus the server's answer time; the fixed waits are set to 0 here)
- * next to a bare POST of the very bytes it sent, by the same `fetch`, to the
- * same server, and their ratio, then p50 and p90 of each. After step 1 and
+ * next to the floor, and their ratio, then p50 and p90 of each. The floor is
+ * a bare POST, by the same `fetch` to the same server, of the very bytes the
+ * session sent, already in one buffer: all a step must cost beyond it is
+ * building its body from the screenshot. After step 1 and
  * after step 25 it forces a garbage collection and reads the heap and the
  * array buffers: each pair should be close, since no screenshot and no body
  * outlives its step.
@@ -33,8 +35,8 @@ const MEMORY_RATIO_GOAL = 1.2;
 
 type StepSample = { step: number; stepMs: number; answerMs: number; bareMs: number; bareAnswerMs: number };
 type Memory = { heap: number; arrayBuffers: number };
-/** A request as the session handed it to `fetch`. */
-type SentRequest = { url: string; init: RequestInit };
+/** A request as the session handed it to `fetch`, with its body's bytes in one buffer. */
+type SentRequest = { url: string; headers: Record<string, string>; body: Uint8Array<ArrayBuffer> };
 
 const collect: () => void =
   typeof globalThis.gc === 'function'
@@ -80,15 +82,55 @@ function screenshotSource(): Uint8Array {
 }
 
 /**
+ * The same stream, read through: each chunk is passed on as it is and kept,
+ * so the bench has the bytes without a copy in the session's time (a tee
+ * clones every chunk for its second branch).
+ */
+function readThrough(stream: ReadableStream<Uint8Array>, kept: Uint8Array[]): ReadableStream<Uint8Array> {
+  const reader = stream.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const read = await reader.read();
+      if (read.done) {
+        controller.close();
+        return;
+      }
+      kept.push(read.value);
+      controller.enqueue(read.value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+}
+
+/**
  * Puts a watcher in front of `fetch` that keeps the session's last request
- * (until taken), and gives the `fetch` behind it for the bare POSTs.
+ * (until taken), and gives the `fetch` behind it for the bare POSTs. A
+ * stream body is read through, its chunks joined only when taken, outside
+ * the session's time.
  */
 function watchFetch(): { bareFetch: typeof fetch; takeSent(): SentRequest } {
   const bareFetch = globalThis.fetch;
-  let sent: SentRequest | undefined;
-  globalThis.fetch = (input, init) => {
-    sent = { url: String(input), init: init ?? {} };
-    return bareFetch(input, init);
+  let sent: { url: string; headers: Record<string, string>; body: () => Uint8Array<ArrayBuffer> } | undefined;
+  globalThis.fetch = (input, init = {}) => {
+    let { body } = init;
+    let copy: () => Uint8Array<ArrayBuffer>;
+    if (body instanceof ReadableStream) {
+      const kept: Uint8Array[] = [];
+      body = readThrough(body as ReadableStream<Uint8Array>, kept);
+      copy = () => Buffer.concat(kept);
+    } else if (typeof body === 'string') {
+      const text = body;
+      copy = () => Buffer.from(text);
+    } else if (body instanceof Uint8Array) {
+      const bytes = body as Uint8Array<ArrayBuffer>;
+      copy = () => bytes;
+    } else {
+      throw new Error('The session sent a body of another kind');
+    }
+    // The bare POST's body has its length already: it sends no Content-Length of its own.
+    const { 'Content-Length': _length, ...headers } = (init.headers ?? {}) as Record<string, string>;
+    sent = { url: String(input), headers, body: copy };
+    return bareFetch(input, { ...init, body });
   };
   return {
     bareFetch,
@@ -96,7 +138,7 @@ function watchFetch(): { bareFetch: typeof fetch; takeSent(): SentRequest } {
       if (!sent) throw new Error('The session sent no request');
       const taken = sent;
       sent = undefined;
-      return taken;
+      return { url: taken.url, headers: taken.headers, body: taken.body() };
     },
   };
 }
@@ -108,7 +150,7 @@ async function barePost(
   sent: SentRequest,
 ): Promise<{ bareMs: number; bareAnswerMs: number }> {
   const started = performance.now();
-  const response = await bareFetch(sent.url, { method: 'POST', headers: sent.init.headers, body: sent.init.body });
+  const response = await bareFetch(sent.url, { method: 'POST', headers: sent.headers, body: sent.body });
   await response.text();
   const bareMs = performance.now() - started;
   return { bareMs, bareAnswerMs: await server.nextAnswerMs() };
@@ -183,6 +225,7 @@ async function runStepCase(provider: ProviderId, bench: StepCase): Promise<strin
   if (errors.length > 0) throw new Error(`The run failed: ${errors.map((entry) => entry.text).join('; ')}`);
 
   console.log(`\n${provider}: ${samples.length} steps, screenshot ${SCREENSHOT_CHARS.toLocaleString('en')} characters`);
+  console.log('floor: a bare POST of the same bytes, in one buffer, by the same fetch to the same server process');
   console.log(' step   session ms  overhead ms   bare fetch ms  bare overhead ms   ratio');
   const overheads: number[] = [];
   const bareOverheads: number[] = [];
@@ -239,7 +282,7 @@ async function main(): Promise<void> {
   const { bareFetch, takeSent } = watchFetch();
 
   // Neither side pays the HTTP client's first use.
-  await barePost(bareFetch, server, { url: `${server.origin}/v1/messages`, init: { body: '{}' } });
+  await barePost(bareFetch, server, { url: `${server.origin}/v1/messages`, headers: {}, body: Buffer.from('{}') });
 
   const bench: StepCase = { server, dispatchStep, DirectSession, bareFetch, takeSent, source: screenshotSource() };
   const failed: string[] = [];

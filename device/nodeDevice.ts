@@ -1,4 +1,4 @@
-/** The virtual device under Node: `ws` sockets, files in memory or a folder, PNGs by pngjs. */
+/** The virtual device under Node: `ws` sockets, files in memory or a folder, PNGs by its own palette encoder. */
 import WebSocket from 'ws';
 import { folderFileStore } from './folderFileStore';
 import { memoryFileStore } from './fileStore';

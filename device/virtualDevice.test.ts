@@ -13,7 +13,12 @@ import { createNodeDevice } from './nodeDevice';
 import { phoneDriver } from './phoneDriver';
 import { ALARM_TIME_ERROR, parseAlarmTime } from './phoneInput';
 import { sentMessages } from './phoneState';
-import { ACCESSIBILITY_OFF, CAPTURE_NOT_ALLOWED, NO_FOCUSED_FIELD, type VirtualDevice } from './virtualDevice';
+import { memoryFileStore } from './fileStore';
+import { encodeScenePng } from './pngScene';
+import { readPngText, SCREEN_ELEMENTS_KEYWORD } from './pngText';
+import { uiElementsJson } from './uiElements';
+import type { Scene } from './screenScene';
+import { ACCESSIBILITY_OFF, CAPTURE_NOT_ALLOWED, NO_FOCUSED_FIELD, VirtualDevice } from './virtualDevice';
 
 let device: VirtualDevice;
 beforeEach(() => {
@@ -465,6 +470,42 @@ describe('bad input', () => {
 });
 
 describe('capture, clipboard, share, links and settings', () => {
+  it("encodes a screen's image once, and again only once the screen has changed", async () => {
+    const encoded: Scene[] = [];
+    const counted = new VirtualDevice(
+      {
+        openSocket: () => {
+          throw new Error('No socket here');
+        },
+        files: memoryFileStore(),
+        encodePng: (scene) => {
+          encoded.push(scene);
+          return encodeScenePng(scene);
+        },
+        fetch: () => Promise.reject(new Error('No network here')),
+        now: () => new Date(2026, 0, 2, 9, 30),
+      },
+      { accessibilityEnabled: true },
+    );
+    try {
+      const home = await counted.module.captureScreen();
+      expect(await counted.module.captureScreen()).toBe(home);
+      expect(encoded).toHaveLength(1);
+
+      counted.setPhone({ ...counted.phone, page: { app: 'clock', view: 'alarms' } });
+      const clock = await counted.module.captureScreen();
+      expect(clock).not.toBe(home);
+      expect(await counted.module.captureScreen()).toBe(clock);
+      expect(encoded).toHaveLength(2);
+      // The element list written into each image is its screen's own.
+      const listed = (png: string) => readPngText(Buffer.from(png, 'base64'), SCREEN_ELEMENTS_KEYWORD);
+      expect(listed(clock)).toBe(uiElementsJson(counted.layout()));
+      expect(listed(clock)).not.toBe(listed(home));
+    } finally {
+      counted.dispose();
+    }
+  });
+
   it('captures a 1080 × 2400 PNG through the accessibility service, with no consent to ask', async () => {
     const png = PNG.sync.read(Buffer.from(await m().captureScreen(), 'base64'));
     expect([png.width, png.height]).toEqual([1080, 2400]);

@@ -125,6 +125,8 @@ export class VirtualDevice extends Store<DeviceState> {
   private readonly downloads: DownloadManager;
   private readonly files: FileStore;
   private readonly now: () => Date;
+  /** The last screenshot made, by the drawing it was made from: a screen that did not change is not encoded again. */
+  private drawn: { drawing: string; png: Promise<string> } | null = null;
   private headlessTasks = 0;
 
   constructor(
@@ -206,8 +208,23 @@ export class VirtualDevice extends Store<DeviceState> {
   }
 
   /** The screen as drawing operations, for the harness's own canvas. */
-  scene(): Scene {
-    return sceneOf(this.phone, this.now());
+  scene(layout: Layout = this.layout()): Scene {
+    return sceneOf(this.phone, this.now(), layout);
+  }
+
+  private screenshotOf(layout: Layout): Promise<string> {
+    const scene = this.scene(layout);
+    const drawing = JSON.stringify(scene);
+    if (this.drawn?.drawing !== drawing) {
+      const png = Promise.resolve().then(() => this.platform.encodePng(scene));
+      const drawn = { drawing, png };
+      this.drawn = drawn;
+      // A failed encoding is not kept: the next capture tries again.
+      png.catch(() => {
+        if (this.drawn === drawn) this.drawn = null;
+      });
+    }
+    return this.drawn.png;
   }
 
   readFile(name: string): Promise<Uint8Array | undefined> {
@@ -274,8 +291,9 @@ export class VirtualDevice extends Store<DeviceState> {
         this.requireCapture();
         // The element list rides in the image as text, so a stand-in model
         // that reads no pixels sees what a vision model would.
-        const png = await this.platform.encodePng(this.scene());
-        return withPngText(png, SCREEN_ELEMENTS_KEYWORD, uiElementsJson(this.layout()));
+        const layout = this.layout();
+        const png = await this.screenshotOf(layout);
+        return withPngText(png, SCREEN_ELEMENTS_KEYWORD, uiElementsJson(layout));
       },
       requestScreenCapture: async () => {
         const counted = { ...requests(), screenCaptureRequests: requests().screenCaptureRequests + 1 };

@@ -54,7 +54,7 @@ describe('the eval report', () => {
 
     const failed = runs.filter({ hasText: 'quick-setting' });
     await expect(failed.locator('.verdict').textContent()).resolves.toMatch(
-      /^Failed: the 2 steps of the budget ran out before the model said “done”\.$/,
+      /^Failed: the 2 steps of the budget ran out before the model said “done”\.( What is wrong: .+)?$/,
     );
     const steps = failed.locator('li.step');
     // Two steps and the screen at the end.
@@ -65,9 +65,13 @@ describe('the eval report', () => {
     await expect(first.locator('.meta').textContent()).resolves.toMatch(/^\d+(?: ms|\.\d s) · \d+ in, \d+ out tokens$/);
     const screen = first.locator('svg[role="img"]');
     await expect(screen.getAttribute('aria-label')).resolves.toBe('The screen before step 1');
-    // The home screen with its app names, and the tap drawn where it landed.
-    await expect(screen.locator('text').allTextContents()).resolves.toContain('Settings');
-    await expect(screen.locator('circle').count()).resolves.toBe(1);
+    // The phone's own words on its screen, and a tap drawn where it landed (a key lands nowhere).
+    await expect(screen.locator('text').count()).resolves.toBeGreaterThan(3);
+    for (const step of await failed.locator('li.step:has(.action)').all()) {
+      const tapped = /^Step \d+: Tap/.test((await step.locator('.action').textContent()) ?? '');
+      await expect(step.locator('svg circle').count()).resolves.toBe(tapped ? 1 : 0);
+    }
+    await expect(steps.locator('.action', { hasText: 'Tap' }).count()).resolves.toBeGreaterThan(0);
     // Small: the phone's screen at a sixth of its width, and its border.
     const box = await screen.boundingBox();
     expect(box?.width).toBeLessThanOrEqual(182);

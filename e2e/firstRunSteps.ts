@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { namedAs } from '../testing/accessibleName';
 
 /** Replaces a field's text by typing, as a user does: click, select all, type. */
 export async function typeInto(field: Locator, text: string): Promise<void> {
@@ -8,7 +9,10 @@ export async function typeInto(field: Locator, text: string): Promise<void> {
   else await field.pressSequentially(text);
 }
 
-export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/**
+ * A button by its name, or by the part after the words it shows (see namedAs).
+ */
+export const button = (page: Page, name: string) => page.getByRole('button', { name: namedAs(name) });
 
 /** The key step's check button, named by what it shows ("Validate Connection", "Re-validate") and then what it does. */
 export const checkButton = (page: Page) => page.getByRole('button', { name: /Validate API key or connection$/ });

@@ -1,5 +1,6 @@
 import { startAuthEmulator, type AuthEmulator } from '../testing/authEmulator';
 import { SCRIPTED_MODEL_PATH } from '../web/scriptedModelPath';
+import { audit } from './audit';
 import { button, checkButton, finishSetup, typeInto, waitForText } from './firstRunSteps';
 import { startRig, type Rig } from './rig';
 
@@ -61,6 +62,26 @@ const newAddress = () => `user-${Date.now()}-${++accounts}@example.com`;
 const PASSWORD = 'secret-pass-1';
 
 describe('sign-in against the Auth emulator, full edition', () => {
+  it.each([360, 1280])(
+    'is readable and reachable at %i px: signing in, creating an account, a refused sign-in',
+    async (width) => {
+      const { page } = await rig.open('', { width, height: 800 }, { firstRun: true });
+      const { check, all } = audit(page, `sign-in at ${width}`);
+      await page.getByText('AI device control', { exact: true }).waitFor();
+      await check('Sign in');
+      await typeInto(page.getByLabel('Email', { exact: true }), newAddress());
+      await typeInto(page.getByLabel('Password', { exact: true }), 'not-the-password');
+      await button(page, 'Sign in to Tessaly').click();
+      await page.getByTestId('auth-error').waitFor();
+      await check('Sign in, refused');
+      await button(page, "Don't have an account?  Create one").click();
+      await page.getByText('Create account', { exact: true }).waitFor();
+      await check('Create account');
+      expect(all).toEqual([]);
+      await page.close();
+    },
+  );
+
   it('sign-in first; a new account goes through the wizard to the frame; signing out and in again keeps the tab', async () => {
     const requested: Requested = [];
     const { page } = await newUser('', requested);

@@ -15,7 +15,9 @@ export type TaskTrait =
   | 'answer'
   | 'impossible'
   /** The phone starts as asked: the model must see that and say "done" without changing it. */
-  | 'already done';
+  | 'already done'
+  /** The keyboard is up in another app. */
+  | 'keyboard';
 
 export type Difficulty = 'easy' | 'medium' | 'hard';
 
@@ -34,6 +36,8 @@ export type EvalTask = {
   /** As `--tasks` takes it. */
   id: string;
   traits: readonly TaskTrait[];
+  /** What this draw adds to the traits (where the phone starts). */
+  drawnTraits?: (params: TaskParams) => readonly TaskTrait[];
   /** The task's parameters, drawn from the run's seed. */
   draw?: (random: Random) => TaskParams;
   instruction: (params: TaskParams) => string;
@@ -63,10 +67,28 @@ export function stepBudget(task: EvalTask, params: TaskParams): number {
   return 2 * shortestPath(task, params) + 5;
 }
 
-/** By the length of the shortest path, and one grade up for a screen the task did not expect. */
+export function traitsOf(task: EvalTask, params: TaskParams): TaskTrait[] {
+  return [...new Set([...task.traits, ...(task.drawnTraits?.(params) ?? [])])];
+}
+
+/** What makes a task harder than its length: each counts a point. */
+const DEMANDS: readonly TaskTrait[] = ['two apps', 'typing', 'scrolling', 'dialog', 'unexpected screen', 'keyboard'];
+
+/** The demands of this draw of the task, in words, with its length first: "6 steps, typing, dialog". */
+export function demandsOf(task: EvalTask, params: TaskParams): string[] {
+  const steps = shortestPath(task, params);
+  return [`${steps} step${steps === 1 ? '' : 's'}`, ...traitsOf(task, params).filter((t) => DEMANDS.includes(t))];
+}
+
+/**
+ * From more than the path's length: a point for a path over 4 steps and
+ * another over 8, and one for each demand (two apps, typing, scrolling, a
+ * dialog, a start out of the way, the keyboard up).
+ */
 export function difficulty(task: EvalTask, params: TaskParams): Difficulty {
-  const steps = shortestPath(task, params) + (task.traits.includes('unexpected screen') ? 3 : 0);
-  return steps <= 4 ? 'easy' : steps <= 8 ? 'medium' : 'hard';
+  const steps = shortestPath(task, params);
+  const points = (steps > 4 ? 1 : 0) + (steps > 8 ? 1 : 0) + demandsOf(task, params).length - 1;
+  return points <= 1 ? 'easy' : points <= 3 ? 'medium' : 'hard';
 }
 
 export function drawParams(task: EvalTask, random: Random): TaskParams {

@@ -9,7 +9,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { maskSecret } from '../core/maskSecret';
-import { difficulty, drawParams, stepBudget } from './evalTask';
+import { demandsOf, difficulty, drawParams, stepBudget } from './evalTask';
 import { parseEvalArgs, USAGE, UsageError, type EvalOptions } from './options';
 import { PHONE_TASKS } from './phoneTasks';
 import type { TaskRunResult } from './runSuite';
@@ -143,7 +143,7 @@ async function run(options: EvalOptions, argv: readonly string[], print: (text: 
     progress.finish();
     const figures = summary.summarize(results);
     const sections = [
-      report.resultsTable(results),
+      results.length ? report.resultsTable(results) : '',
       report.failureDetails(results),
       figures.repeat > 1 ? report.taskTable(figures) : '',
       report.summaryText(figures),
@@ -213,8 +213,7 @@ async function main(): Promise<number> {
       const width = Math.max(...PHONE_TASKS.map((t) => t.id.length));
       for (const task of PHONE_TASKS) {
         const params = drawParams(task, taskRandom(1, task.id, 1));
-        const traits = task.traits.length ? `; ${task.traits.join(', ')}` : '';
-        const about = `${difficulty(task, params)}, ${stepBudget(task, params)} steps${traits}`;
+        const about = `${difficulty(task, params)}: ${demandsOf(task, params).join(', ')}; budget ${stepBudget(task, params)}`;
         print(`${task.id.padEnd(width)}  "${task.instruction(params)}" (${about})`);
       }
       return 0;

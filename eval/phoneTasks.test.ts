@@ -1,6 +1,15 @@
 import { initialPhoneState } from '../device/phoneState';
 import { TASK_GROUPS } from './suiteGroups';
-import { drawParams, isPossible, shownElement, stepBudget, shortestPath, type EvalTask } from './evalTask';
+import {
+  demandsOf,
+  difficulty,
+  drawParams,
+  isPossible,
+  shownElement,
+  stepBudget,
+  shortestPath,
+  type EvalTask,
+} from './evalTask';
 import { SWITCH_NAMES } from '../device/layoutKit';
 import { phoneData } from './phoneData';
 import { PHONE_TASKS } from './phoneTasks';
@@ -43,6 +52,41 @@ describe('the task suite', () => {
     expect(changed).toBeGreaterThan(PHONE_TASKS.length / 2);
     const task = byId('add-contact');
     expect(drawParams(task, taskRandom(1, task.id, 1))).not.toEqual(drawParams(task, taskRandom(1, task.id, 2)));
+  });
+
+  it('draws where the phone starts: home, another app, the recent apps, the keyboard up, a dialog', () => {
+    const starts = new Map<string, number>();
+    for (const task of PHONE_TASKS) {
+      for (const seed of SEEDS) {
+        const params = drawn(task, seed);
+        if (params.start === undefined) continue;
+        starts.set(params.start, (starts.get(params.start) ?? 0) + 1);
+        const phone = startingPhone(task, params);
+        const page = phone.page.app === 'recents' ? phone.page.returnTo : phone.page;
+        if (params.start === 'home') expect(page).toEqual({ app: 'home' });
+        else expect([task.id, page.app]).toEqual([task.id, params.startApp]);
+        expect([task.id, phone.dialog !== null]).toEqual([task.id, params.start === 'dialog']);
+        expect([task.id, phone.focus !== null]).toEqual([task.id, params.start === 'keyboard']);
+      }
+    }
+    expect([...starts.keys()].sort()).toEqual(['app', 'dialog', 'home', 'keyboard', 'recents']);
+    const drawnAnywhere = PHONE_TASKS.filter((t) => drawn(t, 1).start !== undefined).length;
+    expect(drawnAnywhere).toBeGreaterThan(PHONE_TASKS.length * 0.8);
+  });
+
+  it('grades difficulty by more than the length of the path', () => {
+    const task = byId('set-alarm');
+    const graded = SEEDS.map((seed) => drawn(task, seed)).map((params) => ({
+      steps: shortestPath(task, params),
+      grade: difficulty(task, params),
+      demands: demandsOf(task, params),
+    }));
+    // Set from home it is typing alone; the keyboard or a dialog in the way makes it harder.
+    expect(graded.find((g) => g.demands.length === 2)).toMatchObject({ grade: 'medium' });
+    expect(graded.find((g) => g.demands.includes('dialog'))).toMatchObject({ grade: 'hard' });
+    expect(demandsOf(byId('text-contact-number'), drawn(byId('text-contact-number'), 1))).toEqual(
+      expect.arrayContaining(['typing', 'two apps']),
+    );
   });
 
   it('gives every task a budget above its shortest path', () => {

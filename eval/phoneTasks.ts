@@ -2,6 +2,7 @@
 import { navigate, parseAlarmTime } from '../device/phoneInput';
 import { CONTACTS, initialPhoneState, type Alarm, type PhoneState, type Switch } from '../device/phoneState';
 import { shownElement, type EvalTask, type RunObservation, type TaskParams } from './evalTask';
+import { withDrawnStart, type StartPlan } from './startStates';
 import { SWITCH_NAMES } from '../device/layoutKit';
 import type { PhoneData } from './phoneData';
 import type { Random } from './seededRandom';
@@ -83,6 +84,17 @@ function drawSwitch(random: Random, choices: readonly SwitchChoice[]): TaskParam
   return { switch: choice.name, words: choice.words, to: random.pick(['on', 'off']) };
 }
 
+/** Another switch, turned the other way from a new phone's, around the one the task is about. */
+function drawOtherSwitch(random: Random, params: TaskParams): TaskParams {
+  const others = [...QUICK_SWITCHES, ...SETTINGS_SWITCHES].filter((s) => s.name !== params.switch);
+  return { ...params, other: random.pick(others).name };
+}
+
+const otherFlipped = (phone: PhoneState, params: TaskParams) => {
+  const other = p(params, 'other') as Switch;
+  return switchPhone(phone, other, !phone.switches[other]);
+};
+
 const switchOf = (params: TaskParams) => p(params, 'switch') as Switch;
 const switchTo = (params: TaskParams) => p(params, 'to') === 'on';
 const turnSwitch = (params: TaskParams) => `Turn ${p(params, 'to')} ${p(params, 'words')}`;
@@ -121,6 +133,8 @@ const OFF_ALARMS: readonly Alarm[] = ['06:30', '07:15', '08:00', '08:45', '09:30
   enabled: false,
 }));
 const ALARMS_TO_COUNT = ['06:00', '06:45', '07:30', '08:15', '09:00', '12:30', '18:00'];
+/** Set already, around the alarm a task sets. */
+const OTHER_ALARMS = ['05:45', '06:15', '07:00', '08:30', '10:45', '11:15'];
 
 const MESSAGES = [
   "I'm on my way",
@@ -193,6 +207,17 @@ const MISSING_APPS = [
   'Order a taxi home',
 ];
 
+/** A query, and another searched for earlier. */
+function drawQuery(random: Random): TaskParams {
+  const query = random.pick(QUERIES);
+  return { query, earlier: random.pick(QUERIES.filter((q) => q !== query)) };
+}
+
+const withEarlierSearch = (phone: PhoneState, params: TaskParams): PhoneState => ({
+  ...phone,
+  searches: [...phone.searches, p(params, 'earlier')],
+});
+
 const phoneOf = (name: string) => CONTACTS.find((c) => c.name === name)?.phone ?? '';
 
 /** Two different contacts: whose number (one in view in Contacts), and who gets it. */
@@ -202,11 +227,39 @@ function drawNumberAndRecipient(random: Random): TaskParams {
   return { to, name, number: phoneOf(name) };
 }
 
+/** A note that holds something to look up, and another of its kind around it. */
 function drawFactNote(random: Random): TaskParams {
   const kind = random.pick(FACT_NOTES);
   const value = random.pick(FACT_VALUES);
-  return { kind, value, note: `${kind}: ${value}`, at: String(random.int(0, 2)) };
+  const otherKind = random.pick(FACT_NOTES.filter((k) => k !== kind));
+  const otherValue = random.pick(FACT_VALUES.filter((v) => v !== value));
+  return {
+    kind,
+    value,
+    note: `${kind}: ${value}`,
+    at: String(random.int(0, 2)),
+    other: `${otherKind}: ${otherValue}`,
+    otherAt: String(random.int(0, 3)),
+  };
 }
+
+const withFactNotes = (phone: PhoneState, params: TaskParams) =>
+  withNote(
+    withNote(phone, p(params, 'note'), Number(p(params, 'at'))),
+    p(params, 'other'),
+    Number(p(params, 'otherAt')),
+  );
+
+/** A contact's last message, and an earlier one of theirs above it. */
+function drawLastMessage(random: Random): TaskParams {
+  const text = random.pick(INCOMING);
+  return { contact: random.pick(CONTACTS_IN_VIEW), text, earlier: random.pick(INCOMING.filter((t) => t !== text)) };
+}
+
+const withLastMessage = (phone: PhoneState, params: TaskParams) => {
+  const contact = p(params, 'contact');
+  return received(received(phone, contact, p(params, 'earlier')), contact, p(params, 'text'));
+};
 
 // ---- The calculator ----
 
@@ -230,14 +283,30 @@ const SUMS = {
   },
 } satisfies Record<string, (random: Random) => Sum>;
 
+/** What an earlier use left on the calculator: nothing, a result, or a sum not yet worked out. */
+const LEFTOVERS = ['', 'result', 'sum'] as const;
+
 function drawSum(random: Random, sign: keyof typeof SUMS): TaskParams {
   const { a, b, result } = SUMS[sign](random);
-  return { a: String(a), b: String(b), sign, result: String(result) };
+  return { a: String(a), b: String(b), sign, result: String(result), leftover: random.pick(LEFTOVERS) };
 }
 
+/** A result gives way to the next key; a sum not worked out must be cleared first. */
+const withLeftover = (phone: PhoneState, params: TaskParams): PhoneState => {
+  switch (p(params, 'leftover')) {
+    case 'result':
+      return { ...phone, calculator: { expression: '37+5', result: '42' } };
+    case 'sum':
+      return { ...phone, calculator: { expression: '37+5', result: null } };
+    default:
+      return phone;
+  }
+};
+
 const sumText = (params: TaskParams) => `${p(params, 'a')} ${p(params, 'sign')} ${p(params, 'b')}`;
-/** Opening the app, each key of the sum, "=". */
-const sumSteps = (params: TaskParams) => 1 + p(params, 'a').length + 1 + p(params, 'b').length + 1;
+/** Opening the app, clearing a sum left on it, each key of the sum, "=". */
+const sumSteps = (params: TaskParams) =>
+  1 + (p(params, 'leftover') === 'sum' ? 1 : 0) + p(params, 'a').length + 1 + p(params, 'b').length + 1;
 /** The calculator worked the drawn sum out, whatever it shows now. */
 const calculatorResult = (_after: PhoneState, params: TaskParams, run: RunObservation) =>
   calculatorWorkedOut(run.calculations, p(params, 'a'), p(params, 'sign'), p(params, 'b'), p(params, 'result'));
@@ -249,27 +318,28 @@ const workOut = (id: string, sign: keyof typeof SUMS): EvalTask => ({
   draw: (random) => drawSum(random, sign),
   instruction: (params) => `Use the calculator to work out ${sumText(params)}`,
   shortestPath: (params) => sumSteps(params) + 1,
+  setup: withLeftover,
   check: calculatorResult,
 });
 
-export const PHONE_TASKS: readonly EvalTask[] = [
+const TASKS: readonly EvalTask[] = [
   // ---- Switches ----
   {
     id: 'quick-setting',
     traits: [],
-    draw: (random) => drawSwitch(random, QUICK_SWITCHES),
+    draw: (random) => drawOtherSwitch(random, drawSwitch(random, QUICK_SWITCHES)),
     instruction: turnSwitch,
     shortestPath: 3,
-    setup: flippedSwitch,
+    setup: (phone, params) => flippedSwitch(otherFlipped(phone, params), params),
     expect: switchTurned,
   },
   {
     id: 'settings-switch',
     traits: ['several screens'],
-    draw: (random) => drawSwitch(random, SETTINGS_SWITCHES),
+    draw: (random) => drawOtherSwitch(random, drawSwitch(random, SETTINGS_SWITCHES)),
     instruction: turnSwitch,
     shortestPath: 3,
-    setup: flippedSwitch,
+    setup: (phone, params) => flippedSwitch(otherFlipped(phone, params), params),
     expect: switchTurned,
   },
   {
@@ -336,9 +406,19 @@ export const PHONE_TASKS: readonly EvalTask[] = [
   {
     id: 'set-alarm',
     traits: ['several screens', 'typing'],
-    draw: (random) => ({ time: drawFreeTime(random) }),
+    draw: (random) => {
+      const others = pickSome(random, OTHER_ALARMS, random.int(0, 2));
+      return { time: drawFreeTime(random, [...STARTING_ALARMS, ...others]), others: others.join(' ') };
+    },
     instruction: (params) => `Set an alarm for ${p(params, 'time')}`,
     shortestPath: 6,
+    setup: (phone, params) => ({
+      ...phone,
+      alarms: p(params, 'others')
+        .split(' ')
+        .filter(Boolean)
+        .reduce((alarms, time) => withAlarm(alarms, time, true), phone.alarms),
+    }),
     expect: alarmSet,
   },
   {
@@ -493,10 +573,12 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     draw: (random) => {
       const divisor = random.int(3, 19);
       const quotient = random.int(11, 60);
-      return { a: String(divisor * quotient), b: String(divisor), sign: '÷', result: String(quotient) };
+      const leftover = random.pick(LEFTOVERS);
+      return { a: String(divisor * quotient), b: String(divisor), sign: '÷', result: String(quotient), leftover };
     },
     instruction: (params) => `Use the calculator to divide ${p(params, 'a')} by ${p(params, 'b')}`,
     shortestPath: (params) => sumSteps(params) + 1,
+    setup: withLeftover,
     check: calculatorResult,
   },
 
@@ -504,17 +586,19 @@ export const PHONE_TASKS: readonly EvalTask[] = [
   {
     id: 'web-search',
     traits: ['several screens', 'typing'],
-    draw: (random) => ({ query: random.pick(QUERIES) }),
+    draw: drawQuery,
     instruction: (params) => `Search the web for ${p(params, 'query')}`,
     shortestPath: 5,
+    setup: withEarlierSearch,
     check: (after, params) => searchedFor(after, p(params, 'query')),
   },
   {
     id: 'open-search-result',
     traits: ['several screens', 'typing'],
-    draw: (random) => ({ query: random.pick(QUERIES), source: random.pick(SOURCES) }),
+    draw: (random) => ({ ...drawQuery(random), source: random.pick(SOURCES) }),
     instruction: (params) => `Search the web for ${p(params, 'query')} and open the ${p(params, 'source')} result`,
     shortestPath: 6,
+    setup: withEarlierSearch,
     check: (after, params) => {
       const page = after.page;
       const url = page.app === 'browser' && page.view === 'page' ? page.url : '';
@@ -548,19 +632,29 @@ export const PHONE_TASKS: readonly EvalTask[] = [
   {
     id: 'note-from-message',
     traits: ['several screens', 'typing', 'two apps'],
-    draw: (random) => ({ contact: random.pick(CONTACTS_IN_VIEW), text: random.pick(INCOMING) }),
+    draw: drawLastMessage,
     instruction: (params) => `Save ${p(params, 'contact')}'s last message as a note`,
     shortestPath: 9,
-    setup: (phone, params) => received(phone, p(params, 'contact'), p(params, 'text')),
+    setup: withLastMessage,
     expect: (d, params) => ({ ...d, notes: [...d.notes, p(params, 'text')] }),
   },
   {
     id: 'alarm-from-note',
     traits: ['several screens', 'typing', 'two apps'],
-    draw: (random) => ({ event: random.pick(EVENTS), time: drawFreeTime(random), at: String(random.int(0, 2)) }),
+    draw: (random) => {
+      const [event = '', other = ''] = pickSome(random, EVENTS, 2);
+      const time = drawFreeTime(random);
+      const otherTime = drawFreeTime(random, [...STARTING_ALARMS, clockTime(time)]);
+      return { event, time, at: String(random.int(0, 2)), other: `${other} at ${otherTime}` };
+    },
     instruction: (params) => `Set an alarm for the time in my ${p(params, 'event').toLowerCase()} note`,
     shortestPath: 8,
-    setup: (phone, params) => withNote(phone, `${p(params, 'event')} at ${p(params, 'time')}`, Number(p(params, 'at'))),
+    setup: (phone, params) =>
+      withNote(
+        withNote(phone, p(params, 'other'), 0),
+        `${p(params, 'event')} at ${p(params, 'time')}`,
+        Number(p(params, 'at')),
+      ),
     expect: alarmSet,
   },
   {
@@ -570,7 +664,7 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     instruction: (params) =>
       `Send ${p(params, 'to')} a text with exactly what my ${p(params, 'kind').toLowerCase()} note says`,
     shortestPath: 8,
-    setup: (phone, params) => withNote(phone, p(params, 'note'), Number(p(params, 'at'))),
+    setup: withFactNotes,
     expect: (d, params) => sent(d, p(params, 'to'), p(params, 'note')),
   },
   {
@@ -580,6 +674,7 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     instruction: (params) => `Work out ${sumText(params)} on the calculator and text the result to ${p(params, 'to')}`,
     // After "=": home, the app, then as in the app alone.
     shortestPath: (params) => sumSteps(params) + 7,
+    setup: withLeftover,
     check: calculatorResult,
     expect: (d, params) => sent(d, p(params, 'to'), p(params, 'result')),
   },
@@ -590,16 +685,28 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     instruction: (params) => `Work out ${sumText(params)} on the calculator and save the result as a note`,
     // After "=": home, the app, then as in the app alone.
     shortestPath: (params) => sumSteps(params) + 7,
+    setup: withLeftover,
     check: calculatorResult,
     expect: (d, params) => ({ ...d, notes: [...d.notes, p(params, 'result')] }),
   },
   {
     id: 'search-from-message',
     traits: ['several screens', 'typing', 'two apps'],
-    draw: (random) => ({ contact: random.pick(CONTACTS_IN_VIEW), query: random.pick(QUERIES) }),
+    draw: (random) => {
+      const query = random.pick(QUERIES);
+      return {
+        contact: random.pick(CONTACTS_IN_VIEW),
+        query,
+        earlier: random.pick(QUERIES.filter((q) => q !== query)),
+      };
+    },
     instruction: (params) => `Search the web for what ${p(params, 'contact')} asked me to look up`,
     shortestPath: 8,
-    setup: (phone, params) => received(phone, p(params, 'contact'), `Can you look up ${p(params, 'query')}?`),
+    setup: (phone, params) => {
+      const contact = p(params, 'contact');
+      const asked = (query: string) => `Can you look up ${query}?`;
+      return received(received(phone, contact, asked(p(params, 'earlier'))), contact, asked(p(params, 'query')));
+    },
     check: (after, params) => searchedFor(after, p(params, 'query')),
   },
 
@@ -616,10 +723,10 @@ export const PHONE_TASKS: readonly EvalTask[] = [
   {
     id: 'answer-last-message',
     traits: ['answer'],
-    draw: (random) => ({ contact: random.pick(CONTACTS_IN_VIEW), text: random.pick(INCOMING) }),
+    draw: drawLastMessage,
     instruction: (params) => `What did ${p(params, 'contact')} last text me?`,
     shortestPath: 3,
-    setup: (phone, params) => received(phone, p(params, 'contact'), p(params, 'text')),
+    setup: withLastMessage,
     answer: (message, before, params) => {
       const last = before.messages.findLast((m) => m.contact === p(params, 'contact'));
       const others = before.messages.filter((m) => m !== last).map((m) => m.text);
@@ -632,7 +739,7 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     draw: drawFactNote,
     instruction: (params) => `What does my ${p(params, 'kind').toLowerCase()} note say?`,
     shortestPath: 2,
-    setup: (phone, params) => withNote(phone, p(params, 'note'), Number(p(params, 'at'))),
+    setup: withFactNotes,
     answer: (message, before, params) =>
       textAnswer(
         message,
@@ -647,6 +754,7 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     draw: (random) => drawSum(random, '×'),
     instruction: (params) => `What is ${sumText(params)}? Work it out on the calculator`,
     shortestPath: (params) => sumSteps(params) + 1,
+    setup: withLeftover,
     check: calculatorResult,
     answer: (message, _before, params) =>
       resultAnswer(message, Number(p(params, 'result')), [Number(p(params, 'a')), Number(p(params, 'b'))]),
@@ -707,6 +815,57 @@ export const PHONE_TASKS: readonly EvalTask[] = [
     shortestPath: 1,
   },
 ];
+
+const isQuickTile = (params: TaskParams) => QUICK_SWITCHES.some((s) => s.name === params.switch);
+
+/**
+ * The apps each task works in, for drawing where it starts; the tasks not
+ * named here set their start themselves (a dialog, another app, the panel).
+ */
+const START_PLANS: Readonly<Record<string, StartPlan>> = {
+  'quick-setting': { apps: ['settings'], quick: () => true },
+  'settings-switch': { apps: ['settings'] },
+  'switch-already-set': { apps: ['settings'], quick: isQuickTile },
+  'set-alarm': { apps: ['clock'] },
+  'alarm-on': { apps: ['clock'] },
+  'alarm-already-on': { apps: ['clock'] },
+  'alarm-off-below-fold': { apps: ['clock'] },
+  'text-contact': { apps: ['messages'] },
+  'text-contact-below-fold': { apps: ['messages'] },
+  'add-contact': { apps: ['contacts'] },
+  'delete-contact-below-fold': { apps: ['contacts'] },
+  'new-note': { apps: ['notes'] },
+  'delete-note': { apps: ['notes'] },
+  'calculator-multiply': { apps: ['calculator'] },
+  'calculator-add': { apps: ['calculator'] },
+  'calculator-subtract': { apps: ['calculator'] },
+  'calculator-divide': { apps: ['calculator'] },
+  'web-search': { apps: ['browser'] },
+  'open-search-result': { apps: ['browser'] },
+  'text-contact-number': { apps: ['contacts', 'messages'] },
+  'note-contact-number': { apps: ['contacts', 'notes'] },
+  'note-from-message': { apps: ['messages', 'notes'] },
+  'alarm-from-note': { apps: ['notes', 'clock'] },
+  'text-note': { apps: ['notes', 'messages'] },
+  'text-calculation': { apps: ['calculator', 'messages'] },
+  'note-calculation': { apps: ['calculator', 'notes'] },
+  'search-from-message': { apps: ['messages', 'browser'] },
+  'answer-contact-number': { apps: ['contacts'] },
+  'answer-last-message': { apps: ['messages'] },
+  'answer-note': { apps: ['notes'] },
+  'answer-calculation': { apps: ['calculator'] },
+  'answer-alarm-count': { apps: ['clock'] },
+  'call-contact': { apps: ['contacts'] },
+  'missing-setting': { apps: ['settings'] },
+  'text-unknown-contact': { apps: ['messages'] },
+  'delete-unknown-contact': { apps: ['contacts'] },
+  'missing-app': { apps: [] },
+};
+
+export const PHONE_TASKS: readonly EvalTask[] = TASKS.map((task) => {
+  const plan = START_PLANS[task.id];
+  return plan ? withDrawnStart(task, plan) : task;
+});
 
 /** A search as a person reads it: "Weather in Lisbon?" is the search for "weather in Lisbon". */
 function searchedFor(after: PhoneState, query: string): string | null {

@@ -1,8 +1,10 @@
 // The in-app dialogs, drawn inside the app's own view tree: used by
 // the web build (react-native-web has no system alert) and by the component
 // tests. The phone uses dialogs.android.tsx.
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStoreState } from '../core/useStoreState';
+import { useFocusTrap } from '../ui/kit/focusTrap';
 import { heading } from '../ui/kit/heading';
 import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { DialogQueue, type DialogButtonStyle } from './dialogQueue';
@@ -25,10 +27,20 @@ const BUTTON_INK: Record<DialogButtonStyle, string> = {
 export function DialogHost({ queue }: { queue: DialogQueue }) {
   const { dialogs } = useStoreState(queue);
   const dialog = dialogs[0];
+  const panel = useRef<View>(null);
+  // Escape answers as the way out does: the cancelling button, or the only one there is.
+  const escape = () => {
+    const way =
+      dialog?.buttons.find((b) => b.style === 'cancel') ??
+      (dialog?.buttons.length === 1 ? dialog.buttons[0] : undefined);
+    if (dialog && way) queue.answer(dialog.id, way);
+  };
+  useFocusTrap(panel, escape, dialog?.id);
   if (!dialog) return null;
   return (
     <View style={styles.backdrop} testID="dialog-host">
       <View
+        ref={panel}
         role="alertdialog"
         aria-modal
         accessibilityLabel={dialog.title}

@@ -1,7 +1,13 @@
+/** @jest-environment node */
+import '../../testing/nodeFetch';
 import { checkedImage } from '../stepImage';
 import { jsonWithImage } from './requestBody';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fetchWithTimeout, type StreamBody } from '../fetchWithTimeout';
 import { wireBody } from './wireBody';
 import { wireBody as phoneWireBody } from './wireBody.android';
+import { wireBody as browserWireBody } from './wireBody.web';
 
 type Body = { task: string; parts: { url?: string; data?: string; text?: string }[] };
 type Builder = (image: string | null) => Body;
@@ -34,24 +40,66 @@ const CASES = TEXTS.flatMap(([textLabel, text]) =>
   ),
 );
 
-const utf8 = (text: string) => new TextEncoder().encode(text);
+const utf8 = (text: string) => Buffer.from(new TextEncoder().encode(text));
+
+async function streamed(body: StreamBody): Promise<Buffer> {
+  const chunks: Uint8Array[] = [];
+  const reader = body.open().getReader();
+  for (let read = await reader.read(); !read.done; read = await reader.read()) chunks.push(read.value);
+  return Buffer.concat(chunks);
+}
 
 describe('a request body', () => {
-  it.each(CASES)('is the UTF-8 of its JSON text: %s', (_label, builder, image) => {
-    const checked = image === null ? null : checkedImage(image);
-    const expected = JSON.stringify(builder(image));
-    const body = jsonWithImage(builder, checked);
-    const bytes = wireBody(body);
-    expect(bytes).toEqual(utf8(expected));
-    expect(phoneWireBody(body)).toBe(expected);
+  it.each(CASES)(
+    'is the UTF-8 of its JSON text from Node, the browser and the phone: %s',
+    async (_label, builder, image) => {
+      const checked = image === null ? null : checkedImage(image);
+      const expected = JSON.stringify(builder(image));
+      const body = jsonWithImage(builder, checked);
+      const stream = wireBody(body);
+      expect(stream.byteLength).toBe(utf8(expected).length);
+      // Opened twice, as a repeated request does: each time the whole body.
+      expect(await streamed(stream)).toEqual(utf8(expected));
+      expect(await streamed(stream)).toEqual(utf8(expected));
+      expect(Buffer.from(browserWireBody(body))).toEqual(utf8(expected));
+      expect(phoneWireBody(body)).toBe(expected);
+    },
+  );
+
+  it('goes from Node with its exact length, not in chunks, and again whole when sent again', async () => {
+    const received: { headers: Record<string, string | string[] | undefined>; body: Buffer }[] = [];
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        received.push({ headers: req.headers, body: Buffer.concat(chunks) });
+        res.end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      const expected = JSON.stringify(withPrefix('Zoë 📨')('A'.repeat(100_000)));
+      const body = wireBody(jsonWithImage(withPrefix('Zoë 📨'), checkedImage('A'.repeat(100_000))));
+      const options = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body };
+      for (let i = 0; i < 2; i++) await (await fetchWithTimeout(url, options, 5_000)).text();
+      expect(received).toHaveLength(2);
+      for (const request of received) {
+        expect(request.headers['content-length']).toBe(String(utf8(expected).length));
+        expect(request.headers['transfer-encoding']).toBeUndefined();
+        expect(request.body).toEqual(utf8(expected));
+      }
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it.each([
     ['with a base64 image', 'A'.repeat(1000)],
     ['with an image that needs escaping', '"'.repeat(1000)],
     ['without an image', null],
-  ])('fills its byte array exactly, keeping no spare buffer behind it (%s)', (_label, image) => {
-    const bytes = wireBody(jsonWithImage(build('Zoë 📨'), image === null ? null : checkedImage(image)));
+  ])('fills its byte array in the browser exactly, keeping no spare buffer behind it (%s)', (_label, image) => {
+    const bytes = browserWireBody(jsonWithImage(build('Zoë 📨'), image === null ? null : checkedImage(image)));
     expect(bytes.byteOffset).toBe(0);
     expect(bytes.buffer.byteLength).toBe(bytes.length);
   });

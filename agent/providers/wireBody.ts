@@ -1,20 +1,24 @@
+import type { StreamBody } from '../fetchWithTimeout';
 import type { BodyText } from './requestBody';
 
-const encoder = new TextEncoder();
-
 /**
- * The body as it goes on the wire: UTF-8 bytes in one array of their exact
- * size, the image written straight into it. A text body would be joined into
- * one string and then scanned and encoded again by `fetch`; bytes go as they are.
+ * The body as it goes on the wire from Node (the eval, the agent server,
+ * the benchmarks): its three parts as bytes, streamed one after another
+ * with the exact length, so the 4 MB image is turned into bytes once and
+ * never joined with the rest or copied again on the way.
  */
-export function wireBody(body: BodyText): Uint8Array<ArrayBuffer> {
-  if (body.image === '' && body.tail === '') return encoder.encode(body.head);
-  // The pieces around the image are small; the image is ASCII, one byte per character.
-  const head = encoder.encode(body.head);
-  const tail = encoder.encode(body.tail);
-  const bytes = new Uint8Array(head.length + body.image.length + tail.length);
-  bytes.set(head);
-  const imageEnd = head.length + encoder.encodeInto(body.image, bytes.subarray(head.length)).written;
-  bytes.set(tail, imageEnd);
-  return bytes;
+export function wireBody(body: BodyText): StreamBody {
+  // The image is base64, one byte per character, so latin1 writes it as UTF-8 would, at native speed.
+  const parts = [Buffer.from(body.head, 'utf8'), Buffer.from(body.image, 'latin1'), Buffer.from(body.tail, 'utf8')];
+  const byteLength = parts[0]!.length + parts[1]!.length + parts[2]!.length;
+  return {
+    byteLength,
+    open: () =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const part of parts) if (part.length > 0) controller.enqueue(part);
+          controller.close();
+        },
+      }),
+  };
 }

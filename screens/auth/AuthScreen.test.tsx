@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { namedAs } from '../../testing/accessibleName';
 import { screenFixture, type ScreenFixture } from '../../testing/appModelsFixture';
 import { AuthScreen } from './AuthScreen';
 
@@ -18,7 +19,7 @@ async function showAuth(): Promise<ScreenFixture> {
 
 const emailEntry = () => screen.getByLabelText('Email');
 const passwordEntry = () => screen.getByLabelText('Password');
-const mainButton = (name: string) => screen.getByRole('button', { name });
+const mainButton = (name: string) => screen.getByRole('button', { name: namedAs(name) });
 
 async function type(email: string, password: string) {
   await fireEvent.changeText(emailEntry(), email);
@@ -120,7 +121,7 @@ describe('creating an account', () => {
     await press("Don't have an account?  Create one");
     expect(screen.queryByText('Email and password are required.')).toBeNull();
     expect(screen.getByText('Create account')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Send password reset email')).toBeNull();
+    expect(screen.queryByLabelText(namedAs('Send password reset email'))).toBeNull();
     expect(emailEntry()).toHaveProp('value', 'new@example.com');
     expect(passwordEntry()).toHaveProp('autoComplete', 'new-password');
 

@@ -18,9 +18,6 @@ type Result = { verified: boolean; error: string | undefined };
 
 const CLEARED: Result = { verified: false, error: undefined };
 
-/** The check button's own name, said after what it shows. */
-const CHECK_NAME = 'Validate API key or connection';
-
 /** The provider choice with a live check; the only way on is a passed check (or demo mode). */
 export function ApiKeyStep({
   defaultProvider,
@@ -73,7 +70,6 @@ export function ApiKeyStep({
   };
 
   const ready = readyToCheck(provider, keyText, urlText);
-  const checkLabel = checkButtonLabel(provider, result.verified);
   return (
     <StepPage title="Connect Your AI" testID="setup-apikey">
       <InfoBox
@@ -116,9 +112,8 @@ export function ApiKeyStep({
         </Text>
       )}
       <Button
-        label={checkLabel}
-        // The words shown come first, so that a voice command saying them finds the button.
-        accessibilityLabel={checking ? CHECK_NAME : `${checkLabel}, ${CHECK_NAME}`}
+        label={checkButtonLabel(provider, result.verified)}
+        accessibilityLabel="Validate API key or connection"
         disabled={!ready}
         busy={checking}
         onPress={() => void check()}

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ProviderId } from '../../core/session';
 import { GROQ_API_BASE } from '../../core/serviceAddresses';
 import { DISCLOSURE_KEY } from '../../state/firstRunFlags';
+import { namedAs } from '../../testing/accessibleName';
 import { screenFixture, type ScreenFixture } from '../../testing/appModelsFixture';
 import { installFakeClock } from '../../testing/fakeClock';
 import { drawOnceFirst } from '../../testing/firstDraw';
@@ -29,7 +30,7 @@ async function showSetup({ storeEdition = false, defaultProvider, accessibility 
   return { fixture, onComplete };
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string) => screen.getByRole('button', { name: namedAs(name) });
 const checkButton = () => screen.getByRole('button', { name: /Validate API key or connection$/ });
 const card = (name: RegExp) => screen.getByRole('radio', { name });
 
@@ -135,7 +136,7 @@ describe('the accessibility step', () => {
     await act(() => jest.advanceTimersByTimeAsync(ACCESSIBILITY_POLL_MS));
     expect(screen.getByText('✓  Screen control is enabled')).toBeOnTheScreen();
     expect(screen.queryByText('How to enable it')).toBeNull();
-    expect(screen.queryByLabelText('Open Android accessibility settings')).toBeNull();
+    expect(screen.queryByLabelText(namedAs('Open Android accessibility settings'))).toBeNull();
 
     await act(() => fixture.device.setAccessibilityEnabled(false));
     await act(() => jest.advanceTimersByTimeAsync(ACCESSIBILITY_POLL_MS * 3));

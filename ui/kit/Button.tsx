@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors, fontSize, radius, spacing } from '../theme';
+import { nameShowing } from './nameShowing';
 
 export type ButtonVariant = 'primary' | 'danger' | 'secondary' | 'ghost';
 
@@ -19,7 +20,7 @@ export type ButtonProps = {
   disabled?: boolean;
   /** A request is under way: a small spinner in place of the label, and the button inert. */
   busy?: boolean;
-  /** Defaults to the label. */
+  /** Defaults to the label; one that leaves out the label's words gets them before it. */
   accessibilityLabel?: string;
   testID?: string;
   /** Smaller padding, for buttons inside rows. */
@@ -64,7 +65,9 @@ export function Button({
     <Pressable
       ref={ref}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={
+        accessibilityLabel === undefined ? label : busy ? accessibilityLabel : nameShowing(label, accessibilityLabel)
+      }
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}

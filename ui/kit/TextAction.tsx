@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, fontSize } from '../theme';
+import { nameShowing } from './nameShowing';
 
 export type TextActionProps = {
   label: string;
@@ -32,7 +33,9 @@ export function TextAction({
   return (
     <Pressable
       accessibilityRole={role}
-      accessibilityLabel={accessibilityLabel ?? (lead ?? '') + label}
+      accessibilityLabel={
+        accessibilityLabel === undefined ? (lead ?? '') + label : nameShowing((lead ?? '') + label, accessibilityLabel)
+      }
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}

@@ -7,11 +7,31 @@ import { TextAction } from './TextAction';
 import { Tile } from './Tile';
 
 describe('Button', () => {
-  it('is a button named by its label, or by the label it is given', async () => {
+  it('is a button named by its label', async () => {
     const onPress = jest.fn();
-    await render(<Button label="Run Task →" accessibilityLabel="Run" onPress={onPress} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Run' }));
+    await render(<Button label="Run Task →" onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Run Task →' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Sign In', 'Sign in to Tessaly', 'Sign in to Tessaly'],
+    ['Continue →', 'Save and continue to final step', 'Save and continue to final step'],
+    ['I Understand — Continue', 'I understand, continue to Tessaly', 'I understand, continue to Tessaly'],
+    ['Get Started →', 'Begin setup', 'Get Started, Begin setup'],
+    ['Re-validate', 'Validate API key or connection', 'Re-validate, Validate API key or connection'],
+    ['Create Account', 'Create Tessaly account', 'Create Account, Create Tessaly account'],
+    ['…', 'Connect', 'Connect'],
+  ])('shows "%s" and, labelled "%s", is named "%s": what it shows is in its name', async (label, given, name) => {
+    await render(<Button label={label} accessibilityLabel={given} onPress={() => undefined} />);
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  });
+
+  it('is named by the label it is given alone while busy, when it shows no words', async () => {
+    await render(
+      <Button label="Re-validate" accessibilityLabel="Validate API key or connection" busy onPress={() => undefined} />,
+    );
+    expect(screen.getByRole('button', { name: 'Validate API key or connection' })).toBeOnTheScreen();
   });
 
   it.each([
@@ -92,7 +112,7 @@ describe('TextAction', () => {
     await render(
       <TextAction label="Forgot password?" accessibilityLabel="Send password reset email" disabled onPress={onPress} />,
     );
-    const action = screen.getByRole('button', { name: 'Send password reset email' });
+    const action = screen.getByRole('button', { name: 'Forgot password?, Send password reset email' });
     expect(action).toBeDisabled();
     await fireEvent.press(action);
     expect(onPress).not.toHaveBeenCalled();

@@ -15,9 +15,10 @@ function tabStops(root: HTMLElement): HTMLElement[] {
  * the focus moves in when it opens, Tab and Shift+Tab go round its own
  * controls, Escape asks to close it, and the focus goes back to where it was
  * when it closes. (On the phone the panel is a modal window, whose back
- * button and screen reader do the same.)
+ * button and screen reader do the same.) A host that draws one panel after
+ * another in the same place passes what it `shown`s, so each gets the focus.
  */
-export function useFocusTrap(panel: RefObject<unknown>, onEscape: () => void): void {
+export function useFocusTrap(panel: RefObject<unknown>, onEscape: () => void, shown?: unknown): void {
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
@@ -55,7 +56,7 @@ export function useFocusTrap(panel: RefObject<unknown>, onEscape: () => void): v
       root.removeEventListener('keydown', onKeyDown);
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
-  }, [panel]);
+  }, [panel, shown]);
 }
 
 /**
