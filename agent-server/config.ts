@@ -1,5 +1,6 @@
 import { isJsonObject, parseJson, type JsonObject } from '../core/json';
-import { isProviderId, type ProviderId } from '../core/session';
+import { PROVIDERS } from '../core/providers';
+import { isProviderId, PROVIDER_IDS, type ProviderId } from '../core/session';
 import { failureMessage } from '../core/errorText';
 
 /** How the server reaches one council member (or the phone's own provider). */
@@ -66,7 +67,8 @@ export function isLoopbackHost(host: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
-const ENV_PROVIDERS: readonly ProviderId[] = ['anthropic', 'openai', 'google', 'groq', 'custom'];
+/** Every provider that takes a key: each may be set up from the environment. */
+const ENV_PROVIDERS: readonly ProviderId[] = PROVIDER_IDS.filter((p) => PROVIDERS[p].keySetting !== null);
 
 const FLAGS = ['host', 'port', 'max-steps', 'config', 'version-code', 'version-name', 'download-url', 'allow-origin'];
 

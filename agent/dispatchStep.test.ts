@@ -93,9 +93,9 @@ describe('step requests', () => {
     expect(request?.headers['x-api-key']).toBeUndefined();
   });
 
-  it.each(['openai', 'other'])('provider "%s" goes to the Responses API on every step', async (provider) => {
-    await call(provider as ProviderId);
-    await call(provider as ProviderId, { modelId: 'gpt-4o' });
+  it('OpenAI goes to the Responses API on every step', async () => {
+    await call('openai');
+    await call('openai', { modelId: 'gpt-4o' });
     expect(bed.server.requests.map((r) => r.path)).toEqual(['/v1/responses', '/v1/responses']);
   });
 

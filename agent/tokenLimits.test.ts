@@ -1,7 +1,8 @@
+import type { ProviderId } from '../core/session';
 import { getOutputTokenLimit } from './tokenLimits';
 
 describe('getOutputTokenLimit', () => {
-  it.each([
+  it.each<[ProviderId, string, number]>([
     ['anthropic', 'claude-fable-5', 128000],
     ['anthropic', 'claude-opus-4-8', 128000],
     ['anthropic', 'claude-sonnet-4-5', 64000],

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import type { ProviderId } from '../core/session';
 import type * as ValidateApiKeyModule from './validateApiKey';
 import { installFakeClock } from '../testing/fakeClock';
 import { answer, type Answer } from '../testing/providerServer';
@@ -8,7 +9,7 @@ import { loadAgainst } from '../testing/serviceAddressEnv';
 const loadValidate = () => jest.requireActual<typeof ValidateApiKeyModule>('./validateApiKey');
 const bed = setUpLoopbackProviders(loadValidate);
 const KEY = 'key-abc';
-const check = (provider: string, baseUrl?: string, apiKey = KEY) =>
+const check = (provider: ProviderId, baseUrl?: string, apiKey = KEY) =>
   bed.loaded.validateApiKey(provider, apiKey, baseUrl);
 
 describe('validateApiKey probes', () => {
@@ -26,11 +27,10 @@ describe('validateApiKey probes', () => {
     );
   });
 
-  it.each([
+  it.each<[ProviderId, string | undefined, string, Record<string, string>, string | undefined]>([
     ['google', undefined, '/v1beta/models', { key: KEY }, undefined],
     ['groq', undefined, '/openai/v1/models', {}, `Bearer ${KEY}`],
     ['openai', undefined, '/v1/models', {}, `Bearer ${KEY}`],
-    ['something else', undefined, '/v1/models', {}, `Bearer ${KEY}`],
     ['custom', '/local/v1/', '/local/v1/models', {}, `Bearer ${KEY}`],
     ['custom', '/local/v1', '/local/v1/models', {}, `Bearer ${KEY}`],
   ])('%s (base %s): GET %s', async (provider, basePath, path, query, authorization) => {
@@ -55,7 +55,7 @@ describe('validateApiKey probes', () => {
 
 describe('validateApiKey outcomes', () => {
   const local = () => `${bed.server.origin}/local/v1`;
-  it.each<[string, string, Answer, string | undefined]>([
+  it.each<[ProviderId, string, Answer, string | undefined]>([
     ['anthropic', '200', answer.reply('hi'), undefined],
     ['anthropic', '400', answer.error(400, 'max_tokens too small'), undefined],
     ['anthropic', '401 with JSON', answer.error(401, 'invalid x-api-key'), 'invalid x-api-key'],

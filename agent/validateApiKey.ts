@@ -1,4 +1,5 @@
-import { ANTHROPIC_API_BASE, GEMINI_API_BASE, GROQ_API_BASE, OPENAI_API_BASE } from '../core/serviceAddresses';
+import { PROVIDERS, type KeyAuth, type KeyCheck } from '../core/providers';
+import type { ProviderId } from '../core/session';
 import { failureMessage } from '../core/errorText';
 import { fetchWithTimeout, type RequestOptions, type TimedResponse } from './fetchWithTimeout';
 import { maskSecret } from '../core/maskSecret';
@@ -18,54 +19,39 @@ const NO_MESSAGE_FAILURE = 'Network error — check the URL and try again';
 
 type Probe = { url: string; options: RequestOptions; valid: (status: number) => boolean };
 
-const bearer = (apiKey: string) => ({ Authorization: `Bearer ${apiKey}` });
-
-function probeFor(provider: string, apiKey: string, baseUrl: string): Probe {
-  switch (provider) {
+function authOf(auth: KeyAuth, apiKey: string): { headers?: Record<string, string>; query: string } {
+  switch (auth) {
     case 'anthropic':
-      return {
-        url: `${ANTHROPIC_API_BASE}/v1/messages`,
-        options: {
-          method: 'POST',
-          headers: anthropicHeaders(apiKey),
-          body: JSON.stringify({ model: KEY_CHECK_MODEL, max_tokens: 1, messages: [{ role: 'user', content: 'hi' }] }),
-        },
-        // 400 means the key got past authentication.
-        valid: (status) => isSuccess(status) || status === 400,
-      };
-    case 'google':
-      return {
-        url: `${GEMINI_API_BASE}/v1beta/models?key=${encodeURIComponent(apiKey)}`,
-        options: { method: 'GET' },
-        valid: isSuccess,
-      };
-    case 'groq':
-      return { url: `${GROQ_API_BASE}/models`, options: { method: 'GET', headers: bearer(apiKey) }, valid: isSuccess };
-    case 'custom': {
-      const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
-      // Some local servers have no model list; 404 still shows one is there.
-      return {
-        url: `${base}/models`,
-        options: { method: 'GET', headers: bearer(apiKey) },
-        valid: (status) => isSuccess(status) || status === 404,
-      };
-    }
-    default:
-      return {
-        url: `${OPENAI_API_BASE}/models`,
-        options: { method: 'GET', headers: bearer(apiKey) },
-        valid: (status) => isSuccess(status) || status === 404,
-      };
+      return { headers: anthropicHeaders(apiKey), query: '' };
+    case 'bearer':
+      return { headers: { Authorization: `Bearer ${apiKey}` }, query: '' };
+    case 'query':
+      // Escaped, so that no key can add to or change the query.
+      return { query: `?key=${encodeURIComponent(apiKey)}` };
   }
+}
+
+function probeFor(check: KeyCheck, base: string, apiKey: string): Probe {
+  const { headers, query } = authOf(check.auth, apiKey);
+  const body =
+    check.method === 'POST'
+      ? { body: JSON.stringify({ model: KEY_CHECK_MODEL, max_tokens: 1, messages: [{ role: 'user', content: 'hi' }] }) }
+      : {};
+  return {
+    url: `${base.endsWith('/') ? base.slice(0, -1) : base}${check.path}${query}`,
+    options: { method: check.method, ...(headers ? { headers } : {}), ...body },
+    valid: (status) => isSuccess(status) || check.alsoValid.includes(status),
+  };
 }
 
 /**
  * Checks that the provider answers the key (or, for "custom", that a server
  * answers at the URL). Never fails: undefined when valid, else the error text.
  */
-export async function validateApiKey(provider: string, apiKey: string, baseUrl = ''): Promise<string | undefined> {
-  if (provider === 'demo') return undefined;
-  const probe = probeFor(provider, apiKey, baseUrl);
+export async function validateApiKey(provider: ProviderId, apiKey: string, baseUrl = ''): Promise<string | undefined> {
+  const record = PROVIDERS[provider];
+  if (record.keyCheck === null) return undefined;
+  const probe = probeFor(record.keyCheck, record.address ?? baseUrl, apiKey);
   let response: TimedResponse;
   try {
     response = await fetchWithTimeout(probe.url, probe.options, KEY_CHECK_TIMEOUT_MS);

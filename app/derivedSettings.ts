@@ -1,4 +1,5 @@
-import { isKeyedProviderId, PROVIDER_KEY_SETTINGS, type ConnectionMode, type Settings } from '../state/settings';
+import { PROVIDERS } from '../core/providers';
+import type { ConnectionMode, Settings } from '../state/settings';
 
 /** The store edition only ever works directly; the stored choice is kept but not used. */
 export function effectiveConnectionMode(settings: Settings, storeEdition: boolean): ConnectionMode {
@@ -12,27 +13,17 @@ export function effectiveSettings(settings: Settings, storeEdition: boolean): Se
 
 /** The key that goes with the chosen direct provider ("" for the demo). */
 export function providerKey(settings: Settings): string {
-  const provider = settings.directProvider;
-  if (provider === 'demo') return '';
-  return isKeyedProviderId(provider) ? settings[PROVIDER_KEY_SETTINGS[provider]] : settings.customLlmKey;
+  const { keySetting } = PROVIDERS[settings.directProvider];
+  return keySetting === null ? '' : settings[keySetting];
 }
 
 /** The model chosen for the direct provider; undefined lets the provider's default stand. */
 export function getActiveModelId(settings: Settings): string | undefined {
-  switch (settings.directProvider) {
-    case 'anthropic':
-      return settings.anthropicModel;
-    case 'openai':
-      return settings.openaiModel;
-    case 'google':
-      return settings.geminiModel;
-    case 'groq':
-      return settings.groqModel;
-    case 'custom':
-      return settings.customLlmModel === '' ? undefined : settings.customLlmModel;
-    default:
-      return undefined;
-  }
+  const { modelSetting } = PROVIDERS[settings.directProvider];
+  if (modelSetting === null) return undefined;
+  const model = settings[modelSetting];
+  // A custom server left without a model lists its own; the hosted ones keep what is stored.
+  return settings.directProvider === 'custom' && model === '' ? undefined : model;
 }
 
 /** Whether the direct session may connect by itself with these settings. */

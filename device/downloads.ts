@@ -1,5 +1,6 @@
 /** Background HTTP downloads with the download manager's progress and status codes. */
 import type { DownloadId, DownloadProgress } from '../bridge/AgentBridgeModule';
+import { bridgeFailure, shortened } from './bridgeFailures';
 import { fileNameProblem, type FileStore } from './fileStore';
 
 export const DOWNLOAD_PENDING = 1;
@@ -35,10 +36,10 @@ export class DownloadManager {
     try {
       parsed = new URL(url);
     } catch {
-      throw new Error(`Invalid download address "${url}"`);
+      throw bridgeFailure('BAD_DOWNLOAD_ADDRESS', { address: shortened(url) });
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-      throw new Error(`Invalid download address "${url}": only http and https are supported`);
+      throw bridgeFailure('BAD_DOWNLOAD_ADDRESS', { address: shortened(url) });
     }
     const id = `${this.idPrefix}-${this.nextId++}`;
     this.records.set(id, { id, url, filename, downloaded: 0, total: -1, status: DOWNLOAD_PENDING });
@@ -48,7 +49,7 @@ export class DownloadManager {
 
   progress(id: DownloadId): DownloadProgress {
     const record = this.records.get(String(id));
-    if (!record) throw new Error(`No download with id ${String(id)}`);
+    if (!record) throw bridgeFailure('NO_DOWNLOAD', { id: shortened(String(id)) });
     return { downloaded: record.downloaded, total: record.total, status: record.status };
   }
 

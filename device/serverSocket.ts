@@ -1,6 +1,7 @@
 /** The agent-server WebSocket of the virtual device. */
 import type { AgentBridgeEventMap, AgentBridgeEventName } from '../bridge/AgentBridgeModule';
 import { failureMessage } from '../core/errorText';
+import { bridgeFailure, FAILURE_TEXTS, failureText, shortened } from './bridgeFailures';
 
 /** What the device needs of a WebSocket: the browser's and `ws`'s both have it. */
 export type SocketLike = {
@@ -22,7 +23,7 @@ export type ConnectionState = { status: 'closed' } | { status: 'connecting' | 'o
 const OPEN = 1;
 const NORMAL_CLOSURE = 1000;
 
-export const NOT_CONNECTED = 'Not connected to the agent server';
+export const NOT_CONNECTED = FAILURE_TEXTS.NOT_CONNECTED;
 
 /**
  * The socket address for a server base URL and a session: "{base}/ws?session={id}".
@@ -34,12 +35,12 @@ export function socketUrl(base: string, sessionId: string): string {
   try {
     url = new URL(trimmed);
   } catch {
-    throw new Error(`Invalid server address "${base}"`);
+    throw bridgeFailure('BAD_SERVER_ADDRESS', { address: shortened(base) });
   }
   const schemes: Record<string, string> = { 'ws:': 'ws:', 'wss:': 'wss:', 'http:': 'ws:', 'https:': 'wss:' };
   const scheme = schemes[url.protocol];
-  if (!scheme || !url.host) throw new Error(`Invalid server address "${base}": use ws://, wss://, http:// or https://`);
-  if (!sessionId) throw new Error('Session id is empty');
+  if (!scheme || !url.host) throw bridgeFailure('BAD_SERVER_ADDRESS', { address: shortened(base) });
+  if (!sessionId) throw bridgeFailure('SESSION_ID_EMPTY');
   const path = url.pathname.replace(/\/+$/, '');
   const query = new URLSearchParams(url.search);
   query.set('session', sessionId);
@@ -89,7 +90,10 @@ export class ServerSocket {
     try {
       socket = this.open(url);
     } catch (e) {
-      throw new Error(`Could not connect to ${url}: ${failureMessage(e) || String(e)}`);
+      const reason = failureMessage(e) || String(e);
+      throw reason
+        ? bridgeFailure('CONNECT_FAILED', { url, reason })
+        : bridgeFailure('CONNECT_FAILED_NO_REASON', { url });
     }
     this.socket = socket;
     this.setState({ status: 'connecting', url });
@@ -100,7 +104,7 @@ export class ServerSocket {
       this.emit('onConnected', { url });
     };
     socket.onerror = (event) => {
-      failure = errorText(event) ?? failure ?? 'Connection failed';
+      failure = errorText(event) ?? failure ?? failureText('CONNECTION_FAILED');
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
@@ -113,14 +117,16 @@ export class ServerSocket {
       this.setState({ status: 'closed' });
       const error =
         failure ??
-        (event.code === NORMAL_CLOSURE ? undefined : event.reason || `Connection closed (code ${event.code})`);
+        (event.code === NORMAL_CLOSURE
+          ? undefined
+          : event.reason || failureText('CONNECTION_CLOSED', { code: event.code }));
       this.emit('onDisconnected', error === undefined ? {} : { error });
     };
   }
 
   send(text: string): void {
     const socket = this.socket;
-    if (!socket || this.state.status !== 'open' || socket.readyState !== OPEN) throw new Error(NOT_CONNECTED);
+    if (!socket || this.state.status !== 'open' || socket.readyState !== OPEN) throw bridgeFailure('NOT_CONNECTED');
     socket.send(text);
   }
 

@@ -27,10 +27,11 @@ import {
   type KeepAliveState,
   type NotificationPermission,
 } from './runKeepAlive';
+import { bridgeFailure, FAILURE_TEXTS } from './bridgeFailures';
 
-export const ACCESSIBILITY_OFF = 'Tessaly Control is off — turn it on in Settings › Accessibility';
-export const NO_FOCUSED_FIELD = 'No text field is focused — tap a text field first';
-export const CAPTURE_NOT_ALLOWED = 'Screen recording is not allowed — allow it when Tessaly Coach asks';
+export const ACCESSIBILITY_OFF = FAILURE_TEXTS.ACCESSIBILITY_OFF;
+export const NO_FOCUSED_FIELD = FAILURE_TEXTS.NO_FOCUSED_FIELD;
+export const CAPTURE_NOT_ALLOWED = FAILURE_TEXTS.CAPTURE_NOT_ALLOWED;
 
 /** Duration of a swipe that does not give one. */
 export const DEFAULT_SWIPE_MS = 300;
@@ -101,11 +102,10 @@ const NO_REQUESTS: RecordedRequests = {
   keepAliveStops: 0,
 };
 
-/** Worded as the Android module words it (`BridgeMessages.badCoordinate`). */
 function checkCoordinates(values: Record<string, unknown>): void {
   for (const [name, v] of Object.entries(values)) {
     if (typeof v !== 'number' || !Number.isFinite(v)) {
-      throw new Error(`Invalid coordinate: ${name} is ${String(v)}, expected a number from 0.0 to 1.0`);
+      throw bridgeFailure('BAD_COORDINATE', { name, value: String(v) });
     }
   }
 }
@@ -255,7 +255,7 @@ export class VirtualDevice extends Store<DeviceState> {
   }
 
   private requireAccessibility(): void {
-    if (!this.phone.switches.accessibility) throw new Error(ACCESSIBILITY_OFF);
+    if (!this.phone.switches.accessibility) throw bridgeFailure('ACCESSIBILITY_OFF');
   }
 
   private get storeEdition(): boolean {
@@ -265,7 +265,7 @@ export class VirtualDevice extends Store<DeviceState> {
   /** Tessaly Coach records the screen with the user's consent; the full edition's service takes its own screenshot. */
   private requireCapture(): void {
     if (this.storeEdition) {
-      if (!this.getState().screenCaptureGranted) throw new Error(CAPTURE_NOT_ALLOWED);
+      if (!this.getState().screenCaptureGranted) throw bridgeFailure('CAPTURE_NOT_ALLOWED');
     } else this.requireAccessibility();
   }
 
@@ -320,7 +320,7 @@ export class VirtualDevice extends Store<DeviceState> {
         checkCoordinates({ x1, y1, x2, y2 });
         const duration = durationMs ?? DEFAULT_SWIPE_MS;
         if (typeof duration !== 'number' || !Number.isFinite(duration) || duration < 0) {
-          throw new Error(`Invalid swipe duration: ${String(durationMs)} ms, expected 0 or more`);
+          throw bridgeFailure('BAD_SWIPE_DURATION', { value: String(durationMs) });
         }
         this.requireAccessibility();
         if (!onScreen(x1) || !onScreen(y1)) return false;
@@ -337,7 +337,7 @@ export class VirtualDevice extends Store<DeviceState> {
         checkText('text', text);
         this.requireAccessibility();
         const typed = typeText(this.phone, text);
-        if (!typed.ok) throw new Error(NO_FOCUSED_FIELD);
+        if (!typed.ok) throw bridgeFailure('NO_FOCUSED_FIELD');
         this.setPhone(typed.state);
         return true;
       },

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { answer, startProviderServer, type ProviderServer, type RecordedRequest } from '../testing/providerServer';
-import { RELAY_PREFIX, RELAYED_HOSTS, type RelayedProvider } from '../web/providerRelay';
+import type { HostedProviderId } from '../core/providers';
+import { RELAY_PREFIX, RELAYED_HOSTS } from '../web/providerRelay';
 import { appTab, dialog, saveSettings, waitUntil } from './appPage';
 import { startRig, type Rig } from './rig';
 
@@ -17,7 +18,7 @@ let providers: ProviderServer;
 beforeAll(async () => {
   providers = await startProviderServer();
   rig = await startRig({
-    routes: (Object.keys(RELAYED_HOSTS) as RelayedProvider[]).map((provider) => ({
+    routes: (Object.keys(RELAYED_HOSTS) as HostedProviderId[]).map((provider) => ({
       prefix: `${RELAY_PREFIX}/${provider}`,
       handler: providers.handle,
     })),

@@ -1,26 +1,22 @@
-import { CLOUD_MODELS, gigabytes, HOSTED_PROVIDERS, LOCAL_MODELS, PROVIDER_INFO } from './modelCatalog';
+import { HOSTED_PROVIDER_IDS, PROVIDERS } from '../core/providers';
+import { CLOUD_MODELS, gigabytes, LOCAL_MODELS, PROVIDER_INFO } from './modelCatalog';
 import { curatedModels } from './modelListing';
 import { DEFAULT_SETTINGS } from './settings';
 
-const DEFAULT_MODEL = {
-  anthropic: DEFAULT_SETTINGS.anthropicModel,
-  openai: DEFAULT_SETTINGS.openaiModel,
-  google: DEFAULT_SETTINGS.geminiModel,
-  groq: DEFAULT_SETTINGS.groqModel,
-};
-
 describe('the model catalogue', () => {
   it('holds 22 curated rows: six per provider, four for Google, ids unique', () => {
-    expect(HOSTED_PROVIDERS.map((provider) => curatedModels(provider).length)).toEqual([6, 6, 4, 6]);
+    expect(HOSTED_PROVIDER_IDS.map((provider) => curatedModels(provider).length)).toEqual([6, 6, 4, 6]);
     expect(new Set(CLOUD_MODELS.map((model) => model.id)).size).toBe(22);
   });
 
-  it.each(HOSTED_PROVIDERS)('%s: exactly one recommended row, the settings default', (provider) => {
+  it.each(HOSTED_PROVIDER_IDS)('%s: exactly one recommended row, the settings default', (provider) => {
+    const { defaultModel, modelSetting } = PROVIDERS[provider];
+    expect(DEFAULT_SETTINGS[modelSetting]).toBe(defaultModel);
     expect(
       curatedModels(provider)
         .filter((model) => model.recommended)
         .map((model) => model.id),
-    ).toEqual([DEFAULT_MODEL[provider]]);
+    ).toEqual([defaultModel]);
   });
 
   it('keeps table order within a provider', () => {
@@ -57,7 +53,7 @@ describe('the model catalogue', () => {
   });
 
   it('names the providers as the model cards show them', () => {
-    expect(HOSTED_PROVIDERS.map((provider) => PROVIDER_INFO[provider].name)).toEqual([
+    expect(HOSTED_PROVIDER_IDS.map((provider) => PROVIDER_INFO[provider].name)).toEqual([
       'Anthropic',
       'OpenAI',
       'Google',

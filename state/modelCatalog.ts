@@ -1,11 +1,7 @@
 /** The app's fixed knowledge of models: curated cloud rows, downloadable files, provider data. */
 import { GROQ_API_BASE } from '../core/serviceAddresses';
-import { KEY_CONSOLES, type KeyedProvider } from './providerLinks';
-
-/** The providers with a curated catalogue and an account model list. */
-export type HostedProvider = KeyedProvider;
-
-export const HOSTED_PROVIDERS: readonly HostedProvider[] = ['anthropic', 'openai', 'google', 'groq'];
+import type { HostedProviderId } from '../core/providers';
+import { KEY_CONSOLES } from './providerLinks';
 
 export type ModelSpeed = 'fast' | 'medium' | 'slow';
 export type ModelCost = 'free' | '$' | '$$' | '$$$';
@@ -13,7 +9,7 @@ export type ModelCost = 'free' | '$' | '$$' | '$$$';
 export type CloudModel = {
   id: string;
   name: string;
-  provider: HostedProvider;
+  provider: HostedProviderId;
   description: string;
   speed: ModelSpeed;
   cost: ModelCost;
@@ -341,7 +337,7 @@ export const LOCAL_MODELS: readonly LocalModel[] = [
 
 export type ProviderInfo = { name: string; icon: string; keyNote: string; baseUrl?: string };
 
-export const PROVIDER_INFO: Record<HostedProvider, ProviderInfo> = {
+export const PROVIDER_INFO: Record<HostedProviderId, ProviderInfo> = {
   anthropic: { name: 'Anthropic', icon: 'Claude', keyNote: `Get key at ${KEY_CONSOLES.anthropic.host}` },
   openai: { name: 'OpenAI', icon: 'GPT', keyNote: `Get key at ${KEY_CONSOLES.openai.host}` },
   google: { name: 'Google', icon: 'Gemini', keyNote: `Get free key at ${KEY_CONSOLES.google.host}` },

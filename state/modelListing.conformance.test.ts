@@ -4,7 +4,7 @@ import { fetchWithTimeout } from '../agent/fetchWithTimeout';
 import { peerOperation, type PeerName } from '../testing/peerDescriptions';
 import { answer, type RecordedRequest } from '../testing/providerServer';
 import { setUpProviderServer } from '../testing/providerTestbed';
-import type { HostedProvider } from './modelCatalog';
+import type { HostedProviderId } from '../core/providers';
 import { listProviderModels, type ModelListDeps } from './modelListing';
 import { hostedBasesAt } from '../testing/serviceAddressEnv';
 import { DEFAULT_SETTINGS } from './settings';
@@ -18,14 +18,14 @@ beforeAll(() => {
 const KEYS = { anthropicApiKey: 'sk-ant-1', openaiApiKey: 'sk-oa-1', geminiApiKey: 'AIza-1', groqApiKey: 'gsk-1' };
 
 /** Groq publishes no description of its own; its list is OpenAI's shape with a few members more. */
-const LISTS: [HostedProvider, PeerName, string][] = [
+const LISTS: [HostedProviderId, PeerName, string][] = [
   ['anthropic', 'anthropic', '/v1/models'],
   ['openai', 'openai', '/v1/models'],
   ['groq', 'openai', '/v1/models'],
   ['google', 'gemini', '/v1beta/models'],
 ];
 
-async function listed(provider: HostedProvider, more = false): Promise<{ request: RecordedRequest; body: unknown }> {
+async function listed(provider: HostedProviderId, more = false): Promise<{ request: RecordedRequest; body: unknown }> {
   // Once for the listing, once more for the test to read the same answer.
   const reply = answer.models([{ id: 'model-one', displayName: 'Model One', maxOutputTokens: 8192 }, 'model-two'], {
     more,
@@ -46,7 +46,7 @@ type Body = Record<string, unknown>;
 const first = (body: unknown, list: string) => ((body as Body)[list] as Body[])[0]!;
 
 /** One answer per description that it must reject, so that a schema that stopped checking is noticed. */
-const MALFORMED: Record<HostedProvider, [string, (body: Body) => void]> = {
+const MALFORMED: Record<HostedProviderId, [string, (body: Body) => void]> = {
   anthropic: ['a model without its display name', (b) => delete first(b, 'data').display_name],
   openai: ['a list object of another kind', (b) => (b.object = 'models')],
   groq: ['a model whose id is a number', (b) => (first(b, 'data').id = 42)],

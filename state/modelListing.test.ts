@@ -4,7 +4,8 @@ import { fetchWithTimeout } from '../agent/fetchWithTimeout';
 import { installFakeClock, waitForTimerOf } from '../testing/fakeClock';
 import { answer, type Answer } from '../testing/providerServer';
 import { setUpProviderServer } from '../testing/providerTestbed';
-import { CLOUD_MODELS, type HostedProvider } from './modelCatalog';
+import type { HostedProviderId } from '../core/providers';
+import { CLOUD_MODELS } from './modelCatalog';
 import {
   curatedModels,
   getSettingsKey,
@@ -35,11 +36,11 @@ const KEY_FIELD = {
   groq: 'groqApiKey',
 } as const;
 
-const withKey = (provider: HostedProvider, key = KEY): Settings => ({
+const withKey = (provider: HostedProviderId, key = KEY): Settings => ({
   ...DEFAULT_SETTINGS,
   [KEY_FIELD[provider]]: key,
 });
-const list = (provider: HostedProvider, settings = withKey(provider)) => listProviderModels(provider, settings, deps);
+const list = (provider: HostedProviderId, settings = withKey(provider)) => listProviderModels(provider, settings, deps);
 const ids = (models: readonly { id: string }[]) => models.map((model) => model.id);
 
 describe('listProviderModels requests', () => {
@@ -196,7 +197,7 @@ describe('listProviderModels account rows', () => {
 });
 
 describe('listProviderModels failures fall back to the curated rows', () => {
-  const cases: [string, HostedProvider, Answer, string][] = [
+  const cases: [string, HostedProviderId, Answer, string][] = [
     ['401 from Groq', 'groq', answer.error(401, 'Invalid API Key'), 'Groq model list failed (401)'],
     ['401 from Anthropic', 'anthropic', answer.error(401, 'invalid x-api-key'), 'Anthropic model list failed (401)'],
     ['500 from Gemini', 'google', answer.text(500, 'Internal error'), 'Gemini model list failed (500)'],
@@ -257,7 +258,7 @@ describe('listProviderModels failures fall back to the curated rows', () => {
 });
 
 describe('getSettingsKey', () => {
-  it.each(Object.entries(KEY_FIELD) as [HostedProvider, string][])('%s reads %s, trimmed', (provider, field) => {
+  it.each(Object.entries(KEY_FIELD) as [HostedProviderId, string][])('%s reads %s, trimmed', (provider, field) => {
     expect(getSettingsKey({ ...DEFAULT_SETTINGS, [field]: ' k ' }, provider)).toBe('k');
   });
 });

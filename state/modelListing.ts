@@ -4,8 +4,9 @@ import { failureMessage } from '../core/errorText';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { maskSecret } from '../core/maskSecret';
 import { ANTHROPIC_API_BASE, GEMINI_API_BASE, GROQ_API_BASE, OPENAI_API_BASE } from '../core/serviceAddresses';
-import { CLOUD_MODELS, type CloudModel, type HostedProvider } from './modelCatalog';
-import { PROVIDER_KEY_SETTINGS, type Settings } from './settings';
+import { PROVIDERS, type HostedProviderId } from '../core/providers';
+import { CLOUD_MODELS, type CloudModel } from './modelCatalog';
+import type { Settings } from './settings';
 
 /** Time limit of each listing request, its body included. */
 export const MODEL_LIST_TIMEOUT_MS = 15_000;
@@ -21,12 +22,12 @@ export type ModelListing = {
   error?: string;
 };
 
-export type ListProviderModels = (provider: HostedProvider, settings: Settings) => Promise<ModelListing>;
+export type ListProviderModels = (provider: HostedProviderId, settings: Settings) => Promise<ModelListing>;
 
 export type ModelListDeps = {
   request: (url: string, options: RequestOptions, limitMs: number) => Promise<TimedResponse>;
   /** The API bases, as the step requests use them. */
-  bases: Readonly<Record<HostedProvider, string>>;
+  bases: Readonly<Record<HostedProviderId, string>>;
 };
 
 export const DEFAULT_MODEL_LIST_DEPS: ModelListDeps = {
@@ -34,20 +35,20 @@ export const DEFAULT_MODEL_LIST_DEPS: ModelListDeps = {
   bases: { anthropic: ANTHROPIC_API_BASE, openai: OPENAI_API_BASE, google: GEMINI_API_BASE, groq: GROQ_API_BASE },
 };
 
-const LIST_NAMES: Record<HostedProvider, string> = {
+const LIST_NAMES: Record<HostedProviderId, string> = {
   anthropic: 'Anthropic',
   google: 'Gemini',
   openai: 'OpenAI',
   groq: 'Groq',
 };
 
-export function curatedModels(provider: HostedProvider): CloudModel[] {
+export function curatedModels(provider: HostedProviderId): CloudModel[] {
   return CLOUD_MODELS.filter((model) => model.provider === provider);
 }
 
 /** The provider's saved key without surrounding white space ('' when there is none). */
-export function getSettingsKey(settings: Settings, provider: HostedProvider): string {
-  const key: unknown = settings[PROVIDER_KEY_SETTINGS[provider]];
+export function getSettingsKey(settings: Settings, provider: HostedProviderId): string {
+  const key: unknown = settings[PROVIDERS[provider].keySetting];
   return typeof key === 'string' ? key.trim() : '';
 }
 
@@ -108,7 +109,7 @@ export function prettyModelName(id: string): string {
 }
 
 /** Known models take their curated row (marked as found in the account); the rest stay as they are. */
-export function mergeCuratedMetadata(provider: HostedProvider, rows: readonly CloudModel[]): CloudModel[] {
+export function mergeCuratedMetadata(provider: HostedProviderId, rows: readonly CloudModel[]): CloudModel[] {
   const curated = curatedModels(provider);
   return rows.map((row) => {
     const known = curated.find((model) => model.id === row.id);
@@ -116,7 +117,12 @@ export function mergeCuratedMetadata(provider: HostedProvider, rows: readonly Cl
   });
 }
 
-function accountRow(provider: HostedProvider, id: string, displayName: unknown, maxOutputTokens: unknown): CloudModel {
+function accountRow(
+  provider: HostedProviderId,
+  id: string,
+  displayName: unknown,
+  maxOutputTokens: unknown,
+): CloudModel {
   const groq = provider === 'groq';
   return {
     id,
@@ -135,7 +141,7 @@ function accountRow(provider: HostedProvider, id: string, displayName: unknown, 
 }
 
 function request(
-  provider: HostedProvider,
+  provider: HostedProviderId,
   key: string,
   bases: ModelListDeps['bases'],
 ): { url: string; options: RequestOptions } {
@@ -160,7 +166,7 @@ function request(
 const entriesOf = (list: JsonValue | undefined): JsonObject[] => (Array.isArray(list) ? list.filter(isJsonObject) : []);
 const textId = (value: JsonValue | undefined): string => (typeof value === 'string' ? value : '');
 
-function accountRows(provider: HostedProvider, body: JsonValue): CloudModel[] {
+function accountRows(provider: HostedProviderId, body: JsonValue): CloudModel[] {
   const member = provider === 'google' ? 'models' : 'data';
   const entries = entriesOf(isJsonObject(body) ? body[member] : undefined);
   // A list with nothing in it says nothing about the account: the curated rows serve better.
@@ -193,7 +199,7 @@ function accountRows(provider: HostedProvider, body: JsonValue): CloudModel[] {
  * with the failure's message (the key masked out of it).
  */
 export async function listProviderModels(
-  provider: HostedProvider,
+  provider: HostedProviderId,
   settings: Settings,
   deps: ModelListDeps = DEFAULT_MODEL_LIST_DEPS,
 ): Promise<ModelListing> {

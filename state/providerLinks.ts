@@ -1,7 +1,4 @@
-import type { ProviderId } from '../core/session';
-
-/** The providers whose keys come from a console page of their own. */
-export type KeyedProvider = Extract<ProviderId, 'anthropic' | 'openai' | 'google' | 'groq'>;
+import type { HostedProviderId } from '../core/providers';
 
 export type KeyConsole = {
   /** The bare host shown in notes and link texts. */
@@ -10,7 +7,7 @@ export type KeyConsole = {
   url: string;
 };
 
-export const KEY_CONSOLES: Readonly<Record<KeyedProvider, KeyConsole>> = {
+export const KEY_CONSOLES: Readonly<Record<HostedProviderId, KeyConsole>> = {
   anthropic: { host: 'console.anthropic.com', url: 'https://console.anthropic.com/settings/keys' },
   openai: { host: 'platform.openai.com', url: 'https://platform.openai.com/api-keys' },
   google: { host: 'aistudio.google.com', url: 'https://aistudio.google.com/apikey' },
@@ -18,7 +15,7 @@ export const KEY_CONSOLES: Readonly<Record<KeyedProvider, KeyConsole>> = {
 };
 
 /** How each provider's keys begin; entries show it as their placeholder. */
-export const KEY_PREFIXES: Readonly<Record<KeyedProvider, string>> = {
+export const KEY_PREFIXES: Readonly<Record<HostedProviderId, string>> = {
   anthropic: 'sk-ant-',
   openai: 'sk-',
   google: 'AIza',

@@ -51,21 +51,6 @@ export const SECRET_FIELDS: readonly SecretField[] = [
   'youtubeCreds',
 ];
 
-/** The setting that holds each hosted provider's key. */
-export const PROVIDER_KEY_SETTINGS = {
-  anthropic: 'anthropicApiKey',
-  openai: 'openaiApiKey',
-  google: 'geminiApiKey',
-  groq: 'groqApiKey',
-} as const satisfies Partial<Record<ProviderId, SecretField>>;
-
-export type KeyedProviderId = keyof typeof PROVIDER_KEY_SETTINGS;
-
-/** The hosted providers, whose key has a setting of its own. */
-export function isKeyedProviderId(provider: string): provider is KeyedProviderId {
-  return Object.prototype.hasOwnProperty.call(PROVIDER_KEY_SETTINGS, provider);
-}
-
 /** The defaults, in the record's field order. */
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   connectionMode: 'direct',

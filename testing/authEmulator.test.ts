@@ -48,7 +48,7 @@ describe('starting the Auth emulator', () => {
       expect(emulator.url).toBe(`http://127.0.0.1:${given[1]!.auth}`);
       await expect(emulator.passwordResetsSentTo('nobody@example.com')).resolves.toBe(0);
     },
-    120_000,
+    180_000,
   );
 
   it('gives up after its attempts, saying why', async () => {

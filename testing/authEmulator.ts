@@ -155,10 +155,14 @@ async function launch(projectId: string, ports: EmulatorPorts, readyWithinMs: nu
   const url = `http://${LOOPBACK}:${ports.auth}`;
   const deadline = Date.now() + readyWithinMs;
   for (;;) {
+    // Having lost a port it gives up, but may take its time to exit: it is stopped at once.
+    if (PORT_TAKEN.test(output)) {
+      await stop();
+      throw new PortTaken(`The Auth emulator could not have its ports:\n${output}`);
+    }
     if (hasExited) {
       await stop();
-      const message = `The Auth emulator exited before it was ready:\n${output}`;
-      throw PORT_TAKEN.test(output) ? new PortTaken(message) : new Error(message);
+      throw new Error(`The Auth emulator exited before it was ready:\n${output}`);
     }
     if (await getJson(`${url}/`).then(isReady, () => false)) break;
     if (Date.now() > deadline) {

@@ -1,3 +1,5 @@
+import type { HostedProviderId } from '../core/providers';
+
 export const colors = {
   bg: '#08080F',
   surface: '#111119',
@@ -38,12 +40,17 @@ export const speakerColors = {
 /** A provider badge's colours: its label, its fill, its edge and its mark. */
 export type ProviderLook = { ink: string; fill: string; edge: string; accent: string };
 
-/** The providers' and model families' badge colours. */
-export const providerPalette = {
+/** Each hosted provider's colours: a new provider's record in core/providers.ts asks for its row here. */
+const hostedProviderLooks = {
   anthropic: { ink: '#FFD38A', fill: 'rgba(255,181,71,0.18)', edge: '#B8731F', accent: '#FFB547' },
   openai: { ink: '#D7FFF1', fill: 'rgba(0,214,143,0.16)', edge: '#00A46C', accent: '#00D68F' },
   google: { ink: '#EAF4FF', fill: 'rgba(77,163,255,0.16)', edge: '#3A8EE6', accent: '#4DA3FF' },
   groq: { ink: '#FFE8EC', fill: 'rgba(255,107,122,0.18)', edge: '#D7495B', accent: '#FF6B7A' },
+} as const satisfies Record<HostedProviderId, ProviderLook>;
+
+/** The providers' and model families' badge colours. */
+export const providerPalette = {
+  ...hostedProviderLooks,
   gemma: { ink: '#EAF4FF', fill: 'rgba(66,133,244,0.16)', edge: '#4285F4', accent: '#34A853' },
   phi: { ink: '#DDF0FF', fill: 'rgba(70,135,255,0.16)', edge: '#4687FF', accent: '#8DB5FF' },
   llama: { ink: '#E6F7FF', fill: 'rgba(48,197,255,0.14)', edge: '#30C5FF', accent: '#7C6FFF' },

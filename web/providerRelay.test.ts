@@ -9,7 +9,8 @@ import type * as ValidateApiKeyModule from '../agent/validateApiKey';
 import { answer, startProviderServer, type ProviderServer } from '../testing/providerServer';
 import { loadAgainst, type ServiceAddressVariable } from '../testing/serviceAddressEnv';
 import { startHarnessServer } from './harnessServer';
-import { providerRelayHandler, RELAY_PREFIX, relayServiceAddresses, type RelayedProvider } from './providerRelay';
+import type { HostedProviderId } from '../core/providers';
+import { providerRelayHandler, RELAY_PREFIX, relayServiceAddresses } from './providerRelay';
 
 let providers: ProviderServer;
 let harness: Server;
@@ -17,7 +18,7 @@ let folder: string;
 let port: number;
 let origin: string;
 
-const allAt = (host: string): Record<RelayedProvider, string> => ({
+const allAt = (host: string): Record<HostedProviderId, string> => ({
   anthropic: host,
   openai: host,
   google: host,
@@ -154,7 +155,7 @@ describe('passing requests on', () => {
     );
     providers.queue(answer.error(401, 'invalid x-api-key'));
     await expect(validateApiKey('anthropic', 'sk-ant-wrong')).resolves.toBe('invalid x-api-key');
-    for (const provider of ['openai', 'google', 'groq'])
+    for (const provider of ['openai', 'google', 'groq'] as const)
       await expect(validateApiKey(provider, 'key-1')).resolves.toBeUndefined();
     expect(providers.requests.map((r) => r.path)).toEqual([
       '/v1/messages',

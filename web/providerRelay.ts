@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import { pipeline } from 'node:stream';
+import type { HostedProviderId } from '../core/providers';
 import type { RequestHandler } from './staticServer';
 
 /**
@@ -10,11 +11,9 @@ import type { RequestHandler } from './staticServer';
  * this harness's own pages only, and keeps and logs nothing.
  */
 
-export type RelayedProvider = 'anthropic' | 'openai' | 'google' | 'groq';
-
 export const RELAY_PREFIX = '/relay';
 
-export const RELAYED_HOSTS: Readonly<Record<RelayedProvider, string>> = {
+export const RELAYED_HOSTS: Readonly<Record<HostedProviderId, string>> = {
   anthropic: 'https://api.anthropic.com',
   openai: 'https://api.openai.com',
   google: 'https://generativelanguage.googleapis.com',
@@ -22,21 +21,21 @@ export const RELAYED_HOSTS: Readonly<Record<RelayedProvider, string>> = {
 };
 
 /** The path each provider's base carries after its host, as the app's fixed addresses do. */
-const BASE_PATHS: Readonly<Record<RelayedProvider, string>> = {
+const BASE_PATHS: Readonly<Record<HostedProviderId, string>> = {
   anthropic: '',
   openai: '/v1',
   google: '',
   groq: '/openai/v1',
 };
 
-const ADDRESS_VARIABLES: Readonly<Record<RelayedProvider, string>> = {
+const ADDRESS_VARIABLES: Readonly<Record<HostedProviderId, string>> = {
   anthropic: 'EXPO_PUBLIC_ANTHROPIC_API_BASE',
   openai: 'EXPO_PUBLIC_OPENAI_API_BASE',
   google: 'EXPO_PUBLIC_GEMINI_API_BASE',
   groq: 'EXPO_PUBLIC_GROQ_API_BASE',
 };
 
-const PROVIDERS = Object.keys(RELAYED_HOSTS) as RelayedProvider[];
+const PROVIDERS = Object.keys(RELAYED_HOSTS) as HostedProviderId[];
 
 /** Build configuration that points the web build's provider addresses at the relay on the page's own origin. */
 export function relayServiceAddresses(): Record<string, string> {
@@ -111,7 +110,7 @@ function returnedHeaders(headers: http.IncomingHttpHeaders): http.OutgoingHttpHe
 
 export type ProviderRelayOptions = {
   /** Where each provider's requests go; the providers' own hosts unless a test points them at loopback. */
-  hosts?: Readonly<Record<RelayedProvider, string>>;
+  hosts?: Readonly<Record<HostedProviderId, string>>;
 };
 
 /** The relay's handler, for requests whose path (after the route's prefix) is "/{provider}/…". */

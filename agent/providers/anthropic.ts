@@ -4,7 +4,6 @@ import { jsonWithImage } from './requestBody';
 import { sendStep, type StepProtocol } from './sendStep';
 import { stepSystemPrompt, stepText, stepTokenLimit, type ClientStep } from './stepRequest';
 
-export const ANTHROPIC_DEFAULT_MODEL = 'claude-fable-5';
 export const ANTHROPIC_VERSION = '2023-06-01';
 export const OVERLOAD_STATUSES: readonly number[] = [529, 503];
 export const OVERLOAD_DELAY_MS = 5_000;

@@ -4,7 +4,6 @@ import { jsonWithImage } from './requestBody';
 import { sendStep, type StepProtocol } from './sendStep';
 import { stepSystemPrompt, stepText, stepTokenLimit, type ClientStep } from './stepRequest';
 
-export const GEMINI_DEFAULT_MODEL = 'gemini-3.6-flash';
 export const GEMINI_JSON_REMINDER = 'Respond with ONLY the JSON object.';
 
 export const GEMINI_MESSAGES: ClientMessages = {

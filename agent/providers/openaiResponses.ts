@@ -5,8 +5,6 @@ import { jsonWithImage } from './requestBody';
 import { sendStep, type StepProtocol } from './sendStep';
 import { PNG_DATA_URL_PREFIX, stepSystemPrompt, stepText, stepTokenLimit, type ClientStep } from './stepRequest';
 
-export const OPENAI_DEFAULT_MODEL = 'gpt-5.6-terra';
-
 // This client writes " - " where the others write an em dash.
 export const OPENAI_RESPONSES_MESSAGES: ClientMessages = {
   timeout: 'OpenAI API timeout (30s) - check network',

@@ -44,7 +44,7 @@ export function stepText(step: ClientStep): string {
 }
 
 /** The output-token limit of the step's request: the one asked for, else the model's usual one. */
-export function stepTokenLimit(step: ClientStep, provider: string): number {
+export function stepTokenLimit(step: ClientStep, provider: ProviderId): number {
   return step.maxOutputTokens ?? getOutputTokenLimit(provider, step.modelId);
 }
 

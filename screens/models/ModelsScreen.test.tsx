@@ -2,7 +2,8 @@ import '../../testing/nodeFetch';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { fetchWithTimeout } from '../../agent/fetchWithTimeout';
-import { LOCAL_MODELS, MODEL_FILES_HOST, type HostedProvider } from '../../state/modelCatalog';
+import type { HostedProviderId } from '../../core/providers';
+import { LOCAL_MODELS, MODEL_FILES_HOST } from '../../state/modelCatalog';
 import { DOWNLOAD_POLL_MS } from '../../state/modelDownloads';
 import { listProviderModels, type ListProviderModels, type ModelListing } from '../../state/modelListing';
 import { DEFAULT_SETTINGS, type Settings } from '../../state/settings';
@@ -124,8 +125,9 @@ describe('ModelsScreen cloud tab', () => {
     ['custom', {}, 'openai', []],
     ['anthropic', { anthropicModel: 'claude-sonnet-5' }, 'anthropic', ['claude-sonnet-5']],
     ['anthropic', { anthropicModel: 'claude-sonnet-5' }, 'openai', []],
-    ['google', { geminiModel: '' }, 'google', ['gemini-3.5-flash']],
-  ] as [string, Partial<Settings>, HostedProvider, string[]][])(
+    // The model a run then asks for: the provider's default.
+    ['google', { geminiModel: '' }, 'google', ['gemini-3.6-flash']],
+  ] as [string, Partial<Settings>, HostedProviderId, string[]][])(
     'direct provider %s with %j, on the %s tab, marks %j',
     async (directProvider, stored, tab, active) => {
       await showModels({ ...stored, directProvider: directProvider as Settings['directProvider'] });
@@ -170,7 +172,7 @@ describe('ModelsScreen cloud tab', () => {
   });
 
   it('a tab listed before shows its earlier list at once while it is listed again', async () => {
-    const pending: { provider: HostedProvider; resolve: (listing: ModelListing) => void }[] = [];
+    const pending: { provider: HostedProviderId; resolve: (listing: ModelListing) => void }[] = [];
     const listModels: ListProviderModels = (provider) => new Promise((resolve) => pending.push({ provider, resolve }));
     const account = (id: string): ModelListing => ({
       models: [

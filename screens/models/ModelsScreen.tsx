@@ -2,7 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useStoreState } from '../../core/useStoreState';
 import { useAppModels } from '../../state/appModels';
-import { LOCAL_MODELS, type CloudModel, type HostedProvider, type LocalModel } from '../../state/modelCatalog';
+import type { HostedProviderId } from '../../core/providers';
+import { LOCAL_MODELS, type CloudModel, type LocalModel } from '../../state/modelCatalog';
 import { curatedModels } from '../../state/modelListing';
 import type { Settings } from '../../state/settings';
 import { useModels } from '../../state/useModels';
@@ -62,7 +63,7 @@ function Tab({ choice, selected, onPress, style, testID, children }: TabProps) {
 }
 
 /** The account's models (or the curated ones) per provider, listed anew on every tab and settings change. */
-function useProviderListings(tab: HostedProvider, settings: Settings) {
+function useProviderListings(tab: HostedProviderId, settings: Settings) {
   const { listModels } = useAppModels();
   const [listings] = useState(() => new ProviderListings(listModels));
   const { listings: results, loading } = useStoreState(listings);
@@ -76,7 +77,7 @@ export function ModelsScreen({ settings, onSave }: ModelsScreenProps) {
   const { bridge, downloads: holder, dialogs } = useAppModels();
   const downloads = useModels(holder);
   const [mainTab, setMainTab] = useState<MainTab>('cloud');
-  const [providerTab, setProviderTab] = useState<HostedProvider>('anthropic');
+  const [providerTab, setProviderTab] = useState<HostedProviderId>('anthropic');
   const { listing, loading, refresh } = useProviderListings(providerTab, settings);
 
   const { refreshDownloadedFiles } = downloads;

@@ -1,9 +1,9 @@
-import type { HostedProvider } from '../../state/modelCatalog';
+import { isHostedProviderId, PROVIDERS, type HostedProviderId } from '../../core/providers';
 import { KEY_CONSOLES } from '../../state/providerLinks';
 import type { ModelListing } from '../../state/modelListing';
 import type { Settings } from '../../state/settings';
 
-export const PROVIDER_TABS: readonly { key: HostedProvider; label: string }[] = [
+export const PROVIDER_TABS: readonly { key: HostedProviderId; label: string }[] = [
   { key: 'anthropic', label: 'Claude' },
   { key: 'openai', label: 'OpenAI' },
   { key: 'google', label: 'Gemini' },
@@ -12,7 +12,7 @@ export const PROVIDER_TABS: readonly { key: HostedProvider; label: string }[] = 
 
 type InfoBox = { text: string; link: string; url: string };
 
-export const INFO_BOXES: Record<HostedProvider, InfoBox> = {
+export const INFO_BOXES: Record<HostedProviderId, InfoBox> = {
   anthropic: {
     text: '🟠 Add your Anthropic API key in Settings → Anthropic API Key.',
     link: `Get a key at ${KEY_CONSOLES.anthropic.host} →`,
@@ -37,36 +37,20 @@ export const INFO_BOXES: Record<HostedProvider, InfoBox> = {
 
 /** The id of the model direct runs use, by the direct provider; '' when it is not a hosted one. */
 export function activeModelId(settings: Settings): string {
-  switch (settings.directProvider) {
-    case 'anthropic':
-      return settings.anthropicModel || 'claude-fable-5';
-    case 'openai':
-      return settings.openaiModel || 'gpt-5.6-terra';
-    case 'google':
-      return settings.geminiModel || 'gemini-3.5-flash';
-    case 'groq':
-      return settings.groqModel || 'openai/gpt-oss-120b';
-    default:
-      return '';
-  }
+  const provider = settings.directProvider;
+  if (!isHostedProviderId(provider)) return '';
+  const record = PROVIDERS[provider];
+  return settings[record.modelSetting] || record.defaultModel;
 }
 
 /** The settings change that makes a model the one direct runs use. */
-export function selectionPatch(provider: HostedProvider, modelId: string): Partial<Settings> {
-  const field =
-    provider === 'anthropic'
-      ? 'anthropicModel'
-      : provider === 'openai'
-        ? 'openaiModel'
-        : provider === 'google'
-          ? 'geminiModel'
-          : 'groqModel';
-  return { [field]: modelId, directProvider: provider };
+export function selectionPatch(provider: HostedProviderId, modelId: string): Partial<Settings> {
+  return { [PROVIDERS[provider].modelSetting]: modelId, directProvider: provider };
 }
 
 export function listStateLine(
-  tab: HostedProvider,
-  loading: HostedProvider | null,
+  tab: HostedProviderId,
+  loading: HostedProviderId | null,
   listing: ModelListing | undefined,
 ): string {
   if (loading === tab) return 'Loading models for this provider...';

@@ -1,13 +1,13 @@
 import { Store } from '../../core/store';
-import type { HostedProvider } from '../../state/modelCatalog';
+import type { HostedProviderId } from '../../core/providers';
 import type { ListProviderModels, ModelListing } from '../../state/modelListing';
 import type { Settings } from '../../state/settings';
 
 export type ProviderListingsState = {
   /** The last finished listing of each provider. */
-  listings: Partial<Record<HostedProvider, ModelListing>>;
+  listings: Partial<Record<HostedProviderId, ModelListing>>;
   /** The provider whose listing was started last, until any listing returns. */
-  loading: HostedProvider | null;
+  loading: HostedProviderId | null;
 };
 
 /**
@@ -21,7 +21,7 @@ export class ProviderListings extends Store<ProviderListingsState> {
     super({ listings: {}, loading: null });
   }
 
-  list(provider: HostedProvider, settings: Settings): void {
+  list(provider: HostedProviderId, settings: Settings): void {
     this.setState({ loading: provider });
     void this.listModels(provider, settings).then((listing) => {
       if (this.closed) return;

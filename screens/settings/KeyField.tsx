@@ -1,20 +1,21 @@
-import { KEY_PREFIXES, type KeyedProvider } from '../../state/providerLinks';
-import { PROVIDER_KEY_SETTINGS, type Settings } from '../../state/settings';
+import { PROVIDERS, type HostedProviderId } from '../../core/providers';
+import { KEY_PREFIXES } from '../../state/providerLinks';
+import type { Settings } from '../../state/settings';
 import { Field } from './Field';
 import type { EditSetting } from './settingsCopy';
 
-const KEY_LABELS: Record<KeyedProvider, string> = {
+const KEY_LABELS: Record<HostedProviderId, string> = {
   anthropic: 'Anthropic API Key',
   openai: 'OpenAI API Key',
   google: 'Gemini API Key',
   groq: 'Groq API Key',
 };
 
-export type KeyFieldProps = { provider: KeyedProvider; copy: Settings; set: EditSetting; testID: string };
+export type KeyFieldProps = { provider: HostedProviderId; copy: Settings; set: EditSetting; testID: string };
 
 /** A provider's key in the working copy, hidden as it is typed. */
 export function KeyField({ provider, copy, set, testID }: KeyFieldProps) {
-  const setting = PROVIDER_KEY_SETTINGS[provider];
+  const setting = PROVIDERS[provider].keySetting;
   return (
     <Field
       label={KEY_LABELS[provider]}

@@ -1,5 +1,6 @@
 import type { SessionStatus } from '../../core/session';
-import { isKeyedProviderId, PROVIDER_KEY_SETTINGS, type Settings } from '../../state/settings';
+import { isHostedProviderId, PROVIDERS } from '../../core/providers';
+import type { Settings } from '../../state/settings';
 
 export type TaskChip = { text: string; pinned: boolean };
 
@@ -18,8 +19,8 @@ export type TaskScreenFlags = {
 /** Providers that need a key and have none; the demo, a custom server and unknown ones never do. */
 export function isKeyMissing(settings: Settings): boolean {
   const provider = settings.directProvider;
-  if (!isKeyedProviderId(provider)) return false;
-  const key = settings[PROVIDER_KEY_SETTINGS[provider]];
+  if (!isHostedProviderId(provider)) return false;
+  const key = settings[PROVIDERS[provider].keySetting];
   return typeof key !== 'string' || key === '';
 }
 

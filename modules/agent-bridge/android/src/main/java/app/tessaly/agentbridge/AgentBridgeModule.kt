@@ -237,7 +237,7 @@ class AgentBridgeModule(private val context: ReactApplicationContext) : ReactCon
         val value = try {
             block()
         } catch (e: Exception) {
-            reject(ERROR_CODE, e.message ?: e.javaClass.simpleName)
+            (e.message ?: e.javaClass.simpleName).let { reject(BridgeMessages.codeOf(it), it) }
             return
         }
         resolve(value)
@@ -253,7 +253,7 @@ class AgentBridgeModule(private val context: ReactApplicationContext) : ReactCon
             }
 
             override fun fail(message: String) {
-                if (settled.compareAndSet(false, true)) promise.reject(ERROR_CODE, message)
+                if (settled.compareAndSet(false, true)) promise.reject(BridgeMessages.codeOf(message), message)
             }
         }
         try {
@@ -267,7 +267,6 @@ class AgentBridgeModule(private val context: ReactApplicationContext) : ReactCon
         const val NAME = "AgentBridge"
         const val PLAY_STORE_EDITION = "PLAY_STORE_EDITION"
         const val EDITION_KEY = "app.tessaly.agentbridge.PLAY_STORE_EDITION"
-        private const val ERROR_CODE = "E_AGENT_BRIDGE"
         private const val NOTIFICATION_REQUEST = 2704
     }
 }

@@ -43,12 +43,13 @@ fun main(args: Array<String>) {
         gestureTests(),
         keyAndTextTests(),
         socketAddressTests(),
-        serverSocketTests(),
+        agentServerConnectionTests(),
         downloadTests(),
         linkAndEditionTests(),
         screenshotTests(),
         keepAliveTests(),
         screenRecordingTests(),
+        failureTextTests(),
     )
     val filter = args.firstOrNull()
     var passed = 0

@@ -59,7 +59,7 @@ private class SocketFixture {
 private fun connected(error: String? = null) =
     BridgeEvent(BridgeEvent.ON_DISCONNECTED, if (error == null) emptyMap() else mapOf("error" to error))
 
-fun serverSocketTests() = group("server socket") {
+fun agentServerConnectionTests() = group("agent-server connection") {
     test("messages flow only once open; the three events carry their payloads") {
         val f = SocketFixture()
         f.socket.connect("http://h:1/", "s1")
