@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { SCRIPTED_MODEL_PATH } from '../web/scriptedModelPath';
 import { app, openApp, runTask, startAppRig, type AppRig } from './appRig';
 import { appTab } from './appPage';
-import { audit } from './audit';
+import { audit, AUDIT_WIDTHS } from './audit';
 import { button, checkButton, typeInto, waitForText } from './firstRunSteps';
 
 /*
@@ -12,7 +12,7 @@ import { button, checkButton, typeInto, waitForText } from './firstRunSteps';
 
 /** The four tabs, the Models screen's own tabs, the feedback sheet and a dialog. */
 async function checkTabs(page: Page, check: (screen: string) => Promise<void>): Promise<void> {
-  await check('Task');
+  await check('Task tab');
   await appTab(page, 'chat').click();
   await app(page).getByTestId('chat-screen').waitFor();
   await check('Chat');
@@ -53,8 +53,6 @@ afterAll(() => rig?.close());
 
 jest.setTimeout(180_000);
 
-/** A phone's width and a desktop's; pictures, when asked for, also at a common phone's 390. */
-const WIDTHS = process.env.TESSALY_E2E_SHOTS === undefined ? [360, 1280] : [360, 390, 1280];
 const viewport = (width: number) => ({ width, height: 800 });
 
 /** Moves the page's clock in steps until the condition holds (a run's waits are fixed delays). */
@@ -97,7 +95,7 @@ const scripted = () => ({
   }),
 });
 
-describe.each(WIDTHS)('every screen is readable and reachable at %i px', (width) => {
+describe.each(AUDIT_WIDTHS)('every screen is readable and reachable at %i px', (width) => {
   afterEach(() => {
     Object.assign(rig.feed, { code: 13, name: '3.10', download_url: '/downloads/tessaly.apk' });
   });

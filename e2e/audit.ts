@@ -89,6 +89,9 @@ async function faults(page: Page, screen: string): Promise<string[]> {
  */
 const SHOTS = process.env.TESSALY_E2E_SHOTS;
 
+/** The widths screens are audited at: a phone's and a desktop's, and for pictures also a common phone's 390. */
+export const AUDIT_WIDTHS = SHOTS === undefined ? [360, 1280] : [360, 390, 1280];
+
 /**
  * Collects the faults of screen after screen, so that one run names them all;
  * `name` (edition and width, say) goes before each screen's name.

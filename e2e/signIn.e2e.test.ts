@@ -1,6 +1,6 @@
 import { startAuthEmulator, type AuthEmulator } from '../testing/authEmulator';
 import { SCRIPTED_MODEL_PATH } from '../web/scriptedModelPath';
-import { audit } from './audit';
+import { audit, AUDIT_WIDTHS } from './audit';
 import { button, checkButton, finishSetup, typeInto, waitForText } from './firstRunSteps';
 import { startRig, type Rig } from './rig';
 
@@ -62,7 +62,7 @@ const newAddress = () => `user-${Date.now()}-${++accounts}@example.com`;
 const PASSWORD = 'secret-pass-1';
 
 describe('sign-in against the Auth emulator, full edition', () => {
-  it.each([360, 1280])(
+  it.each(AUDIT_WIDTHS)(
     'is readable and reachable at %i px: signing in, creating an account, a refused sign-in',
     async (width) => {
       const { page } = await rig.open('', { width, height: 800 }, { firstRun: true });

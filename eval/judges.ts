@@ -5,21 +5,9 @@
  * note's text, another count); what the model says around it does not matter.
  */
 import type { Calculator } from '../device/phoneState';
-import { normalText, statedNumbers } from './textMatch';
+import { nationalNumber, normalText, PHONE_NUMBER, statedNumbers } from './textMatch';
 
 export const NO_ANSWER = 'no answer: the model did not say "done"';
-
-/** A run of digits written as a phone number ("07700 900101", "+44 7700 900101", "(07700) 900-101"). */
-const PHONE_NUMBER = /(?:\+|\b00)?\d[\d ()-]{5,}\d/g;
-
-/** A phone number in its national form, digits only: "+44 7700 900101" and "07700900101" are one number. */
-export function nationalNumber(text: string): string {
-  const international = /^\s*(?:\+|00)44/.test(text);
-  const digits = text.replace(/\D/g, '');
-  if (!international) return digits;
-  const rest = digits.replace(/^(?:00)?44/, '');
-  return rest.startsWith('0') ? rest : `0${rest}`;
-}
 
 /** Every phone number a text gives, in national form; runs of fewer than seven digits are no number. */
 export function phoneNumbersIn(text: string): string[] {

@@ -44,6 +44,10 @@ describe('comparing what a task left on the phone', () => {
     ['See you at 6', 'See you at 7', false],
     ['Happy birthday!', 'Happy birthday to you', false],
     ["I'm on my way", 'Im on my way', false],
+    ['07700 900104', '07700900104', true],
+    ['07700 900104', '+44 7700 900104', true],
+    ['07700 900104', '07700 900105', false],
+    ['Gate code: 4821', 'gate code: 4821', true],
   ])('takes a message "%s" sent as "%s" for the same: %s', (wanted, typed, same) => {
     const expected = phoneData({ ...base, messages: [...base.messages, { contact: 'Sam', text: wanted, from: 'me' }] });
     const actual = phoneData({ ...base, messages: [...base.messages, { contact: 'Sam', text: typed, from: 'me' }] });

@@ -5,7 +5,7 @@
  */
 import type { PhoneState } from '../device/phoneState';
 import { SWITCH_NAMES } from '../device/layoutKit';
-import { digitsOf, normalText } from './textMatch';
+import { comparableText, digitsOf } from './textMatch';
 
 export type PhoneData = Pick<PhoneState, 'switches' | 'contacts' | 'messages' | 'alarms' | 'notes'>;
 
@@ -25,13 +25,13 @@ const ITEM_TEXT: { [K in keyof Lists]: (item: Lists[K][number]) => string } = {
 
 /**
  * What makes two items the same: texts read as a person reads them, a name
- * whatever its case, a number however it is spaced.
+ * whatever its case, a phone number however it is written.
  */
 const ITEM_KEY: { [K in keyof Lists]: (item: Lists[K][number]) => string } = {
   contacts: (c) => JSON.stringify([c.name.trim().toLowerCase(), digitsOf(c.phone)]),
-  messages: (m) => JSON.stringify([m.contact, m.from, normalText(m.text)]),
+  messages: (m) => JSON.stringify([m.contact, m.from, comparableText(m.text)]),
   alarms: (a) => JSON.stringify([a.time, a.enabled]),
-  notes: (n) => normalText(n),
+  notes: (n) => comparableText(n),
 };
 
 /** Items of `a` not matched one for one in `b`. */

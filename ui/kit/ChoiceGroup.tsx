@@ -26,7 +26,7 @@ export type ChoiceGroupProps = {
 };
 
 /** The key a keyboard event carries, on the web; the phone's screen reader moves by its own gestures. */
-type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+type KeyEvent = { key?: string; target?: unknown; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
 /** Where a key moves the choice from `at` among `count`, or null when the key is not the group's. */
 export function movedChoice(key: string, at: number, count: number): number | null {
@@ -66,6 +66,8 @@ export function ChoiceGroup({
   const stop = selected >= 0 && selected < count ? selected : 0;
 
   const onKeyDown = (event: KeyEvent) => {
+    // Only keys pressed on a choice: a field inside a choice keeps its own arrows and spaces.
+    if (event.target !== undefined && !nodes.current.some((node) => node === event.target)) return;
     const key = event.key ?? event.nativeEvent?.key ?? '';
     const at = focused.current >= 0 ? focused.current : stop;
     if (key === ' ' || key === 'Spacebar') {

@@ -48,6 +48,13 @@ describe('ChipChoices', () => {
     expect(onSelect).toHaveBeenCalledTimes(2);
   });
 
+  it('leaves keys pressed on something else inside it alone', async () => {
+    const onSelect = jest.fn();
+    await render(<ChipChoices accessibilityLabel="Mode" choices={MODES} value="solo" onSelect={onSelect} />);
+    await fireEvent(screen.getByLabelText('Mode'), 'keyDown', { ...key('ArrowRight'), target: { tagName: 'INPUT' } });
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+
   it('passes a press to onPress when it means more than choosing', async () => {
     const onSelect = jest.fn();
     const onPress = jest.fn();

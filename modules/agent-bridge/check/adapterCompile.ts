@@ -23,6 +23,8 @@ import {
 } from './apiLevels';
 import { type ClassDecl, parseApiDump, parseCurrentTxt, qualifiedName, withSupertypes } from './apiSignatures';
 import { javaStubSources } from './javaStubs';
+import { withKotlinNullness } from './kotlinNullness';
+import { checkReactMethods } from './reactMethods';
 import { CORE_SOURCES, MODULE_DIR, REPO_DIR, kotlinFiles } from './kotlinBuild';
 
 const SIGNATURES = join(__dirname, 'signatures');
@@ -30,6 +32,7 @@ export const ANDROID_EXCERPT = join(SIGNATURES, 'android-current.txt');
 export const OKHTTP_EXCERPT = join(SIGNATURES, 'okhttp.api');
 export const OKIO_EXCERPT = join(SIGNATURES, 'okio.api');
 export const REACT_NATIVE_DUMP = join(REPO_DIR, 'node_modules/react-native/ReactAndroid/api/ReactAndroid.api');
+export const REACT_NATIVE_SOURCES = join(REPO_DIR, 'node_modules/react-native/ReactAndroid/src/main/java');
 const ADAPTER_SOURCES = join(MODULE_DIR, 'android/src/main/java/app/tessaly/agentbridge');
 const BUILD_DIR = join(MODULE_DIR, 'build');
 const KOTLINC = join(REPO_DIR, 'node_modules/kotlin-compiler/bin/kotlinc');
@@ -65,7 +68,11 @@ export function publishedClasses(): ClassDecl[] {
   const okhttp = dump(OKHTTP_EXCERPT);
   const okio = dump(OKIO_EXCERPT);
   if (!existsSync(REACT_NATIVE_DUMP)) throw new Error(`No React Native API dump at ${REACT_NATIVE_DUMP}`);
-  const reactNative = withSupertypes(dump(REACT_NATIVE_DUMP), REACT_NATIVE_CLASSES);
+  // The dump has no nullability; React Native's Kotlin sources beside it declare it.
+  const reactNative = withKotlinNullness(
+    withSupertypes(dump(REACT_NATIVE_DUMP), REACT_NATIVE_CLASSES),
+    REACT_NATIVE_SOURCES,
+  ).classes;
   return [...android, ...okhttp, ...okio, ...reactNative];
 }
 
@@ -201,6 +208,12 @@ export const WRONG_CALLS: readonly { file: string; what: string; code: string; c
     warning: true,
   },
   {
+    file: 'NullableIntoReact.kt',
+    what: 'a nullable key where React Native declares a non-null one (WritableMap.putInt)',
+    code: 'fun wrong(m: com.facebook.react.bridge.WritableMap, key: String?) = m.putInt(key, 1)',
+    complaint: /mismatch/i,
+  },
+  {
     file: 'WrongSocketWidth.kt',
     what: 'a Long close code for OkHttp, which takes an int',
     code: 'fun wrong(w: okhttp3.WebSocket, code: Long) = w.close(code, "bye")',
@@ -250,6 +263,73 @@ export const WRONG_LEVEL_CALLS: readonly { file: string; what: string; code: str
     code: 'fun wrong(n: android.view.accessibility.AccessibilityNodeInfo): () -> Any? = { n.hintText }',
   },
 ];
+
+/**
+ * Classic-module methods that compile but that React Native's interop layer refuses when it loads the module;
+ * `checkReactMethods` must refuse each.
+ */
+export const WRONG_MODULE_METHODS: readonly { file: string; what: string; code: string }[] = [
+  {
+    file: 'ValueReturningMethod.kt',
+    what: 'a @ReactMethod that returns a value without being synchronous',
+    code: 'fun count(): Int = 1',
+  },
+  {
+    file: 'UnmappedParameter.kt',
+    what: 'a @ReactMethod taking a Long, a type React Native does not map',
+    code: 'fun wait(ms: Long, promise: com.facebook.react.bridge.Promise) = promise.resolve(ms.toDouble())',
+  },
+  {
+    file: 'PromiseFirst.kt',
+    what: 'a @ReactMethod with its Promise before another parameter',
+    code: 'fun say(promise: com.facebook.react.bridge.Promise, text: String) = promise.resolve(text)',
+  },
+];
+
+/** Checks the compiled adapters' `@ReactMethod`s against React Native's rules; throws on a problem. */
+export function checkAdapterReactMethods(): void {
+  const problems = checkReactMethods(javapOf(ownClassFiles(join(BUILD_DIR, 'adapters'))));
+  if (problems.length) {
+    throw new Error(
+      `React Native would refuse the module:\n  ${problems.map((p) => `${p.where}: ${p.message}`).join('\n  ')}`,
+    );
+  }
+  console.log('React methods: every @ReactMethod returns nothing and takes only types React Native maps');
+}
+
+/** Compiles each wrong module method in a module of its own, gives the ones the check let through. */
+export function wrongModuleMethodsAccepted(stubs: string): string[] {
+  const dir = join(BUILD_DIR, 'wrong-module-methods');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const pkg = (w: { file: string }) => w.file.replace(/\.kt$/, '').toLowerCase();
+  const sources = WRONG_MODULE_METHODS.map((w) => {
+    const path = join(dir, w.file);
+    writeFileSync(
+      path,
+      [
+        `package wrong.${pkg(w)}`,
+        '',
+        'class WrongModule(context: com.facebook.react.bridge.ReactApplicationContext) :',
+        '    com.facebook.react.bridge.ReactContextBaseJavaModule(context) {',
+        '    override fun getName(): String = "Wrong"',
+        '',
+        '    @com.facebook.react.bridge.ReactMethod',
+        `    ${w.code}`,
+        '}',
+        '',
+      ].join('\n'),
+    );
+    return path;
+  });
+  const out = join(dir, 'out');
+  const result = kotlinc(stubs, out, sources);
+  if (!result.ok) throw new Error(`The wrong module methods should compile, and do not:\n${result.output}`);
+  return WRONG_MODULE_METHODS.filter((w) => {
+    const problems = checkReactMethods(javapOf(classFilesUnder(join(out, 'wrong', pkg(w)))));
+    return !problems.some((p) => p.where.includes(`(${w.file})`));
+  }).map((w) => w.what);
+}
 
 /** The platform's levels, from the `// since N` marks of the excerpt. */
 function platformLevels(): PlatformLevels {
@@ -342,6 +422,8 @@ export function checkAdapters(): void {
     ...kotlinSources().flatMap((f) => [f, readFileSync(f)]),
     JSON.stringify(WRONG_CALLS.map((w) => [w.file, w.code, String(w.complaint), w.warning === true])),
     JSON.stringify(WRONG_LEVEL_CALLS.map((w) => [w.file, w.code])),
+    JSON.stringify(WRONG_MODULE_METHODS.map((w) => [w.file, w.code])),
+    readFileSync(join(__dirname, 'reactMethods.ts')),
     readFileSync(ANDROID_EXCERPT),
     readFileSync(join(__dirname, 'apiLevels.ts')),
     readFileSync(join(MODULE_DIR, 'android/build.gradle')),
@@ -361,6 +443,11 @@ export function checkAdapters(): void {
   if (levelAccepted.length)
     throw new Error(`The API level check accepted wrong calls:\n  ${levelAccepted.join('\n  ')}`);
   console.log(`Wrong level calls: all ${WRONG_LEVEL_CALLS.length} refused by the API level check`);
+  checkAdapterReactMethods();
+  const moduleAccepted = wrongModuleMethodsAccepted(stubs);
+  if (moduleAccepted.length)
+    throw new Error(`The React method check accepted wrong methods:\n  ${moduleAccepted.join('\n  ')}`);
+  console.log(`Wrong module methods: all ${WRONG_MODULE_METHODS.length} refused by the React method check`);
   writeFileSync(stamp, print);
 }
 
