@@ -173,7 +173,7 @@ describe('who may run tasks', () => {
     const phone = await connect('phone1');
     phone.send(start({ token: 's3cret' }));
     phone.send({ type: 'screenshot', data: 'PNG' });
-    expect(await phone.next()).toEqual({ type: 'thinking' });
+    expect(await phone.next()).toEqual({ type: 'thinking', step: 1, max_steps: 25 });
 
     const intruder = await connect('phone1');
     for (const message of [{ type: 'stop' }, { type: 'screenshot', data: 'PNG' }, start({ token: 'guess' })]) {
@@ -250,7 +250,7 @@ describe('solo', () => {
     phone.send(start());
     phone.send({ type: 'screenshot', data: 'SHOT1' });
     expect(await phone.take(3)).toEqual([
-      { type: 'thinking' },
+      { type: 'thinking', step: 1, max_steps: 25 },
       { type: 'model_turn', model: 'openai', reasoning: 'step 1', action: tap(0.1, 0.5), selected: true },
       { type: 'action', action: tap(0.1, 0.5) },
     ]);
@@ -282,6 +282,33 @@ describe('solo', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it('turns an action the phone cannot perform into a short wait, as a direct run does, and goes on', async () => {
+    let step = 0;
+    const { connect } = await serve(() => {
+      step += 1;
+      return step === 1
+        ? reply('Tapping', { type: 'tap', x: 'middle' })
+        : reply('Done', { type: 'done', message: 'ok' });
+    });
+    const phone = await connect();
+    phone.send(start());
+    phone.send({ type: 'screenshot', data: 'PNG' });
+    expect(await phone.take(4)).toEqual([
+      { type: 'thinking', step: 1, max_steps: 25 },
+      {
+        type: 'model_turn',
+        model: 'openai',
+        reasoning: 'Tapping',
+        action: { type: 'tap', x: 'middle' },
+        selected: true,
+      },
+      { type: 'ack', message: 'Invalid action from model: {"type":"tap","x":"middle"}' },
+      { type: 'action', action: { type: 'wait', ms: 500 } },
+    ]);
+    phone.send({ type: 'screenshot', data: 'PNG' });
+    expect((await phone.take(3)).map((m) => m.type)).toEqual(['thinking', 'model_turn', 'action']);
+  });
+
   it("ends with the failure's message and stays usable", async () => {
     let fail = true;
     const { connect } = await serve(() => {
@@ -291,7 +318,10 @@ describe('solo', () => {
     const phone = await connect();
     phone.send(start());
     phone.send({ type: 'screenshot', data: 'PNG' });
-    expect(await phone.take(2)).toEqual([{ type: 'thinking' }, { type: 'error', message: '[500] upstream exploded' }]);
+    expect(await phone.take(2)).toEqual([
+      { type: 'thinking', step: 1, max_steps: 25 },
+      { type: 'error', message: '[500] upstream exploded' },
+    ]);
     fail = false;
     phone.send(start());
     phone.send({ type: 'screenshot', data: 'PNG' });
@@ -335,7 +365,7 @@ describe('stop', () => {
     const phone = await connect();
     phone.send(start());
     phone.send({ type: 'screenshot', data: 'PNG' });
-    expect(await phone.next()).toEqual({ type: 'thinking' });
+    expect(await phone.next()).toEqual({ type: 'thinking', step: 1, max_steps: 25 });
     phone.send({ type: 'stop' });
     expect(await phone.next()).toEqual({ type: 'stopped' });
     pending.resolve(reply('late', tap(0.3, 0.3)));
@@ -376,7 +406,7 @@ describe('council', () => {
       { type: 'ack', message: 'Council: openai, google; coordinator anthropic' },
     ]);
     phone.send({ type: 'screenshot', data: 'PNG' });
-    expect(await phone.next()).toEqual({ type: 'thinking' });
+    expect(await phone.next()).toEqual({ type: 'thinking', step: 1, max_steps: 25 });
     // Both members were asked before either answered.
     await new Promise((resolve) => setImmediate(resolve));
     expect(calls.map((c) => [c.provider, c.apiKey])).toEqual([
@@ -446,7 +476,7 @@ describe('council', () => {
     await phone.take(1);
     phone.send({ type: 'screenshot', data: 'PNG' });
     expect(await phone.take(5)).toEqual([
-      { type: 'thinking' },
+      { type: 'thinking', step: 1, max_steps: 25 },
       { type: 'ack', message: '[google] [429] quota (left out)' },
       { type: 'model_turn', model: 'openai', reasoning: 'only me', action: tap(0.4, 0.4), selected: true },
       {

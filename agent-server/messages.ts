@@ -115,7 +115,11 @@ export function parseClientMessage(text: string): ParsedClientMessage {
 
 // ---- To the phone ----
 
-export const thinkingMessage = (): ThinkingMessage => ({ type: 'thinking' });
+export const thinkingMessage = (step: number, maxSteps: number): ThinkingMessage => ({
+  type: 'thinking',
+  step,
+  max_steps: maxSteps,
+});
 
 export const modelTurnMessage = (
   model: string,

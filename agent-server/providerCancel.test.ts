@@ -64,7 +64,7 @@ describe("the agent server's requests to a provider that stalls", () => {
     const client = await phone('stopped');
     client.send(solo);
     client.send({ type: 'screenshot', data: 'iVBORw0KGgo' });
-    expect(await client.next()).toEqual({ type: 'thinking' });
+    expect(await client.next()).toEqual({ type: 'thinking', step: 1, max_steps: 25 });
     await provider.waitForRequests(1);
     client.send({ type: 'stop' });
     expect(await client.next()).toEqual({ type: 'stopped' });

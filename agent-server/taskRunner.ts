@@ -2,7 +2,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { buildContextText, sendableScreenshot } from '../agent/prompts';
 import type { StepImage } from '../agent/stepImage';
 import type { DispatchStep } from '../agent/providers/stepRequest';
-import type { AgentReply, ChatMessage } from '../core/actions';
+import { checkAction, type AgentAction, type AgentReply, type ChatMessage } from '../core/actions';
+import { compactActionJson } from '../core/actionText';
 import type { AgentServerMessage } from '../core/agentServerMessages';
 import { isProviderId } from '../core/session';
 import type { AgentServerConfig, MemberConfig } from './config';
@@ -21,6 +22,9 @@ import {
 import { failureMessage } from '../core/errorText';
 
 export const UNAUTHORIZED = 'Unauthorized';
+
+/** What the phone is sent in place of an action it could not perform. */
+const MALFORMED_STAND_IN: AgentAction = { type: 'wait', ms: 500 };
 
 type Model = { name: string; member: MemberConfig };
 
@@ -238,7 +242,7 @@ export class TaskRunner {
       role: 'user',
       content: buildContextText(task.request.task, task.step, budget, elements, false),
     });
-    this.deps.send(thinkingMessage());
+    this.deps.send(thinkingMessage(task.step, budget));
     this.runStep(task, { image: sendableScreenshot(data), uiElements: elements }).catch((error: unknown) => {
       // A fault of ours: the task ends, the server goes on.
       this.deps.log(`task ${task.id} failed inside the server: ${failureText(error)}`);
@@ -283,10 +287,18 @@ export class TaskRunner {
 
     for (const turn of outcome.turns) this.deps.send(turn);
     const { action, reasoning } = outcome.chosen;
-    this.deps.send(actionMessage(action));
+    // The model's action is checked as a direct run checks it: one that cannot be
+    // performed is shown and stands as a short wait, so the model sees a fresh screen.
+    if (checkAction(action).kind === 'malformed') {
+      this.deps.send(ackMessage(`Invalid action from model: ${compactActionJson(action)}`));
+      this.deps.send(actionMessage(MALFORMED_STAND_IN));
+    } else {
+      this.deps.send(actionMessage(action));
+    }
     task.history.push({ role: 'assistant', content: JSON.stringify({ reasoning, action }) });
     if (action.type === 'done') {
-      this.deps.log(`task ${task.id} done after ${task.step} steps`);
+      const outcome = action.success === false || action.success === 'false' ? 'could not finish' : 'done';
+      this.deps.log(`task ${task.id} ${outcome} after ${task.step} steps`);
       this.endTask();
     } else {
       task.phase = 'awaiting_screenshot';

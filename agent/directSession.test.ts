@@ -162,7 +162,7 @@ describe('a demo run', () => {
     expect(t.call(0)).toMatchObject({ screenshot: null, uiElements: '[]', stepNum: 1, maxSteps: 25 });
     expect(t.events).toEqual([
       { name: 'task_start', provider: 'demo' },
-      { name: 'task_complete', provider: 'demo', stepCount: 1, durationMs: 0 },
+      { name: 'task_complete', provider: 'demo', stepCount: 1, durationMs: 0, success: true },
       { name: 'step_count', provider: 'demo', stepCount: 1 },
     ]);
 
@@ -235,7 +235,7 @@ describe('a full-edition run', () => {
     expect(t.session.getState()).toMatchObject({ status: 'connected', stepNum: 0, completedCount: 1 });
     expect(t.events).toEqual([
       { name: 'task_start', provider: 'anthropic' },
-      { name: 'task_complete', provider: 'anthropic', stepCount: 5, durationMs: 12_700 },
+      { name: 'task_complete', provider: 'anthropic', stepCount: 5, durationMs: 12_700, success: true },
       { name: 'step_count', provider: 'anthropic', stepCount: 5 },
     ]);
     expect(t.session.getState().conversation.map((c) => [c.model, c.reasoning, c.action?.type, c.selected])).toEqual([
@@ -1058,5 +1058,116 @@ describe('disconnect, clearLog and clearConversation', () => {
     expect(t.session.getState().conversation).toHaveLength(1);
     t.session.clearConversation();
     expect(t.session.getState()).toMatchObject({ log: [], conversation: [], completedCount: 1 });
+  });
+});
+
+describe('how a run ends', () => {
+  type End = {
+    what: string;
+    script: ScriptItem[];
+    budget?: number;
+    stopAfterMs?: number;
+    lines: [string, string][];
+    /** A failure leaves the step it failed at. */
+    step?: number;
+    completed: number;
+    outcome: string;
+    event: Record<string, unknown>;
+  };
+  it.each<End>([
+    {
+      what: 'done',
+      script: [done('The flashlight is on.')],
+      lines: [
+        ['action', '✓ Done'],
+        ['info', 'Task complete: The flashlight is on.'],
+      ],
+      completed: 1,
+      outcome: 'completed',
+      event: { name: 'step_count', provider: 'openai', stepCount: 1 },
+    },
+    {
+      what: 'done with success false',
+      script: [reply({ type: 'done', message: 'There is no contact named Kim.', success: false }, 'No Kim')],
+      lines: [
+        ['ai', 'No Kim'],
+        ['error', '✗ Could not finish: There is no contact named Kim.'],
+      ],
+      completed: 0,
+      outcome: 'not_completed',
+      event: { name: 'step_count', provider: 'openai', stepCount: 1 },
+    },
+    {
+      what: 'the step budget',
+      script: [tap(), tap()],
+      budget: 2,
+      lines: [
+        ['action', 'Tap (50%, 50%)'],
+        ['error', 'Step limit reached (2 steps) — task stopped. Try a more specific instruction.'],
+      ],
+      completed: 0,
+      outcome: 'step_limit',
+      event: { name: 'task_error', provider: 'openai', errorType: 'step_limit', stepCount: 2 },
+    },
+    {
+      what: 'a provider failure',
+      script: [failWith(new Error('HTTP 500'))],
+      lines: [
+        ['ai', '[1/25] Thinking…'],
+        ['error', 'AI error: HTTP 500'],
+      ],
+      completed: 0,
+      outcome: 'error',
+      step: 1,
+      event: { name: 'task_error', provider: 'openai', errorType: 'api_error' },
+    },
+    {
+      what: 'Stop',
+      script: [tap(), tap(), tap()],
+      stopAfterMs: 10_000 + 700,
+      lines: [
+        ['action', 'Tap (50%, 50%)'],
+        ['info', 'Task stopped'],
+      ],
+      completed: 0,
+      outcome: 'stopped',
+      event: { name: 'task_stop', provider: 'openai' },
+    },
+  ])('$what: its lines, the count of completed runs and the outcome', async (end) => {
+    const t = setup({ script: end.script });
+    const run = t.start('Some task', 'openai', 'k', '', end.budget ?? 25);
+    if (end.stopAfterMs !== undefined) {
+      await jest.advanceTimersByTimeAsync(end.stopAfterMs);
+      t.session.stopTask();
+    }
+    await jest.advanceTimersByTimeAsync(10_000 + 5 * 700);
+    expect(run.ended()).toBe(true);
+    expect(t.lines().slice(-2)).toEqual(end.lines);
+    expect(t.session.getState()).toMatchObject({
+      completedCount: end.completed,
+      lastOutcome: end.outcome,
+      stepNum: end.step ?? 0,
+    });
+    expect(t.events.at(-1)).toEqual(end.event);
+    if (end.outcome.endsWith('completed')) {
+      expect(t.events.find((e) => e.name === 'task_complete')).toMatchObject({
+        success: end.outcome === 'completed',
+      });
+    }
+  });
+
+  it('shows the Coach an instruction it could not give as not finished, counting nothing', async () => {
+    const t = setup({
+      storeEdition: true,
+      script: [reply({ type: 'done', message: 'This phone has no camera.', success: false }, 'No camera')],
+    });
+    const run = t.start('Take a photo', 'openai');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(run.ended()).toBe(true);
+    expect(t.lines().slice(-2)).toEqual([
+      ['ai', 'No camera'],
+      ['error', '✗ Could not finish: This phone has no camera.'],
+    ]);
+    expect(t.session.getState()).toMatchObject({ completedCount: 0, lastOutcome: 'not_completed' });
   });
 });

@@ -1,119 +1,47 @@
-import { checkAction, type ActionCheck, type AgentAction, type AgentReply, type ChatMessage } from '../core/actions';
-import {
-  DIRECT_LOG_LIMIT,
-  type ConversationTurn,
-  type LogEntry,
-  type LogKind,
-  type ProviderId,
-  type SessionStatus,
-} from '../core/session';
+import { checkAction, type ActionCheck, type AgentReply, type ChatMessage, type DoneAction } from '../core/actions';
+import { ActionPerformer } from '../core/actionPerformer';
+import { actionTarget } from '../core/actionTarget';
+import { compactActionJson, isUnfinished } from '../core/actionText';
+import { failureMessage } from '../core/errorText';
+import { DIRECT_LOG_LIMIT, type LogKind, type ProviderId, type RunOutcome, type SessionStatus } from '../core/session';
 import { sleep } from '../core/sleep';
 import { TaskSessionStore } from '../core/taskSessionStore';
-import { NO_ELEMENTS, type ElementList, type UiElement } from '../core/uiElements';
-import type { Bridge } from '../bridge/createBridge';
-import { runDirectConnect, type DirectConnectDeps, type DirectConnectRequest } from './directConnect';
-import { compactActionJson } from '../core/actionText';
-import { actionTarget } from './actionTarget';
+import type { UiElement } from '../core/uiElements';
+import { BaseUrlMemory, type RememberedBaseUrl } from './baseUrlMemory';
+import { runDirectConnect, type DirectConnectRequest } from './directConnect';
+import {
+  DEFAULT_WAITS,
+  INITIAL_STATE,
+  directPause,
+  errorStack,
+  runFor,
+  type DirectSessionDeps,
+  type DirectSessionState,
+  type DirectSessionWaits,
+  type DirectTaskRequest,
+  type Run,
+} from './directRun';
+import { captureGaveUpLine, captureStep, startDelayLine, stepLine } from './directStep';
 import { formatAction } from './formatAction';
 import { buildContextText, sendableScreenshot } from './prompts';
-import type { DispatchStep } from './providers/stepRequest';
-import { failureMessage } from '../core/errorText';
+import { StartDelay } from './startDelay';
 
-export type DirectSessionState = {
-  status: SessionStatus;
-  log: readonly LogEntry[];
-  conversation: readonly ConversationTurn[];
-  /** The step being worked on; 0 outside a run. */
-  stepNum: number;
-  /** The current run's step budget. */
-  maxStepsState: number;
-  /** Runs ended by a "done" since the app started. */
-  completedCount: number;
-  /** Whole seconds left of the start delay, counting down; 0 outside it. */
-  startsInSeconds: number;
-};
+export type { RememberedBaseUrl } from './baseUrlMemory';
+export {
+  DEFAULT_MAX_STEPS,
+  DEFAULT_WAITS,
+  type DirectSessionDeps,
+  type DirectSessionState,
+  type DirectSessionWaits,
+  type DirectTaskRequest,
+} from './directRun';
 
-/** One task for a direct run; the address, step limit and model have defaults. */
-export type DirectTaskRequest = {
-  taskText: string;
-  provider: ProviderId;
-  apiKey: string;
-  /** The custom server's address. */
-  baseUrl?: string;
-  maxSteps?: number;
-  /** Absent or empty: the provider's default model. */
-  modelId?: string;
-};
-
-export type DirectSessionWaits = {
-  /** Before the first step, so the user can switch to the target app. */
-  startDelayMs: number;
-  /** After a failed screen capture. */
-  captureRetryMs: number;
-  /** After a tap, swipe, scroll or any other performed action. */
-  actionPauseMs: number;
-  /** After typing text or pressing a key. */
-  inputPauseMs: number;
-};
-
-export const DEFAULT_WAITS: DirectSessionWaits = {
-  startDelayMs: 10_000,
-  captureRetryMs: 1_500,
-  actionPauseMs: 700,
-  inputPauseMs: 1_000,
-};
-
-export type DirectSessionDeps = {
-  bridge: Pick<Bridge, 'captureScreen' | 'getUIElements' | 'executeAction'>;
-  dispatchStep: DispatchStep;
-  logEvent: (name: string, properties: Record<string, unknown>) => void;
-  submitDebugReport: (trigger: string, details: Record<string, unknown>) => void;
-  storeEdition: boolean;
-  /** Wall-clock milliseconds. */
-  now?: () => number;
-  waits?: Partial<DirectSessionWaits>;
-  /** Stand-ins for the key check and the local-server scan. */
-  connectDeps?: Partial<DirectConnectDeps>;
-};
-
-export const DEFAULT_MAX_STEPS = 25;
 const CAPTURE_ATTEMPTS = 3;
 
 export const NO_API_KEY = 'No API key configured — add one in Settings';
 const UNKNOWN_AI_ERROR = 'Unknown AI error';
 
 const PROVIDERS_WITHOUT_KEY: readonly ProviderId[] = ['demo', 'custom', 'google'];
-
-export type RememberedBaseUrl = {
-  /** The custom server URL `connect` was given. */
-  configured: string;
-  /** The URL it found for it (or the same, checked); "" after a demo connect. */
-  url: string;
-};
-
-/** What one run fixes when it starts. */
-type Run = {
-  token: number;
-  /** Aborted when the run is stopped, disconnected or replaced: cancels its request in flight. */
-  cancel: AbortController;
-  taskText: string;
-  provider: ProviderId;
-  apiKey: string;
-  baseUrl: string;
-  modelId: string | undefined;
-  storeEdition: boolean;
-  demo: boolean;
-  budget: number;
-};
-
-/** A budget that is not a whole number of at least 1 falls back to the default. */
-function stepBudget(maxSteps: number): number {
-  return Number.isFinite(maxSteps) && maxSteps >= 1 ? Math.floor(maxSteps) : DEFAULT_MAX_STEPS;
-}
-
-function errorStack(error: unknown): string | null {
-  return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
-}
 
 /**
  * The task session of direct mode: the phone asks the provider for every
@@ -128,34 +56,28 @@ function errorStack(error: unknown): string | null {
 export class DirectSession extends TaskSessionStore<DirectSessionState> {
   private readonly deps: DirectSessionDeps;
   private readonly waits: DirectSessionWaits;
+  private readonly performer: ActionPerformer;
+  private readonly delay: StartDelay;
 
   private running = false;
   private history: ChatMessage[] = [];
   private runStartTime = 0;
   private runProvider: ProviderId | '' = '';
-  private remembered: RememberedBaseUrl | null = null;
+  private readonly baseUrls = new BaseUrlMemory();
   private runToken = 0;
   private runCancel: AbortController | null = null;
-  /** Ends the start delay under way early, for the run it belongs to. */
-  private delay: { run: Run; cut: () => void } | null = null;
 
   constructor(deps: DirectSessionDeps) {
-    super(
-      {
-        status: 'idle',
-        log: [],
-        conversation: [],
-        stepNum: 0,
-        maxStepsState: DEFAULT_MAX_STEPS,
-        completedCount: 0,
-        startsInSeconds: 0,
-      },
-      DIRECT_LOG_LIMIT,
-      deps,
-      deps.now,
-    );
+    super(INITIAL_STATE, DIRECT_LOG_LIMIT, deps, deps.now);
     this.deps = deps;
     this.waits = { ...DEFAULT_WAITS, ...deps.waits };
+    this.performer = new ActionPerformer({
+      execute: (action) => deps.bridge.executeAction(action).then(() => undefined),
+      pauseAfter: (action) => directPause(this.waits, action),
+      ask: deps.ask,
+      askFirst: deps.askFirst,
+    });
+    this.delay = new StartDelay((startsInSeconds) => this.setState({ startsInSeconds }));
   }
 
   /** A copy of the current run's message history (for diagnostics and tests). */
@@ -167,12 +89,12 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
 
   /** The base URL `connect` found or checked, with the configured URL it was found or checked for. */
   get rememberedBaseUrl(): RememberedBaseUrl | null {
-    return this.remembered;
+    return this.baseUrls.current;
   }
 
   /** Later runs given the same configured URL use this one in its place. */
   readonly rememberBaseUrl = (configured: string, url: string): void => {
-    this.remembered = { configured, url };
+    this.baseUrls.remember(configured, url);
   };
 
   readonly setStatus = (status: SessionStatus): void => {
@@ -201,31 +123,24 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
 
   /** Runs one task; completes when the run ends. Never rejects. */
   readonly startTask = async (request: DirectTaskRequest): Promise<void> => {
-    const { taskText, provider, apiKey, baseUrl = '', maxSteps = DEFAULT_MAX_STEPS, modelId } = request;
+    const { taskText, provider, apiKey } = request;
     if (!PROVIDERS_WITHOUT_KEY.includes(provider) && apiKey === '') {
       this.appendLog('error', NO_API_KEY);
       return;
     }
 
-    // A run still counting down gives way to the new one at once.
-    this.cutStartDelay();
-    const storeEdition = this.deps.storeEdition;
-    // A run still finishing its step gives way at once.
+    // A run still counting down, or still finishing its step, gives way at once.
+    this.delay.cut();
     this.cancelRun();
-    const run: Run = {
+    const { storeEdition } = this.deps;
+    const run = runFor(request, {
       token: ++this.runToken,
       cancel: (this.runCancel = new AbortController()),
-      taskText,
-      provider,
-      apiKey,
-      baseUrl: this.baseUrlFor(baseUrl),
-      modelId,
+      baseUrl: this.baseUrls.urlFor(request.baseUrl ?? ''),
       storeEdition,
-      demo: provider === 'demo',
-      budget: storeEdition ? 1 : stepBudget(maxSteps),
-    };
+    });
 
-    this.setState({ status: 'running', stepNum: 0, maxStepsState: run.budget });
+    this.setState({ status: 'running', stepNum: 0, maxStepsState: run.budget, lastOutcome: null });
     this.running = true;
     this.history = [];
     this.runStartTime = this.now();
@@ -234,13 +149,8 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     this.event('task_start', { provider });
 
     if (!run.demo) {
-      this.appendLog(
-        'info',
-        storeEdition
-          ? 'Starting in 10 s - switch to the screen you want help with now...'
-          : 'Starting in 10 s — switch to the target app now…',
-      );
-      await this.startDelay(run);
+      this.appendLog('info', startDelayLine(storeEdition));
+      await this.delay.wait(this.waits.startDelayMs, run, () => this.isCurrent(run));
       if (!this.isCurrent(run)) return;
     }
 
@@ -249,15 +159,15 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
 
   /** Skips the rest of the start delay: the first step begins now. */
   readonly startNow = (): void => {
-    this.cutStartDelay();
+    this.delay.cut();
   };
 
   /** Ends the current run; its request in flight is cancelled. Takes effect at once. */
   readonly stopTask = (): void => {
     this.running = false;
     this.cancelRun();
-    this.cutStartDelay();
-    this.setState({ status: 'connected', stepNum: 0, startsInSeconds: 0 });
+    this.delay.cut();
+    this.setState({ status: 'connected', stepNum: 0, startsInSeconds: 0, ...this.endedAs('stopped') });
     this.appendLog('info', 'Task stopped');
     this.event('task_stop', { provider: this.runProvider });
   };
@@ -265,60 +175,14 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
   readonly disconnect = (): void => {
     this.running = false;
     this.cancelRun();
-    this.cutStartDelay();
-    this.setState({ status: 'idle', stepNum: 0, startsInSeconds: 0 });
+    this.delay.cut();
+    this.setState({ status: 'idle', stepNum: 0, startsInSeconds: 0, ...this.endedAs('stopped') });
     this.history = [];
   };
-
-  /**
-   * A remembered URL stands in only for the configured URL it was found or
-   * checked for: once the user configures another address (or another
-   * provider's connect checked a different one), the configured one is used.
-   */
-  private baseUrlFor(configured: string): string {
-    const remembered = this.remembered;
-    const same = remembered !== null && remembered.configured.trim() === configured.trim();
-    return same && remembered.url !== '' ? remembered.url : configured;
-  }
 
   private cancelRun(): void {
     this.runCancel?.abort();
     this.runCancel = null;
-  }
-
-  // ---- The start delay ----
-
-  /**
-   * Waits out the start delay, publishing the whole seconds left as they
-   * tick, so the screen can count down; `startNow`, `stopTask`, `disconnect`
-   * and a new run end it early. The start waits for one timer of the whole
-   * delay, so a clock that jumps (a phone waking up) does not stretch it.
-   */
-  private async startDelay(run: Run): Promise<void> {
-    let left = this.waits.startDelayMs;
-    if (left <= 0) return;
-    this.setState({ startsInSeconds: Math.ceil(left / 1000) });
-    await new Promise<void>((resolve) => {
-      const finish = () => {
-        clearTimeout(timer);
-        clearInterval(tick);
-        resolve();
-      };
-      const timer = setTimeout(finish, left);
-      const tick = setInterval(() => {
-        left -= 1000;
-        if (left > 0 && this.isCurrent(run)) this.setState({ startsInSeconds: Math.ceil(left / 1000) });
-      }, 1000);
-      this.delay = { run, cut: finish };
-    });
-    if (this.delay?.run === run) this.delay = null;
-    if (this.isCurrent(run)) this.setState({ startsInSeconds: 0 });
-  }
-
-  private cutStartDelay(): void {
-    const delay = this.delay;
-    this.delay = null;
-    delay?.cut();
   }
 
   // ---- The step loop ----
@@ -359,9 +223,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
       }
       this.failRun(
         run,
-        run.storeEdition
-          ? 'Screen capture failed 3 times - enable screen recording and try again'
-          : 'Screen capture failed 3 times - check screen assistance permission',
+        captureGaveUpLine(run.storeEdition),
         'capture_failure',
         { errorMessage: 'Screen capture failed 3 consecutive times' },
         step,
@@ -376,31 +238,25 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
         `Step limit reached (${run.budget} steps) — task stopped. Try a more specific instruction.`,
       );
       this.event('task_error', { provider: run.provider, errorType: 'step_limit', stepCount: step });
+      if (this.isLive(run)) this.setState({ lastOutcome: 'step_limit' });
     }
     this.endRun(run, 'connected');
     this.setState({ stepNum: 0 });
   }
 
   /**
-   * One step: capture, ask, record, act, pause. "next" goes on to the loop
-   * check, "no_capture" is a failed capture, "over" means the run has ended
-   * (or a newer run has taken its place).
+   * One step: capture, ask, record, act. "next" goes on to the loop check,
+   * "no_capture" is a failed capture, "over" means the run has ended (or a
+   * newer run has taken its place).
    */
   private async takeStep(run: Run, step: number): Promise<'next' | 'no_capture' | 'over'> {
-    const capture = await this.capture(run);
+    const capture = await captureStep(this.deps.bridge, run);
     // Stopped meanwhile: no request goes out.
     if (!this.isLive(run)) return 'over';
     if (!run.demo && !capture.screenshot) return 'no_capture';
 
     const image = sendableScreenshot(capture.screenshot);
-    const marker = `[${step}/${run.budget}]`;
-    if (run.demo) this.appendLog('ai', `${marker} Demo guidance ready`);
-    else if (image) this.appendLog('ai', `${marker} Thinking…`);
-    else {
-      const megabytes = ((capture.screenshot?.length ?? 0) / 1_000_000).toFixed(1);
-      this.appendLog('info', `${marker} Screenshot too large (${megabytes} MB) — using text context only`);
-    }
-
+    this.appendLog(...stepLine(run, step, capture.screenshot, image));
     this.history.push({
       role: 'user',
       content: buildContextText(run.taskText, step, run.budget, capture.uiElements.text, run.storeEdition),
@@ -424,20 +280,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
         signal: run.cancel.signal,
       });
     } catch (error) {
-      if (!this.isCurrent(run)) return 'over';
-      // Only completed exchanges stay in the history.
-      this.history.pop();
-      // Stopped or disconnected: the cancelled request is no failure of the run.
-      if (!this.running) return 'over';
-      const message = failureMessage(error) || undefined;
-      this.failRun(
-        run,
-        `AI error: ${message ?? UNKNOWN_AI_ERROR}`,
-        'api_error',
-        { errorMessage: message ?? UNKNOWN_AI_ERROR, errorStack: errorStack(error) },
-        step,
-      );
-      return 'over';
+      return this.stepFailed(run, step, error);
     }
     if (!this.isCurrent(run)) return 'over';
     if (!this.running) {
@@ -445,69 +288,77 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
       this.history.pop();
       return 'over';
     }
+    return this.act(run, step, answer, capture.uiElements.elements);
+  }
 
+  /** The provider call failed: only completed exchanges stay in the history. */
+  private stepFailed(run: Run, step: number, error: unknown): 'over' {
+    if (!this.isCurrent(run)) return 'over';
+    this.history.pop();
+    // Stopped or disconnected: the cancelled request is no failure of the run.
+    if (!this.running) return 'over';
+    const message = failureMessage(error) || UNKNOWN_AI_ERROR;
+    this.failRun(
+      run,
+      `AI error: ${message}`,
+      'api_error',
+      { errorMessage: message, errorStack: errorStack(error) },
+      step,
+    );
+    return 'over';
+  }
+
+  /** Records the reply and carries it out: the end of the run, or one action performed. */
+  private async act(
+    run: Run,
+    step: number,
+    answer: AgentReply,
+    uiElements: readonly UiElement[],
+  ): Promise<'next' | 'over'> {
     // The reply parser gave a writable action; what it means is settled here, once, and handed on.
     const action = answer.action;
     const checked = checkAction(action);
-    this.recordReply(run, answer, checked, capture.uiElements.elements);
+    this.recordReply(run, answer, checked, uiElements);
 
-    if (action.type === 'done') {
-      this.complete(run, action, step);
+    if (checked.kind === 'known' && checked.action.type === 'done') {
+      this.complete(run, checked.action, step);
       return 'over';
     }
-
     if (run.storeEdition) {
       // The Coach never acts: a reply that is not an instruction just ends the request.
       this.endRun(run, 'connected');
       this.setState({ stepNum: 0 });
       return 'over';
     }
-
     if (checked.kind === 'malformed') {
       this.appendLog('error', `Invalid action from model: ${compactActionJson(action)}`);
       return 'next';
     }
 
-    try {
-      // A type the phone does not know is performed as nothing, and the run goes on.
-      if (checked.kind === 'known') await this.deps.bridge.executeAction(checked.action);
-    } catch (error) {
-      if (!this.isCurrent(run)) return 'over';
-      const message = failureMessage(error) || 'unknown error';
+    // A type the phone does not know is performed as nothing, and the run goes on.
+    const result = await this.performer.perform({
+      action: checked.kind === 'known' ? checked.action : null,
+      elements: uiElements,
+      live: () => this.isLive(run),
+      pauseWhile: () => this.isCurrent(run),
+      signal: run.cancel.signal,
+      run,
+    });
+    if (!this.isCurrent(run)) return 'over';
+    // "Stop run": the run ends as Stop ends it; ended meanwhile, it has ended already.
+    if (result.kind === 'refused' && this.isLive(run)) this.stopTask();
+    if (result.kind === 'failed') {
+      const message = failureMessage(result.error) || 'unknown error';
       this.failRun(
         run,
         `Action failed: ${message}`,
         'action_failure',
-        { errorMessage: message, errorStack: errorStack(error) },
+        { errorMessage: message, errorStack: errorStack(result.error) },
         step,
       );
       return 'over';
     }
-    if (!this.isCurrent(run)) return 'over';
-
-    const pause = this.pauseAfter(action);
-    if (pause > 0) await sleep(pause);
-    return 'next';
-  }
-
-  private async capture(run: Run): Promise<{ screenshot: string | null; uiElements: ElementList }> {
-    if (run.demo) return { screenshot: null, uiElements: NO_ELEMENTS };
-    let screenshot: string | null = null;
-    try {
-      const shot = await this.deps.bridge.captureScreen();
-      screenshot = typeof shot === 'string' && shot !== '' ? shot : null;
-    } catch {
-      // Counted as a failed capture by the caller.
-    }
-    let uiElements = NO_ELEMENTS;
-    if (!run.storeEdition) {
-      try {
-        uiElements = await this.deps.bridge.getUIElements();
-      } catch {
-        // The step goes on without the elements.
-      }
-    }
-    return { screenshot, uiElements };
+    return result.kind === 'performed' ? 'next' : 'over';
   }
 
   /** The reply goes into the history as compact JSON, reasoning first. */
@@ -517,27 +368,44 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     this.appendLog('ai', reply.reasoning);
     // Beside the coordinates, the element they land on, from the list this step was decided on.
     const target = checked.kind === 'known' ? actionTarget(checked.action, uiElements) : undefined;
-    this.addLogLine('action', formatAction(reply.action, run.storeEdition, checked), target);
+    this.addLogLine(
+      isUnfinished(checked) ? 'error' : 'action',
+      formatAction(reply.action, run.storeEdition, checked),
+      target,
+    );
     this.history.push({ role: 'assistant', content });
   }
 
-  private complete(run: Run, action: AgentAction, step: number): void {
-    const message = typeof action.message === 'string' ? action.message : '';
-    this.appendLog(
-      'info',
-      run.storeEdition
-        ? 'Follow that step, then come back and tap Get Next Step if you need more help.'
-        : `Task complete: ${message}`,
-    );
+  /**
+   * The model ended the run. Only a run it says it finished counts as
+   * completed (and so may ask for feedback); one it could not finish has
+   * said so in its action line already.
+   */
+  private complete(run: Run, done: DoneAction, step: number): void {
+    if (done.success) {
+      this.appendLog(
+        'info',
+        run.storeEdition
+          ? 'Follow that step, then come back and tap Get Next Step if you need more help.'
+          : `Task complete: ${done.message}`,
+      );
+    }
+    const outcome = this.isLive(run) ? this.endedAs(done.success ? 'completed' : 'not_completed') : {};
     this.endRun(run, 'connected');
-    this.setState({ stepNum: 0 });
+    this.setState({ stepNum: 0, ...outcome });
     this.event('task_complete', {
       provider: run.provider,
       stepCount: step,
       durationMs: this.now() - this.runStartTime,
+      success: done.success,
     });
     this.event('step_count', { provider: run.provider, stepCount: step });
-    this.setState({ completedCount: this.getState().completedCount + 1 });
+    if (done.success) this.setState({ completedCount: this.getState().completedCount + 1 });
+  }
+
+  /** The outcome a run ends with, unless no run was under way. */
+  private endedAs(outcome: RunOutcome): Partial<DirectSessionState> {
+    return this.running || this.getState().status === 'running' ? { lastOutcome: outcome } : {};
   }
 
   /**
@@ -558,6 +426,7 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
     step: number,
   ): void {
     this.appendLog('error', line);
+    if (this.isLive(run)) this.setState({ lastOutcome: 'error' });
     this.endRun(run, 'error');
     this.event('task_error', { provider: run.provider, errorType: trigger });
     this.report(trigger, {
@@ -568,17 +437,5 @@ export class DirectSession extends TaskSessionStore<DirectSessionState> {
       ...details,
       logSnapshot: this.getState().log,
     });
-  }
-
-  private pauseAfter(action: AgentAction): number {
-    switch (action.type) {
-      case 'type':
-      case 'key':
-        return this.waits.inputPauseMs;
-      case 'wait':
-        return 0;
-      default:
-        return this.waits.actionPauseMs;
-    }
   }
 }

@@ -54,7 +54,7 @@ export const AGENT_SYSTEM_PROMPT = [
   '- After typing text, a Send, Search or Submit button usually has to be tapped, or enter pressed.',
   '- Deal with any dialog or popup before continuing the main task.',
   '- If you are stuck in a loop (the same screen three times), try a different approach or press back.',
-  '- If the task cannot be completed in the current state, explain why in the done message.',
+  '- If the task cannot be completed (it is impossible on this phone, or you give up after trying), explain why in the done message and add "success":false, as in {"type":"done","message":"There is no contact named Kim.","success":false}.',
   '- For sensitive actions (deleting, purchasing, sending messages), confirm that what you see is what you expect before acting.',
 ].join('\n');
 
@@ -69,7 +69,7 @@ export const COACH_SYSTEM_PROMPT = [
   '',
   'Rules:',
   '- Phrase the message as an instruction to the user, such as "Tap the Search field at the top, then type your query."',
-  '- If the task looks complete, say so in the message.',
+  '- If the task looks complete, say so in the message; if it cannot be done on this phone, say why and add "success":false to the action.',
   '- If a newer screen is needed after the user follows the instruction, ask the user to return to Tessaly and tap Get Next Step.',
   '- Give no coordinates: use only visible labels, positions and plain language.',
   '- For sensitive actions, tell the user to review and confirm by hand.',

@@ -5,6 +5,7 @@
 import { DirectSession } from '../agent/directSession';
 import type { DispatchStep } from '../agent/providers/stepRequest';
 import type { Bridge } from '../bridge/createBridge';
+import type { AskUser } from '../core/actionPerformer';
 import { editionName } from '../bridge/edition';
 import { AuthHolder } from '../cloud/authHolder';
 import type { Backend } from '../cloud/backend';
@@ -81,6 +82,9 @@ const dispatchStep: DispatchStep = (...step) =>
 const listProviderModels: ListProviderModels = (...request) =>
   import('../state/modelListing').then((listing) => listing.listProviderModels(...request));
 
+/** The question's two answers. */
+export const ASK_BUTTONS = { allow: 'Allow', stop: 'Stop run' } as const;
+
 export function composeApp(deps: AppDeps): AppParts {
   const { bridge, keyValueStore, backend, records, storeEdition } = deps;
 
@@ -97,6 +101,13 @@ export function composeApp(deps: AppDeps): AppParts {
   // Local model files, kept by the phone's download manager; the Models screen reads it.
   const downloads = deps.downloads ?? new ModelDownloads({ bridge, keyValueStore, now: () => Date.now() });
 
+  // Alerts and confirmations; all of them close on sign-out (a question a run waits on is then answered "Stop run").
+  const dialogs = deps.dialogs ?? createDialogs();
+
+  // Before what cannot be undone, both sessions ask the user, unless the setting says not to.
+  const ask: AskUser = (question, signal) => dialogs.confirm(question, ASK_BUTTONS, signal);
+  const askFirst = () => settingsStore.getState().settings.askBeforeIrreversible;
+
   // The two ways a task runs. One of each per process: the server session
   // listens to the bridge's events from the moment it is made.
   const directSession =
@@ -107,10 +118,18 @@ export function composeApp(deps: AppDeps): AppParts {
       logEvent: records.logEvent,
       submitDebugReport: records.submitDebugReport,
       storeEdition,
+      ask,
+      askFirst,
     });
   const serverSession =
     deps.serverSession ??
-    new AgentServerSession({ bridge, logEvent: records.logEvent, submitDebugReport: records.submitDebugReport });
+    new AgentServerSession({
+      bridge,
+      logEvent: records.logEvent,
+      submitDebugReport: records.submitDebugReport,
+      ask,
+      askFirst,
+    });
 
   // The offer of a newer build; runs from start to end whatever is on screen.
   const updateCheck =
@@ -119,9 +138,6 @@ export function composeApp(deps: AppDeps): AppParts {
   // The only writers of their keys: the first-run flags and the last rating's time.
   const firstRunFlags = new FirstRunFlags({ keyValueStore });
   const lastFeedback = new LastFeedback({ keyValueStore });
-
-  // Alerts and confirmations; all of them close on sign-out.
-  const dialogs = deps.dialogs ?? createDialogs();
 
   // The rules between the parts, each a model of its own.
   const feedbackPrompt = new FeedbackPrompt({ completions: directSession, lastFeedback });

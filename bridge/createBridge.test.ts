@@ -117,7 +117,11 @@ describe('executeAction', () => {
   it('performs nothing for a "done"', async () => {
     const module = fakeModule();
     await expect(
-      createBridge({ module, events: fakeEvents().events }).executeAction({ type: 'done', message: 'ok' }),
+      createBridge({ module, events: fakeEvents().events }).executeAction({
+        type: 'done',
+        message: 'ok',
+        success: true,
+      }),
     ).resolves.toBe(false);
     for (const fn of Object.values(module)) expect(fn).not.toHaveBeenCalled();
   });

@@ -21,7 +21,17 @@ export function percent(fraction: number): number {
   return Math.round(Number((fraction * 100).toFixed(9)));
 }
 
-/** What tells the direct and server variants of the action text apart. */
+/** The line that ends a run whose model could not finish its task. */
+export function couldNotFinish(message: string): string {
+  return `✗ Could not finish: ${message}`;
+}
+
+/** A "done" whose model says it could not finish: its line is an error line, in both sessions. */
+export function isUnfinished(checked: ActionCheck): boolean {
+  return checked.kind === 'known' && checked.action.type === 'done' && !checked.action.success;
+}
+
+/** What tells the variants of the action text apart. */
 export type ActionTextStyle = {
   /** How many characters of a "type" action's text are shown. */
   typeChars: number;
@@ -54,6 +64,9 @@ export function describeAction(action: AgentAction, style: ActionTextStyle, chec
     case 'wait':
       return `Wait ${a.ms}ms`;
     case 'done':
-      return style.doneText;
+      return a.success ? style.doneText : couldNotFinish(a.message);
   }
 }
+
+/** The action text of both sessions: a "type" action's first 40 characters, "✓ Done". */
+export const ACTION_TEXT: ActionTextStyle = { typeChars: 40, doneText: '✓ Done' };

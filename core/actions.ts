@@ -16,7 +16,8 @@ export type TypeAction = { type: 'type'; text: string };
 export type KeyAction = { type: 'key'; key: string };
 export type ScrollAction = { type: 'scroll'; x: number; y: number; direction: string; amount: number };
 export type WaitAction = { type: 'wait'; ms: number };
-export type DoneAction = { type: 'done'; message: string };
+/** `success` false: the model could not finish the task (impossible on this phone, or it gave up). */
+export type DoneAction = { type: 'done'; message: string; success: boolean };
 
 export type KnownAction = TapAction | SwipeAction | TypeAction | KeyAction | ScrollAction | WaitAction | DoneAction;
 
@@ -50,6 +51,11 @@ function num(action: JsonObject, member: string): number | undefined {
 function text(action: JsonObject, member: string): string | undefined {
   const v = action[member];
   return typeof v === 'string' ? v : undefined;
+}
+
+/** A model that writes the outcome as text still means it. */
+function saysFailure(value: JsonValue | undefined): boolean {
+  return value === false || value === 'false';
 }
 
 /**
@@ -96,9 +102,10 @@ export function checkAction(action: AgentAction): ActionCheck {
       return known(ms !== undefined && ms >= 0 ? { type: 'wait', ms } : undefined);
     }
     case 'done': {
-      // A "done" without a message still ends the task; the message is only shown.
+      // A "done" without a message still ends the task; the message is only shown. Without an
+      // outcome it is a success, as every model that knows only the plain "done" means it.
       const m = action.message;
-      return known({ type: 'done', message: typeof m === 'string' ? m : '' });
+      return known({ type: 'done', message: typeof m === 'string' ? m : '', success: !saysFailure(action.success) });
     }
     default:
       return { kind: 'unknown' };

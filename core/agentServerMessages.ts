@@ -32,7 +32,8 @@ export type PhoneMessage = StartMessage | ScreenshotMessage | StopMessage;
 
 // ---- From the server ----
 
-export type ThinkingMessage = { type: 'thinking' };
+/** A model is at work on a step: which one of how many, where the server says (older servers do not). */
+export type ThinkingMessage = { type: 'thinking'; step?: number; max_steps?: number };
 
 export type ModelTurnMessage = {
   type: 'model_turn';

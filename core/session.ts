@@ -25,6 +25,13 @@ export type ConversationTurn = {
   selected: boolean;
 };
 
+/**
+ * How the last run ended: the model said it finished ("completed") or could
+ * not ("not_completed"), the step budget ran out, a failure ended it, or the
+ * user stopped it.
+ */
+export type RunOutcome = 'completed' | 'not_completed' | 'step_limit' | 'error' | 'stopped';
+
 /** How an agent server runs a task: one model, or a council with a coordinator. */
 export type TaskMode = 'solo' | 'council';
 

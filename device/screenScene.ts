@@ -71,16 +71,10 @@ const box = (r: Rect, color: string, radius?: number, clip?: Rect): DrawOp => ({
   clip,
 });
 
-function text(
-  t: string,
-  x: number,
-  y: number,
-  size: number,
-  color: string,
-  align: 'left' | 'center' = 'left',
-  bold = false,
-  clip?: Rect,
-): DrawOp {
+/** How a line of text is drawn; it starts at its point, or is centred on it. */
+type TextLook = { size: number; color: string; align?: 'left' | 'center'; bold?: boolean; clip?: Rect };
+
+function text(t: string, x: number, y: number, { size, color, align = 'left', bold = false, clip }: TextLook): DrawOp {
   return { op: 'text', x, y, text: t, size, color, align, bold, clip };
 }
 
@@ -99,8 +93,11 @@ function statusBar(state: PhoneState, now: Date, dark: boolean): DrawOp[] {
   ].filter(Boolean);
   return [
     box(rect(0, 0, SCREEN_WIDTH, STATUS_BAR_HEIGHT), dark ? C.panel : C.statusBar),
-    text(time, 48, STATUS_BAR_HEIGHT / 2, 36, ink, 'left', true),
-    text(icons.join('  '), SCREEN_WIDTH - 48 - estimateTextWidth(icons.join('  '), 36), STATUS_BAR_HEIGHT / 2, 36, ink),
+    text(time, 48, STATUS_BAR_HEIGHT / 2, { size: 36, color: ink, bold: true }),
+    text(icons.join('  '), SCREEN_WIDTH - 48 - estimateTextWidth(icons.join('  '), 36), STATUS_BAR_HEIGHT / 2, {
+      size: 36,
+      color: ink,
+    }),
   ];
 }
 
@@ -116,16 +113,26 @@ function drawElement(e: ScreenElement, clip: Rect | undefined, onPanel: boolean)
       const icon = rect(midX(r) - 80, r.top, midX(r) + 80, r.top + 160);
       return [
         box(icon, APP_COLORS[e.text] ?? C.accent, 40),
-        text(e.text.slice(0, 1), midX(icon), midY(icon), 88, C.onAccent, 'center', true),
-        text(e.text, midX(r), r.top + 205, 36, C.onAccent, 'center'),
+        text(e.text.slice(0, 1), midX(icon), midY(icon), { size: 88, color: C.onAccent, align: 'center', bold: true }),
+        text(e.text, midX(r), r.top + 205, { size: 36, color: C.onAccent, align: 'center' }),
       ];
     }
     case 'button': {
       if (r.top >= NAV_BAR_TOP) {
         const glyph = e.text === 'Back' ? '<' : e.text === 'Home' ? 'O' : '=';
-        return [text(glyph, midX(r), midY(r), 56, onPanel ? C.onAccent : C.inkDim, 'center', true)];
+        return [
+          text(glyph, midX(r), midY(r), {
+            size: 56,
+            color: onPanel ? C.onAccent : C.inkDim,
+            align: 'center',
+            bold: true,
+          }),
+        ];
       }
-      return [box(r, C.accent, 999, clip), text(e.text, midX(r), midY(r), 44, C.onAccent, 'center', true, clip)];
+      return [
+        box(r, C.accent, 999, clip),
+        text(e.text, midX(r), midY(r), { size: 44, color: C.onAccent, align: 'center', bold: true, clip }),
+      ];
     }
     case 'text field': {
       const inner = rect(r.left + 4, r.top + 4, r.right - 4, r.bottom - 4);
@@ -134,31 +141,26 @@ function drawElement(e: ScreenElement, clip: Rect | undefined, onPanel: boolean)
       return [
         box(r, e.focused ? C.accent : C.fieldBorder, 24, clip),
         box(inner, C.field, 20, clip),
-        text(
-          showHint ? (e.hint ?? '') : e.text + caret,
-          r.left + 36,
-          midY(r),
-          42,
-          showHint ? C.inkDim : C.ink,
-          'left',
-          false,
+        text(showHint ? (e.hint ?? '') : e.text + caret, r.left + 36, midY(r), {
+          size: 42,
+          color: showHint ? C.inkDim : C.ink,
           clip,
-        ),
+        }),
       ];
     }
     case 'toggle': {
       if (onPanel) {
         return [
           box(r, e.on ? C.tileOn : C.tileOff, 48),
-          text(e.text, r.left + 40, midY(r) - 24, 42, e.on ? C.ink : C.onAccent, 'left', true),
-          text(e.on ? 'On' : 'Off', r.left + 40, midY(r) + 36, 34, e.on ? C.ink : C.switchOff),
+          text(e.text, r.left + 40, midY(r) - 24, { size: 42, color: e.on ? C.ink : C.onAccent, bold: true }),
+          text(e.on ? 'On' : 'Off', r.left + 40, midY(r) + 36, { size: 34, color: e.on ? C.ink : C.switchOff }),
         ];
       }
       const track = rect(r.right - 48 - 130, midY(r) - 36, r.right - 48, midY(r) + 36);
       const knobLeft = e.on ? track.right - 64 : track.left + 8;
       return [
         box(rect(r.left, r.bottom - 2, r.right, r.bottom), C.divider, undefined, clip),
-        text(e.text, r.left + 48, midY(r), 46, ink, 'left', false, clip),
+        text(e.text, r.left + 48, midY(r), { size: 46, color: ink, clip }),
         box(track, e.on ? C.accent : C.switchOff, 36, clip),
         box(rect(knobLeft, track.top + 8, knobLeft + 56, track.bottom - 8), C.onAccent, 28, clip),
       ];
@@ -166,17 +168,17 @@ function drawElement(e: ScreenElement, clip: Rect | undefined, onPanel: boolean)
     case 'list item':
       return [
         box(rect(r.left, r.bottom - 2, r.right, r.bottom), C.divider, undefined, clip),
-        text(e.text, r.left + 48, midY(r), 46, ink, 'left', false, clip),
+        text(e.text, r.left + 48, midY(r), { size: 46, color: ink, clip }),
       ];
     case 'message':
       return [
         box(r, e.mine ? C.bubbleMine : C.bubbleTheirs, 40, clip),
-        text(e.text, r.left + 40, midY(r), 40, e.mine ? C.onAccent : C.ink, 'left', false, clip),
+        text(e.text, r.left + 40, midY(r), { size: 40, color: e.mine ? C.onAccent : C.ink, clip }),
       ];
     case 'text': {
       const size = Math.min(64, Math.round((r.bottom - r.top) * (e.minor ? 0.55 : 0.64)));
       const color = onPanel ? C.onAccent : e.minor ? C.inkDim : C.ink;
-      return [text(e.text, r.left, midY(r), size, color, 'left', !e.minor, clip)];
+      return [text(e.text, r.left, midY(r), { size, color, bold: !e.minor, clip })];
     }
   }
 }

@@ -38,6 +38,8 @@ function run(patch: Partial<TaskRunResult>): TaskRunResult {
     problems: [],
     errorLine: null,
     infrastructure: null,
+    questions: [],
+    deniedAt: null,
     lastLog: [],
     screens: { steps: [scene], end: scene },
     ...patch,

@@ -5,8 +5,7 @@
  * judge's verdict in words; runs can be filtered by outcome.
  */
 import { checkAction } from '../core/actions';
-import { describeAction } from '../core/actionText';
-import { DIRECT_ACTION_TEXT } from '../agent/formatAction';
+import { ACTION_TEXT, describeAction } from '../core/actionText';
 import { describeRun, seconds, summaryText, type RunDescription } from './report';
 import type { TaskRunResult } from './runSuite';
 import { ARROW_DEFS, escapeXml, landingOf, screenSvg } from './screenSvg';
@@ -56,7 +55,7 @@ function stepItem(r: TaskRunResult, index: number): string {
   const step = r.steps[index];
   if (!step) return '';
   const scene = r.screens?.steps[index];
-  const action = step.action ? describeAction(step.action, DIRECT_ACTION_TEXT, checkAction(step.action)) : '';
+  const action = step.action ? describeAction(step.action, ACTION_TEXT, checkAction(step.action)) : '';
   const tokens = step.usage ? `${step.usage.input} in, ${step.usage.output} out tokens` : 'no token counts';
   const notes = [
     step.ms < 1000 ? `${step.ms} ms` : seconds(step.ms),

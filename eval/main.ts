@@ -118,6 +118,7 @@ async function run(options: EvalOptions, argv: readonly string[], print: (text: 
       baseUrl: options.provider === 'custom' ? options.base : '',
     },
     timeLimitMs: options.timeLimitSeconds * 1000,
+    confirm: options.confirm,
     step: {
       timeoutMs: options.stepTimeoutSeconds === undefined ? undefined : options.stepTimeoutSeconds * 1000,
       maxOutputTokens: options.maxTokens,

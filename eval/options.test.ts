@@ -36,7 +36,12 @@ describe('the eval command line', () => {
       mode: 'bridge',
       jsonFile: undefined,
       timeLimitSeconds: 600,
+      confirm: 'allow',
     });
+    expect(options(['--provider=custom', '--base', 'http://h/v1', '--confirm', 'deny']).confirm).toBe('deny');
+    expect(usageError(['--provider=custom', '--base', 'http://h/v1', '--confirm=maybe'])).toBe(
+      '--confirm takes allow or deny, not "maybe"',
+    );
     expect(
       options(
         [

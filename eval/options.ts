@@ -1,6 +1,6 @@
 /** The command line of `npm run eval`, read and checked before anything runs. */
 import type { ProviderId } from '../core/session';
-import type { EvalMode } from './runners';
+import type { ConfirmMode, EvalMode } from './runners';
 
 export type EvalOptions = {
   provider: Exclude<ProviderId, 'demo'>;
@@ -24,6 +24,8 @@ export type EvalOptions = {
   stepTimeoutSeconds: number | undefined;
   /** Output tokens each step asks for; the model's usual limit when absent. */
   maxTokens: number | undefined;
+  /** The answer to the question the app asks before an action that cannot be undone. */
+  confirm: ConfirmMode;
 };
 
 export type ParsedArgs = { kind: 'run'; options: EvalOptions } | { kind: 'help' } | { kind: 'list' };
@@ -54,6 +56,7 @@ whether the phone ended in the right state.
   --time-limit S    stop a task after S seconds (default 600)
   --step-timeout S  give each model response S seconds, head and body (default 30, as in the app)
   --max-tokens N    ask each step for at most N output tokens (default: the model's usual limit)
+  --confirm A       allow (default) or deny: the answer to the app's question before sending, deleting or paying
   --json FILE       also write the results as JSON lines, each run as it finishes
   --report FILE     also write a page to look at every run on: the summary, each step's screen, where its
                     action landed, the model's reasoning, and the verdict
@@ -87,6 +90,7 @@ const VALUE_FLAGS = [
   'time-limit',
   'step-timeout',
   'max-tokens',
+  'confirm',
 ] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
@@ -194,6 +198,10 @@ export function parseEvalArgs(
   const mode = values.get('mode') ?? 'direct';
   if (mode !== 'direct' && mode !== 'bridge') throw new UsageError(`--mode takes direct or bridge, not "${mode}"`);
 
+  const confirm = values.get('confirm') ?? 'allow';
+  if (confirm !== 'allow' && confirm !== 'deny')
+    throw new UsageError(`--confirm takes allow or deny, not "${confirm}"`);
+
   const tasksText = values.get('tasks');
   let taskIds: string[] | undefined;
   if (tasksText !== undefined) {
@@ -226,6 +234,7 @@ export function parseEvalArgs(
       timeLimitSeconds: wholeNumber('time-limit', values.get('time-limit') ?? '600', 1, 86_400),
       stepTimeoutSeconds: optional('step-timeout', 86_400),
       maxTokens: optional('max-tokens', 1_000_000),
+      confirm,
     },
   };
 }

@@ -10,6 +10,7 @@ import { openRunner, type EvalMode, type ModelTarget } from './runners';
 import { summaryText, taskTable } from './report';
 import { DEFAULT_RETRIES } from './retries';
 import { runSuite } from './runSuite';
+import { resultsTable } from './report';
 
 /* How a run ends, and what it is counted as, against servers that fail in each way they do. */
 
@@ -161,4 +162,39 @@ describe('the 95 % interval of the success rate', () => {
   it('has none without runs', () => {
     expect(wilsonInterval(0, 0)).toBeNull();
   });
+});
+
+describe('--confirm', () => {
+  it.each<EvalMode>(['direct', 'bridge'])(
+    'deny leaves a task that cannot be undone undone and says why; allow lets it be done (%s mode)',
+    async (mode) => {
+      const model = await startScriptedModel();
+      try {
+        const target = { provider: 'custom' as const, model: SCRIPTED_MODEL_ID, apiKey: '', baseUrl: model.baseUrl };
+        const run = async (confirm: 'allow' | 'deny') => {
+          const runner = await openRunner(mode, { target, timeLimitMs: 20_000, retry: NO_WAITS, confirm });
+          try {
+            return await runSuite({ tasks: tasks('text-contact', 'quick-setting'), seed: 1, repeat: 1, runner });
+          } finally {
+            await runner.close();
+          }
+        };
+        const denied = await run('deny');
+        const [text, flashlight] = [
+          denied.find((r) => r.task === 'text-contact'),
+          denied.find((r) => r.task !== 'text-contact'),
+        ];
+        expect(text).toMatchObject({ success: false, questions: [expect.stringMatching(/^Send “.+” to .+\?$/)] });
+        expect(text?.deniedAt).toBe(text?.questions[0]);
+        expect(resultsTable(denied)).toContain(`stopped at the question “${text?.deniedAt}” (--confirm deny)`);
+        expect(flashlight).toMatchObject({ success: true, questions: [], deniedAt: null });
+
+        const allowed = await run('allow');
+        expect(allowed.find((r) => r.task === 'text-contact')).toMatchObject({ success: true, deniedAt: null });
+        expect(resultsTable(allowed)).toContain('1 question asked');
+      } finally {
+        await model.close();
+      }
+    },
+  );
 });

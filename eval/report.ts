@@ -28,7 +28,8 @@ function failureText(r: TaskRunResult): string {
   if (!r.failure) return '';
   const why = r.infrastructure ?? r.errorLine;
   const what = r.failure === 'error' && why ? `error: ${why}` : r.failure;
-  const lead = r.infrastructure ? `[infrastructure] ${what}` : what;
+  const denied = r.deniedAt === null ? what : `stopped at the question “${r.deniedAt}” (--confirm deny)`;
+  const lead = r.infrastructure ? `[infrastructure] ${what}` : denied;
   return r.problems.length ? `${lead} — ${r.problems.join('; ')}` : lead;
 }
 
@@ -39,6 +40,7 @@ function runNotes(r: TaskRunResult): string {
   const notes = [
     ...(unusable ? [`${unusable} unusable repl${unusable === 1 ? 'y' : 'ies'}`] : []),
     ...(retries ? [`${retries} retr${retries === 1 ? 'y' : 'ies'}`] : []),
+    ...(r.questions.length ? [`${r.questions.length} question${r.questions.length === 1 ? '' : 's'} asked`] : []),
   ];
   return notes.length ? `(${notes.join(', ')})` : '';
 }

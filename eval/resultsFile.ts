@@ -44,6 +44,7 @@ export function runLine(r: TaskRunResult) {
     answer: r.answer,
     problems: r.problems,
     infrastructure_failure: r.infrastructure,
+    questions: r.questions,
     error: r.errorLine,
     unusable_replies: unusableReplies(r),
     retries: retriesOf(r),

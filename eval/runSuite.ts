@@ -52,6 +52,10 @@ export type TaskRunResult = {
   errorLine: string | null;
   /** What kept the run from the model, when that is how it ended. */
   infrastructure: string | null;
+  /** The questions the app asked before actions that cannot be undone. */
+  questions: string[];
+  /** The question answered "Stop run" (`--confirm deny`), which ended the run. */
+  deniedAt: string | null;
   lastLog: string[];
   /** What the screen showed before each step and at the end, when the suite was asked to keep it. */
   screens?: { steps: Scene[]; end: Scene };
@@ -223,6 +227,8 @@ export async function runSuite(config: SuiteConfig): Promise<TaskRunResult[]> {
           problems,
           errorLine: lastError?.text ?? null,
           infrastructure: record.infrastructure,
+          questions: record.questions,
+          deniedAt: record.deniedAt,
           lastLog: record.log.slice(-LOG_TAIL).map(logLine),
           ...(keepScreens ? { screens: { steps, end: device.scene() } } : {}),
         };

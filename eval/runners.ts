@@ -10,9 +10,10 @@ import { AgentServer } from '../agent-server/agentServer';
 import { DEFAULT_CONFIG } from '../agent-server/config';
 import { createBridge } from '../bridge/createBridge';
 import { checkAction, type AgentAction, type AgentReply } from '../core/actions';
+import type { AskUser } from '../core/actionPerformer';
 import { isStandInReply } from '../agent/extractJson';
 import { failureMessage } from '../core/errorText';
-import type { LogEntry, ProviderId } from '../core/session';
+import type { LogEntry, ProviderId, RunOutcome } from '../core/session';
 import type { VirtualDevice } from '../device/virtualDevice';
 import { AgentServerSession, type AgentSessionWaits } from '../server/agentServerSession';
 import type { StepRequest } from '../agent/providers/stepRequest';
@@ -31,6 +32,9 @@ export type ModelTarget = {
 
 /** How a run ended, whatever the phone looks like afterwards: "done" when the model said so. */
 export type RunEnd = 'done' | 'budget' | 'error' | 'time_limit';
+
+/** The model ended the run with "done", whether it says it finished (its action's `success`) or not. */
+const endedByModel = (outcome: RunOutcome | null) => outcome === 'completed' || outcome === 'not_completed';
 
 /** One call of the model: what it answered, or why no answer came. */
 export type StepRecord = {
@@ -59,7 +63,24 @@ export type RunRecord = {
    * run ended for the model's own doing.
    */
   infrastructure: string | null;
+  /** The questions asked before actions that cannot be undone, in order. */
+  questions: string[];
+  /** The question answered "Stop run" (`--confirm deny`), which ended the run; null when none was. */
+  deniedAt: string | null;
 };
+
+/** How the eval answers the question before an action that cannot be undone. */
+export type ConfirmMode = 'allow' | 'deny';
+
+/** Answers every question the same way, and keeps what was asked. */
+function questionsFor(confirm: ConfirmMode): { asked: string[]; ask: AskUser; deniedAt: () => string | null } {
+  const asked: string[] = [];
+  const ask: AskUser = async (question) => {
+    asked.push(question);
+    return confirm === 'allow' ? 'allow' : 'stop';
+  };
+  return { asked, ask, deniedAt: () => (confirm === 'deny' ? (asked[0] ?? null) : null) };
+}
 
 export type StepListener = (step: number) => void;
 
@@ -77,6 +98,8 @@ export type RunnerOptions = {
   step?: Pick<StepRequest, 'timeoutMs' | 'maxOutputTokens'>;
   /** How calls turned away for the moment are sent again. */
   retry?: RetryPolicy;
+  /** The answer to every question before an action that cannot be undone; "allow" when absent. */
+  confirm?: ConfirmMode;
 };
 
 /** The app's dispatch, with the command line's step limits where it gave them, and the eval's retries. */
@@ -192,6 +215,7 @@ export function directRunner(options: RunnerOptions): Runner {
   return {
     async run(instruction, device, budget, onStep) {
       const trace = new StepTrace();
+      const questions = questionsFor(options.confirm ?? 'allow');
       const session = new DirectSession({
         bridge: createBridge(device.handle),
         dispatchStep: (request) => trace.observe((onRetry) => dispatch(request, onRetry)),
@@ -199,6 +223,7 @@ export function directRunner(options: RunnerOptions): Runner {
         submitDebugReport: noop,
         storeEdition: false,
         waits: DIRECT_WAITS,
+        ask: questions.ask,
       });
       let steps = 0;
       const unsubscribe = session.subscribe(() => {
@@ -220,13 +245,21 @@ export function directRunner(options: RunnerOptions): Runner {
       const state = session.getState();
       const end: RunEnd = timedOut
         ? 'time_limit'
-        : state.completedCount > 0
+        : endedByModel(state.lastOutcome)
           ? 'done'
           : state.log.some((l) => l.kind === 'error' && l.text.startsWith('Step limit reached'))
             ? 'budget'
             : 'error';
       const durationMs = Date.now() - started;
-      return { end, steps: trace.steps, durationMs, log: state.log, infrastructure: trace.failedCall(end) };
+      return {
+        end,
+        steps: trace.steps,
+        durationMs,
+        log: state.log,
+        infrastructure: trace.failedCall(end),
+        questions: questions.asked,
+        deniedAt: questions.deniedAt(),
+      };
     },
     close: async () => undefined,
   };
@@ -248,8 +281,6 @@ function whenState(session: AgentServerSession, check: () => boolean): { done: P
   });
   return { done, cancel: () => unsubscribe() };
 }
-
-const isThinking = (l: LogEntry) => l.kind === 'ai' && l.text === 'Thinking...';
 
 /**
  * Bridge mode: a reference agent server holding the key (the phone sends
@@ -289,17 +320,19 @@ export async function bridgeRunner(options: RunnerOptions): Promise<Runner> {
       const { address } = await serverFor(budget);
       const trace = new StepTrace();
       current = trace;
+      const questions = questionsFor(options.confirm ?? 'allow');
       const session = new AgentServerSession({
         bridge: createBridge(device.handle),
         logEvent: noop,
         submitDebugReport: noop,
         waits: BRIDGE_WAITS,
+        ask: questions.ask,
       });
       const started = Date.now();
       let steps = 0;
       const unsubscribe = session.subscribe(() => {
-        const thinking = session.getState().log.filter(isThinking).length;
-        if (thinking > steps) onStep((steps = thinking));
+        const { stepNum } = session.getState();
+        if (stepNum > steps) onStep((steps = stepNum));
       });
       try {
         await session.connect(address);
@@ -314,6 +347,8 @@ export async function bridgeRunner(options: RunnerOptions): Promise<Runner> {
             durationMs: Date.now() - started,
             log,
             infrastructure: `Could not connect to the agent server at ${address}: ${why}`,
+            questions: [],
+            deniedAt: null,
           };
         }
         await session.startTask({ task: instruction, provider: target.provider });
@@ -327,7 +362,7 @@ export async function bridgeRunner(options: RunnerOptions): Promise<Runner> {
         const last = log.at(-1);
         const end: RunEnd = timedOut
           ? 'time_limit'
-          : log.some((l) => l.kind === 'ai' && l.text.startsWith('Done: '))
+          : endedByModel(session.getState().lastOutcome)
             ? 'done'
             : last?.kind === 'error' && last.text.startsWith('Step limit reached')
               ? 'budget'
@@ -338,6 +373,8 @@ export async function bridgeRunner(options: RunnerOptions): Promise<Runner> {
           durationMs: Date.now() - started,
           log,
           infrastructure: trace.failedCall(end),
+          questions: questions.asked,
+          deniedAt: questions.deniedAt(),
         };
       } finally {
         trace.close(unansweredText(timeLimitMs));

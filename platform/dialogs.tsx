@@ -9,7 +9,7 @@ import { heading } from '../ui/kit/heading';
 import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { DialogQueue, type DialogButtonStyle } from './dialogQueue';
 
-export type { DialogButton, DialogButtonStyle, Dialogs } from './dialogQueue';
+export type { ConfirmAnswer, ConfirmButtons, DialogButton, DialogButtonStyle, Dialogs } from './dialogQueue';
 export { DialogQueue } from './dialogQueue';
 
 /** The app's dialogs: drawn by `DialogHost` in the page. */
@@ -45,6 +45,9 @@ export function DialogHost({ queue }: { queue: DialogQueue }) {
         aria-modal
         accessibilityLabel={dialog.title}
         accessibilityViewIsModal
+        // A question a run waits on is read out at once.
+        aria-live={dialog.assertive ? 'assertive' : undefined}
+        accessibilityLiveRegion={dialog.assertive ? 'assertive' : undefined}
         style={styles.dialog}
       >
         <Text style={styles.title} {...heading(2)}>

@@ -399,15 +399,15 @@ describe('server actions', () => {
     expect(s.screenshots()).toEqual([{ type: 'screenshot', data: 'PNG64' }]);
   });
 
-  it('still performs and logs an action after stopTask, but sends nothing back', async () => {
+  it('drops an action that comes after stopTask, with one line, as a direct run does, and sends nothing back', async () => {
     const s = await running();
     s.session.stopTask();
     expect(s.lines()).toHaveLength(1);
     expect(s.sent()).toEqual([{ type: 'stop' }]);
     s.server({ type: 'action', action: { type: 'key', key: 'back' } });
     await jest.advanceTimersByTimeAsync(2000);
-    expect(s.bridge.executeAction).toHaveBeenCalled();
-    expect(s.lines().slice(-1)).toEqual(['action: Key: back']);
+    expect(s.bridge.executeAction).not.toHaveBeenCalled();
+    expect(s.lines().slice(1)).toEqual(['info: Not performed after Stop: Key: back']);
     expect(s.screenshots()).toHaveLength(0);
   });
 
@@ -463,11 +463,53 @@ describe('server actions', () => {
     s.logEvent.mockClear();
     s.server({ type: 'action', action: { type: 'done', message: 'Flashlight is on' } });
     await jest.advanceTimersByTimeAsync(2000);
-    expect(s.lines().slice(-2)).toEqual(['action: Done', 'ai: Done: Flashlight is on']);
+    expect(s.lines().slice(-2)).toEqual(['action: ✓ Done', 'ai: Done: Flashlight is on']);
     expect(s.session.getState().status).toBe('connected');
     expect(s.bridge.executeAction).not.toHaveBeenCalled();
     expect(s.sent()).toEqual([]);
     expect(s.logEvent).not.toHaveBeenCalled();
+  });
+});
+
+describe('how a task ends', () => {
+  it.each<[string, (s: Awaited<ReturnType<typeof running>>) => void, string[], string]>([
+    [
+      'done',
+      (s) => s.server({ type: 'action', action: { type: 'done', message: 'Flashlight is on' } }),
+      ['action: ✓ Done', 'ai: Done: Flashlight is on'],
+      'completed',
+    ],
+    [
+      'done with success false',
+      (s) => s.server({ type: 'action', action: { type: 'done', message: 'No such setting', success: false } }),
+      ['info: Starting task: "Turn on the flashlight" [solo]', 'error: ✗ Could not finish: No such setting'],
+      'not_completed',
+    ],
+    [
+      'a server error',
+      (s) => s.server({ type: 'error', message: 'No usable council member' }),
+      ['info: Starting task: "Turn on the flashlight" [solo]', 'error: No usable council member'],
+      'error',
+    ],
+    [
+      'Stop',
+      (s) => (s.session.stopTask(), s.server({ type: 'stopped' })),
+      ['info: Starting task: "Turn on the flashlight" [solo]', 'info: Task stopped'],
+      'stopped',
+    ],
+    [
+      'a dropped connection',
+      (s) => s.dropped(),
+      ['info: Starting task: "Turn on the flashlight" [solo]', 'error: Disconnected'],
+      'error',
+    ],
+  ])('%s: its lines and the outcome', async (_what, end, lines, outcome) => {
+    const s = await running();
+    end(s);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(s.lines().slice(-2)).toEqual(lines);
+    expect(s.session.getState().lastOutcome).toBe(outcome);
+    expect(s.session.getState().status).not.toBe('running');
   });
 });
 

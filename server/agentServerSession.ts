@@ -1,12 +1,11 @@
 import type { AgentAction } from '../core/actions';
-import type { PhoneMessage } from '../core/agentServerMessages';
+import type { PhoneMessage, ThinkingMessage } from '../core/agentServerMessages';
 import { randomId } from '../core/ids';
 import type { JsonValue } from '../core/json';
-import { SERVER_LOG_LIMIT, type LogKind, type SessionStatus, type TaskSessionState } from '../core/session';
+import { SERVER_LOG_LIMIT, type LogKind, type RunOutcome, type TaskSessionState } from '../core/session';
 import { sleep } from '../core/sleep';
 import { TaskSessionStore } from '../core/taskSessionStore';
 import type { UiElement } from '../core/uiElements';
-import type { Subscription } from '../bridge/AgentBridgeModule';
 import type { Bridge } from '../bridge/createBridge';
 import { formatAction } from './formatAction';
 import {
@@ -19,8 +18,21 @@ import {
   type StartRequest,
 } from './protocol';
 import { failureMessage } from '../core/errorText';
+import { isUnfinished } from '../core/actionText';
+import { ActionPerformer, type AskUser } from '../core/actionPerformer';
+import { actionTarget } from '../core/actionTarget';
+import { AgentServerConnection } from './agentServerConnection';
 
-export type AgentServerSessionState = TaskSessionState;
+export { RECONNECT_LIMIT, serverBaseUrl } from './agentServerConnection';
+
+export type AgentServerSessionState = TaskSessionState & {
+  /** How the last task ended; null before the first and while one runs. */
+  lastOutcome: RunOutcome | null;
+  /** The step the server's model is on, as a direct run counts them; 0 outside a task. */
+  stepNum: number;
+  /** The task's step budget, where the server names it; 0 when it does not. */
+  maxStepsState: number;
+};
 
 /** A task for the server: what to do and with which model; the rest has a default (one model, no token). */
 export type ServerTaskRequest = Pick<StartRequest, 'task' | 'provider'> &
@@ -44,6 +56,10 @@ export type AgentServerSessionDeps = {
   /** Names this app run to the server; made once when left out. */
   sessionId?: string;
   waits?: Partial<AgentSessionWaits>;
+  /** Where the question before an action that cannot be undone goes; without it nothing is asked. */
+  ask?: AskUser;
+  /** Whether to ask (the user's setting), read at each action. */
+  askFirst?: () => boolean;
 };
 
 export type AgentSessionWaits = {
@@ -61,17 +77,8 @@ export const DEFAULT_WAITS: AgentSessionWaits = {
   reconnectStepMs: 2_000,
 };
 
-export const RECONNECT_LIMIT = 3;
-
 export const CAPTURE_FAILED = 'Screen capture failed - enable screen assistance and try again.';
 const SERVER_ERROR_FALLBACK = 'Server returned error';
-
-/** The address without one trailing "/ws" or "/ws/"; "/ws" anywhere else stays. */
-export function serverBaseUrl(address: string): string {
-  if (address.endsWith('/ws/')) return address.slice(0, -4);
-  if (address.endsWith('/ws')) return address.slice(0, -3);
-  return address;
-}
 
 function failureText(error: unknown, fallback: string): string {
   return failureMessage(error) || fallback;
@@ -89,64 +96,62 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   readonly sessionId: string;
   private readonly deps: AgentServerSessionDeps;
   private readonly waits: AgentSessionWaits;
-  private readonly subscriptions: Subscription[] = [];
+  /** The socket: a task that ends leaves the status at what it is. */
+  private readonly connection: AgentServerConnection;
+  private readonly performer: ActionPerformer;
 
   private running = false;
-  /** What the socket is, as its events tell: a task that ends leaves the status here. */
-  private connection: Exclude<SessionStatus, 'running'> = 'idle';
   private taskNumber = 0;
-  private serverUrl = '';
-  private userDisconnected = false;
-  private reconnectAttempts = 0;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Aborted when the task ends: ends a question still waiting. */
+  private taskCancel = new AbortController();
+  /** The element list sent with the task's latest screenshot: what the server's next action was chosen on. */
+  private sentElements: readonly UiElement[] = [];
   private runProvider = '';
 
   constructor(deps: AgentServerSessionDeps) {
-    super({ status: 'idle', log: [], conversation: [] }, SERVER_LOG_LIMIT, deps);
+    super(
+      { status: 'idle', log: [], conversation: [], lastOutcome: null, stepNum: 0, maxStepsState: 0 },
+      SERVER_LOG_LIMIT,
+      deps,
+    );
     this.deps = deps;
     this.waits = { ...DEFAULT_WAITS, ...deps.waits };
     this.sessionId = deps.sessionId ?? randomId();
-    const { bridge } = deps;
-    for (const sub of [
-      bridge.onConnected(() => this.handleConnected()),
-      bridge.onDisconnected((error) => this.handleDisconnected(error)),
-      bridge.onMessage((message) => this.handleMessage(message)),
-    ]) {
-      if (sub) this.subscriptions.push(sub);
-    }
+    this.connection = new AgentServerConnection({
+      bridge: deps.bridge,
+      sessionId: this.sessionId,
+      reconnectStepMs: this.waits.reconnectStepMs,
+      log: (kind, text) => this.appendLog(kind, text),
+      onStatus: (status) => this.setState({ status }),
+      onDrop: () => this.endTask('error'),
+      onMessage: (message) => this.handleMessage(message),
+    });
+    this.performer = new ActionPerformer({
+      execute: (action) => deps.bridge.executeAction(action).then(() => undefined),
+      pauseAfter: () => this.waits.actionScreenshotMs,
+      ask: deps.ask,
+      askFirst: deps.askFirst,
+    });
   }
 
   /** Stops listening to the bridge and drops a pending reconnect. */
   dispose(): void {
-    for (const sub of this.subscriptions.splice(0)) sub.remove();
-    this.cancelReconnect();
+    this.connection.dispose();
   }
 
   // ---- Operations ----
 
-  readonly connect = async (address: string): Promise<void> => {
-    const url = serverBaseUrl(address);
-    this.serverUrl = url;
-    this.userDisconnected = false;
-    this.reconnectAttempts = 0;
-    // A fresh connect supersedes a reconnect still waiting.
-    this.cancelReconnect();
-    this.setConnection('connecting');
-    this.appendLog('info', `Connecting to ${url}...`);
-    try {
-      await this.deps.bridge.connectToServer(url, this.sessionId);
-    } catch (error) {
-      this.setConnection('error');
-      this.appendLog('error', failureText(error, 'Connection failed'));
-    }
-  };
+  readonly connect = (address: string): Promise<void> => this.connection.connect(address);
 
   /** Completes once the first screenshot has gone out, or its capture failed. */
   readonly startTask = async (request: ServerTaskRequest): Promise<void> => {
     const { task, provider, mode = 'solo', providers = [provider], coordinator = 'anthropic' } = request;
     const { token = '', apiKey = '' } = request;
     const number = ++this.taskNumber;
-    this.setState({ status: 'running' });
+    this.taskCancel.abort();
+    this.taskCancel = new AbortController();
+    this.sentElements = [];
+    this.setState({ status: 'running', lastOutcome: null, stepNum: 0, maxStepsState: 0 });
     this.running = true;
     this.runProvider = provider;
     this.appendLog('info', `Starting task: "${task}" [${mode}]`);
@@ -166,60 +171,22 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     if (!this.isLive(number)) return;
     if (screen === null) {
       this.appendLog('error', CAPTURE_FAILED);
-      this.endTask();
+      this.endTask('error');
       return;
     }
-    await this.send(number, screenshotMessage(screen.data, screen.uiElements));
+    await this.sendScreen(number, screen);
   };
 
   /** No line and no event here: both come with the server's "stopped". */
   readonly stopTask = (): void => {
     this.deps.bridge.sendMessage(stopMessage()).catch(noop);
-    this.endTask();
+    this.endTask('stopped');
   };
 
   readonly disconnect = (): void => {
-    this.userDisconnected = true;
-    this.cancelReconnect();
-    this.deps.bridge.disconnect().catch(noop);
-    this.running = false;
-    this.setConnection('idle');
+    this.endTask('stopped');
+    this.connection.disconnect();
   };
-
-  // ---- Connection events ----
-
-  private handleConnected(): void {
-    this.reconnectAttempts = 0;
-    this.cancelReconnect();
-    this.setConnection('connected');
-    this.appendLog('info', 'Connected to agent server');
-  }
-
-  private handleDisconnected(error: string | undefined): void {
-    this.running = false;
-    this.setConnection('idle');
-    this.appendLog('error', error ? `Disconnected: ${error}` : 'Disconnected');
-
-    if (this.userDisconnected || this.serverUrl === '' || this.reconnectAttempts >= RECONNECT_LIMIT) return;
-    const attempt = ++this.reconnectAttempts;
-    const waitMs = attempt * this.waits.reconnectStepMs;
-    this.appendLog('info', `Reconnecting in ${waitMs / 1000}s… (${attempt}/${RECONNECT_LIMIT})`);
-    this.cancelReconnect();
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      if (this.userDisconnected) return;
-      try {
-        this.deps.bridge.connectToServer(this.serverUrl, this.sessionId).catch(noop);
-      } catch {
-        // A failed reconnect is reported by the next disconnected event, if any.
-      }
-    }, waitMs);
-  }
-
-  private cancelReconnect(): void {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-  }
 
   // ---- Server messages ----
 
@@ -231,7 +198,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   private handle(message: ServerMessage): void {
     switch (message.type) {
       case 'thinking':
-        this.appendLog('ai', 'Thinking...');
+        this.thinking(message);
         return;
       case 'model_turn':
         this.addTurn({
@@ -253,7 +220,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
         this.appendLog('info', message.message);
         return;
       case 'stopped':
-        this.endTask();
+        this.endTask('stopped');
         this.appendLog('info', 'Task stopped');
         this.event('task_stop', { provider: this.runProvider });
         return;
@@ -263,31 +230,56 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     }
   }
 
-  /** Performed whenever it arrives; answered with a screenshot only while its task runs. */
+  /**
+   * Performed while its task runs, and answered with a screenshot; one that
+   * comes after Stop (or while its question was open) is dropped, with one line.
+   */
   private async performAction(action: AgentAction, check: PerformableCheck): Promise<void> {
     const number = this.taskNumber;
-    this.appendLog('action', formatAction(action, check));
+    const run = this.taskCancel;
+    const text = formatAction(action, check);
+    // Beside the coordinates, the element they land on, from the list the server chose on.
+    const target = check.kind === 'known' ? actionTarget(check.action, this.sentElements) : undefined;
+    const dropped = () => this.appendLog('info', `Not performed after Stop: ${target ?? text}`);
+    if (!this.running) return dropped();
+    this.addLogLine(isUnfinished(check) ? 'error' : 'action', text, target);
 
-    if (action.type === 'done') {
-      this.endTask();
-      const message = action.message;
-      this.appendLog('ai', `Done: ${typeof message === 'string' ? message : ''}`);
+    if (check.kind === 'known' && check.action.type === 'done') {
+      const { success, message } = check.action;
+      this.endTask(success ? 'completed' : 'not_completed');
+      // One that could not finish has said so in its action line.
+      if (success) this.appendLog('ai', `Done: ${message}`);
       return;
     }
 
-    try {
-      // A type the phone does not know is performed as nothing; the server still gets its screenshot.
-      if (check.kind === 'known') await this.deps.bridge.executeAction(check.action);
-    } catch (error) {
-      this.failTask(number, error);
+    // A type the phone does not know is performed as nothing; the server still gets its screenshot.
+    const live = () => this.isLive(number);
+    const result = await this.performer.perform({
+      action: check.kind === 'known' ? check.action : null,
+      elements: this.sentElements,
+      live,
+      pauseWhile: live,
+      signal: run.signal,
+      run,
+    });
+    if (result.kind === 'failed') return this.failTask(number, result.error);
+    if (result.kind !== 'performed' || !live()) {
+      // "Stop run" ends the task as Stop does; one stopped meanwhile drops the action.
+      if (result.kind === 'refused' && live()) this.stopTask();
+      else if (result.kind !== 'performed') dropped();
       return;
     }
-    if (!this.isLive(number)) return;
-    await sleep(this.waits.actionScreenshotMs);
-    if (!this.isLive(number)) return;
     const screen = await this.capture();
-    if (screen === null || !this.isLive(number)) return;
-    await this.send(number, screenshotMessage(screen.data, screen.uiElements));
+    if (screen === null || !live()) return;
+    await this.sendScreen(number, screen);
+  }
+
+  /** The step line of direct mode where the server says which step of how many; its own line where not. */
+  private thinking({ step, max_steps: maxSteps }: ThinkingMessage): void {
+    if (!this.running) return this.appendLog('ai', 'Thinking...');
+    const stepNum = step ?? this.getState().stepNum + 1;
+    this.setState({ stepNum, maxStepsState: maxSteps ?? 0 });
+    this.appendLog('ai', maxSteps === undefined ? 'Thinking...' : `[${stepNum}/${maxSteps}] Thinking…`);
   }
 
   // ---- Pieces ----
@@ -314,6 +306,12 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
     }
   }
 
+  /** The screen for the server; its element list is what the next action is chosen on. */
+  private sendScreen(number: number, screen: { data: string; uiElements: readonly UiElement[] }): Promise<void> {
+    this.sentElements = screen.uiElements;
+    return this.send(number, screenshotMessage(screen.data, screen.uiElements));
+  }
+
   private async send(number: number, message: PhoneMessage): Promise<void> {
     try {
       await this.deps.bridge.sendMessage(message);
@@ -328,7 +326,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
    */
   private failTask(number: number, error: unknown): void {
     this.appendLog('error', failureText(error, 'Bridge failure'));
-    if (this.isLive(number)) this.endTask();
+    if (this.isLive(number)) this.endTask('error');
   }
 
   /**
@@ -336,7 +334,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
    * event and the report, in that order.
    */
   private failServerTask(line: string, errorMessage = line): void {
-    this.endTask();
+    this.endTask('error');
     this.appendLog('error', line);
     this.event('task_error', { provider: this.runProvider, errorType: 'task_failure' });
     this.report('task_failure', {
@@ -348,14 +346,11 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   }
 
   /** No task under way any more; the status says again what the socket is. */
-  private endTask(): void {
+  private endTask(outcome: RunOutcome): void {
+    const ended = this.running || this.getState().status === 'running';
     this.running = false;
-    this.setState({ status: this.connection });
-  }
-
-  private setConnection(connection: Exclude<SessionStatus, 'running'>): void {
-    this.connection = connection;
-    this.setState({ status: connection });
+    this.taskCancel.abort();
+    this.setState({ status: this.connection.status, stepNum: 0, ...(ended ? { lastOutcome: outcome } : {}) });
   }
 
   private appendLog(kind: LogKind, text: string): void {

@@ -91,18 +91,25 @@ describe('bridge mode end to end', () => {
   it('carries out a solo task to "done"', async () => {
     const { device, session, lines } = await rig();
     await session.startTask({ task: 'Turn on the flashlight', provider: 'custom' });
+    const steps: number[] = [];
+    session.subscribe(() => steps.push(session.getState().stepNum));
     await until('"done"', () => lines().includes('ai: Done: Flashlight is on.'));
     expect(device.phone.switches.flashlight).toBe(true);
-    expect(session.getState().status).toBe('connected');
+    expect(session.getState()).toMatchObject({ status: 'connected', stepNum: 0, maxStepsState: 25 });
+    expect(Math.max(...steps)).toBe(lines().filter((l) => l.endsWith('Thinking…')).length);
     expect(lines()).toEqual(
       expect.arrayContaining([
         `info: Connecting to ws://127.0.0.1:${rigs[0]?.port}...`,
         'info: Connected to agent server',
         'info: Starting task: "Turn on the flashlight" [solo]',
-        'ai: Thinking...',
+        // The step counter and action texts of a direct run, with the element the tap hits.
+        'ai: [1/25] Thinking…',
         'ai: [custom] The Flashlight toggle is off, so I tap it.',
-        'action: Done',
+        'action: ✓ Done',
       ]),
+    );
+    expect(session.getState().log.find((l) => l.kind === 'action' && l.text.startsWith('Tap'))?.target).toBe(
+      'Tap “Flashlight”',
     );
     expect(session.getState().conversation.every((t) => t.model === 'custom' && t.selected)).toBe(true);
   });

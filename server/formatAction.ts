@@ -1,9 +1,7 @@
 import type { ActionCheck, AgentAction } from '../core/actions';
-import { describeAction, type ActionTextStyle } from '../core/actionText';
+import { ACTION_TEXT, describeAction } from '../core/actionText';
 
-const SERVER_ACTION_TEXT: ActionTextStyle = { typeChars: 30, doneText: 'Done' };
-
-/** The server session's one-line text of an action. */
+/** The server session's one-line text of an action: the same as a direct run's, so both modes read alike. */
 export function formatAction(action: AgentAction, check: ActionCheck): string {
-  return describeAction(action, SERVER_ACTION_TEXT, check);
+  return describeAction(action, ACTION_TEXT, check);
 }

@@ -29,6 +29,9 @@ export type ServerMessage =
 /** A checked action that may be performed: a known one, or a type the phone does not know (performed as nothing). */
 export type PerformableCheck = Exclude<ActionCheck, { kind: 'malformed' }>;
 
+const isCount = (value: JsonValue | undefined): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 1;
+
 function writableAction(value: JsonValue | undefined): AgentAction | undefined {
   return isWritableAction(value) ? value : undefined;
 }
@@ -66,8 +69,12 @@ function parseModelTurn(m: JsonObject): ServerMessage | null {
 export function parseServerMessage(value: JsonValue): ServerMessage | null {
   if (!isJsonObject(value)) return null;
   switch (value.type) {
-    case 'thinking':
-      return { type: 'thinking' };
+    case 'thinking': {
+      // The step and budget are shown only as a pair of whole numbers.
+      const { step, max_steps: maxSteps } = value;
+      const counted = isCount(step) && isCount(maxSteps) && step <= maxSteps;
+      return counted ? { type: 'thinking', step, max_steps: maxSteps } : { type: 'thinking' };
+    }
     case 'model_turn':
       return parseModelTurn(value);
     case 'action': {

@@ -11,7 +11,7 @@ import {
 } from './settings';
 
 describe('settings record', () => {
-  it('has the 24 fields in their order with their defaults', () => {
+  it('has the 25 fields in their order with their defaults', () => {
     expect(Object.entries(DEFAULT_SETTINGS)).toEqual([
       ['connectionMode', 'direct'],
       ['directProvider', 'anthropic'],
@@ -37,8 +37,9 @@ describe('settings record', () => {
       ['youtubeCreds', ''],
       ['maxSteps', 25],
       ['pinnedTasks', []],
+      ['askBeforeIrreversible', true],
     ]);
-    expect(SETTINGS_FIELDS).toHaveLength(24);
+    expect(SETTINGS_FIELDS).toHaveLength(25);
     expect(SECRET_FIELDS).toEqual([
       'customLlmKey',
       'serverToken',
@@ -68,6 +69,7 @@ describe('settings record', () => {
     ['maxSteps', null],
     ['pinnedTasks', 'Open the camera'],
     ['pinnedTasks', ['ok', 3]],
+    ['askBeforeIrreversible', 'yes'],
     ['councilProviders', { 0: 'a' }],
     ['connectionMode', 'telepathy'],
     ['directProvider', 'mistral'],
@@ -120,7 +122,7 @@ describe('settings record', () => {
     expect(text.startsWith('{"connectionMode":"direct","directProvider":"anthropic",')).toBe(true);
     expect(text).not.toContain('sk-ant-1');
     expect(text).not.toContain('anthropicApiKey');
-    expect(text.endsWith('"pinnedTasks":[],"extra":1}')).toBe(true);
+    expect(text.endsWith('"pinnedTasks":[],"askBeforeIrreversible":true,"extra":1}')).toBe(true);
 
     const lines = exportText(record).split('\n');
     expect(lines.slice(0, 3)).toEqual(['{', '  "connectionMode": "direct",', '  "directProvider": "anthropic",']);

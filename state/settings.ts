@@ -34,6 +34,8 @@ export type Settings = {
   youtubeCreds: string;
   maxSteps: number;
   pinnedTasks: readonly string[];
+  /** Whether a run asks the user before it sends, deletes, pays, buys, calls, posts or confirms. */
+  askBeforeIrreversible: boolean;
 };
 
 export type SettingsField = keyof Settings;
@@ -77,6 +79,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   youtubeCreds: '',
   maxSteps: 25,
   pinnedTasks: Object.freeze([]),
+  askBeforeIrreversible: true,
 } satisfies Settings);
 
 export const SETTINGS_FIELDS = Object.keys(DEFAULT_SETTINGS) as readonly SettingsField[];
@@ -109,6 +112,7 @@ const FIELD_KIND: { [K in SettingsField]: (value: unknown) => value is Settings[
   youtubeCreds: isText,
   maxSteps: (value): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 1,
   pinnedTasks: isTextList,
+  askBeforeIrreversible: (value): value is boolean => typeof value === 'boolean',
 };
 
 const KNOWN = new Set<string>(SETTINGS_FIELDS);

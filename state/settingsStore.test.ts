@@ -429,7 +429,8 @@ describe('export', () => {
     await started(store);
     const lines = (await store.exportSettings()).split('\n');
     expect(lines.slice(0, 2)).toEqual(['{', '  "connectionMode": "direct",']);
-    expect(lines).toContain('  "pinnedTasks": []');
+    expect(lines).toContain('  "pinnedTasks": [],');
+    expect(lines).toContain('  "askBeforeIrreversible": true');
     expect(lines).toContain('  "serverToken": "tok-1",');
   });
 });

@@ -272,6 +272,88 @@ function defaultAnswer(request: RecordedRequest): Answer {
   }
 }
 
+/** What a server holds across its answers. */
+type Held = {
+  timers: Set<ReturnType<typeof setTimeout>>;
+  /** Closed by this server (a dropped answer, or the server closing): not given up by the client. */
+  endedHere: WeakSet<http.ServerResponse>;
+};
+
+/** A request as the tests read it. */
+function recordOf(req: http.IncomingMessage, body: string, bodyBytes: number): RecordedRequest {
+  const target = req.url ?? '/';
+  const mark = target.indexOf('?');
+  const path = mark === -1 ? target : target.slice(0, mark);
+  const search = mark === -1 ? '' : target.slice(mark + 1);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  const method = req.method ?? 'GET';
+  const route = routeOf(method, path, headers);
+  const modelSegment = route === 'gemini' ? GEMINI_GENERATE.exec(path)?.[1] : undefined;
+  return {
+    method,
+    path,
+    search,
+    query: Object.fromEntries(new URLSearchParams(search)),
+    headers,
+    body,
+    bodyBytes,
+    route,
+    ...(modelSegment === undefined ? {} : { model: decodeURIComponent(modelSegment) }),
+    receivedAt: Date.now(),
+  };
+}
+
+function sendAnswer(held: Held, request: RecordedRequest, res: http.ServerResponse, reply: Answer): void {
+  switch (reply.kind) {
+    case 'hang':
+      return;
+    case 'drop':
+      held.endedHere.add(res);
+      res.socket?.destroy();
+      return;
+    case 'delay': {
+      const timer = setTimeout(() => {
+        held.timers.delete(timer);
+        sendAnswer(held, request, res, reply.then);
+      }, reply.ms);
+      held.timers.add(timer);
+      return;
+    }
+    case 'slowBody': {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.flushHeaders();
+      const timer = setTimeout(() => {
+        held.timers.delete(timer);
+        res.end(JSON.stringify(replyBody(request.route, reply.text, false)));
+      }, reply.ms);
+      held.timers.add(timer);
+      return;
+    }
+    case 'headThenHang':
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.write('{"id":"stalled","choices":[');
+      return;
+    case 'text':
+      res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/plain' });
+      res.end(reply.body);
+      return;
+    default: {
+      const status = reply.kind === 'json' ? reply.status : 200;
+      const body =
+        reply.kind === 'json'
+          ? reply.body
+          : reply.kind === 'models'
+            ? modelsBody(request.route, reply.models, reply.more)
+            : replyBody(request.route, reply.text, reply.outputText ?? false);
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(body));
+    }
+  }
+}
+
 /**
  * One loopback HTTP server speaking the four provider protocols and their
  * model lists, answering as each test scripts it and recording every request.
@@ -283,9 +365,8 @@ export async function startProviderServer(options: ProviderServerOptions = {}): 
   let pickDefault = defaultAnswer;
   let waiters: { count: number; resolve: () => void }[] = [];
   let abandonWaiters: { count: number; resolve: () => void }[] = [];
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  // Closed by this server (a dropped answer, or the server closing): not given up by the client.
-  const endedHere = new WeakSet<http.ServerResponse>();
+  const held: Held = { timers: new Set(), endedHere: new WeakSet() };
+  const { timers, endedHere } = held;
   let closing = false;
 
   const settleWaiters = () => {
@@ -302,54 +383,6 @@ export async function startProviderServer(options: ProviderServerOptions = {}): 
     });
   };
 
-  const send = (request: RecordedRequest, res: http.ServerResponse, reply: Answer): void => {
-    switch (reply.kind) {
-      case 'hang':
-        return;
-      case 'drop':
-        endedHere.add(res);
-        res.socket?.destroy();
-        return;
-      case 'delay': {
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          send(request, res, reply.then);
-        }, reply.ms);
-        timers.add(timer);
-        return;
-      }
-      case 'slowBody': {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.flushHeaders();
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          res.end(JSON.stringify(replyBody(request.route, reply.text, false)));
-        }, reply.ms);
-        timers.add(timer);
-        return;
-      }
-      case 'headThenHang':
-        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-        res.write('{"id":"stalled","choices":[');
-        return;
-      case 'text':
-        res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/plain' });
-        res.end(reply.body);
-        return;
-      default: {
-        const status = reply.kind === 'json' ? reply.status : 200;
-        const body =
-          reply.kind === 'json'
-            ? reply.body
-            : reply.kind === 'models'
-              ? modelsBody(request.route, reply.models, reply.more)
-              : replyBody(request.route, reply.text, reply.outputText ?? false);
-        res.writeHead(status, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(body));
-      }
-    }
-  };
-
   const handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     const chunks: Buffer[] = [];
     let bytes = 0;
@@ -358,29 +391,7 @@ export async function startProviderServer(options: ProviderServerOptions = {}): 
       if (keepBodies) chunks.push(chunk);
     });
     req.on('end', () => {
-      const target = req.url ?? '/';
-      const mark = target.indexOf('?');
-      const path = mark === -1 ? target : target.slice(0, mark);
-      const search = mark === -1 ? '' : target.slice(mark + 1);
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(req.headers)) {
-        if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-      }
-      const method = req.method ?? 'GET';
-      const route = routeOf(method, path, headers);
-      const modelSegment = route === 'gemini' ? GEMINI_GENERATE.exec(path)?.[1] : undefined;
-      const request: RecordedRequest = {
-        method,
-        path,
-        search,
-        query: Object.fromEntries(new URLSearchParams(search)),
-        headers,
-        body: keepBodies ? Buffer.concat(chunks).toString('utf8') : '',
-        bodyBytes: bytes,
-        route,
-        ...(modelSegment === undefined ? {} : { model: decodeURIComponent(modelSegment) }),
-        receivedAt: Date.now(),
-      };
+      const request = recordOf(req, keepBodies ? Buffer.concat(chunks).toString('utf8') : '', bytes);
       requests.push(request);
       const arrived = performance.now();
       res.on('finish', () => {
@@ -392,7 +403,7 @@ export async function startProviderServer(options: ProviderServerOptions = {}): 
         settleWaiters();
       });
       const reply = scripted.shift() ?? pickDefault(request);
-      send(request, res, reply);
+      sendAnswer(held, request, res, reply);
       settleWaiters();
     });
   };

@@ -79,6 +79,7 @@ describe('the scripted model over HTTP', () => {
     expect(replyOf((await post(body)).body).action).toEqual({
       type: 'done',
       message: 'I cannot see any UI elements on the screen.',
+      success: false,
     });
   });
 
@@ -140,6 +141,7 @@ describe('reading the step text', () => {
     expect(decideStep(step.task, step.elements).action).toEqual({
       type: 'done',
       message: 'I cannot see any UI elements on the screen.',
+      success: false,
     });
   });
 
@@ -166,7 +168,7 @@ describe('the rules', () => {
       'an unknown task',
       'Order a pizza',
       [el('Clock', 'app')],
-      { type: 'done', message: 'I do not know how to do "Order a pizza".' },
+      { type: 'done', message: 'I do not know how to do "Order a pizza".', success: false },
     ],
     [
       'a field holding other text',

@@ -44,6 +44,8 @@ const reply = (reasoning: string, action: JsonObject): ScriptedReply => ({ reaso
 const tap = (e: UiElement, reasoning: string) => reply(reasoning, { type: 'tap', x: e.x, y: e.y });
 const key = (name: string, reasoning: string) => reply(reasoning, { type: 'key', key: name });
 const done = (message: string) => reply(message, { type: 'done', message });
+/** The end of a task this phone cannot do: said plainly, not as a success. */
+const cannot = (message: string) => reply(message, { type: 'done', message, success: false });
 const goHome = () => key('home', 'This is not where the task starts, so I go to the home screen.');
 /** Drags the list up, showing what lies further down. */
 const scrollOn = (reasoning: string) =>
@@ -138,7 +140,7 @@ function switchNamed(words: string): string | undefined {
 function turnSwitch(screen: Screen, words: string, to: string): ScriptedReply {
   const name = switchNamed(words);
   const on = ['on', 'enable', 'activate'].includes(to.toLowerCase());
-  return name ? setSwitch(screen, name, on) : done(`This phone has no "${words}" setting.`);
+  return name ? setSwitch(screen, name, on) : cannot(`This phone has no "${words}" setting.`);
 }
 
 function setSwitch(screen: Screen, name: string, on: boolean): ScriptedReply {
@@ -211,7 +213,7 @@ function switchAlarm({ elements }: Screen, time: string, on: boolean): ScriptedR
   }
   if (heading(elements) === 'Alarms') {
     if (find(elements, 'Add alarm', 'button') && elements.every((e) => !e.text.startsWith('Alarm '))) {
-      return done(`There is no ${time} alarm.`);
+      return cannot(`There is no ${time} alarm.`);
     }
     return scrollOn(`The ${time} alarm is not in view, so I scroll the alarms on.`);
   }
@@ -245,7 +247,7 @@ function sendText(screen: Screen, contact: string, text: string): ScriptedReply 
   if (heading(elements) === 'Messages') {
     const row = find(elements, contact, 'list item');
     if (row) return tap(row, `I open the conversation with ${contact}.`);
-    return seekInList(screen, contact, () => done(`There is no contact named ${contact}.`));
+    return seekInList(screen, contact, () => cannot(`There is no contact named ${contact}.`));
   }
   return cancelDialog(elements) ?? openApp(elements, 'Messages');
 }
@@ -262,7 +264,7 @@ function addContact({ elements }: Screen, name: string, phone: string): Scripted
     const nameField = fieldWithHint(elements, 'Name');
     const phoneField = fieldWithHint(elements, 'Phone number');
     const save = find(elements, 'Save', 'button');
-    if (!nameField || !phoneField || !save) return done('The new contact form is not as I expect it.');
+    if (!nameField || !phoneField || !save) return cannot('The new contact form is not as I expect it.');
     return fill(nameField, name) ?? fill(phoneField, phone) ?? tap(save, 'Name and number are in, so I tap Save.');
   }
   const add = find(elements, 'Add contact', 'button');
@@ -286,7 +288,8 @@ function deleteContact(screen: Screen, name: string): ScriptedReply {
   if (title === 'Contacts') {
     const row = find(elements, name, 'list item');
     if (row) return tap(row, `I open ${name}'s card.`);
-    return seekInList(screen, name, () => done(`${name} is not in the contacts.`));
+    if (screen.past.some((r) => r.includes(`confirm deleting ${name},`))) return done(`${name} is deleted.`);
+    return seekInList(screen, name, () => cannot(`${name} is not in the contacts.`));
   }
   if (find(elements, 'Message', 'button')) return key('back', 'This is another contact, so I go back to the list.');
   return openApp(elements, 'Contacts');
@@ -298,7 +301,7 @@ function newNote({ elements }: Screen, text: string): ScriptedReply {
   if (heading(elements) === 'New note') {
     const field = fieldWithHint(elements, 'Note');
     const save = find(elements, 'Save', 'button');
-    if (!field || !save) return done('The note editor is not as I expect it.');
+    if (!field || !save) return cannot('The note editor is not as I expect it.');
     return fill(field, text) ?? tap(save, 'The note is typed, so I tap Save.');
   }
   if (heading(elements) === 'Notes') {
@@ -310,7 +313,7 @@ function newNote({ elements }: Screen, text: string): ScriptedReply {
   return cancelDialog(elements) ?? openApp(elements, 'Notes');
 }
 
-function deleteNote({ elements }: Screen, topic: string): ScriptedReply {
+function deleteNote({ elements, past }: Screen, topic: string): ScriptedReply {
   const about = (e: UiElement) => e.text.toLowerCase().includes(topic.toLowerCase());
   const dialog = dialogOf(elements);
   if (dialog) {
@@ -327,7 +330,9 @@ function deleteNote({ elements }: Screen, topic: string): ScriptedReply {
   }
   if (title === 'Notes') {
     const row = elements.find((e) => e.kind === 'list item' && about(e));
-    return row ? tap(row, `I open the note about ${topic}.`) : done(`There is no note about ${topic}.`);
+    if (row) return tap(row, `I open the note about ${topic}.`);
+    if (past.some((r) => r.includes('confirm deleting the note,'))) return done(`The note about ${topic} is deleted.`);
+    return cannot(`There is no note about ${topic}.`);
   }
   return openApp(elements, 'Notes');
 }
@@ -353,7 +358,7 @@ function calculation({ elements }: Screen, expression: string): Reading {
   const typed = !display || display.text === '0' || showsResult ? '' : display.text;
   const press = (label: string, why: string) => {
     const button = find(elements, label, 'button');
-    return button ? tap(button, why) : done(`The calculator has no "${label}" key.`);
+    return button ? tap(button, why) : cannot(`The calculator has no "${label}" key.`);
   };
   if (typed === expression) return press('=', `The display reads ${expression}, so I tap =.`);
   if (showsResult || !expression.startsWith(typed))
@@ -436,12 +441,12 @@ function contactNumber(screen: Screen, name: string): Reading {
   const title = heading(elements);
   if (title === name && find(elements, 'Message', 'button')) {
     const number = elements.find((e) => e.kind === 'text' && e.text !== name && digits(e.text).length >= 5);
-    return number ? { value: number.text } : done(`${name} has no phone number.`);
+    return number ? { value: number.text } : cannot(`${name} has no phone number.`);
   }
   if (title === 'Contacts') {
     const row = find(elements, name, 'list item');
     if (row) return tap(row, `I open ${name}'s card.`);
-    return seekInList(screen, name, () => done(`${name} is not in the contacts.`));
+    return seekInList(screen, name, () => cannot(`${name} is not in the contacts.`));
   }
   if (find(elements, 'Message', 'button')) return key('back', 'This is another contact, so I go back to the list.');
   return cancelDialog(elements) ?? openApp(elements, 'Contacts');
@@ -459,7 +464,7 @@ function lastMessageFrom(screen: Screen, contact: string): Reading {
   if (heading(elements) === 'Messages') {
     const row = find(elements, contact, 'list item');
     if (row) return tap(row, `I open the conversation with ${contact}.`);
-    return seekInList(screen, contact, () => done(`There is no contact named ${contact}.`));
+    return seekInList(screen, contact, () => cannot(`There is no contact named ${contact}.`));
   }
   return cancelDialog(elements) ?? openApp(elements, 'Messages');
 }
@@ -468,7 +473,7 @@ function noteAbout({ elements }: Screen, topic: string): Reading {
   const title = heading(elements);
   if (title === 'Notes') {
     const row = elements.find((e) => e.kind === 'list item' && e.text.toLowerCase().includes(topic.toLowerCase()));
-    return row ? { value: row.text } : done(`There is no note about ${topic}.`);
+    return row ? { value: row.text } : cannot(`There is no note about ${topic}.`);
   }
   if (title === 'Edit note' || title === 'New note') return key('back', 'I go back to the list of notes.');
   return cancelDialog(elements) ?? openApp(elements, 'Notes');
@@ -511,7 +516,7 @@ const ALARM_RULES: readonly Rule[] = [
 
 function withTime(words: string | undefined, act: (time: string) => ScriptedReply): ScriptedReply {
   const time = clockWords(words ?? '');
-  return time ? act(time) : done(`"${words}" is not a time of day.`);
+  return time ? act(time) : cannot(`"${words}" is not a time of day.`);
 }
 
 /** Who, and the words to send: "to Maria saying hello", "Mum that I'm late", "Sam: on my way". */
@@ -577,7 +582,7 @@ const RULES: readonly Rule[] = [
         () => noteAbout(s, m[1] ?? ''),
         (note) => {
           const time = /\d{1,2}:\d{2}/.exec(note)?.[0];
-          return time ? setAlarm(s, time) : done(`The note "${note}" gives no time.`);
+          return time ? setAlarm(s, time) : cannot(`The note "${note}" gives no time.`);
         },
       ),
   },
@@ -616,7 +621,7 @@ const RULES: readonly Rule[] = [
         () => lastMessageFrom(s, m[1] ?? ''),
         (text) => {
           const query = /look up (.+?)\??$/i.exec(text)?.[1];
-          return query ? webSearch(s, query) : done(`"${text}" asks me to look nothing up.`);
+          return query ? webSearch(s, query) : cannot(`"${text}" asks me to look nothing up.`);
         },
       ),
   },
@@ -680,12 +685,12 @@ export function decideStep(
   elements: readonly UiElement[],
   past: readonly string[] = [],
 ): ScriptedReply {
-  if (!task) return done('The step text names no task.');
-  if (elements.length === 0) return done('I cannot see any UI elements on the screen.');
+  if (!task) return cannot('The step text names no task.');
+  if (elements.length === 0) return cannot('I cannot see any UI elements on the screen.');
   const t = task.trim();
   for (const rule of RULES) {
     const m = rule.pattern.exec(t);
     if (m) return rule.act({ elements, past }, m);
   }
-  return done(`I do not know how to do "${t}".`);
+  return cannot(`I do not know how to do "${t}".`);
 }

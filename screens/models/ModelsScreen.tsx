@@ -72,6 +72,47 @@ function useProviderListings(tab: HostedProviderId, settings: Settings) {
   return { listing: results[tab], loading, refresh: () => listings.list(tab, settings) };
 }
 
+/** The strip of hosted providers above the cloud models, one tab each. */
+function ProviderTabs({
+  selected,
+  onSelect,
+}: {
+  selected: HostedProviderId;
+  onSelect: (tab: HostedProviderId) => void;
+}) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      <ChoiceGroup
+        role="tablist"
+        accessibilityLabel="Providers"
+        count={PROVIDER_TABS.length}
+        selected={PROVIDER_TABS.findIndex(({ key }) => key === selected)}
+        onSelect={(index) => onSelect(PROVIDER_TABS[index]?.key ?? selected)}
+        style={styles.providerTabs}
+      >
+        {(choice) =>
+          PROVIDER_TABS.map(({ key, label }, index) => {
+            const on = key === selected;
+            return (
+              <Tab
+                key={key}
+                choice={choice(index)}
+                selected={on}
+                onPress={() => onSelect(key)}
+                style={[styles.providerTab, on && styles.providerTabOn]}
+                testID={`provider-tab-${key}`}
+              >
+                <ProviderIcon kind={key} size="tab" decorative />
+                <Text style={[styles.providerTabText, on && styles.providerTabTextOn]}>{label}</Text>
+              </Tab>
+            );
+          })
+        }
+      </ChoiceGroup>
+    </ScrollView>
+  );
+}
+
 /** The Models tab: choose the cloud model of direct runs, or download model files for a local server. */
 export function ModelsScreen({ settings, onSave }: ModelsScreenProps) {
   const { bridge, downloads: holder, dialogs } = useAppModels();
@@ -144,35 +185,7 @@ export function ModelsScreen({ settings, onSave }: ModelsScreenProps) {
       <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="models-body">
         {mainTab === 'cloud' ? (
           <>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-              <ChoiceGroup
-                role="tablist"
-                accessibilityLabel="Providers"
-                count={PROVIDER_TABS.length}
-                selected={PROVIDER_TABS.findIndex(({ key }) => key === providerTab)}
-                onSelect={(index) => setProviderTab(PROVIDER_TABS[index]?.key ?? providerTab)}
-                style={styles.providerTabs}
-              >
-                {(choice) =>
-                  PROVIDER_TABS.map(({ key, label }, index) => {
-                    const on = key === providerTab;
-                    return (
-                      <Tab
-                        key={key}
-                        choice={choice(index)}
-                        selected={on}
-                        onPress={() => setProviderTab(key)}
-                        style={[styles.providerTab, on && styles.providerTabOn]}
-                        testID={`provider-tab-${key}`}
-                      >
-                        <ProviderIcon kind={key} size="tab" decorative />
-                        <Text style={[styles.providerTabText, on && styles.providerTabTextOn]}>{label}</Text>
-                      </Tab>
-                    );
-                  })
-                }
-              </ChoiceGroup>
-            </ScrollView>
+            <ProviderTabs selected={providerTab} onSelect={setProviderTab} />
 
             <View style={styles.infoBox}>
               <Text style={styles.infoText}>

@@ -75,6 +75,23 @@ const dialog = () => screen.getByTestId('dialog-host');
 drawOnceFirst(() => showScreen());
 
 describe('SettingsScreen, full edition', () => {
+  it('asks before sending, deleting or paying by default; the switch turns it off on Save, in both modes', async () => {
+    const { store } = await showScreen({ stored: { connectionMode: 'bridge' } });
+    const ask = screen.getByRole('switch', { name: 'Ask before sending, deleting or paying' });
+    expect(ask).toBeChecked();
+    await fireEvent.press(ask);
+    expect(ask).not.toBeChecked();
+    expect(store.getState().settings.askBeforeIrreversible).toBe(true);
+    await press('Save Settings');
+    await act(async () => {});
+    expect(store.getState().settings.askBeforeIrreversible).toBe(false);
+  });
+
+  it('shows the Coach no such switch: it never acts', async () => {
+    await showScreen({ storeEdition: true });
+    expect(screen.queryByRole('switch', { name: 'Ask before sending, deleting or paying' })).toBeNull();
+  });
+
   it('edits a copy and hands the whole record over on Save, with "Saved" shown before the write ends', async () => {
     const { store, save } = await showScreen({
       stored: { openaiModel: 'gpt-x', pinnedTasks: ['Call mum'] },

@@ -16,7 +16,7 @@ import { ProviderSection } from './ProviderSection';
 import { sectionLook } from './sectionLook';
 import type { EditSetting } from './settingsCopy';
 import type { SettingsScreenProps } from './settingsScreenProps';
-import { BudgetSection, ServerSection } from './TaskRunSections';
+import { AskFirstSection, BudgetSection, ServerSection } from './TaskRunSections';
 
 export type { SettingsScreenProps } from './settingsScreenProps';
 
@@ -101,6 +101,9 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
         {direct && <ProviderSection copy={copy} set={set} storeEdition={storeEdition} onOpenConsole={openConsole} />}
 
         {!storeEdition && direct && <BudgetSection copy={copy} set={set} />}
+
+        {/* The Coach never acts, so it has nothing to ask about. */}
+        {!storeEdition && <AskFirstSection copy={copy} set={set} />}
 
         {!storeEdition && copy.connectionMode === 'bridge' && <ServerSection copy={copy} set={set} />}
 

@@ -1,9 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { unencryptedAddressWarning } from '../../core/plainAddress';
 import type { TaskMode } from '../../core/session';
 import type { Settings } from '../../state/settings';
 import { ChipChoices, SectionLabel } from '../../ui/kit';
-import { spacing } from '../../ui/theme';
+import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import { Field } from './Field';
 import { Note } from './Note';
 import { sectionLook } from './sectionLook';
@@ -33,6 +33,36 @@ export function BudgetSection({ copy, set }: SectionProps) {
         onSelect={set('maxSteps')}
         style={sectionLook.chips}
       />
+    </View>
+  );
+}
+
+export const ASK_FIRST_LABEL = 'Ask before sending, deleting or paying';
+
+/**
+ * Whether a run asks before what cannot be undone (a message sent, a contact
+ * deleted, a payment). The whole row is one switch, label included, so it is
+ * one large target with nothing focusable inside it.
+ */
+export function AskFirstSection({ copy, set }: SectionProps) {
+  const on = copy.askBeforeIrreversible ?? true;
+  return (
+    <View style={sectionLook.section}>
+      <SectionLabel text="BEFORE ACTING" />
+      <Pressable
+        role="switch"
+        aria-checked={on}
+        accessibilityState={{ checked: on }}
+        accessibilityLabel={ASK_FIRST_LABEL}
+        onPress={() => set('askBeforeIrreversible')(!on)}
+        style={styles.switchRow}
+        testID="ask-first"
+      >
+        <Text style={styles.switchLabel}>{ASK_FIRST_LABEL}</Text>
+        <View style={[styles.track, on ? styles.trackOn : styles.trackOff]}>
+          <View style={[styles.thumb, on && styles.thumbOn]} />
+        </View>
+      </Pressable>
     </View>
   );
 }
@@ -70,4 +100,13 @@ export function ServerSection({ copy, set }: SectionProps) {
   );
 }
 
-const styles = StyleSheet.create({ subLabel: { marginTop: spacing.sm, marginBottom: 0 } });
+const styles = StyleSheet.create({
+  subLabel: { marginTop: spacing.sm, marginBottom: 0 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 44 },
+  switchLabel: { flex: 1, color: colors.text, fontSize: fontSize.md },
+  track: { width: 48, height: 28, borderRadius: radius.full, padding: 3, borderWidth: 1 },
+  trackOn: { backgroundColor: colors.accent, borderColor: colors.accent },
+  trackOff: { backgroundColor: colors.surface, borderColor: colors.borderStrong },
+  thumb: { width: 20, height: 20, borderRadius: radius.full, backgroundColor: colors.textSub },
+  thumbOn: { backgroundColor: colors.white, transform: [{ translateX: 20 }] },
+});

@@ -1,5 +1,5 @@
-import type { KnownAction } from '../core/actions';
-import { parseElementList, type UiElement } from '../core/uiElements';
+import type { KnownAction } from './actions';
+import { parseElementList, type UiElement } from './uiElements';
 import { actionTarget, elementAt } from './actionTarget';
 
 const list = (...entries: unknown[]) => parseElementList(JSON.stringify(entries)).elements;

@@ -1,6 +1,6 @@
-import type { KnownAction } from '../core/actions';
-import { clipText } from '../core/clipText';
-import type { UiElement } from '../core/uiElements';
+import type { KnownAction } from './actions';
+import { clipText } from './clipText';
+import type { UiElement } from './uiElements';
 
 /**
  * How far from an element's centre a tap still counts as on it, in fractions
@@ -12,16 +12,26 @@ export const TARGET_REACH = { x: 0.08, y: 0.04 } as const;
 
 const LABEL_CHARS = 40;
 
+/** A label as shown: white space runs made one space. */
+export function labelOf(element: UiElement): string {
+  return element.text.replace(/\s+/g, ' ').trim();
+}
+
+/** The labelled element nearest the point within reach, if any. */
+export function tappedElement(elements: readonly UiElement[], x: number, y: number): UiElement | undefined {
+  let best: { element: UiElement; distance: number } | undefined;
+  for (const element of elements) {
+    if (labelOf(element) === '') continue;
+    const distance = Math.hypot((element.x - x) / TARGET_REACH.x, (element.y - y) / TARGET_REACH.y);
+    if (distance <= 1 && (!best || distance < best.distance)) best = { element, distance };
+  }
+  return best?.element;
+}
+
 /** The label of the element nearest the point within reach, if any. */
 export function elementAt(elements: readonly UiElement[], x: number, y: number): string | undefined {
-  let best: { label: string; distance: number } | undefined;
-  for (const element of elements) {
-    const label = element.text.replace(/\s+/g, ' ').trim();
-    if (label === '') continue;
-    const distance = Math.hypot((element.x - x) / TARGET_REACH.x, (element.y - y) / TARGET_REACH.y);
-    if (distance <= 1 && (!best || distance < best.distance)) best = { label, distance };
-  }
-  return best?.label;
+  const element = tappedElement(elements, x, y);
+  return element && labelOf(element);
 }
 
 /**
