@@ -94,6 +94,8 @@ async function setUp(options: SetUpOptions = {}) {
   const startDirect = jest.spyOn(direct, 'startTask').mockResolvedValue(undefined);
   const startServer = jest.spyOn(server, 'startTask');
 
+  // The first frame is drawn when the test says so.
+  const frames: (() => void)[] = [];
   const controller = new AppController({
     bridge,
     keyValueStore,
@@ -103,13 +105,18 @@ async function setUp(options: SetUpOptions = {}) {
     storeEdition,
     directSession: direct,
     serverSession: server,
+    afterFirstFrame: (run) => frames.push(run),
   });
+  const drawFrame = () => {
+    for (const run of frames.splice(0)) run();
+  };
   const storedText = () =>
     JSON.parse(keyValueStore.entries().get(SETTINGS_KEY) ?? 'null') as Record<string, unknown> | null;
   const startMessages = () =>
     sent.filter((m) => typeof m === 'object' && m !== null && !Array.isArray(m) && m.type === 'start');
   return {
     controller,
+    drawFrame,
     backend,
     bridge,
     direct,
@@ -123,8 +130,9 @@ async function setUp(options: SetUpOptions = {}) {
   };
 }
 
-async function started<T extends { controller: AppController }>(rig: T): Promise<T> {
+async function started<T extends { controller: AppController; drawFrame: () => void }>(rig: T): Promise<T> {
   startTracked(rig.controller);
+  rig.drawFrame();
   await settled();
   return rig;
 }
@@ -217,6 +225,30 @@ describe('which session the screens see', () => {
 });
 
 describe('the automatic connection', () => {
+  it('checks the connection, and starts the downloads and the update check, only once the first frame is drawn', async () => {
+    const rig = await setUp({ secrets: { anthropicApiKey: 'sk-ant-1' } });
+    const later = [jest.spyOn(rig.controller.downloads, 'start'), jest.spyOn(rig.controller.updateCheck, 'start')];
+    startTracked(rig.controller);
+    await settled();
+    expect(rig.controller.getState().loaded).toBe(true);
+    expect(rig.connect).not.toHaveBeenCalled();
+    for (const start of later) expect(start).not.toHaveBeenCalled();
+
+    rig.drawFrame();
+    await settled();
+    expect(rig.connect).toHaveBeenCalledTimes(1);
+    for (const start of later) expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts nothing late once it was stopped before the first frame', async () => {
+    const rig = await setUp({ secrets: { anthropicApiKey: 'sk-ant-1' } });
+    startTracked(rig.controller);
+    rig.controller.stop();
+    rig.drawFrame();
+    await settled();
+    expect(rig.connect).not.toHaveBeenCalled();
+  });
+
   it('waits for a key on a fresh install, then connects once', async () => {
     const { controller, connect } = await started(await setUp());
     expect(controller.getState().loaded).toBe(true);

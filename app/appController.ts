@@ -20,7 +20,16 @@ import { screenInputsFor, type ScreenActions, type ScreenInputs } from './screen
 export type { DirectSessionLike, ServerSessionLike } from './composeApp';
 export type { ActiveSessionKind, AppControllerState, TabKey } from './controllerState';
 export type { ScreenInputs } from './screenInputs';
-export type AppControllerDeps = AppDeps;
+export type AppControllerDeps = AppDeps & {
+  /** Runs what the first screen does not need once it has been drawn; by default after the next frame. */
+  afterFirstFrame?: (run: () => void) => void;
+};
+
+/** After the next frame has been drawn: a timer set from a frame callback runs once that frame is on screen. */
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
 
 /**
  * The app's controller: holds the parts the composition root made, follows
@@ -50,6 +59,9 @@ export class AppController extends Store<AppControllerState> {
   private readonly records: Records;
   private view: { taskDraft: string; activeTab: TabKey } = { taskDraft: '', activeTab: 'task' };
   private started = false;
+  /** Counts the starts, so that a frame asked for by an earlier one starts nothing. */
+  private starts = 0;
+  private readonly afterFirstFrame: (run: () => void) => void;
   private unsubscribes: (() => void)[] = [];
   private screens: { state: AppControllerState; inputs: ScreenInputs } | undefined;
   private readonly actions: ScreenActions;
@@ -73,6 +85,7 @@ export class AppController extends Store<AppControllerState> {
     this.bridge = deps.bridge;
     this.backend = deps.backend;
     this.records = deps.records;
+    this.afterFirstFrame = deps.afterFirstFrame ?? afterNextFrame;
     this.actions = {
       onConnect: this.handleConnect,
       onDisconnect: this.disconnectActive,
@@ -109,12 +122,18 @@ export class AppController extends Store<AppControllerState> {
     this.settingsStore.start();
     this.auth.start();
     this.taskHistory.start();
-    this.downloads.start();
-    this.updateCheck.start();
     parts.feedbackPrompt.start();
     this.refresh();
-    parts.connectionRule.start();
     parts.keepAlive.start();
+    // The downloads, the update check and the start-up connection check (a request, and log lines to lay
+    // out) wait until the first screen is on the display.
+    const start = ++this.starts;
+    this.afterFirstFrame(() => {
+      if (!this.started || start !== this.starts) return;
+      this.downloads.start();
+      this.updateCheck.start();
+      parts.connectionRule.start();
+    });
   }
 
   /** Stops following the stores; the sessions keep whatever they are doing. */

@@ -3,9 +3,14 @@
  * its entry bundle, beside a one-View Expo app built the same way in a
  * temporary folder. The two are loaded in turn (bare, app, bare, app…), each
  * in a fresh browser context with an empty cache, so a machine that slows
- * down midway slows both. Two users: a returning one (the Task screen) and a
- * first-run one (the setup wizard). Goals: at most 1.5× the bare app's load
- * for a returning user, 2× for a first-run user, and 2× its entry bundle.
+ * down midway slows both. Three users: a returning one whose first-run flags
+ * alone are set (the Task screen), a first-run one (the setup wizard), and a
+ * real returning one: a browser profile kept in a folder, after one whole
+ * first run with an Anthropic key checked against a loopback provider
+ * behind the page's own relay address; its visits (and the bare app's, with
+ * a profile of its own after one visit) keep that profile and its cache.
+ * Goals: at most 1.5× the bare app's load for both returning users, 2× for
+ * a first-run user, and 2× its entry bundle.
  *
  *   npm run bench:web
  */
@@ -15,10 +20,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser } from '../testing/chromium';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, launchProfile } from '../testing/chromium';
+import { startProviderServer } from '../testing/providerServer';
 import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { exportWeb, projectRoot } from '../web/exportWeb';
-import { serveFolder } from '../web/staticServer';
+import { folderHandler, listen, serveFolder } from '../web/staticServer';
 
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 15);
 const BUNDLE_GOAL = 2;
@@ -57,6 +64,10 @@ localStorage.setItem(${JSON.stringify(DISCLOSURE_KEY)}, 'true');`,
 ];
 
 const BARE_READY = '[data-testid=first-screen]';
+const PROFILE_USER = { name: 'returning user, real profile', appReady: '[data-testid=task-screen]', loadGoal: 1.5 };
+/** Where the web build sends Anthropic's requests: its harness's relay, here a loopback provider. */
+const ANTHROPIC_RELAY = '/relay/anthropic';
+const VIEWPORT = { width: 1200, height: 900 };
 
 /** Inside the project, so the bare app resolves the same node_modules. */
 async function buildBare(out: string): Promise<void> {
@@ -127,7 +138,7 @@ type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 
 /** Milliseconds from navigation start until the selector is drawn, in a fresh context (empty cache). */
 async function coldLoad(browser: Browser, url: string, setup: string, selector: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     if (setup) await context.addInitScript(setup);
     await context.addInitScript(readyProbe(selector));
@@ -139,6 +150,43 @@ async function coldLoad(browser: Browser, url: string, setup: string, selector: 
     return (await handle.jsonValue()) as number;
   } finally {
     await context.close();
+  }
+}
+
+/** Milliseconds from navigation start until the selector is drawn, in a new tab of a kept profile. */
+async function profileLoad(profile: BrowserContext, url: string, selector: string): Promise<number> {
+  const page = await profile.newPage();
+  try {
+    await page.addInitScript(readyProbe(selector));
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt, undefined, {
+      timeout: 60_000,
+    });
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await page.close();
+  }
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The whole first run, by its buttons, with a key the loopback provider takes; ends on the frame. */
+async function firstRunWithKey(profile: BrowserContext, url: string): Promise<void> {
+  const page = await profile.newPage();
+  try {
+    await page.goto(`${url}?accessibility=on`);
+    await button(page, 'Begin setup').click();
+    await button(page, 'I understand, continue to Tessaly').click();
+    await button(page, 'Continue to next step').click();
+    await page.getByRole('radio', { name: /^Anthropic Claude/ }).click();
+    await page.getByLabel('Anthropic API key input', { exact: true }).fill('sk-ant-bench');
+    await page.getByRole('button', { name: /Validate API key or connection$/ }).click();
+    await page.getByTestId('setup-check-passed').waitFor();
+    await button(page, 'Save and continue to final step').click();
+    await button(page, 'Launch Tessaly').click();
+    await page.getByTestId('frame').waitFor();
+  } finally {
+    await page.close();
   }
 }
 
@@ -166,27 +214,58 @@ async function main(): Promise<void> {
     };
     const appUrl = await urlOf(appFolder);
     const bareUrl = await urlOf(bareFolder);
+    // The app once more, with the relay's Anthropic address answered by a loopback provider.
+    const provider = await startProviderServer({ keepBodies: false });
+    const appHandler = folderHandler(appFolder);
+    const relayed = await listen(
+      (req, res) => {
+        if (req.url?.startsWith(`${ANTHROPIC_RELAY}/`)) {
+          req.url = req.url.slice(ANTHROPIC_RELAY.length);
+          provider.handle(req, res);
+        } else {
+          appHandler(req, res);
+        }
+      },
+      '127.0.0.1',
+      0,
+    );
+    servers.push(relayed);
+    const relayedUrl = `http://127.0.0.1:${(relayed.address() as AddressInfo).port}/`;
+    const profileSamples: Samples = { bare: [], app: [] };
 
     const samples = new Map<User, Samples>(USERS.map((user) => [user, { bare: [], app: [] }]));
     const browser = await launchBrowser();
+    const appProfile = await launchProfile(join(root, 'app-profile'), VIEWPORT);
+    const bareProfile = await launchProfile(join(root, 'bare-profile'), VIEWPORT);
     try {
       // One load of each first, not counted: it warms the browser process, not the page's cache.
       await coldLoad(browser, bareUrl, '', BARE_READY);
       await coldLoad(browser, appUrl, USERS[0]!.setup, USERS[0]!.appReady);
+      // The profiles' own earlier visits.
+      await firstRunWithKey(appProfile, relayedUrl);
+      await profileLoad(bareProfile, bareUrl, BARE_READY);
       for (let run = 0; run < RUNS; run++) {
         for (const user of USERS) {
           const taken = samples.get(user)!;
           taken.bare.push(await coldLoad(browser, bareUrl, user.setup, BARE_READY));
           taken.app.push(await coldLoad(browser, appUrl, user.setup, user.appReady));
         }
+        profileSamples.bare.push(await profileLoad(bareProfile, bareUrl, BARE_READY));
+        profileSamples.app.push(await profileLoad(appProfile, relayedUrl, PROFILE_USER.appReady));
       }
     } finally {
+      await appProfile.close();
+      await bareProfile.close();
       await browser.close();
+      await provider.close();
     }
 
-    console.log(`Cold load to the first drawn screen, ${RUNS} loads of each, interleaved:`);
-    for (const user of USERS) {
-      const { bare, app } = samples.get(user)!;
+    console.log(`Load to the first drawn screen, ${RUNS} loads of each, interleaved:`);
+    const figures: [{ name: string; loadGoal: number }, Samples][] = [
+      ...USERS.map((user): [User, Samples] => [user, samples.get(user)!]),
+      [PROFILE_USER, profileSamples],
+    ];
+    for (const [user, { bare, app }] of figures) {
       const ratio = percentile(app, 0.5) / percentile(bare, 0.5);
       const tailRatio = percentile(app, 0.9) / percentile(bare, 0.9);
       console.log(`  ${user.name}:`);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LogEntry, LogKind } from '../../core/session';
 import { colors, fontSize, spacing } from '../../ui/theme';
@@ -11,13 +11,19 @@ const KIND_LOOK: Record<LogKind, { icon: string; colour: string; name: string }>
   error: { icon: '✕', colour: colors.error, name: 'Error' },
 };
 
-/** The activity list; it follows the newest entry whenever one comes or goes. */
+/**
+ * The activity list; it follows the newest entry whenever one comes or goes,
+ * or the list gets shorter, once the entries no longer fit: a list that
+ * fits shows its end already, and asking it to scroll would only make the
+ * page lay itself out again before it is drawn.
+ */
 export function LogFeed({ entries, maxHeight }: { entries: readonly LogEntry[]; maxHeight?: number }) {
   const list = useRef<ScrollView>(null);
-  const count = entries.length;
-  useEffect(() => {
-    if (count > 0) list.current?.scrollToEnd({ animated: true });
-  }, [count]);
+  const sizes = useRef({ viewport: 0, content: 0 });
+  const followIfOverflowing = () => {
+    const { viewport, content } = sizes.current;
+    if (viewport > 0 && content > viewport) list.current?.scrollToEnd({ animated: true });
+  };
   return (
     <ScrollView
       ref={list}
@@ -30,8 +36,13 @@ export function LogFeed({ entries, maxHeight }: { entries: readonly LogEntry[]; 
       accessibilityLabel="Activity"
       tabIndex={0}
       testID="log-feed"
-      onContentSizeChange={() => {
-        if (count > 0) list.current?.scrollToEnd({ animated: true });
+      onLayout={(e) => {
+        sizes.current.viewport = e.nativeEvent.layout.height;
+        followIfOverflowing();
+      }}
+      onContentSizeChange={(_width, height) => {
+        sizes.current.content = height;
+        followIfOverflowing();
       }}
     >
       {entries.map((entry) => {

@@ -23,13 +23,14 @@ import {
 } from './apiLevels';
 import { type ClassDecl, parseApiDump, parseCurrentTxt, qualifiedName, withSupertypes } from './apiSignatures';
 import { javaStubSources } from './javaStubs';
-import { withKotlinNullness } from './kotlinNullness';
+import { declarationExcerpt, withKotlinNullness } from './kotlinNullness';
 import { checkReactMethods } from './reactMethods';
 import { CORE_SOURCES, MODULE_DIR, REPO_DIR, kotlinFiles } from './kotlinBuild';
 
 const SIGNATURES = join(__dirname, 'signatures');
 export const ANDROID_EXCERPT = join(SIGNATURES, 'android-current.txt');
 export const OKHTTP_EXCERPT = join(SIGNATURES, 'okhttp.api');
+export const OKHTTP_KOTLIN = join(SIGNATURES, 'okhttp-kotlin.txt');
 export const OKIO_EXCERPT = join(SIGNATURES, 'okio.api');
 export const REACT_NATIVE_DUMP = join(REPO_DIR, 'node_modules/react-native/ReactAndroid/api/ReactAndroid.api');
 export const REACT_NATIVE_SOURCES = join(REPO_DIR, 'node_modules/react-native/ReactAndroid/src/main/java');
@@ -65,7 +66,11 @@ export function publishedClasses(): ClassDecl[] {
   const androidKinds = new Map(android.map((c) => [qualifiedName(c), c.kind]));
   const isAndroidInterface = (name: string) => androidKinds.get(name) === 'interface';
   const dump = (path: string) => parseApiDump(readFileSync(path, 'utf8'), relative(REPO_DIR, path), isAndroidInterface);
-  const okhttp = dump(OKHTTP_EXCERPT);
+  // Nor has OkHttp's; the declarations kept beside it give the nullability of the members the module calls.
+  const okhttp = withKotlinNullness(
+    dump(OKHTTP_EXCERPT),
+    declarationExcerpt(readFileSync(OKHTTP_KOTLIN, 'utf8')),
+  ).classes;
   const okio = dump(OKIO_EXCERPT);
   if (!existsSync(REACT_NATIVE_DUMP)) throw new Error(`No React Native API dump at ${REACT_NATIVE_DUMP}`);
   // The dump has no nullability; React Native's Kotlin sources beside it declare it.
@@ -211,6 +216,12 @@ export const WRONG_CALLS: readonly { file: string; what: string; code: string; c
     file: 'NullableIntoReact.kt',
     what: 'a nullable key where React Native declares a non-null one (WritableMap.putInt)',
     code: 'fun wrong(m: com.facebook.react.bridge.WritableMap, key: String?) = m.putInt(key, 1)',
+    complaint: /mismatch/i,
+  },
+  {
+    file: 'NullableIntoOkHttp.kt',
+    what: 'a nullable text sent where OkHttp declares a non-null one (WebSocket.send)',
+    code: 'fun wrong(w: okhttp3.WebSocket, text: String?) = w.send(text)',
     complaint: /mismatch/i,
   },
   {

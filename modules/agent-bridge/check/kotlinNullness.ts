@@ -96,14 +96,21 @@ function marked(params: readonly Param[], kotlin: KotlinFun['params']): Param[] 
  */
 export function withKotlinNullness(
   classes: readonly ClassDecl[],
-  sourceRoot: string,
+  sourceRoot: string | ((c: ClassDecl) => string | undefined),
 ): { classes: ClassDecl[]; marked: number } {
+  const sourceOf =
+    typeof sourceRoot === 'function'
+      ? sourceRoot
+      : (c: ClassDecl) => {
+          if (c.name.includes('.')) return undefined;
+          const path = join(sourceRoot, ...c.pkg.split('.'), `${c.name}.kt`);
+          return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+        };
   let count = 0;
   const out = classes.map((c) => {
-    if (c.name.includes('.')) return c;
-    const path = join(sourceRoot, ...c.pkg.split('.'), `${c.name}.kt`);
-    if (!existsSync(path)) return c;
-    const decls = kotlinDeclarations(readFileSync(path, 'utf8'), c.name);
+    const source = sourceOf(c);
+    if (source === undefined) return c;
+    const decls = kotlinDeclarations(source, c.name.replace(/^.*\./, ''));
     const mark = (name: string, params: readonly Param[]) => {
       const k = decls.find((d) => d.name === name && matches(params, d.params));
       if (!k) return [...params];
@@ -118,4 +125,21 @@ export function withKotlinNullness(
     };
   });
   return { classes: out, marked: count };
+}
+
+/**
+ * Kotlin declaration lines kept for libraries whose sources are not in node_modules, grouped under
+ * "// class <qualified name>" lines; gives each class's lines as its source.
+ */
+export function declarationExcerpt(text: string): (c: ClassDecl) => string | undefined {
+  const byClass = new Map<string, string[]>();
+  let current: string[] | undefined;
+  for (const line of text.split('\n')) {
+    const head = /^\/\/ class ([\w.]+)/.exec(line);
+    if (head) {
+      current = [];
+      byClass.set(head[1] ?? '', current);
+    } else if (current && !line.startsWith('//')) current.push(line);
+  }
+  return (c) => byClass.get(`${c.pkg}.${c.name}`)?.join('\n');
 }
