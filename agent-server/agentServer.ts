@@ -78,17 +78,24 @@ function originAllowed(origin: string | undefined, allowed: readonly string[]): 
   }
 }
 
+/** What a phone's connection needs of its server. */
+type ConnectionDeps = {
+  options: AgentServerOptions;
+  peerIsLoopback: boolean;
+  log: (line: string) => void;
+  onProven: (connection: PhoneConnection) => void;
+};
+
 class PhoneConnection {
   readonly runner: TaskRunner;
+  private readonly log: (line: string) => void;
 
   constructor(
     readonly sessionId: string,
     private readonly socket: WebSocket,
-    options: AgentServerOptions,
-    peerIsLoopback: boolean,
-    private readonly log: (line: string) => void,
-    onProven: (connection: PhoneConnection) => void,
+    { options, peerIsLoopback, log, onProven }: ConnectionDeps,
   ) {
+    this.log = log;
     this.runner = new TaskRunner({
       config: options.config,
       dispatchStep: options.dispatchStep,
@@ -248,9 +255,12 @@ export class AgentServer {
 
   private accept(ws: WebSocket, socket: Duplex, sessionId: string, req: IncomingMessage): void {
     const peer = req.socket.remoteAddress ?? '';
-    const connection = new PhoneConnection(sessionId, ws, this.options, isLoopbackHost(peer), this.log, (proven) =>
-      this.claim(proven),
-    );
+    const connection = new PhoneConnection(sessionId, ws, {
+      options: this.options,
+      peerIsLoopback: isLoopbackHost(peer),
+      log: this.log,
+      onProven: (proven) => this.claim(proven),
+    });
     this.log(`${sessionId}: connected from ${peer}`);
     // A session held by a proven socket goes to a newcomer only once it has proven the token too.
     const holder = this.connections.get(sessionId);
