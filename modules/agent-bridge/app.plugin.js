@@ -1,8 +1,9 @@
 // Registers the native module AgentBridge in the Android project that
 // `expo prebuild` writes: the accessibility service "Tessaly Control" with its
-// configuration and texts, the edition flag, the package-visibility queries,
-// the Gradle wiring of modules/agent-bridge/android and the React Native
-// package. Only prebuild runs the mods below; reading the app config merely
+// configuration and texts, the foreground services that keep a run going and
+// record Tessaly Coach's screen, their permissions, the network security
+// configuration, the edition flag, the package-visibility queries, the Gradle
+// wiring of modules/agent-bridge/android and the React Native package. Only prebuild runs the mods below; reading the app config merely
 // registers them, so the web build and the tests never reach them.
 'use strict';
 
@@ -25,6 +26,13 @@ const SERVICE_CLASS = `${MODULE_PACKAGE}.ControlService`;
 const PACKAGE_CLASS = `${MODULE_PACKAGE}.AgentBridgePackage`;
 const EDITION_META_DATA = `${MODULE_PACKAGE}.PLAY_STORE_EDITION`;
 const SERVICE_CONFIG = 'tessaly_control_service';
+const RUN_SERVICE_CLASS = `${MODULE_PACKAGE}.RunService`;
+const PROJECTION_SERVICE_CLASS = `${MODULE_PACKAGE}.ProjectionService`;
+const NETWORK_CONFIG = 'tessaly_network_security_config';
+// What the run's foreground service does, for the platform's review of its special use (Android 14).
+const SPECIAL_USE_PROPERTY = 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE';
+const SPECIAL_USE_TEXT =
+  'Keeps a task the user started in Tessaly running while another app is in front: the AI model reads the screen and acts one step at a time, and the notification shows the step with a Stop button.';
 const GRADLE_PROJECT = ':agent-bridge';
 const GENERATED_TAG = 'tessaly-agent-bridge';
 
@@ -93,12 +101,44 @@ function buildQueryIntent({ action, category, scheme, mimeType }) {
   return intent;
 }
 
+// The run notification's service, and in Tessaly Coach the screen recording's.
+function foregroundServices(store) {
+  const run = {
+    $: {
+      'android:name': RUN_SERVICE_CLASS,
+      'android:exported': 'false',
+      'android:foregroundServiceType': 'specialUse',
+    },
+    property: [{ $: { 'android:name': SPECIAL_USE_PROPERTY, 'android:value': SPECIAL_USE_TEXT } }],
+  };
+  const projection = {
+    $: {
+      'android:name': PROJECTION_SERVICE_CLASS,
+      'android:exported': 'false',
+      'android:foregroundServiceType': 'mediaProjection',
+    },
+  };
+  return store ? [run, projection] : [run];
+}
+
+function permissions(store) {
+  return [
+    'android.permission.INTERNET',
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+    'android.permission.POST_NOTIFICATIONS',
+    ...(store ? ['android.permission.FOREGROUND_SERVICE_MEDIA_PROJECTION'] : []),
+  ];
+}
+
 function withManifestEntries(config, props) {
   return withAndroidManifest(config, (cfg) => {
     const manifest = cfg.modResults;
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const store = isStoreEdition(props);
+    const ours = new Set([SERVICE_CLASS, RUN_SERVICE_CLASS, PROJECTION_SERVICE_CLASS]);
 
-    const services = (application.service || []).filter((s) => !s.$ || s.$['android:name'] !== SERVICE_CLASS);
+    const services = (application.service || []).filter((s) => !s.$ || !ours.has(s.$['android:name']));
     services.push({
       $: {
         'android:name': SERVICE_CLASS,
@@ -111,13 +151,13 @@ function withManifestEntries(config, props) {
         { $: { 'android:name': 'android.accessibilityservice', 'android:resource': `@xml/${SERVICE_CONFIG}` } },
       ],
     });
+    services.push(...foregroundServices(store));
     application.service = services;
 
-    AndroidConfig.Manifest.addMetaDataItemToMainApplication(
-      application,
-      EDITION_META_DATA,
-      isStoreEdition(props) ? 'true' : 'false',
-    );
+    // Users name local servers by any address over plain http and ws, which no domain list can foresee.
+    application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_CONFIG}`;
+
+    AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, EDITION_META_DATA, store ? 'true' : 'false');
 
     const root = manifest.manifest;
     if (!Array.isArray(root.queries) || root.queries.length === 0) root.queries = [{}];
@@ -129,7 +169,7 @@ function withManifestEntries(config, props) {
     }
     queries.intent = intents;
 
-    AndroidConfig.Permissions.ensurePermissions(manifest, ['android.permission.INTERNET']);
+    AndroidConfig.Permissions.ensurePermissions(manifest, permissions(store));
     return cfg;
   });
 }
@@ -154,6 +194,22 @@ function serviceConfigXml() {
   ].join('\n');
 }
 
+// Cleartext is allowed for every address: local model servers are reached as http://192.168.x.y:11434
+// and agent servers as ws://host:8765, and the app warns when such an address is not a local one.
+function networkConfigXml() {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<network-security-config>',
+    '    <base-config cleartextTrafficPermitted="true">',
+    '        <trust-anchors>',
+    '            <certificates src="system" />',
+    '        </trust-anchors>',
+    '    </base-config>',
+    '</network-security-config>',
+    '',
+  ].join('\n');
+}
+
 function withServiceConfig(config) {
   return withDangerousMod(config, [
     'android',
@@ -162,6 +218,7 @@ function withServiceConfig(config) {
       const folder = path.join(resources, 'xml');
       await fs.promises.mkdir(folder, { recursive: true });
       await fs.promises.writeFile(path.join(folder, `${SERVICE_CONFIG}.xml`), serviceConfigXml());
+      await fs.promises.writeFile(path.join(folder, `${NETWORK_CONFIG}.xml`), networkConfigXml());
       return cfg;
     },
   ]);

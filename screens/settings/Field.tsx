@@ -9,11 +9,13 @@ export type FieldProps = {
   placeholder?: string;
   /** Hides the characters and keeps auto-fill and suggestions away. */
   secure?: boolean;
+  /** Shown under the entry while set (see `TextField`). */
+  warning?: string;
   testID?: string;
 };
 
 /** The Settings screen's labelled one-line entry. */
-export function Field({ label, value, onChange, placeholder, secure = false, testID }: FieldProps) {
+export function Field({ label, value, onChange, placeholder, secure = false, warning, testID }: FieldProps) {
   return (
     <TextField
       label={label}
@@ -21,6 +23,7 @@ export function Field({ label, value, onChange, placeholder, secure = false, tes
       onChangeText={onChange}
       placeholder={placeholder}
       secret={secure}
+      warning={warning}
       autoCapitalize="none"
       autoCorrect={false}
       testID={testID}

@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 import type { ProviderId } from '../../core/session';
+import { unencryptedAddressWarning } from '../../core/plainAddress';
 import { GROQ_API_BASE } from '../../core/serviceAddresses';
 import { KEY_PREFIXES, type KeyConsole } from '../../state/providerLinks';
 import type { Settings } from '../../state/settings';
@@ -47,6 +48,7 @@ function ProviderFields({ provider, copy, set }: { provider: ProviderId; copy: S
             value={copy.customLlmUrl}
             onChange={set('customLlmUrl')}
             placeholder={GROQ_API_BASE}
+            warning={unencryptedAddressWarning(copy.customLlmUrl)}
             testID="custom-url"
           />
           <Field

@@ -163,6 +163,23 @@ describe('SettingsScreen, full edition', () => {
     });
   });
 
+  it('warns under an address outside the local network that is not encrypted, and only there', async () => {
+    await showScreen();
+    await press('Custom');
+    await type('custom-url', 'http://llm.example.com/v1');
+    expect(screen.getByTestId('custom-url-warning')).toHaveTextContent(
+      '⚠️ Not encrypted: this server is outside your local network, so your key and screenshots would cross the internet readable. Use https:// if the server offers it.',
+    );
+    await type('custom-url', 'http://192.168.1.20:11434/v1');
+    expect(screen.queryByTestId('custom-url-warning')).toBeNull();
+
+    await press('⬡ Bridge (server)');
+    await type('server-url', 'ws://agent.example.com:8765');
+    expect(screen.getByTestId('server-url-warning')).toHaveTextContent(/Use wss:\/\/ if the server offers it\.$/);
+    await type('server-url', 'wss://agent.example.com');
+    expect(screen.queryByTestId('server-url-warning')).toBeNull();
+  });
+
   it.each([
     ['absent', undefined, ['25']],
     ['one of the chips', 60, ['60']],

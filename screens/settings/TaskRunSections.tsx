@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { unencryptedAddressWarning } from '../../core/plainAddress';
 import type { TaskMode } from '../../core/session';
 import type { Settings } from '../../state/settings';
 import { ChipChoices, SectionLabel } from '../../ui/kit';
@@ -76,6 +77,7 @@ export function ServerSection({ copy, set }: SectionProps) {
         value={copy.serverUrl}
         onChange={set('serverUrl')}
         placeholder="ws://host:8765"
+        warning={unencryptedAddressWarning(copy.serverUrl)}
         testID="server-url"
       />
       <Field

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { unencryptedAddressWarning } from '../../core/plainAddress';
 import { GROQ_API_BASE } from '../../core/serviceAddresses';
 import { TextAction, TextField } from '../../ui/kit';
 import { colors, fontSize, radius, spacing, withAlpha } from '../../ui/theme';
@@ -80,6 +81,7 @@ function Entry({ entry, keyText, urlText, onKeyText, onUrlText }: EntryProps) {
             placeholder={GROQ_API_BASE}
             accessibilityLabel="Custom API base URL"
             keyboardType="url"
+            warning={unencryptedAddressWarning(urlText)}
             testID="setup-url"
           />
           <TextField

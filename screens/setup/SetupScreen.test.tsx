@@ -178,6 +178,19 @@ describe('the key step', () => {
     expect(screen.getByRole('alert').props.children).toMatch(/^✗ {2}\S/);
   });
 
+  it('warns under a plain address outside the local network, and not under a local one', async () => {
+    const { fixture } = await showSetup({ defaultProvider: 'custom' });
+    await passToKeyStep(fixture);
+    const url = screen.getByLabelText('Custom API base URL');
+    expect(screen.queryByTestId('setup-url-warning')).toBeNull();
+    await fireEvent.changeText(url, 'http://llm.example.com/v1');
+    const warning = screen.getByTestId('setup-url-warning');
+    expect(warning).toHaveTextContent(/^⚠️ Not encrypted: .* Use https:\/\/ if the server offers it\.$/);
+    expect(warning).toHaveProp('accessibilityRole', 'alert');
+    await fireEvent.changeText(url, 'http://localhost:11434/v1');
+    expect(screen.queryByTestId('setup-url-warning')).toBeNull();
+  });
+
   it('drops a check that comes back after the address was edited', async () => {
     const { fixture } = await showSetup({ defaultProvider: 'custom' });
     await passToKeyStep(fixture);

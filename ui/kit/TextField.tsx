@@ -8,12 +8,14 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry' | 
   label?: string;
   /** A secure entry that also keeps the platform's auto-fill and suggestions away. */
   secret?: boolean;
+  /** Shown under the entry in the warning colour, and announced, while set. */
+  warning?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 /** A labelled one-line text entry; capitalisation and correction are off unless asked for. */
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
-  { label, secret = false, editable = true, style, accessibilityLabel, ...entry },
+  { label, secret = false, editable = true, style, accessibilityLabel, warning, ...entry },
   ref,
 ) {
   const attach = useCallback(
@@ -44,6 +46,16 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         editable={editable}
         style={[styles.entry, !editable && styles.readOnly]}
       />
+      {warning !== undefined && (
+        <Text
+          style={styles.warning}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID={entry.testID === undefined ? undefined : `${entry.testID}-warning`}
+        >
+          ⚠️ {warning}
+        </Text>
+      )}
     </View>
   );
 });
@@ -62,4 +74,5 @@ const styles = StyleSheet.create({
     fontSize: fontSize.md,
   },
   readOnly: { opacity: 0.6 },
+  warning: { color: colors.warning, fontSize: fontSize.sm, lineHeight: 18, marginTop: spacing.xs + 2 },
 });

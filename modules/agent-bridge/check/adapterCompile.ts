@@ -42,16 +42,22 @@ const KOTLINC = join(REPO_DIR, 'node_modules/kotlin-compiler/bin/kotlinc');
 export const REACT_NATIVE_CLASSES = [
   'com.facebook.react.BaseReactPackage',
   'com.facebook.react.bridge.Arguments',
+  'com.facebook.react.bridge.BaseActivityEventListener',
   'com.facebook.react.bridge.Dynamic',
   'com.facebook.react.bridge.Promise',
   'com.facebook.react.bridge.ReactApplicationContext',
   'com.facebook.react.bridge.ReactContextBaseJavaModule',
   'com.facebook.react.bridge.ReactMethod',
   'com.facebook.react.bridge.ReadableType',
+  'com.facebook.react.bridge.UiThreadUtil',
   'com.facebook.react.bridge.WritableArray',
   'com.facebook.react.bridge.WritableMap',
+  'com.facebook.react.jstasks.HeadlessJsTaskConfig',
+  'com.facebook.react.jstasks.HeadlessJsTaskContext',
   'com.facebook.react.module.model.ReactModuleInfo',
   'com.facebook.react.module.model.ReactModuleInfoProvider',
+  'com.facebook.react.modules.core.PermissionAwareActivity',
+  'com.facebook.react.modules.core.PermissionListener',
 ];
 
 /** Every class the stubs define, from the four published sources. */

@@ -65,6 +65,23 @@ export function frameworkAttributes(aapt2: string): AttributeTable {
   return table;
 }
 
+/** The flag names and values framework-res gives a flags attribute (such as foregroundServiceType). */
+export function frameworkFlags(aapt2: string, attribute: string): ReadonlyMap<string, number> {
+  const dump = spawnSync(aapt2, ['dump', 'resources', FRAMEWORK_RES], { encoding: 'utf8', maxBuffer: 256 << 20 });
+  if (dump.status !== 0) throw new Error(`aapt2 dump resources ${FRAMEWORK_RES} failed: ${dump.stderr}`);
+  const lines = dump.stdout.split('\n');
+  const start = lines.findIndex((line) => new RegExp(`^\\s*resource 0x[0-9a-f]+ attr/${attribute} PUBLIC$`).test(line));
+  if (start < 0) throw new Error(`${FRAMEWORK_RES} has no public attribute ${attribute}`);
+  const flags = new Map<string, number>();
+  for (const line of lines.slice(start + 2)) {
+    const match = /^\s+(\w+)\(0x[0-9a-f]+\)=0x([0-9a-f]+)$/.exec(line);
+    if (!match) break;
+    flags.set(match[1] ?? '', parseInt(match[2] ?? '', 16));
+  }
+  if (flags.size === 0) throw new Error(`${FRAMEWORK_RES} lists no flags of ${attribute}`);
+  return flags;
+}
+
 /** Every android: attribute name used in an XML tree, without the prefix. */
 export function androidAttributes(node: XMLValue | undefined, into = new Set<string>()): Set<string> {
   if (Array.isArray(node)) {

@@ -1,9 +1,12 @@
 /**
  * Runs `expo prebuild` on a copy of the project, reads back what the config
  * plugin wrote (the accessibility service, its configuration and texts, the
- * edition flag, the queries, the Gradle wiring and the package registration)
- * and links the plugin's manifest entries and resources with aapt2 against
- * the platform's framework resources.
+ * foreground services with their types, the permissions, the network
+ * security configuration, the edition flag, the queries, the Gradle wiring
+ * and the package registration) and links the plugin's manifest entries and
+ * resources with aapt2 against the platform's framework resources. Names and
+ * values the platform defines (permissions, the special-use property, the
+ * service types) are compared with the published API excerpt.
  *
  * The copy is prebuilt three times: with the edition unset; with
  * TESSALY_EDITION=store and the plugin listed twice, so that its mods run over
@@ -25,6 +28,7 @@ import {
   FRAMEWORK_RES,
   R_ATTR_EXCERPT,
   frameworkAttributes,
+  frameworkFlags,
   linkWithPlatform,
   parseRAttrExcerpt,
   type AttributeTable,
@@ -37,6 +41,10 @@ const SERVICE = 'app.tessaly.agentbridge.ControlService';
 const PACKAGE_CLASS = 'app.tessaly.agentbridge.AgentBridgePackage';
 const EDITION_KEY = 'app.tessaly.agentbridge.PLAY_STORE_EDITION';
 const SERVICE_CONFIG = 'tessaly_control_service';
+const RUN_SERVICE = 'app.tessaly.agentbridge.RunService';
+const PROJECTION_SERVICE = 'app.tessaly.agentbridge.ProjectionService';
+const NETWORK_CONFIG = 'tessaly_network_security_config';
+const PLATFORM_EXCERPT = path.join(__dirname, 'signatures', 'android-current.txt');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 
 // Top-level entries that are not the project's sources: git data and what
@@ -82,6 +90,41 @@ function expectEqual(problems: string[], what: string, actual: unknown, expected
 
 function count(text: string, needle: string): number {
   return text.split(needle).length - 1;
+}
+
+// ---- Constants of the published platform excerpt.
+
+/** `field ... public static final <type> <name> = <value>;` in the block of the class named `simpleName`. */
+function publishedConstant(excerpt: string, simpleName: string, name: string): string {
+  const lines = excerpt.split('\n');
+  const header = new RegExp(`^  \\S.* class ${simpleName.replace('.', '\\.')} [^\\n]*\\{`);
+  const start = lines.findIndex((line) => header.test(line));
+  if (start < 0) throw new Error(`the platform excerpt has no class ${simpleName}`);
+  for (const line of lines.slice(start + 1)) {
+    if (line === '  }') break;
+    const match = new RegExp(`public static final \\w+ ${name} = (.+?);`).exec(line);
+    if (match?.[1]) return match[1].replace(/^"(.*)"$/, '$1');
+  }
+  throw new Error(`the platform excerpt has no ${simpleName}.${name}`);
+}
+
+type Published = {
+  permission: (name: string) => string;
+  specialUseProperty: string;
+  /** The value of ServiceInfo.FOREGROUND_SERVICE_TYPE_<NAME> for a manifest type such as "specialUse". */
+  serviceType: (manifestName: string) => number;
+};
+
+function publishedPlatform(): Published {
+  const excerpt = fs.readFileSync(PLATFORM_EXCERPT, 'utf8');
+  return {
+    permission: (name) => publishedConstant(excerpt, 'Manifest.permission', name),
+    specialUseProperty: publishedConstant(excerpt, 'PackageManager', 'PROPERTY_SPECIAL_USE_FGS_SUBTYPE'),
+    serviceType: (manifestName) => {
+      const constant = `FOREGROUND_SERVICE_TYPE_${manifestName.replace(/([A-Z])/g, '_$1').toUpperCase()}`;
+      return Number(publishedConstant(excerpt, 'ServiceInfo', constant));
+    },
+  };
 }
 
 // ---- The project copy and prebuild runs.
@@ -137,6 +180,7 @@ type Generated = {
   manifest: XMLObject;
   application: XMLObject | undefined;
   serviceConfig: XMLObject;
+  networkConfig: XMLObject | undefined;
   strings: Map<string, string>;
   appPackage: string;
 };
@@ -147,6 +191,8 @@ async function readGenerated(project: string): Promise<Generated> {
   const serviceConfig = await XML.readXMLAsync({
     path: path.join(android, `app/src/main/res/xml/${SERVICE_CONFIG}.xml`),
   });
+  const networkFile = path.join(android, `app/src/main/res/xml/${NETWORK_CONFIG}.xml`);
+  const networkConfig = fs.existsSync(networkFile) ? await XML.readXMLAsync({ path: networkFile }) : undefined;
   const stringsXml = await XML.readXMLAsync({ path: path.join(android, 'app/src/main/res/values/strings.xml') });
   const strings = new Map<string, string>();
   for (const item of children(isObject(stringsXml.resources) ? stringsXml.resources : undefined, 'string')) {
@@ -163,6 +209,7 @@ async function readGenerated(project: string): Promise<Generated> {
     manifest,
     application: children(root, 'application')[0],
     serviceConfig,
+    networkConfig,
     strings,
     appPackage: appJson.expo.android.package,
   };
@@ -212,6 +259,56 @@ function checkService(generated: Generated): string[] {
   return problems;
 }
 
+/** The run's service in both editions, the screen recording's in Tessaly Coach only; none may be started by others. */
+function checkForegroundServices(generated: Generated, store: boolean, published: Published): string[] {
+  const problems: string[] = [];
+  const services = children(generated.application, 'service');
+  const expected: [string, string | undefined][] = [
+    [RUN_SERVICE, 'specialUse'],
+    [PROJECTION_SERVICE, store ? 'mediaProjection' : undefined],
+  ];
+  for (const [name, type] of expected) {
+    const found = named(services, name);
+    expectEqual(problems, `the number of <service> ${name}`, found.length, type === undefined ? 0 : 1);
+    const service = found[0];
+    if (!service || type === undefined) continue;
+    expectEqual(problems, `${name} android:exported`, attr(service, 'android:exported'), 'false');
+    expectEqual(
+      problems,
+      `${name} android:foregroundServiceType`,
+      attr(service, 'android:foregroundServiceType'),
+      type,
+    );
+  }
+  const run = named(services, RUN_SERVICE)[0];
+  const properties = named(children(run, 'property'), published.specialUseProperty);
+  expectEqual(problems, `the number of ${published.specialUseProperty} properties`, properties.length, 1);
+  const subtype = attr(properties[0], 'android:value') ?? '';
+  // Android 14's review of a special use reads what the service is for.
+  for (const phrase of ['task', 'screen', 'notification', 'Stop']) {
+    if (!subtype.includes(phrase)) problems.push(`the special-use text does not say "${phrase}"`);
+  }
+  return problems;
+}
+
+function checkNetworkConfig(generated: Generated): string[] {
+  const problems: string[] = [];
+  expectEqual(
+    problems,
+    '<application> android:networkSecurityConfig',
+    attr(generated.application, 'android:networkSecurityConfig'),
+    `@xml/${NETWORK_CONFIG}`,
+  );
+  const root = generated.networkConfig?.['network-security-config'];
+  if (!isObject(root)) return [...problems, `res/xml/${NETWORK_CONFIG}.xml has no <network-security-config> root`];
+  const base = children(root, 'base-config');
+  expectEqual(problems, 'the number of <base-config>', base.length, 1);
+  expectEqual(problems, 'cleartextTrafficPermitted', attr(base[0], 'cleartextTrafficPermitted'), 'true');
+  const anchors = children(base[0], 'trust-anchors').flatMap((a) => children(a, 'certificates'));
+  expectEqual(problems, 'the trusted certificates', anchors.map((c) => attr(c, 'src')).join(), 'system');
+  return problems;
+}
+
 function checkServiceConfig(generated: Generated): string[] {
   const problems: string[] = [];
   const root = generated.serviceConfig['accessibility-service'];
@@ -242,7 +339,7 @@ function checkServiceConfig(generated: Generated): string[] {
   return problems;
 }
 
-function checkManifestEntries(generated: Generated, store: boolean): string[] {
+function checkManifestEntries(generated: Generated, store: boolean, published: Published): string[] {
   const problems: string[] = [];
   const editions = named(children(generated.application, 'meta-data'), EDITION_KEY);
   expectEqual(problems, `the number of ${EDITION_KEY} meta-data`, editions.length, 1);
@@ -251,8 +348,14 @@ function checkManifestEntries(generated: Generated, store: boolean): string[] {
   const root = isObject(generated.manifest.manifest) ? generated.manifest.manifest : undefined;
   const permissions = children(root, 'uses-permission').map((p) => attr(p, 'android:name') ?? '');
   expectEqual(problems, 'INTERNET among the permissions', permissions.includes('android.permission.INTERNET'), true);
-  const foreground = permissions.filter((name) => name.startsWith('android.permission.FOREGROUND_SERVICE'));
-  expectEqual(problems, 'foreground-service permissions', foreground.join(), '');
+  const foreground = permissions.filter((name) => name.startsWith('android.permission.FOREGROUND_SERVICE')).sort();
+  const wanted = ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_SPECIAL_USE']
+    .concat(store ? ['FOREGROUND_SERVICE_MEDIA_PROJECTION'] : [])
+    .map(published.permission)
+    .sort();
+  expectEqual(problems, 'foreground-service permissions', foreground.join(), wanted.join());
+  const notifications = published.permission('POST_NOTIFICATIONS');
+  expectEqual(problems, `${notifications} among the permissions`, permissions.includes(notifications), true);
 
   const intents = children(root, 'queries').flatMap((query) => children(query, 'intent'));
   const describe = (intent: XMLObject) =>
@@ -311,7 +414,7 @@ function checkGradleAndPackage(project: string, generated: Generated): string[] 
 
   // The names in the manifest and MainApplication must be classes the module declares.
   const sources = path.join(moduleAndroid, 'src/main/java');
-  for (const qualified of [SERVICE, PACKAGE_CLASS]) {
+  for (const qualified of [SERVICE, RUN_SERVICE, PROJECTION_SERVICE, PACKAGE_CLASS]) {
     const parts = qualified.split('.');
     const simple = parts.pop() ?? '';
     const file = path.join(sources, ...parts, `${simple}.kt`);
@@ -326,18 +429,66 @@ function checkGradleAndPackage(project: string, generated: Generated): string[] 
   return problems;
 }
 
+type ServiceTypes = { framework: ReadonlyMap<string, number>; published: Published; leftOut: string[] };
+
+/**
+ * A foreground service as aapt2 links it. framework-res (API 29) knows the
+ * service types of Android 10; a later one (specialUse, Android 14) is left
+ * out of the link only when the published ServiceInfo constant names it, and
+ * a known one must have the published value.
+ */
+function linkableService(service: XMLObject, types: ServiceTypes, problems: string[]): XMLObject {
+  const declared = attr(service, 'android:foregroundServiceType');
+  if (declared === undefined) return service;
+  const kept: string[] = [];
+  for (const type of declared.split('|')) {
+    let value: number | undefined;
+    try {
+      value = types.published.serviceType(type);
+    } catch (error) {
+      problems.push(`android:foregroundServiceType ${type}: ${error instanceof Error ? error.message : String(error)}`);
+      continue;
+    }
+    const known = types.framework.get(type);
+    if (known === undefined) {
+      types.leftOut.push(type);
+      continue;
+    }
+    if (known !== value) problems.push(`foregroundServiceType ${type} is 0x${known.toString(16)} in framework-res`);
+    kept.push(type);
+  }
+  const attributes = { ...(isObject(service.$) ? service.$ : {}) };
+  if (kept.length > 0) attributes['android:foregroundServiceType'] = kept.join('|');
+  else delete attributes['android:foregroundServiceType'];
+  // <property> (Android 12) is newer than this aapt2; its name is checked against the published constant.
+  const { property: _property, ...rest } = service;
+  return { ...rest, $: attributes };
+}
+
 /** The manifest aapt2 links: only the entries the plugin adds, in a manifest of their own. */
-function pluginManifest(generated: Generated): XMLObject {
+function pluginManifest(generated: Generated, types: ServiceTypes, problems: string[]): XMLObject {
   const root = isObject(generated.manifest.manifest) ? generated.manifest.manifest : undefined;
+  const ours = [SERVICE, RUN_SERVICE, PROJECTION_SERVICE];
+  const permissions = children(root, 'uses-permission').filter((p) => {
+    const name = attr(p, 'android:name') ?? '';
+    return (
+      name === 'android.permission.INTERNET' ||
+      name.startsWith('android.permission.FOREGROUND_SERVICE') ||
+      name === 'android.permission.POST_NOTIFICATIONS'
+    );
+  });
   return {
     manifest: {
       $: { 'xmlns:android': ANDROID_NS, package: generated.appPackage },
-      'uses-permission': named(children(root, 'uses-permission'), 'android.permission.INTERNET'),
+      'uses-permission': permissions,
       queries: children(root, 'queries'),
       application: [
         {
+          $: { 'android:networkSecurityConfig': attr(generated.application, 'android:networkSecurityConfig') ?? '' },
           'meta-data': named(children(generated.application, 'meta-data'), EDITION_KEY),
-          service: named(children(generated.application, 'service'), SERVICE),
+          service: children(generated.application, 'service')
+            .filter((s) => ours.includes(attr(s, 'android:name') ?? ''))
+            .map((s) => linkableService(s, types, problems)),
         },
       ],
     },
@@ -349,7 +500,14 @@ async function checkEdition(
   title: string,
   run: Prebuild,
   store: boolean,
-  link: { aapt2: string; work: string; framework: AttributeTable; published: AttributeTable },
+  link: {
+    aapt2: string;
+    work: string;
+    framework: AttributeTable;
+    published: AttributeTable;
+    platform: Published;
+    serviceTypes: ReadonlyMap<string, number>;
+  },
 ): Promise<void> {
   if (!run.ok) {
     record(`${title}: prebuild`, [`expo prebuild failed:\n${run.output}`]);
@@ -359,22 +517,33 @@ async function checkEdition(
   const generated = await readGenerated(project);
   record(`${title}: the Tessaly Control service in the manifest`, checkService(generated));
   record(`${title}: the service configuration and its texts`, checkServiceConfig(generated));
-  record(`${title}: edition flag, permissions and queries`, checkManifestEntries(generated, store));
+  record(`${title}: edition flag, permissions and queries`, checkManifestEntries(generated, store, link.platform));
+  record(`${title}: foreground services and their types`, checkForegroundServices(generated, store, link.platform));
+  record(`${title}: network security configuration`, checkNetworkConfig(generated));
   record(`${title}: Gradle wiring and package registration`, checkGradleAndPackage(project, generated));
   try {
+    const typeProblems: string[] = [];
+    const leftOut: string[] = [];
+    const types = { framework: link.serviceTypes, published: link.platform, leftOut };
+    const manifest = pluginManifest(generated, types, typeProblems);
+    if (typeProblems.length > 0) throw new Error(typeProblems.join('; '));
     const linked = await linkWithPlatform(
       link.aapt2,
       {
         workDir: fs.mkdtempSync(path.join(link.work, 'link-')),
-        manifest: pluginManifest(generated),
+        manifest,
         resDir: path.join(generated.android, 'app/src/main/res'),
-        resources: [`xml/${SERVICE_CONFIG}.xml`, 'values/strings.xml'],
+        resources: [`xml/${SERVICE_CONFIG}.xml`, `xml/${NETWORK_CONFIG}.xml`, 'values/strings.xml'],
       },
       link.framework,
       link.published,
     );
-    const dropped = linked.dropped.length > 0 ? `, without android:${linked.dropped.join(', android:')}` : '';
-    record(`${title}: aapt2 link against framework-res${dropped} (${linked.millis} ms)`, []);
+    const dropped = [
+      ...linked.dropped.map((name) => `android:${name}`),
+      ...leftOut.map((type) => `the service type ${type}`),
+    ];
+    const without = dropped.length > 0 ? `, without ${dropped.join(', ')}` : '';
+    record(`${title}: aapt2 link against framework-res${without} (${linked.millis} ms)`, []);
   } catch (error) {
     record(`${title}: aapt2 link against framework-res`, [error instanceof Error ? error.message : String(error)]);
   }
@@ -398,13 +567,15 @@ async function main(): Promise<number> {
   }
   const framework = frameworkAttributes(aapt2);
   const published = parseRAttrExcerpt(fs.readFileSync(R_ATTR_EXCERPT, 'utf8'));
+  const platform = publishedPlatform();
+  const serviceTypes = frameworkFlags(aapt2, 'foregroundServiceType');
 
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-prebuild-'));
   const project = path.join(work, 'project');
   const started = Date.now();
   copyProject(project);
   console.log(`copied the project without node_modules in ${Date.now() - started} ms`);
-  const link = { aapt2, work, framework, published };
+  const link = { aapt2, work, framework, published, platform, serviceTypes };
 
   await checkEdition(project, 'full edition (TESSALY_EDITION unset)', prebuild(project, undefined), false, link);
   setPlugins(project, [PLUGIN, PLUGIN]);

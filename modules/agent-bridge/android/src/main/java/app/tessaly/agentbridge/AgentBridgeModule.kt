@@ -1,19 +1,27 @@
 package app.tessaly.agentbridge
 
+import android.Manifest
+import android.app.Activity
+import android.content.Intent
 import android.content.pm.PackageManager
 import android.os.Build
 import app.tessaly.agentbridge.core.BridgeEvent
 import app.tessaly.agentbridge.core.BridgeMessages
 import app.tessaly.agentbridge.core.Downloads
 import app.tessaly.agentbridge.core.Edition
+import app.tessaly.agentbridge.core.RunNotice
 import app.tessaly.agentbridge.core.AgentServerConnection
 import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.BaseActivityEventListener
 import com.facebook.react.bridge.Dynamic
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.ReadableType
+import com.facebook.react.bridge.UiThreadUtil
+import com.facebook.react.modules.core.PermissionAwareActivity
+import com.facebook.react.modules.core.PermissionListener
 import java.util.concurrent.atomic.AtomicBoolean
 
 /**
@@ -25,13 +33,30 @@ class AgentBridgeModule(private val context: ReactApplicationContext) : ReactCon
     private val socket = AgentServerConnection(OkHttpSockets(), ::emit)
     private val downloads = ModelDownloads(context)
     private val phone = PhoneIntents(context)
+    private val keepAlive = RunKeepAlive(context)
+    private val storeEdition: Boolean by lazy { isStoreEdition() }
+
+    // The screen-recording consent answers through the activity's result.
+    private val consentResults = object : BaseActivityEventListener() {
+        override fun onActivityResult(activity: Activity, requestCode: Int, resultCode: Int, data: Intent?) {
+            if (requestCode == ScreenProjection.CONSENT_REQUEST) ScreenProjection.onConsent(context, resultCode, data)
+        }
+    }
+
+    init {
+        context.addActivityEventListener(consentResults)
+        RunService.actions = { id -> emit(BridgeEvent(RunNotice.ON_NOTIFICATION_ACTION, mapOf("id" to id))) }
+    }
 
     override fun getName(): String = NAME
 
-    override fun getConstants(): Map<String, Any> = mapOf(PLAY_STORE_EDITION to isStoreEdition())
+    override fun getConstants(): Map<String, Any> = mapOf(PLAY_STORE_EDITION to storeEdition)
 
     override fun invalidate() {
         socket.close()
+        keepAlive.stop()
+        RunService.actions = null
+        context.removeActivityEventListener(consentResults)
         super.invalidate()
     }
 
@@ -60,17 +85,55 @@ class AgentBridgeModule(private val context: ReactApplicationContext) : ReactCon
         null
     }
 
+    /** Tessaly Coach records the screen with the user's consent; the full edition's service takes its own screenshot. */
     @ReactMethod
-    fun captureScreen(promise: Promise) = promise.later<String> { ControlService.require().capture(it) }
+    fun captureScreen(promise: Promise) = promise.later<String> {
+        if (storeEdition) ScreenProjection.capture(it) else ControlService.require().capture(it)
+    }
 
-    /** Nothing to grant when the service is on (it takes the screenshots); otherwise the user turns it on in the settings. */
+    /**
+     * Tessaly Coach: the system's screen-recording consent, unless a recording is live. The full
+     * edition has nothing to grant when its service is on (it takes the screenshots); otherwise the
+     * user turns it on in the settings.
+     */
     @ReactMethod
-    fun requestScreenCapture(promise: Promise) = promise.settle {
-        if (ControlService.current != null && Build.VERSION.SDK_INT >= BridgeMessages.SCREENSHOT_MIN_API) {
-            true
+    fun requestScreenCapture(promise: Promise) = promise.later<Boolean> { reply ->
+        if (storeEdition) {
+            ScreenProjection.request(context, reply)
+        } else if (ControlService.current != null && Build.VERSION.SDK_INT >= BridgeMessages.SCREENSHOT_MIN_API) {
+            reply.ok(true)
         } else {
             phone.openAccessibilitySettings()
-            false
+            reply.ok(false)
+        }
+    }
+
+    /** Holds the run's headless task and service; answers whether its notification shows. */
+    @ReactMethod
+    fun startRunKeepAlive(title: String, text: String, promise: Promise) =
+        promise.later<Boolean> { keepAlive.start(title, text, it) }
+
+    @ReactMethod
+    fun updateRunNotification(text: String, promise: Promise) = promise.settle {
+        keepAlive.update(text)
+        null
+    }
+
+    @ReactMethod
+    fun stopRunKeepAlive(promise: Promise) = promise.settle {
+        keepAlive.stop()
+        null
+    }
+
+    /** Android 13 and later ask the user with the system's prompt; before, notifications are on unless turned off. */
+    @ReactMethod
+    fun requestNotificationPermission(promise: Promise) = promise.later<Boolean> { reply ->
+        val allowed = RunService.notificationsAllowed(context)
+        val activity = context.currentActivity as? PermissionAwareActivity
+        if (allowed || activity == null || Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU) {
+            reply.ok(allowed)
+        } else {
+            askForNotifications(activity, reply)
         }
     }
 
@@ -137,6 +200,16 @@ class AgentBridgeModule(private val context: ReactApplicationContext) : ReactCon
     @ReactMethod
     fun openSystemSettings(promise: Promise) = promise.settle { phone.openSettings() }
 
+    private fun askForNotifications(activity: PermissionAwareActivity, reply: Reply<Boolean>) {
+        val answered = PermissionListener { requestCode, _, _ ->
+            if (requestCode == NOTIFICATION_REQUEST) reply.ok(RunService.notificationsAllowed(context))
+            requestCode == NOTIFICATION_REQUEST
+        }
+        UiThreadUtil.runOnUiThread {
+            activity.requestPermissions(arrayOf(Manifest.permission.POST_NOTIFICATIONS), NOTIFICATION_REQUEST, answered)
+        }
+    }
+
     private fun emit(event: BridgeEvent) {
         val payload = Arguments.createMap()
         for ((key, value) in event.payload) payload.putString(key, value)
@@ -194,5 +267,6 @@ class AgentBridgeModule(private val context: ReactApplicationContext) : ReactCon
         const val NAME = "AgentBridge"
         const val PLAY_STORE_EDITION = "PLAY_STORE_EDITION"
         const val EDITION_KEY = "app.tessaly.agentbridge.PLAY_STORE_EDITION"
+        private const val NOTIFICATION_REQUEST = 2704
     }
 }

@@ -21,8 +21,11 @@ object BridgeMessages {
     /** The platform refused to dispatch the gesture (a cancelled one resolves false instead). */
     const val GESTURE_NOT_DISPATCHED = "The system did not accept the gesture"
 
-    /** Screen capture was asked for before the user allowed it. */
+    /** Tessaly Coach asked for the screen while no recording is live (never allowed, or ended). */
     const val CAPTURE_NOT_ALLOWED = "Screen recording is not allowed — allow it when Tessaly Coach asks"
+
+    /** A recording that is live but has not delivered its first picture yet. */
+    const val NO_PICTURE_YET = "The screen recording has no picture yet — try again in a moment"
 
     /** The first platform with the service's own screenshot (Android 11, `Build.VERSION_CODES.R`). */
     const val SCREENSHOT_MIN_API = 30
@@ -92,6 +95,7 @@ object BridgeMessages {
         "ENTER_UNSUPPORTED" to ENTER_UNSUPPORTED,
         "GESTURE_NOT_DISPATCHED" to GESTURE_NOT_DISPATCHED,
         "CAPTURE_NOT_ALLOWED" to CAPTURE_NOT_ALLOWED,
+        "NO_PICTURE_YET" to NO_PICTURE_YET,
         "SCREENSHOT_NEEDS_ANDROID_11" to SCREENSHOT_NEEDS_ANDROID_11,
         "SCREENSHOT_SECURE_WINDOW" to "The screen shows a protected window that cannot be captured",
         "SCREENSHOT_TOO_SOON" to "Screen capture was asked for again too soon — try again in a moment",

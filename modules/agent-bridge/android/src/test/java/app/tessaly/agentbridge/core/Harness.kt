@@ -47,6 +47,8 @@ fun main(args: Array<String>) {
         downloadTests(),
         linkAndEditionTests(),
         screenshotTests(),
+        keepAliveTests(),
+        screenRecordingTests(),
         failureTextTests(),
     )
     val filter = args.firstOrNull()
