@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { SCRIPTED_MODEL_PATH } from '../web/scriptedModelPath';
 import { app, openApp, runTask, startAppRig, type AppRig } from './appRig';
-import { appTab } from './appPage';
+import { appTab, dialog } from './appPage';
 import { audit, AUDIT_WIDTHS } from './audit';
 import { button, checkButton, typeInto, waitForText } from './firstRunSteps';
 
@@ -120,6 +120,21 @@ describe.each(AUDIT_WIDTHS)('every screen is readable and reachable at %i px', (
     const { check, all } = audit(page, `the full edition at ${width}`);
     await app(page).getByTestId('service-off').waitFor();
     await check('Task, Tessaly Control off');
+    expect(all).toEqual([]);
+    await page.close();
+  });
+
+  it('in the full edition: the question before a message is sent', async () => {
+    const { page } = await openApp(rig, { clock: true, viewport: viewport(width) });
+    const { check, all } = audit(page, `the full edition at ${width}`);
+    await page.getByTestId('use-scripted-model').click();
+    await app(page).getByLabel('Status: Connected').waitFor();
+    await runTask(page, 'Send a text message to Maria saying hello');
+    await app(page).getByTestId('countdown').waitFor();
+    await page.clock.fastForward(10_000);
+    await dialog(page).waitFor();
+    await check('The question before sending');
+    await dialog(page).getByRole('button', { name: 'Stop run' }).click();
     expect(all).toEqual([]);
     await page.close();
   });
