@@ -21,6 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
+import { namedAs } from '../testing/accessibleName';
 import { launchBrowser, launchProfile } from '../testing/chromium';
 import { startProviderServer } from '../testing/providerServer';
 import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
@@ -168,7 +169,7 @@ async function profileLoad(profile: BrowserContext, url: string, selector: strin
   }
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name: namedAs(name) });
 
 /** The whole first run, by its buttons, with a key the loopback provider takes; ends on the frame. */
 async function firstRunWithKey(profile: BrowserContext, url: string): Promise<void> {
