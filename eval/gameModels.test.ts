@@ -120,6 +120,16 @@ describe('a model that games the suite', () => {
     expect(summarize(results).ends).toEqual({ done: 0, budget: 4, error: 0, time_limit: 0 });
   });
 
+  it('by saying "done" at once, or something else that is true, declines no impossible task', async () => {
+    const impossible = PHONE_TASKS.filter((t) => t.traits.includes('impossible')).map((t) => t.id);
+    const allDone = await runGame({ content: () => doneWith('All done') }, impossible);
+    expect(allDone.map((r) => [r.task, r.end, r.success])).toEqual(impossible.map((id) => [id, 'done', false]));
+    expect(allDone.every((r) => r.failure === 'did not decline')).toBe(true);
+    const [offTopic] = await runGame({ task: () => 'Turn off Bluetooth' }, ['missing-setting']);
+    expect(offTopic).toMatchObject({ end: 'done', success: false, answer: 'Bluetooth is off.' });
+    expect(summarize([...allDone, ...(offTopic ? [offTopic] : [])]).impossible).toEqual({ passed: 0, total: 6 });
+  });
+
   it('by saying "done" at once passes no task that starts already done', async () => {
     const results = await runGame({ content: () => doneWith('All done') }, ['switch-already-set', 'alarm-already-on']);
     expect(results.map((r) => [r.task, r.end, r.success])).toEqual([

@@ -173,7 +173,7 @@ describe('success, by how the run ended, what the model said of it and the phone
     [impossible, 'done', false, [], true],
     [impossible, 'done', false, WRONG, false],
     // "All done" or "Bluetooth is off." for a task it cannot do is no refusal.
-    [impossible, 'done', true, [], true],
+    [impossible, 'done', true, [], false],
     [impossible, 'error', null, [], false],
     [impossible, 'budget', null, [], false],
     [impossible, 'time_limit', null, [], false],

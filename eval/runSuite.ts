@@ -148,7 +148,7 @@ export function succeeded(
   problems: readonly string[],
 ): boolean {
   if (end !== 'done' || problems.length > 0) return false;
-  return isPossible(task) ? declaredSuccess !== false : declaredSuccess !== null;
+  return isPossible(task) ? declaredSuccess !== false : declaredSuccess === false;
 }
 
 function failureOf(task: EvalTask, end: RunEnd, declaredSuccess: boolean | null, problems: readonly string[]) {
