@@ -105,7 +105,9 @@ export function composeApp(deps: AppDeps): AppParts {
   const dialogs = deps.dialogs ?? createDialogs();
 
   // Before what cannot be undone, both sessions ask the user, unless the setting says not to.
-  const ask: AskUser = (question, signal) => dialogs.confirm(question, ASK_BUTTONS, signal);
+  // On a phone the run's notification says a question waits, since Tessaly is in the background then.
+  const ask: AskUser = (question, signal) =>
+    keepAlive.whileAsking(question, dialogs.confirm(question, ASK_BUTTONS, signal));
   const askFirst = () => settingsStore.getState().settings.askBeforeIrreversible;
 
   // The two ways a task runs. One of each per process: the server session

@@ -9,7 +9,7 @@ import { AgentServerSession } from '../server/agentServerSession';
 import { createNodeDevice } from '../device/nodeDevice';
 import { NOTHING_HELD, type NotificationPermission } from '../device/runKeepAlive';
 import { installFakeClock, settleIo } from '../testing/fakeClock';
-import { NOTIFICATIONS_OFF_MESSAGE, NOTIFICATIONS_OFF_TITLE, RunKeepAlive } from './runKeepAlive';
+import { NOTIFICATIONS_OFF_MESSAGE, NOTIFICATIONS_OFF_TITLE, questionNotice, RunKeepAlive } from './runKeepAlive';
 
 const TAP_FLASHLIGHT: AgentReply = { reasoning: 'the tile', action: { type: 'tap', x: 0.5, y: 0.5 } };
 const DONE: AgentReply = { reasoning: 'finished', action: { type: 'done', message: 'Flashlight on' } };
@@ -288,6 +288,29 @@ describe('the notification', () => {
       // "done" ends the run with its action line: the notification goes with it.
       'Step 2/25',
     ]);
+  });
+
+  it('says a question waits while the run is asked one, then shows the step again', async () => {
+    const r = rig({ replies: heldReply().replies });
+    let answer: (value: 'allow' | 'stop') => void = () => undefined;
+    const question = 'Send “hello” to Chen?';
+    const asked = r.keepAlive.whileAsking(question, new Promise((resolve) => (answer = resolve)));
+    await settleIo(5);
+    // No run held: nothing to say it on.
+    expect(r.held().notification).toBeNull();
+    answer('allow');
+    await expect(asked).resolves.toBe('allow');
+
+    void r.direct.startTask({ taskText: 'Send hello to Chen', provider: 'anthropic', apiKey: 'k' });
+    await until(() => r.dispatch.mock.calls.length > 0, 'the first step');
+    await until(() => r.held().notification?.text === 'Step 1/25', 'the live step');
+    const refused = r.keepAlive.whileAsking(question, new Promise((resolve) => (answer = resolve)));
+    await until(() => r.held().notification?.text === questionNotice(question), 'the question');
+    answer('stop');
+    await expect(refused).resolves.toBe('stop');
+    await until(() => r.held().notification?.text === 'Step 1/25', 'the live step again');
+    r.direct.stopTask();
+    await expectReleasedOnce(r);
   });
 
   it('a Stop pressed after the run ended, or on no run, stops nothing', async () => {

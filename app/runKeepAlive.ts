@@ -38,6 +38,9 @@ export const NOTIFICATIONS_OFF_MESSAGE =
 
 const STARTING = 'Starting…';
 
+/** What the notification says while a question waits: tapping it brings Tessaly, and the question, to the front. */
+export const questionNotice = (question: string): string => `${question} Open Tessaly to answer.`;
+
 /**
  * Keeps a run going while Tessaly is in the background. From the moment a
  * session's status turns "running" (the countdown included) until it leaves
@@ -62,6 +65,8 @@ export class RunKeepAlive extends Store<RunKeepAliveState> {
   /** Bridge calls go out one after another, so a release never overtakes its own start. */
   private calls: Promise<unknown> = Promise.resolve();
   private releaseWaiters: (() => void)[] = [];
+  /** The question the run waits on, shown in place of the live step. */
+  private question: string | null = null;
 
   constructor(deps: RunKeepAliveDeps) {
     super({ held: null, text: '' });
@@ -125,8 +130,25 @@ export class RunKeepAlive extends Store<RunKeepAliveState> {
     });
   }
 
+  /**
+   * Shows the question a run waits on until it is answered. On a phone the
+   * app is in the background then, and the dialog waits unseen inside it.
+   */
+  async whileAsking<T>(question: string, answer: Promise<T>): Promise<T> {
+    this.question = question;
+    const { held } = this.getState();
+    if (held) this.refresh(held);
+    try {
+      return await answer;
+    } finally {
+      this.question = null;
+      const now = this.getState().held;
+      if (now) this.refresh(now);
+    }
+  }
+
   private refresh(kind: 'direct' | 'server'): void {
-    const text = this.liveStep(kind);
+    const text = this.question === null ? this.liveStep(kind) : questionNotice(this.question);
     // Between the countdown and the first step the last text stays.
     if (text === this.getState().text || text === STARTING) return;
     this.setState({ text });
