@@ -10,9 +10,7 @@ import android.graphics.Rect
 import android.os.Build
 import android.os.Bundle
 import android.util.Base64
-import android.util.DisplayMetrics
 import android.view.Display
-import android.view.WindowManager
 import android.view.accessibility.AccessibilityEvent
 import android.view.accessibility.AccessibilityNodeInfo
 import android.view.accessibility.AccessibilityWindowInfo
@@ -72,18 +70,18 @@ class ControlService : AccessibilityService() {
 
     /** `getUIElements`: the elements of the windows on screen that a finger can reach, as the core lists them. */
     internal fun elementsJson(): String {
-        val (width, height) = screenSize()
+        val (width, height) = wholeDisplaySize(this)
         return UiElements.windowsJson(screenWindows(), width, height)
     }
 
     internal fun tap(x: Double, y: Double, reply: Reply<Boolean>) {
-        val (width, height) = screenSize()
+        val (width, height) = wholeDisplaySize(this)
         val stroke = Gestures.tap(x, y, width, height) ?: return reply.ok(false)
         waitFor(reply) { dispatch(stroke, it) }
     }
 
     internal fun swipe(x1: Double, y1: Double, x2: Double, y2: Double, durationMs: Double?, reply: Reply<Boolean>) {
-        val (width, height) = screenSize()
+        val (width, height) = wholeDisplaySize(this)
         val stroke = Gestures.swipe(x1, y1, x2, y2, durationMs, width, height) ?: return reply.ok(false)
         waitFor(reply) { dispatch(stroke, it) }
     }
@@ -280,28 +278,6 @@ class ControlService : AccessibilityService() {
         // Some fields keep their own cursor; the text is set either way.
         node.performAction(AccessibilityNodeInfo.ACTION_SET_SELECTION, cursor)
         return true
-    }
-
-    /**
-     * The whole display in pixels, system bars included, in its current rotation: node bounds,
-     * gestures and the screenshot all count in it. `resources.displayMetrics` leaves the bars out on
-     * many phones, which would shift every fraction.
-     */
-    private fun screenSize(): Pair<Int, Int> {
-        val manager = getSystemService(Context.WINDOW_SERVICE) as WindowManager
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
-            val bounds = manager.maximumWindowMetrics.bounds
-            return bounds.width() to bounds.height()
-        }
-        return realSizeBeforeR(manager)
-    }
-
-    // Before Android 11, which brought window metrics, the display's real metrics are the only full-size reading.
-    @Suppress("DEPRECATION")
-    private fun realSizeBeforeR(manager: WindowManager): Pair<Int, Int> {
-        val metrics = DisplayMetrics()
-        manager.defaultDisplay.getRealMetrics(metrics)
-        return metrics.widthPixels to metrics.heightPixels
     }
 
     companion object {

@@ -13,8 +13,6 @@ import android.media.projection.MediaProjection
 import android.media.projection.MediaProjectionManager
 import android.os.Build
 import android.util.Base64
-import android.util.DisplayMetrics
-import android.view.WindowManager
 import app.tessaly.agentbridge.core.BridgeMessages
 import app.tessaly.agentbridge.core.PixelRows
 import app.tessaly.agentbridge.core.ScreenRecording
@@ -111,7 +109,7 @@ internal object ScreenProjection {
             },
             null,
         )
-        val (width, height) = displaySize(context)
+        val (width, height) = wholeDisplaySize(context)
         val images = ImageReader.newInstance(width, height, PixelFormat.RGBA_8888, 2)
         images.setOnImageAvailableListener({ keepNewest(it) }, null)
         val mirror = taken.createVirtualDisplay(
@@ -170,22 +168,5 @@ internal object ScreenProjection {
         } finally {
             padded.recycle()
         }
-    }
-
-    /** The whole display in pixels, system bars included, as the accessibility service counts it. */
-    private fun displaySize(context: Context): Pair<Int, Int> {
-        val manager = context.getSystemService(Context.WINDOW_SERVICE) as WindowManager
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
-            val bounds = manager.maximumWindowMetrics.bounds
-            return bounds.width() to bounds.height()
-        }
-        return realSizeBeforeR(manager)
-    }
-
-    @Suppress("DEPRECATION")
-    private fun realSizeBeforeR(manager: WindowManager): Pair<Int, Int> {
-        val metrics = DisplayMetrics()
-        manager.defaultDisplay.getRealMetrics(metrics)
-        return metrics.widthPixels to metrics.heightPixels
     }
 }
