@@ -3,7 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { type ClassDecl, parseApiDump, parseCurrentTxt, withSupertypes } from './apiSignatures';
+import { parseApiDump, withSupertypes } from './apiDump';
+import { type ClassDecl } from './apiSignatures';
+import { parseCurrentTxt } from './currentTxt';
 import { javaStubSources } from './javaStubs';
 
 // Lines as the platform's current.txt writes them, the awkward ones included.
