@@ -1,14 +1,15 @@
+import type { PROVIDERS } from './providers';
 import { PROVIDER_VARIABLES } from './providerVariables';
 import { PROVIDER_IDS } from './session';
 
 /** The provider table as it loads with one variable set. */
-function providersWith(name: string, value: string): typeof import('./providers').PROVIDERS {
+function providersWith(name: string, value: string): typeof PROVIDERS {
   const previous = process.env[name];
   process.env[name] = value;
   try {
-    let table: typeof import('./providers').PROVIDERS | undefined;
+    let table: typeof PROVIDERS | undefined;
     jest.isolateModules(() => {
-      table = jest.requireActual<typeof import('./providers')>('./providers').PROVIDERS;
+      table = jest.requireActual<{ PROVIDERS: typeof PROVIDERS }>('./providers').PROVIDERS;
     });
     if (!table) throw new Error('The provider table did not load');
     return table;
