@@ -316,86 +316,6 @@ describe('the notification', () => {
     await expectReleasedOnce(r);
   });
 
-  describe("answers the question with the dialog's own buttons, the first answer winning", () => {
-    const QUESTION = 'Send “hello” to Chen?';
-
-    /** A run waiting on its question, asked through the app's dialogs as the app asks it. */
-    async function asking(r: Rig, signal = new AbortController().signal) {
-      const dialogs = new DialogQueue();
-      void r.direct.startTask({ taskText: 'Send hello to Chen', provider: 'anthropic', apiKey: 'k' });
-      await until(() => r.held().notification?.text === 'Step 1/25', 'the live step');
-      const answer = r.keepAlive.whileAsking(QUESTION, signal, (closing) =>
-        dialogs.confirm(QUESTION, ASK_BUTTONS, closing),
-      );
-      await until(() => r.held().notification?.text === questionNotice(QUESTION), 'the question');
-      return { dialogs, answer };
-    }
-
-    /** Presses a button of the dialog shown, as the dialog host does. */
-    function pressDialog(dialogs: DialogQueue, label: string): void {
-      const [dialog] = dialogs.getState().dialogs;
-      const button = dialog?.buttons.find((b) => b.text === label);
-      if (!dialog || !button) throw new Error(`No dialog button "${label}"`);
-      dialogs.answer(dialog.id, button);
-    }
-
-    const pressNotification = (r: Rig, label: string) => {
-      const action = r.held().notification?.actions.find((a) => a.label === label);
-      return action ? r.device.pressNotificationAction(action.id) : false;
-    };
-
-    it.each([
-      ['"Allow" in the notification', (r: Rig) => pressNotification(r, 'Allow'), 'allow'],
-      ['"Stop run" in the notification', (r: Rig) => pressNotification(r, 'Stop run'), 'stop'],
-      // The notification still offers its answers until its update lands: the dialog's came first.
-      [
-        '"Stop run" in the dialog, then "Allow" in the notification',
-        (r: Rig, dialogs: DialogQueue) => {
-          pressDialog(dialogs, ASK_BUTTONS.stop);
-          return pressNotification(r, 'Allow');
-        },
-        'stop',
-      ],
-      [
-        '"Allow" in the dialog, then "Stop run" in the notification',
-        (r: Rig, dialogs: DialogQueue) => {
-          pressDialog(dialogs, ASK_BUTTONS.allow);
-          return pressNotification(r, 'Stop run');
-        },
-        'allow',
-      ],
-    ] as const)('%s', async (_what, press, expected) => {
-      const r = rig({ replies: heldReply().replies });
-      const { dialogs, answer } = await asking(r);
-      expect(r.held().notification?.actions.map((a) => a.label)).toEqual([ASK_BUTTONS.allow, ASK_BUTTONS.stop]);
-      expect(dialogs.getState().dialogs).toHaveLength(1);
-
-      expect(press(r, dialogs)).toBe(true);
-      await expect(answer).resolves.toBe(expected);
-      expect(dialogs.getState().dialogs).toEqual([]);
-      await until(() => r.held().notification?.text === 'Step 1/25', 'the live step again');
-      expect(r.held().notification?.actions.map((a) => a.label)).toEqual(['Stop']);
-      // The answers are gone from the notification, and an old press of one changes nothing.
-      expect(pressNotification(r, 'Allow')).toBe(false);
-      expect(r.direct.getState().status).toBe('running');
-      r.direct.stopTask();
-      await expectReleasedOnce(r);
-    });
-
-    it('a wait ended while it asks closes the dialog as "Stop run", and the notification drops its answers', async () => {
-      const r = rig({ replies: heldReply().replies });
-      const ended = new AbortController();
-      const { dialogs, answer } = await asking(r, ended.signal);
-      ended.abort();
-      await expect(answer).resolves.toBe('stop');
-      expect(dialogs.getState().dialogs).toEqual([]);
-      await until(() => r.held().notification?.actions.length === 1, 'the Stop alone');
-      expect(pressNotification(r, 'Stop run')).toBe(false);
-      r.direct.stopTask();
-      await expectReleasedOnce(r);
-    });
-  });
-
   it('a Stop pressed after the run ended, or on no run, stops nothing', async () => {
     const r = rig();
     await r.direct.startTask({ taskText: 'Turn on the flashlight', provider: 'demo', apiKey: '' });
@@ -417,6 +337,86 @@ describe('the notification', () => {
     await r.direct.startTask({ taskText: 'third', provider: 'demo', apiKey: '' });
     expect(r.direct.getState().completedCount).toBe(3);
     await until(() => r.calls().stops === 3, 'the third release');
+  });
+});
+
+describe("the notification answers the question with the dialog's own buttons, the first answer winning", () => {
+  const QUESTION = 'Send “hello” to Chen?';
+
+  /** A run waiting on its question, asked through the app's dialogs as the app asks it. */
+  async function asking(r: Rig, signal = new AbortController().signal) {
+    const dialogs = new DialogQueue();
+    void r.direct.startTask({ taskText: 'Send hello to Chen', provider: 'anthropic', apiKey: 'k' });
+    await until(() => r.held().notification?.text === 'Step 1/25', 'the live step');
+    const answer = r.keepAlive.whileAsking(QUESTION, signal, (closing) =>
+      dialogs.confirm(QUESTION, ASK_BUTTONS, closing),
+    );
+    await until(() => r.held().notification?.text === questionNotice(QUESTION), 'the question');
+    return { dialogs, answer };
+  }
+
+  /** Presses a button of the dialog shown, as the dialog host does. */
+  function pressDialog(dialogs: DialogQueue, label: string): void {
+    const [dialog] = dialogs.getState().dialogs;
+    const button = dialog?.buttons.find((b) => b.text === label);
+    if (!dialog || !button) throw new Error(`No dialog button "${label}"`);
+    dialogs.answer(dialog.id, button);
+  }
+
+  const pressNotification = (r: Rig, label: string) => {
+    const action = r.held().notification?.actions.find((a) => a.label === label);
+    return action ? r.device.pressNotificationAction(action.id) : false;
+  };
+
+  it.each([
+    ['"Allow" in the notification', (r: Rig) => pressNotification(r, 'Allow'), 'allow'],
+    ['"Stop run" in the notification', (r: Rig) => pressNotification(r, 'Stop run'), 'stop'],
+    // The notification still offers its answers until its update lands: the dialog's came first.
+    [
+      '"Stop run" in the dialog, then "Allow" in the notification',
+      (r: Rig, dialogs: DialogQueue) => {
+        pressDialog(dialogs, ASK_BUTTONS.stop);
+        return pressNotification(r, 'Allow');
+      },
+      'stop',
+    ],
+    [
+      '"Allow" in the dialog, then "Stop run" in the notification',
+      (r: Rig, dialogs: DialogQueue) => {
+        pressDialog(dialogs, ASK_BUTTONS.allow);
+        return pressNotification(r, 'Stop run');
+      },
+      'allow',
+    ],
+  ] as const)('%s', async (_what, press, expected) => {
+    const r = rig({ replies: heldReply().replies });
+    const { dialogs, answer } = await asking(r);
+    expect(r.held().notification?.actions.map((a) => a.label)).toEqual([ASK_BUTTONS.allow, ASK_BUTTONS.stop]);
+    expect(dialogs.getState().dialogs).toHaveLength(1);
+
+    expect(press(r, dialogs)).toBe(true);
+    await expect(answer).resolves.toBe(expected);
+    expect(dialogs.getState().dialogs).toEqual([]);
+    await until(() => r.held().notification?.text === 'Step 1/25', 'the live step again');
+    expect(r.held().notification?.actions.map((a) => a.label)).toEqual(['Stop']);
+    // The answers are gone from the notification, and an old press of one changes nothing.
+    expect(pressNotification(r, 'Allow')).toBe(false);
+    expect(r.direct.getState().status).toBe('running');
+    r.direct.stopTask();
+    await expectReleasedOnce(r);
+  });
+
+  it('a wait ended while it asks closes the dialog as "Stop run", and the notification drops its answers', async () => {
+    const r = rig({ replies: heldReply().replies });
+    const ended = new AbortController();
+    const { dialogs, answer } = await asking(r, ended.signal);
+    ended.abort();
+    await expect(answer).resolves.toBe('stop');
+    expect(dialogs.getState().dialogs).toEqual([]);
+    await until(() => r.held().notification?.actions.length === 1, 'the Stop alone');
+    expect(pressNotification(r, 'Stop run')).toBe(false);
+    r.direct.stopTask();
+    await expectReleasedOnce(r);
   });
 });
 
