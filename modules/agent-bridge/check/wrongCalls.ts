@@ -65,6 +65,18 @@ export const WRONG_CALLS: readonly { file: string; what: string; code: string; c
     complaint: /mismatch/i,
   },
   {
+    file: 'NullableAddressIntoOkHttp.kt',
+    what: 'a nullable address where OkHttp declares a non-null one (Request.Builder.url)',
+    code: 'fun wrong(b: okhttp3.Request.Builder, url: String?) = b.url(url)',
+    complaint: /mismatch/i,
+  },
+  {
+    file: 'NullableUnitIntoOkHttp.kt',
+    what: 'a nullable time unit where OkHttp declares a non-null one (OkHttpClient.Builder.pingInterval)',
+    code: 'fun wrong(b: okhttp3.OkHttpClient.Builder, unit: java.util.concurrent.TimeUnit?) = b.pingInterval(30, unit)',
+    complaint: /mismatch/i,
+  },
+  {
     file: 'WrongSocketWidth.kt',
     what: 'a Long close code for OkHttp, which takes an int',
     code: 'fun wrong(w: okhttp3.WebSocket, code: Long) = w.close(code, "bye")',
