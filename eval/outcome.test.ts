@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import '../testing/nodeFetch';
-import { createServer } from 'node:net';
 import { answer, startProviderServer, type Answer, type ProviderServer } from '../testing/providerServer';
+import { holdClosedPort } from '../testing/closedPort';
 import { installFakeClock, settleIo } from '../testing/fakeClock';
 import { SCRIPTED_MODEL_ID, startScriptedModel } from '../testing/scriptedModel';
 import { PHONE_TASKS } from './phoneTasks';
@@ -32,21 +32,15 @@ async function runOn(mode: EvalMode, target: ModelTarget, ids: string[], timeLim
   }
 }
 
-/** A loopback port with nothing listening on it. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return typeof address === 'object' && address ? address.port : 9;
-}
-
 describe('a server that is not running', () => {
   it.each<EvalMode>(['direct', 'bridge'])(
     'fails every run as an infrastructure failure, the impossible task too (%s mode)',
     async (mode) => {
-      const port = await closedPort();
-      const results = await runOn(mode, custom(`http://127.0.0.1:${port}/v1`), ['quick-setting', 'call-contact']);
+      const closed = await holdClosedPort();
+      const results = await runOn(mode, custom(`http://127.0.0.1:${closed.port}/v1`), [
+        'quick-setting',
+        'call-contact',
+      ]).finally(() => closed.release());
       for (const r of results) {
         expect(r).toMatchObject({ end: 'error', success: false, failure: 'error' });
         expect(r.infrastructure).toContain('Network error');
