@@ -57,15 +57,63 @@ export function isRequestCancelled(error: unknown): error is RequestCancelledErr
   );
 }
 
-/** What `fetch` is given for the body; a stream goes with its length, so it is not sent in chunks. */
-function requestBody(body: RequestOptions['body'], headers: Record<string, string> | undefined): RequestInit {
-  if (body === undefined || typeof body === 'string' || ArrayBuffer.isView(body)) return { body };
-  const init: RequestInit & { duplex: 'half' } = {
-    headers: { ...headers, 'Content-Length': String(body.byteLength) },
-    body: body.open(),
-    duplex: 'half',
+/** Hops a streamed request follows; a provider behind a proxy needs one or two. */
+export const MAX_REDIRECTS = 5;
+
+/** A redirect that a request is not sent on through: to another server, or one hop too many. */
+export class RequestRedirectError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RequestRedirectError';
+  }
+}
+
+function isStreamBody(body: RequestOptions['body']): body is StreamBody {
+  return body !== undefined && typeof body !== 'string' && !ArrayBuffer.isView(body);
+}
+
+const keepsMethodAndBody = (status: number) => status === 307 || status === 308;
+
+/**
+ * Sends a streamed body, following 307 and 308 itself: `fetch` cannot send
+ * a stream it has already read a second time. Each hop gets a fresh stream
+ * and the same headers, so only a hop within the same origin (scheme, host
+ * and port) is taken: the key and the screen never go to a server the user
+ * did not name. Other statuses, 301–303 among them, come back as they are.
+ */
+async function sendStreamed(url: string, init: RequestInit, body: StreamBody, signal: AbortSignal): Promise<Response> {
+  const headers = {
+    ...(init.headers as Record<string, string> | undefined),
+    'Content-Length': String(body.byteLength),
   };
-  return init;
+  let target = url;
+  for (let hops = 0; ; hops++) {
+    const request: RequestInit & { duplex: 'half' } = {
+      ...init,
+      headers,
+      body: body.open(),
+      duplex: 'half',
+      redirect: 'manual',
+      signal,
+    };
+    const response = await fetch(target, request);
+    const location = response.headers.get('location');
+    if (!keepsMethodAndBody(response.status) || location === null) return response;
+    await response.body?.cancel().catch(() => undefined);
+    const next = new URL(location, target);
+    if (next.origin !== new URL(target).origin) {
+      throw new RequestRedirectError(
+        `the server redirected the request to another server (${next.origin}), which gets neither the key nor ` +
+          'the screen: if that is the right address, enter it in Settings',
+      );
+    }
+    if (hops === MAX_REDIRECTS) {
+      throw new RequestRedirectError(
+        `the server redirected the request more than ${MAX_REDIRECTS} times: check the address in Settings`,
+      );
+    }
+    target = next.href;
+  }
 }
 
 /**
@@ -100,7 +148,9 @@ export async function fetchWithTimeout(url: string, options: RequestOptions, lim
 
   let response: Response;
   try {
-    response = await fetch(url, { ...init, ...requestBody(body, init.headers), signal: controller.signal });
+    response = isStreamBody(body)
+      ? await sendStreamed(url, init, body, controller.signal)
+      : await fetch(url, { ...init, body, signal: controller.signal });
   } catch (error) {
     const failed = failure(error);
     settle();

@@ -39,7 +39,9 @@ export type Answer =
   /** Sends the head at once and the body (a route reply with this text) after `ms`. */
   | { kind: 'slowBody'; ms: number; text: string }
   /** Sends the head and the first bytes of a body, then nothing more (until the server closes). */
-  | { kind: 'headThenHang'; status: number };
+  | { kind: 'headThenHang'; status: number }
+  /** A redirect status with the Location the request gives, and no body. */
+  | { kind: 'redirect'; status: number; location: (request: RecordedRequest) => string };
 
 export const answer = {
   reply: (text: string, options: { outputText?: boolean } = {}): Answer => ({ kind: 'reply', text, ...options }),
@@ -61,6 +63,11 @@ export const answer = {
   delay: (ms: number, then: Answer): Answer => ({ kind: 'delay', ms, then }),
   slowBody: (ms: number, text: string): Answer => ({ kind: 'slowBody', ms, text }),
   headThenHang: (status = 200): Answer => ({ kind: 'headThenHang', status }),
+  redirect: (status: number, location: (request: RecordedRequest) => string): Answer => ({
+    kind: 'redirect',
+    status,
+    location,
+  }),
   error: (status: number, message: string): Answer => ({
     kind: 'json',
     status,
@@ -197,6 +204,10 @@ function sendAnswer(held: Held, request: RecordedRequest, res: http.ServerRespon
     case 'headThenHang':
       res.writeHead(reply.status, { 'Content-Type': 'application/json' });
       res.write('{"id":"stalled","choices":[');
+      return;
+    case 'redirect':
+      res.writeHead(reply.status, { Location: reply.location(request) });
+      res.end();
       return;
     case 'text':
       res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/plain' });

@@ -1,10 +1,13 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { type ClassDecl, parseApiDump, parseCurrentTxt, withSupertypes } from './apiSignatures';
+import { parseApiDump, withSupertypes } from './apiDump';
+import { type ClassDecl } from './apiSignatures';
+import { parseCurrentTxt } from './currentTxt';
 import { javaStubSources } from './javaStubs';
+import { declarationExcerpt, withKotlinNullness } from './kotlinNullness';
 
 // Lines as the platform's current.txt writes them, the awkward ones included.
 const PLATFORM = `// Signature format: 2.0
@@ -281,5 +284,25 @@ describe('Java stubs', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('OkHttp nullability from the kept Kotlin declarations', () => {
+  const signatures = join(__dirname, 'signatures');
+  const dump = parseApiDump(readFileSync(join(signatures, 'okhttp.api'), 'utf8'), 'okhttp.api', () => false);
+  const { classes } = withKotlinNullness(
+    dump,
+    declarationExcerpt(readFileSync(join(signatures, 'okhttp-kotlin.txt'), 'utf8')),
+  );
+
+  it.each([
+    ['okhttp3.Request.Builder', 'url', ['nonnull']],
+    ['okhttp3.OkHttpClient.Builder', 'pingInterval', ['unknown', 'nonnull']],
+    ['okhttp3.OkHttpClient', 'newWebSocket', ['nonnull', 'nonnull']],
+    ['okhttp3.WebSocket.Factory', 'newWebSocket', ['nonnull', 'nonnull']],
+    ['okhttp3.WebSocket', 'close', ['unknown', 'nullable']],
+  ])('%s.%s takes %j', (owner, name, nullness) => {
+    const method = byName(classes, owner).methods.find((m) => m.name === name);
+    expect(method?.params.map((p) => p.nullness)).toEqual(nullness);
   });
 });
