@@ -9,25 +9,25 @@ import { isStoreEditionConstant } from '../bridge/edition';
 import { Store } from '../core/store';
 import { DeviceEventSource } from './eventSource';
 import { DownloadManager } from './downloads';
-import { routedAddress, type DownloadRoute } from './downloadRoutes';
+import { routedAddress } from './downloadRoutes';
 import { watchedFileStore, type FileStore } from './fileStore';
 import { initialPhoneState, type PhoneState } from './phoneState';
 import { isPhoneKey, navigate, openLink, pressKey, swipe, tap, typeText } from './phoneInput';
 import { toPixels, type Point } from './screenGeometry';
-import type { Touch } from './touchMarks';
 import type { Layout } from './layoutTypes';
 import { layoutScreen } from './screenLayout';
 import { sceneOf, type Scene } from './screenScene';
-import { ServerSocket, type ConnectionState, type OpenSocket } from './serverSocket';
+import { ServerSocket } from './serverSocket';
 import { uiElementsJson } from './uiElements';
-import {
-  NOTHING_HELD,
-  takeKeepAlive,
-  withNotificationText,
-  type KeepAliveState,
-  type NotificationPermission,
-} from './runKeepAlive';
+import { NOTHING_HELD, takeKeepAlive, withNotificationText, type NotificationPermission } from './runKeepAlive';
 import { bridgeFailure, FAILURE_TEXTS } from './bridgeFailures';
+import {
+  NO_REQUESTS,
+  type DevicePlatform,
+  type DeviceState,
+  type RecordedRequests,
+  type VirtualDeviceOptions,
+} from './deviceState';
 
 export const ACCESSIBILITY_OFF = FAILURE_TEXTS.ACCESSIBILITY_OFF;
 export const NO_FOCUSED_FIELD = FAILURE_TEXTS.NO_FOCUSED_FIELD;
@@ -36,71 +36,7 @@ export const CAPTURE_NOT_ALLOWED = FAILURE_TEXTS.CAPTURE_NOT_ALLOWED;
 /** Duration of a swipe that does not give one. */
 export const DEFAULT_SWIPE_MS = 300;
 
-export type VirtualDeviceOptions = {
-  /** The edition constant, fixed for the device's life. */
-  playStoreEdition?: boolean | string;
-  /** The "Tessaly Control" service; off by default, as on a new phone. */
-  accessibilityEnabled?: boolean;
-  /** Tessaly Coach: whether screen recording was already allowed; on by default. */
-  screenCaptureGranted?: boolean;
-  /** What the user answers the screen-recording consent; allow by default. */
-  screenCapturePromptAnswer?: boolean;
-  /** Whether notifications are allowed at the start; not yet asked by default, as on a new phone. */
-  notificationPermission?: NotificationPermission;
-  /** What the user answers the notification prompt; allow by default. */
-  notificationPromptAnswer?: boolean;
-  /** Download addresses fetched from elsewhere (a loopback file server in place of a public host). */
-  downloadRoutes?: readonly DownloadRoute[];
-};
-
-/** What differs between Node and the browser. */
-export type DevicePlatform = {
-  openSocket: OpenSocket;
-  files: FileStore;
-  encodePng: (scene: Scene) => string | Promise<string>;
-  fetch: (url: string, init: { signal: AbortSignal }) => Promise<Response>;
-  now?: () => Date;
-};
-
-/** Requests the app made that a real phone would answer with its own screens. */
-export type RecordedRequests = {
-  copied: readonly string[];
-  shared: readonly string[];
-  openedUrls: readonly string[];
-  systemSettingsOpened: number;
-  accessibilitySettingsOpened: number;
-  screenCaptureRequests: number;
-  /** Notification prompts shown. */
-  notificationPrompts: number;
-  /** Calls that took and that released the run keep-alive, no-ops included. */
-  keepAliveStarts: number;
-  keepAliveStops: number;
-};
-
-export type DeviceState = {
-  phone: PhoneState;
-  screenCaptureGranted: boolean;
-  notificationPermission: NotificationPermission;
-  keepAlive: KeepAliveState;
-  connection: ConnectionState;
-  requests: RecordedRequests;
-  /** Names of the downloaded files on the phone, in name order. */
-  files: readonly string[];
-  /** The agent's last tap or swipe, for the harness to show where it landed. */
-  touch: Touch | null;
-};
-
-const NO_REQUESTS: RecordedRequests = {
-  copied: [],
-  shared: [],
-  openedUrls: [],
-  systemSettingsOpened: 0,
-  accessibilitySettingsOpened: 0,
-  screenCaptureRequests: 0,
-  notificationPrompts: 0,
-  keepAliveStarts: 0,
-  keepAliveStops: 0,
-};
+export type { DevicePlatform, DeviceState, RecordedRequests, VirtualDeviceOptions } from './deviceState';
 
 function checkCoordinates(values: Record<string, unknown>): void {
   for (const [name, v] of Object.entries(values)) {
@@ -270,10 +206,24 @@ export class VirtualDevice extends Store<DeviceState> {
   }
 
   private makeModule(): AgentBridgeModule {
-    const requests = () => this.getState().requests;
     return {
       PLAY_STORE_EDITION: this.options.playStoreEdition ?? false,
+      ...this.socketMethods(),
+      ...this.screenMethods(),
+      ...this.gestureMethods(),
+      ...this.downloadMethods(),
+      ...this.keepAliveMethods(),
+      ...this.systemMethods(),
+    };
+  }
 
+  private get requests(): RecordedRequests {
+    return this.getState().requests;
+  }
+
+  /** The agent-server WebSocket. */
+  private socketMethods(): Pick<AgentBridgeModule, 'connectToServer' | 'sendMessage' | 'disconnect'> {
+    return {
       connectToServer: async (url, sessionId) => {
         checkText('server address', url);
         checkText('session id', sessionId);
@@ -286,7 +236,12 @@ export class VirtualDevice extends Store<DeviceState> {
       disconnect: async () => {
         this.socket.disconnect();
       },
+    };
+  }
 
+  /** Screenshots, their consent, and the element list. */
+  private screenMethods(): Pick<AgentBridgeModule, 'captureScreen' | 'requestScreenCapture' | 'getUIElements'> {
+    return {
       captureScreen: async () => {
         this.requireCapture();
         // The element list rides in the image as text, so a stand-in model
@@ -296,7 +251,7 @@ export class VirtualDevice extends Store<DeviceState> {
         return withPngText(png, SCREEN_ELEMENTS_KEYWORD, uiElementsJson(layout));
       },
       requestScreenCapture: async () => {
-        const counted = { ...requests(), screenCaptureRequests: requests().screenCaptureRequests + 1 };
+        const counted = { ...this.requests, screenCaptureRequests: this.requests.screenCaptureRequests + 1 };
         if (!this.storeEdition) {
           this.setState({ requests: counted });
           return this.phone.switches.accessibility;
@@ -307,7 +262,12 @@ export class VirtualDevice extends Store<DeviceState> {
         return granted;
       },
       getUIElements: async () => (this.phone.switches.accessibility ? uiElementsJson(this.layout()) : '[]'),
+    };
+  }
 
+  /** The accessibility service's taps, swipes, text and keys. */
+  private gestureMethods(): Pick<AgentBridgeModule, 'executeTap' | 'executeSwipe' | 'executeType' | 'executeKey'> {
+    return {
       executeTap: async (x, y) => {
         checkCoordinates({ x, y });
         this.requireAccessibility();
@@ -349,7 +309,15 @@ export class VirtualDevice extends Store<DeviceState> {
         this.setPhone(pressKey(this.phone, name));
         return true;
       },
+    };
+  }
 
+  /** The download manager and the files it keeps. */
+  private downloadMethods(): Pick<
+    AgentBridgeModule,
+    'downloadModel' | 'getDownloadProgress' | 'getDownloadedModels' | 'deleteModel'
+  > {
+    return {
       downloadModel: async (url, filename) => {
         checkText('download address', url);
         return this.downloads.start(url, filename);
@@ -360,21 +328,24 @@ export class VirtualDevice extends Store<DeviceState> {
         checkText('file name', filename);
         return this.files.remove(filename).catch(() => false);
       },
+    };
+  }
 
-      isAccessibilityEnabled: async () => this.phone.switches.accessibility,
-      openAccessibilitySettings: async () => {
-        this.record(
-          { accessibilitySettingsOpened: requests().accessibilitySettingsOpened + 1 },
-          navigate(this.phone, { app: 'settings', view: 'accessibility' }),
-        );
-      },
-
+  /** What keeps a run alive in the background, and its notification. */
+  private keepAliveMethods(): Pick<
+    AgentBridgeModule,
+    'startRunKeepAlive' | 'updateRunNotification' | 'stopRunKeepAlive' | 'requestNotificationPermission'
+  > {
+    return {
       startRunKeepAlive: async (title, text) => {
         checkText('notification title', title);
         checkText('notification text', text);
         const { notificationPermission } = this.getState();
         const keepAlive = takeKeepAlive(++this.headlessTasks, title, text, notificationPermission);
-        this.setState({ keepAlive, requests: { ...requests(), keepAliveStarts: requests().keepAliveStarts + 1 } });
+        this.setState({
+          keepAlive,
+          requests: { ...this.requests, keepAliveStarts: this.requests.keepAliveStarts + 1 },
+        });
         return keepAlive.notification !== null;
       },
       updateRunNotification: async (text) => {
@@ -385,7 +356,7 @@ export class VirtualDevice extends Store<DeviceState> {
       stopRunKeepAlive: async () => {
         this.setState({
           keepAlive: NOTHING_HELD,
-          requests: { ...requests(), keepAliveStops: requests().keepAliveStops + 1 },
+          requests: { ...this.requests, keepAliveStops: this.requests.keepAliveStops + 1 },
         });
       },
       requestNotificationPermission: async () => {
@@ -394,19 +365,34 @@ export class VirtualDevice extends Store<DeviceState> {
         const answer: NotificationPermission = (this.options.notificationPromptAnswer ?? true) ? 'granted' : 'denied';
         this.setState({
           notificationPermission: answer,
-          requests: { ...requests(), notificationPrompts: requests().notificationPrompts + 1 },
+          requests: { ...this.requests, notificationPrompts: this.requests.notificationPrompts + 1 },
         });
         return answer === 'granted';
       },
+    };
+  }
 
+  /** The accessibility state and the requests the phone answers with its own screens. */
+  private systemMethods(): Pick<
+    AgentBridgeModule,
+    'isAccessibilityEnabled' | 'openAccessibilitySettings' | 'copyText' | 'shareText' | 'openUrl' | 'openSystemSettings'
+  > {
+    return {
+      isAccessibilityEnabled: async () => this.phone.switches.accessibility,
+      openAccessibilitySettings: async () => {
+        this.record(
+          { accessibilitySettingsOpened: this.requests.accessibilitySettingsOpened + 1 },
+          navigate(this.phone, { app: 'settings', view: 'accessibility' }),
+        );
+      },
       copyText: async (text) => {
         checkText('text', text);
-        this.record({ copied: [...requests().copied, text] }, { ...this.phone, clipboard: text });
+        this.record({ copied: [...this.requests.copied, text] }, { ...this.phone, clipboard: text });
         return true;
       },
       shareText: async (text) => {
         checkText('text', text);
-        this.record({ shared: [...requests().shared, text] });
+        this.record({ shared: [...this.requests.shared, text] });
         return true;
       },
       openUrl: async (url) => {
@@ -419,12 +405,12 @@ export class VirtualDevice extends Store<DeviceState> {
         }
         // The phone's browser is the only app that opens links.
         if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
-        this.record({ openedUrls: [...requests().openedUrls, url] }, openLink(this.phone, url));
+        this.record({ openedUrls: [...this.requests.openedUrls, url] }, openLink(this.phone, url));
         return true;
       },
       openSystemSettings: async () => {
         this.record(
-          { systemSettingsOpened: requests().systemSettingsOpened + 1 },
+          { systemSettingsOpened: this.requests.systemSettingsOpened + 1 },
           navigate(this.phone, { app: 'settings', view: 'main' }),
         );
         return true;

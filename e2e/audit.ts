@@ -65,6 +65,14 @@ const FRAME_CLIPPED = `(() => {
   return box.left < -0.5 || box.right > right + 0.5 ? ['frame from ' + box.left + ' to ' + box.right + ' px, page shows up to ' + right] : [];
 })()`;
 
+// One scroll area per screen: a list that scrolls inside a scrolling page fights it for the same gestures and keys.
+const SCROLL_AREAS = `(() => {
+  const areas = [...document.querySelectorAll('[data-testid=app-frame] *')].filter(
+    (e) => /auto|scroll/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 1 && e.tagName !== 'TEXTAREA',
+  );
+  return areas.length > 1 ? [areas.length + ' scroll areas: ' + areas.map((e) => e.getAttribute('data-testid') ?? e.tagName).join(', ')] : [];
+})()`;
+
 /** Everything wrong with the screen now shown, each line naming the screen. */
 async function faults(page: Page, screen: string): Promise<string[]> {
   // A sheet still sliding in lies partly under the frame's edge; the pulses and spinners never end.
@@ -79,6 +87,7 @@ async function faults(page: Page, screen: string): Promise<string[]> {
     ...(await inPage<string[]>(page, SCREEN_STRUCTURE)),
     ...(await inPage<string[]>(page, CUT_LABELS)),
     ...(await inPage<string[]>(page, FRAME_CLIPPED)),
+    ...(await inPage<string[]>(page, SCROLL_AREAS)),
   ];
   return found.map((line) => `${screen}: ${line}`);
 }

@@ -147,15 +147,19 @@ it('works every control of the Task screen from the keyboard, a run and the feed
   await page.getByText('Thanks for your feedback!', { exact: true }).waitFor();
   await advanceUntil(page, async () => (await page.getByTestId('feedback-sheet').count()) === 0);
 
-  // The log and the history chips after the run: the log scrolls from the keyboard, a chip fills the box, Clear empties the log.
+  // The log and the history chips after the run: from the log the keys move the screen's body, the one
+  // thing that scrolls, through it; a chip fills the box, Clear empties the log.
   const log = await tabTo(page, 'the activity log', (f) => f.testId === 'log-feed', 'Shift+Tab');
   expect(log.role).toBe('log');
   // The page's clock is held, so its own waits would not come round: the test polls from outside.
-  const scrolled = () => inPage<number>(page, 'document.activeElement.scrollTop');
+  const scrolled = () => inPage<number>(page, `document.querySelector('[data-testid=task-body]').scrollTop`);
   await page.keyboard.press('Home');
   await eventually(async () => expect(await scrolled()).toBe(0));
   await page.keyboard.press('End');
   await eventually(async () => expect(await scrolled()).toBeGreaterThan(0));
+  expect(await inPage<number>(page, 'document.activeElement.scrollHeight - document.activeElement.clientHeight')).toBe(
+    0,
+  );
   await tabTo(page, 'Clear', named('Clear'), 'Shift+Tab');
   await page.keyboard.press('Enter');
   await page.getByText('Start a task or pick one above', { exact: true }).waitFor();

@@ -163,3 +163,36 @@ describe('store edition with the backend configured', () => {
     await page.close();
   });
 });
+
+describe('Tessaly Coach signing in from Settings', () => {
+  it.each(AUDIT_WIDTHS)(
+    'at %i px: opens the sign-in screen, Escape goes back, an account made there brings the account in',
+    async (width) => {
+      const { page, errors } = await rig.open('?edition=store', { width, height: 800 });
+      const { check, all } = audit(page, `the store edition at ${width}`);
+      await page.getByRole('tab', { name: 'Settings' }).click();
+      await page
+        .getByText('Guest mode active. Sign-in is not required to review or use Coach mode.', { exact: true })
+        .waitFor();
+      await button(page, 'Sign In to Sync').click();
+      await page.getByText('AI device control', { exact: true }).waitFor();
+      await check('Sign in from Settings');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('settings-body').waitFor();
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Sign In to Sync');
+
+      const email = newAddress();
+      await button(page, 'Sign In to Sync').click();
+      await button(page, "Don't have an account?  Create one").click();
+      await typeInto(page.getByLabel('Email', { exact: true }), email);
+      await typeInto(page.getByLabel('Password', { exact: true }), PASSWORD);
+      await button(page, 'Create Tessaly account').click();
+      await page.getByText(email, { exact: true }).waitFor();
+      expect(await page.getByTestId('sign-in-panel').count()).toBe(0);
+      expect(await page.getByRole('tab', { name: 'Settings' }).getAttribute('aria-selected')).toBe('true');
+      expect(all).toEqual([]);
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
+});

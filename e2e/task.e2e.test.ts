@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { AgentServer } from '../agent-server/agentServer';
 import { DEFAULT_CONFIG } from '../agent-server/config';
 import { WEB_SEARCH_BASE } from '../core/serviceAddresses';
@@ -75,6 +75,19 @@ async function advanceUntil(
     await page.clock.runFor(stepMs);
   }
   throw new Error('The condition did not hold in time');
+}
+
+/** Stops the page's clock, which runs on its own since it was installed, a moment from now. */
+async function holdClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await inPage<number>(page, 'Date.now()');
+    // The page's time goes on while the request travels: a moment that has gone by is tried again.
+    const held = await page.clock.pauseAt(now + 200).then(
+      () => true,
+      (error: Error) => (/to the past/.test(error.message) ? false : Promise.reject(error)),
+    );
+    if (held) return;
+  }
 }
 
 const logTexts = (page: Page) => page.getByTestId('log-entry').allTextContents();
@@ -199,45 +212,69 @@ describe('the start delay and the live step', () => {
 });
 
 describe('following a run', () => {
-  /** Whether an element lies wholly inside the Task screen's visible body, and inside the log's own view. */
-  async function inView(page: Page, target: Locator): Promise<boolean> {
-    const [box, body, feed] = await Promise.all(
-      [target, page.getByTestId('task-body'), page.getByTestId('log-feed')].map((l) => l.boundingBox()),
-    );
-    if (!box || !body || !feed) return false;
-    const within = (outer: NonNullable<typeof box>) =>
-      box.y >= outer.y - 1 && box.y + box.height <= outer.y + outer.height + 1;
-    return within(body) && within(feed);
-  }
-  const newest = (page: Page) => page.getByTestId('log-entry').last();
+  /**
+   * Where the newest log line and the live step stand in the Task screen's
+   * visible body, read in one go so that a scroll under way cannot split it:
+   * a line held under the task box at the top counts as hidden.
+   */
+  type Seen = { newestShown: boolean; stepShown: boolean };
+  const SEEN = `(() => {
+    const body = document.querySelector('[data-testid=task-body]').getBoundingClientRect();
+    const entries = document.querySelectorAll('[data-testid=log-entry]');
+    const newest = entries[entries.length - 1]?.getBoundingClientRect();
+    const step = document.querySelector('[data-testid=step-line]')?.getBoundingClientRect();
+    const box = document.querySelector('[data-testid=task-input]');
+    let dock = box;
+    while (dock && getComputedStyle(dock).position !== 'sticky') dock = dock.parentElement;
+    const top = Math.max(body.top, dock ? dock.getBoundingClientRect().bottom : body.top);
+    const within = (r, from) => !!r && r.top >= from - 1 && r.bottom <= body.bottom + 1;
+    return { newestShown: within(newest, top), stepShown: within(step, body.top) };
+  })()`;
+  /**
+   * The app hears of a layout through a zero-length timer of the held clock:
+   * moved by a millisecond per look, it delivers them and leaves the run's own waits.
+   */
+  const seen = async (page: Page) => {
+    await page.clock.runFor(1);
+    return inPage<Seen>(page, SEEN);
+  };
+
+  /** Every element of the app that scrolls up and down because its content is taller than it. */
+  const SCROLLING = `[...document.querySelectorAll('[data-testid=app-frame] *')]
+    .filter((e) => /auto|scroll/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 1)
+    .map((e) => e.getAttribute('data-testid') ?? e.tagName)`;
 
   it.each([
     [1280, 800],
     [360, 740],
-  ])('at %i×%i keeps the live step and the newest line in view, and shows "Task stopped"', async (width, height) => {
-    const opened = await rig.open('', { width, height });
-    const { page, errors } = opened;
-    await page.clock.install();
-    await page.getByTestId('use-scripted-model').click();
-    await page.getByText('Connected', { exact: true }).waitFor();
-    // Sofia's thread lies below the fold: the run is far from its end at step 5.
-    await page.getByLabel('Task text').fill('Send a text message to Sofia saying hi');
-    await page.getByRole('button', { name: 'Run Task →' }).click();
-    await page.getByRole('button', { name: 'Start Now →' }).click();
-    await advanceUntil(page, async () => (await page.getByText('Step 5/25').count()) > 0, 100);
-    await eventually(async () => expect(await inView(page, newest(page))).toBe(true));
-    const body = await page.getByTestId('task-body').boundingBox();
-    const step = await page.getByTestId('step-line').boundingBox();
-    expect(step && body && step.y >= body.y && step.y + step.height <= body.y + body.height).toBe(true);
+  ])(
+    'at %i×%i keeps the live step and the newest line in view, shows "Task stopped", and scrolls one area',
+    async (width, height) => {
+      const opened = await rig.open('', { width, height });
+      const { page, errors } = opened;
+      await page.clock.install();
+      await page.getByTestId('use-scripted-model').click();
+      await page.getByText('Connected', { exact: true }).waitFor();
+      // Sofia's thread lies below the fold: the run is far from its end at step 5.
+      await page.getByLabel('Task text').fill('Send a text message to Sofia saying hi');
+      // From here the run moves only when the test moves the clock, so each look finds it standing still.
+      await holdClock(page);
+      await page.getByRole('button', { name: 'Run Task →' }).click();
+      await page.getByRole('button', { name: 'Start Now →' }).click();
+      await advanceUntil(page, async () => (await page.getByText('Step 5/25').count()) > 0, 100);
+      await eventually(async () => expect(await seen(page)).toEqual({ newestShown: true, stepShown: true }));
+      expect(await inPage<string[]>(page, SCROLLING)).toEqual(['task-body']);
 
-    await page.getByRole('button', { name: /^Stop/ }).click();
-    await eventually(async () => {
-      expect(await newest(page).textContent()).toMatch(/Task stopped$/);
-      expect(await inView(page, newest(page))).toBe(true);
-    });
-    expect(errors).toEqual([]);
-    await page.close();
-  });
+      await page.getByRole('button', { name: /^Stop/ }).click();
+      await advanceUntil(page, async () => /Task stopped$/.test((await logTexts(page)).at(-1) ?? ''), 100);
+      await eventually(async () => expect((await seen(page)).newestShown).toBe(true));
+      // A long log after the run lengthens the body, the one thing that scrolls.
+      expect((await logTexts(page)).length).toBeGreaterThan(15);
+      expect(await inPage<string[]>(page, SCROLLING)).toEqual(['task-body']);
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
 });
 
 describe('quick tasks with blanks', () => {

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Card, SectionLabel } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
@@ -11,10 +12,21 @@ export type AccountSectionProps = {
   /** The build has an account service (without one, nothing can be signed in to). */
   signInAvailable: boolean;
   onSignOut: () => void;
+  /** Opens the sign-in screen. */
+  onSignIn: () => void;
+  /** The section's button (Sign Out or Sign In to Sync), for the keyboard to come back to. */
+  actionRef?: Ref<View>;
 };
 
 /** Who is signed in, with Sign Out, or what signing in would bring. */
-export function AccountSection({ signedIn, storeEdition, signInAvailable, onSignOut }: AccountSectionProps) {
+export function AccountSection({
+  signedIn,
+  storeEdition,
+  signInAvailable,
+  onSignOut,
+  onSignIn,
+  actionRef,
+}: AccountSectionProps) {
   return (
     <View style={sectionLook.section}>
       <SectionLabel text="ACCOUNT" />
@@ -23,7 +35,7 @@ export function AccountSection({ signedIn, storeEdition, signInAvailable, onSign
           <Text style={styles.email} numberOfLines={1} ellipsizeMode="middle">
             {signedIn.email ?? ''}
           </Text>
-          <Button compact variant="secondary" label="Sign Out" onPress={onSignOut} />
+          <Button ref={actionRef} compact variant="secondary" label="Sign Out" onPress={onSignOut} />
         </Card>
       ) : (
         <Note
@@ -34,6 +46,10 @@ export function AccountSection({ signedIn, storeEdition, signInAvailable, onSign
           }
           testID="account-note"
         />
+      )}
+      {!signedIn && signInAvailable && (
+        // The full edition's start-up asks for a sign-in by itself; the Coach's never does, so it is offered here.
+        <Button ref={actionRef} variant="secondary" label="Sign In to Sync" onPress={onSignIn} testID="open-sign-in" />
       )}
       {!signedIn && !storeEdition && !signInAvailable && (
         // Signed out with an account service, the start-up gate shows the sign-in screen in the app's place.

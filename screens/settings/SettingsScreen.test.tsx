@@ -275,6 +275,49 @@ describe('SettingsScreen, store edition', () => {
   });
 });
 
+describe('SettingsScreen, signing in from the Coach', () => {
+  it('opens the sign-in screen in the settings’ place; Back returns to them with the edits kept', async () => {
+    await showScreen({ storeEdition: true });
+    await press('Groq');
+    await press('Sign In to Sync');
+    expect(screen.getByTestId('sign-in-panel')).toBeOnTheScreen();
+    expect(screen.getByText('AI device control')).toBeOnTheScreen();
+    expect(screen.queryByText('SETTINGS')).toBeNull();
+    await press('← Back to Settings');
+    expect(screen.queryByTestId('sign-in-panel')).toBeNull();
+    expect(screen.getByText('SETTINGS')).toBeOnTheScreen();
+    expect(selectedChips()).toContain('Groq');
+  });
+
+  it('returns to Settings once signed in, shows the account, and stays there after a sign-out', async () => {
+    const { fixture } = await showScreen({ storeEdition: true });
+    await act(async () => {
+      await fixture.backend.signUp(EMAIL, PASSWORD);
+      await fixture.backend.signOut();
+    });
+    await press('Sign In to Sync');
+    await fireEvent.changeText(screen.getByTestId('auth-email'), EMAIL);
+    await fireEvent.changeText(screen.getByTestId('auth-password'), 'not-it');
+    await press('Sign in to Tessaly');
+    await act(async () => {});
+    // A refused sign-in keeps the screen, with the reason.
+    expect(screen.getByTestId('auth-error')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByTestId('auth-password'), PASSWORD);
+    await press('Sign in to Tessaly');
+    await act(async () => {});
+    expect(screen.queryByTestId('sign-in-panel')).toBeNull();
+    expect(within(screen.getByTestId('account-card')).getByText(EMAIL)).toBeOnTheScreen();
+
+    await press('Sign Out');
+    await act(async () => {});
+    expect(screen.queryByTestId('sign-in-panel')).toBeNull();
+    expect(
+      screen.getByText('Guest mode active. Sign-in is not required to review or use Coach mode.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Sign In to Sync' })).toBeOnTheScreen();
+  });
+});
+
 describe('SettingsScreen actions', () => {
   it('exports the stored record with every secret masked, not the unsaved edits', async () => {
     const { fixture, store } = await showScreen({
@@ -306,14 +349,20 @@ describe('SettingsScreen actions', () => {
   });
 
   it.each([
-    ['without an account service says settings stay on the phone', true, true],
-    ['with one, only the note', false, false],
-  ])('signed out %s', async (_what, noBackend, explained) => {
-    await showScreen({ noBackend });
-    expect(screen.getByText('Not signed in. Sign in to sync settings.')).toBeOnTheScreen();
+    ['without an account service says settings stay on the phone', false, true, true, false],
+    ['with one, offers sign-in under the note', false, false, false, true],
+    ['in the Coach without an account service, only the note', true, true, false, false],
+    ['in the Coach with one, offers sign-in under the note', true, false, false, true],
+  ])('signed out %s', async (_what, storeEdition, noBackend, explained, offered) => {
+    await showScreen({ storeEdition, noBackend });
+    const note = storeEdition
+      ? 'Guest mode active. Sign-in is not required to review or use Coach mode.'
+      : 'Not signed in. Sign in to sync settings.';
+    expect(screen.getByText(note)).toBeOnTheScreen();
     expect(screen.queryByText('This build has no account service, so your settings stay on this phone.') !== null).toBe(
       explained,
     );
+    expect(screen.queryByRole('button', { name: 'Sign In to Sync' }) !== null).toBe(offered);
   });
 
   it.each([

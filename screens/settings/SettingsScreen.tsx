@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../cloud/useAuth';
 import { useAppModels } from '../../state/appModels';
 import type { KeyConsole } from '../../state/providerLinks';
 import type { ConnectionMode, Settings } from '../../state/settings';
-import { Button, heading, KeyboardScroll, SectionLabel } from '../../ui/kit';
+import { Button, heading, KeyboardScroll, SectionLabel, useFocusWhenLost } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
 import { FeedbackModal } from '../feedback/FeedbackModal';
 import { AccountSection } from './AccountSection';
@@ -14,6 +14,7 @@ import { KeyField } from './KeyField';
 import { Note } from './Note';
 import { ProviderSection } from './ProviderSection';
 import { sectionLook } from './sectionLook';
+import { SignInPanel } from './SignInPanel';
 import type { EditSetting } from './settingsCopy';
 import type { SettingsScreenProps } from './settingsScreenProps';
 import { AskFirstSection, BudgetSection, ServerSection } from './TaskRunSections';
@@ -30,6 +31,14 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
   const { user } = useAuth(auth);
   const [copy, setCopy] = useState<Settings>(() => ({ ...settings }));
   const [feedbackOpen, setFeedbackOpen] = useState(false);
+  // The sign-in screen in the settings' place; the working copy waits under it.
+  const [signInOpen, setSignInOpen] = useState(false);
+  const closeSignIn = useCallback(() => setSignInOpen(false), []);
+  // Once signed in, the account shows: the panel has done its work and stays closed after a later sign-out.
+  if (signInOpen && user) setSignInOpen(false);
+  const signingIn = signInOpen && !user;
+  const accountAction = useRef<View>(null);
+  useFocusWhenLost(accountAction, signingIn ? 'sign-in' : 'settings');
 
   const set: EditSetting = (field) => (value) => setCopy((current) => ({ ...current, [field]: value }));
 
@@ -75,6 +84,14 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
     auth.signOut().catch(() => undefined);
   };
 
+  if (signingIn) {
+    return (
+      <View style={styles.screen} testID="settings-screen">
+        <SignInPanel onBack={closeSignIn} />
+      </View>
+    );
+  }
+
   return (
     <View style={styles.screen} testID="settings-screen">
       <KeyboardScroll contentStyle={styles.body} testID="settings-body">
@@ -87,6 +104,8 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
           storeEdition={storeEdition}
           signInAvailable={auth.available}
           onSignOut={signOut}
+          onSignIn={() => setSignInOpen(true)}
+          actionRef={accountAction}
         />
 
         {storeEdition && (

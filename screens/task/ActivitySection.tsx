@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { LogEntry } from '../../core/session';
 import { SectionLabel, TextAction } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
@@ -9,18 +8,13 @@ export type ActivitySectionProps = {
   log: readonly LogEntry[];
   onClear: () => void;
   storeEdition: boolean;
-  /** While a run is under way, the height the section may take: the list fits in it. */
-  room?: number;
-  onLayout?: (e: LayoutChangeEvent) => void;
 };
 
 /** The session's log under its heading, with Clear once there is something in it. */
-export function ActivitySection({ log, onClear, storeEdition, room, onLayout }: ActivitySectionProps) {
-  const [headerHeight, setHeaderHeight] = useState(0);
-  const feedHeight = room === undefined ? undefined : room - headerHeight - GAP;
+export function ActivitySection({ log, onClear, storeEdition }: ActivitySectionProps) {
   return (
-    <View style={styles.section} onLayout={onLayout}>
-      <View style={styles.header} onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
+    <View style={styles.section}>
+      <View style={styles.header}>
         <SectionLabel text="ACTIVITY" style={styles.label} />
         {log.length > 0 && <TextAction label="Clear" onPress={onClear} testID="clear-log" />}
       </View>
@@ -29,16 +23,14 @@ export function ActivitySection({ log, onClear, storeEdition, room, onLayout }: 
           {storeEdition ? 'Ask for guidance or pick one above' : 'Start a task or pick one above'}
         </Text>
       ) : (
-        <LogFeed entries={log} maxHeight={feedHeight} />
+        <LogFeed entries={log} />
       )}
     </View>
   );
 }
 
-const GAP = spacing.sm;
-
 const styles = StyleSheet.create({
-  section: { gap: GAP },
+  section: { gap: spacing.sm },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   label: { marginBottom: 0 },
   empty: { color: colors.textDim, fontSize: fontSize.sm, paddingVertical: spacing.md },

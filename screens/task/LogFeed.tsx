@@ -1,5 +1,4 @@
-import { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { LogEntry, LogKind } from '../../core/session';
 import { colors, fontSize, spacing } from '../../ui/theme';
 
@@ -12,38 +11,18 @@ const KIND_LOOK: Record<LogKind, { icon: string; colour: string; name: string }>
 };
 
 /**
- * The activity list; it follows the newest entry whenever one comes or goes,
- * or the list gets shorter, once the entries no longer fit: a list that
- * fits shows its end already, and asking it to scroll would only make the
- * page lay itself out again before it is drawn.
+ * The activity list, as tall as its lines: it lengthens the screen's body,
+ * which is the one thing that scrolls, and the body follows its newest line.
  */
-export function LogFeed({ entries, maxHeight }: { entries: readonly LogEntry[]; maxHeight?: number }) {
-  const list = useRef<ScrollView>(null);
-  const sizes = useRef({ viewport: 0, content: 0 });
-  const followIfOverflowing = () => {
-    const { viewport, content } = sizes.current;
-    if (viewport > 0 && content > viewport) list.current?.scrollToEnd({ animated: true });
-  };
+export function LogFeed({ entries }: { entries: readonly LogEntry[] }) {
   return (
-    <ScrollView
-      ref={list}
-      // Given a height that fits, it takes no more, down to a few rows.
-      style={[styles.list, maxHeight !== undefined && { maxHeight: Math.max(MIN_HEIGHT, maxHeight) }]}
-      contentContainerStyle={styles.content}
-      nestedScrollEnabled
-      // Read out as entries arrive, and a tab stop so that a keyboard can scroll it.
+    <View
+      style={styles.list}
+      // Read out as entries arrive, and a tab stop, from which the keys that scroll move the body through it.
       role="log"
       accessibilityLabel="Activity"
       tabIndex={0}
       testID="log-feed"
-      onLayout={(e) => {
-        sizes.current.viewport = e.nativeEvent.layout.height;
-        followIfOverflowing();
-      }}
-      onContentSizeChange={(_width, height) => {
-        sizes.current.content = height;
-        followIfOverflowing();
-      }}
     >
       {entries.map((entry) => {
         const look = KIND_LOOK[entry.kind];
@@ -66,15 +45,12 @@ export function LogFeed({ entries, maxHeight }: { entries: readonly LogEntry[]; 
           </View>
         );
       })}
-    </ScrollView>
+    </View>
   );
 }
 
-const MIN_HEIGHT = 120;
-
 const styles = StyleSheet.create({
-  list: { maxHeight: 360, minHeight: MIN_HEIGHT },
-  content: { paddingVertical: spacing.xs },
+  list: { paddingVertical: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, paddingVertical: spacing.xs },
   icon: { width: 12, fontSize: fontSize.sm, textAlign: 'center', lineHeight: 18 },
   time: { width: 62, color: colors.textDim, fontSize: fontSize.xs, fontFamily: 'monospace', lineHeight: 18 },

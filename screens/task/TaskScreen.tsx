@@ -57,7 +57,7 @@ export function TaskScreen({
   const guidance = storeEdition ? latestGuidance(log) : null;
   const runError = lastRunError(log, status);
   const body = useRef<ScrollView>(null);
-  const follow = useFollowRun(body, status === 'running', log.length);
+  const follow = useFollowRun(body, status === 'running', log.at(-1)?.id);
   const flags = taskScreenFlags(status, settings, taskDraft, history.history);
   const { trimmedDraft, running, direct } = flags;
 
@@ -103,6 +103,8 @@ export function TaskScreen({
         testID="task-body"
         onLayout={follow.onViewportLayout}
         onContentSizeChange={follow.onContentSizeChange}
+        // While it runs, the task box (its live step, Stop) stays in view above the log the body follows.
+        stickyHeaderIndices={running && flags.taskBoxShown ? [TASK_BOX_INDEX] : undefined}
       >
         {!direct && (
           <ServerRow
@@ -114,31 +116,33 @@ export function TaskScreen({
           />
         )}
         {flags.taskBoxShown && (
-          <TaskBox
-            storeEdition={storeEdition}
-            draft={taskDraft}
-            onDraftChange={onTaskDraftChange}
-            trimmedDraft={trimmedDraft}
-            running={running}
-            stepNum={stepNum}
-            maxSteps={maxStepsState}
-            draftPinned={flags.draftPinned}
-            onTogglePin={togglePin}
-            mode={chosenMode}
-            onModeChange={chooseMode}
-            onHelper={handleNativeHelper}
-            keyMissing={flags.keyMissing}
-            serviceOff={direct && accessibility === 'off' && settings.directProvider !== 'demo'}
-            onEnableService={() => void enableAccessibility()}
-            onRun={() => void run()}
-            onStop={onStop}
-            startsInSeconds={startsInSeconds}
-            onStartNow={onStartNow}
-            selection={blank?.text === taskDraft ? blank.selection : undefined}
-            onSelectBlank={() => selectFirstBlank(taskDraft)}
-            onReleaseSelection={() => setBlank(null)}
-            runError={runError}
-          />
+          <View style={running && styles.dock}>
+            <TaskBox
+              storeEdition={storeEdition}
+              draft={taskDraft}
+              onDraftChange={onTaskDraftChange}
+              trimmedDraft={trimmedDraft}
+              running={running}
+              stepNum={stepNum}
+              maxSteps={maxStepsState}
+              draftPinned={flags.draftPinned}
+              onTogglePin={togglePin}
+              mode={chosenMode}
+              onModeChange={chooseMode}
+              onHelper={handleNativeHelper}
+              keyMissing={flags.keyMissing}
+              serviceOff={direct && accessibility === 'off' && settings.directProvider !== 'demo'}
+              onEnableService={() => void enableAccessibility()}
+              onRun={() => void run()}
+              onStop={onStop}
+              startsInSeconds={startsInSeconds}
+              onStartNow={onStartNow}
+              selection={blank?.text === taskDraft ? blank.selection : undefined}
+              onSelectBlank={() => selectFirstBlank(taskDraft)}
+              onReleaseSelection={() => setBlank(null)}
+              runError={runError}
+            />
+          </View>
         )}
         {flags.chipsRowShown && <TaskChips chips={flags.chips} onPick={onTaskDraftChange} onLongPress={forgetChip} />}
         {flags.quickTasksShown && (
@@ -150,19 +154,24 @@ export function TaskScreen({
             <GuidanceCard guidance={guidance} />
           </View>
         )}
-        <ActivitySection
-          log={log}
-          onClear={onClearLog}
-          storeEdition={storeEdition}
-          room={follow.room}
-          onLayout={follow.onSectionLayout}
-        />
+        <ActivitySection log={log} onClear={onClearLog} storeEdition={storeEdition} />
       </KeyboardScroll>
     </View>
   );
 }
 
+/** The task box's place among the body's children, the server row's place before it counted whether shown or not. */
+const TASK_BOX_INDEX = 1;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   body: { padding: spacing.md, gap: spacing.md, paddingBottom: BODY_BOTTOM },
+  // Held at the top, it keeps the body's margin above it and hides the lines passing under it.
+  dock: {
+    marginTop: -spacing.md,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.sm,
+    marginBottom: -spacing.sm,
+    backgroundColor: colors.bg,
+  },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import type { LayoutChangeEvent, ScrollView } from 'react-native';
 import { spacing } from '../../ui/theme';
 
@@ -6,37 +6,43 @@ import { spacing } from '../../ui/theme';
 export const BODY_BOTTOM = spacing.xl;
 
 /**
- * Keeps a run in view in the Task screen's scrolling body: while it runs,
- * the activity section is given the height left under the task box (so the
- * live step and the newest line both show) and the body follows each new
- * line; when it ends, the body shows its last line, or the Coach's new
- * instruction, once the rows that come back above it have pushed it down.
+ * Keeps the log's end in view in the Task screen's scrolling body, the one
+ * thing on the screen that scrolls: while a run is under way the body follows
+ * each change, and otherwise it shows the end once after a new line or the
+ * end of a run, when the rows those bring have been laid out. It moves only
+ * when its content overflows it, and only in answer to a layout it was told
+ * of, so nothing here makes the page lay itself out early.
  */
-export function useFollowRun(body: RefObject<ScrollView | null>, running: boolean, logCount: number) {
-  const [viewport, setViewport] = useState(0);
-  const [sectionTop, setSectionTop] = useState(0);
-  const wasRunning = useRef(false);
-  // Set when a run has just ended, until the body has been moved to its end.
+export function useFollowRun(body: RefObject<ScrollView | null>, running: boolean, newestLine: string | undefined) {
+  const sizes = useRef({ viewport: 0, content: 0 });
+  // Set when the end is to be shown at the body's next change of height.
   const showEnd = useRef(false);
+  const seen = useRef({ running, newestLine });
 
-  useEffect(() => {
-    if (wasRunning.current && !running) showEnd.current = true;
-    wasRunning.current = running;
-    if (running || showEnd.current) body.current?.scrollToEnd({ animated: true });
-  }, [body, running, logCount]);
+  // Before the browser lays the change out, so that the layout it reports finds the wish in place.
+  useLayoutEffect(() => {
+    const before = seen.current;
+    if ((newestLine !== undefined && newestLine !== before.newestLine) || (before.running && !running)) {
+      showEnd.current = true;
+    }
+    seen.current = { running, newestLine };
+  }, [running, newestLine]);
+
+  const toEnd = () => {
+    const { viewport, content } = sizes.current;
+    if (viewport > 0 && content > viewport) body.current?.scrollToEnd({ animated: true });
+  };
 
   return {
-    /** The height the activity section may take while a run is under way; none outside a run. */
-    room: running && viewport > 0 ? Math.max(0, viewport - sectionTop - BODY_BOTTOM) : undefined,
-    onViewportLayout: (e: LayoutChangeEvent) => setViewport(e.nativeEvent.layout.height),
-    onSectionLayout: (e: LayoutChangeEvent) => setSectionTop(e.nativeEvent.layout.y),
-    /** The rows under a finished run change the body's height: its end is shown once they are in. */
-    onContentSizeChange: () => {
-      if (running) body.current?.scrollToEnd({ animated: true });
-      else if (showEnd.current) {
-        showEnd.current = false;
-        body.current?.scrollToEnd({ animated: true });
-      }
+    onViewportLayout: (e: LayoutChangeEvent) => {
+      sizes.current.viewport = e.nativeEvent.layout.height;
+      if (running) toEnd();
+    },
+    onContentSizeChange: (_width: number, height: number) => {
+      sizes.current.content = height;
+      if (!running && !showEnd.current) return;
+      showEnd.current = false;
+      toEnd();
     },
     /**
      * The Coach's new instruction, once laid out, is what the body shows: as
@@ -46,8 +52,8 @@ export function useFollowRun(body: RefObject<ScrollView | null>, running: boolea
     onGuidanceLayout: (e: LayoutChangeEvent) => {
       showEnd.current = false;
       const { y, height } = e.nativeEvent.layout;
-      const toEnd = y + height + spacing.md - viewport;
-      body.current?.scrollTo({ y: Math.max(0, Math.min(y - spacing.md, toEnd)), animated: true });
+      const toCardEnd = y + height + spacing.md - sizes.current.viewport;
+      body.current?.scrollTo({ y: Math.max(0, Math.min(y - spacing.md, toCardEnd)), animated: true });
     },
   };
 }

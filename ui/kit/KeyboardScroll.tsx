@@ -18,6 +18,8 @@ export type KeyboardScrollProps = {
   /** The visible height of the body. */
   onLayout?: (e: LayoutChangeEvent) => void;
   onContentSizeChange?: (width: number, height: number) => void;
+  /** Children (counted as written, absent ones too) that stay at the top while the rest scrolls under them. */
+  stickyHeaderIndices?: number[];
 };
 
 /**
@@ -31,6 +33,7 @@ export function KeyboardScroll({
   ref,
   onLayout,
   onContentSizeChange,
+  stickyHeaderIndices,
 }: KeyboardScrollProps) {
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
@@ -39,6 +42,7 @@ export function KeyboardScroll({
         testID={testID}
         onLayout={onLayout}
         onContentSizeChange={onContentSizeChange}
+        stickyHeaderIndices={stickyHeaderIndices}
         style={styles.fill}
         contentContainerStyle={contentStyle}
         keyboardShouldPersistTaps="handled"
