@@ -116,17 +116,15 @@ function draw(image: StripImage, op: DrawOp): void {
  * the width.
  */
 function rowRuns(active: readonly Strip[], width: number): { starts: number[]; indexes: number[] } {
-  const edges = new Set<number>([0, width]);
-  for (const strip of active) {
-    edges.add(strip.left);
-    edges.add(strip.right);
-  }
-  const xs = [...edges].sort((a, b) => a - b);
+  const xs = [0, width];
+  for (const strip of active) xs.push(strip.left, strip.right);
+  xs.sort((a, b) => a - b);
   const starts: number[] = [];
   const indexes: number[] = [];
-  for (let i = 0; i + 1 < xs.length; i++) {
-    const from = xs[i]!;
-    const to = xs[i + 1]!;
+  let from = 0;
+  for (let i = 1; i < xs.length; i++) {
+    const to = xs[i]!;
+    if (to === from) continue;
     let index = 0;
     // The last strip drawn over this piece is the one that shows.
     for (let s = active.length - 1; s >= 0; s--) {
@@ -136,9 +134,11 @@ function rowRuns(active: readonly Strip[], width: number): { starts: number[]; i
         break;
       }
     }
-    if (indexes.length > 0 && indexes[indexes.length - 1] === index) continue;
-    starts.push(from);
-    indexes.push(index);
+    if (indexes.length === 0 || indexes[indexes.length - 1] !== index) {
+      starts.push(from);
+      indexes.push(index);
+    }
+    from = to;
   }
   return { starts, indexes };
 }
