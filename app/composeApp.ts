@@ -106,9 +106,10 @@ export function composeApp(deps: AppDeps): AppParts {
   const dialogs = deps.dialogs ?? createDialogs();
 
   // Before what cannot be undone, both sessions ask the user, unless the setting says not to.
-  // On a phone the run's notification says a question waits, since Tessaly is in the background then.
+  // On a phone the run's notification says a question waits, since Tessaly is in the background then,
+  // and answers it with the dialog's own buttons.
   const ask: AskUser = (question, signal) =>
-    keepAlive.whileAsking(question, dialogs.confirm(question, ASK_BUTTONS, signal));
+    keepAlive.whileAsking(question, signal, (closing) => dialogs.confirm(question, ASK_BUTTONS, closing));
   const askFirst = () => settingsStore.getState().settings.askBeforeIrreversible;
 
   // The two ways a task runs. One of each per process: the server session

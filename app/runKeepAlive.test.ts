@@ -8,7 +8,9 @@ import type { AgentReply } from '../core/actions';
 import { AgentServerSession } from '../server/agentServerSession';
 import { createNodeDevice } from '../device/nodeDevice';
 import { NOTHING_HELD, type NotificationPermission } from '../device/runKeepAlive';
+import { DialogQueue } from '../platform/dialogQueue';
 import { installFakeClock, settleIo } from '../testing/fakeClock';
+import { ASK_BUTTONS } from './composeApp';
 import { NOTIFICATIONS_OFF_MESSAGE, NOTIFICATIONS_OFF_TITLE, questionNotice, RunKeepAlive } from './runKeepAlive';
 
 const TAP_FLASHLIGHT: AgentReply = { reasoning: 'the tile', action: { type: 'tap', x: 0.5, y: 0.5 } };
@@ -294,7 +296,8 @@ describe('the notification', () => {
     const r = rig({ replies: heldReply().replies });
     let answer: (value: 'allow' | 'stop') => void = () => undefined;
     const question = 'Send “hello” to Chen?';
-    const asked = r.keepAlive.whileAsking(question, new Promise((resolve) => (answer = resolve)));
+    const open = () => new Promise<'allow' | 'stop'>((resolve) => (answer = resolve));
+    const asked = r.keepAlive.whileAsking(question, new AbortController().signal, open);
     await settleIo(5);
     // No run held: nothing to say it on.
     expect(r.held().notification).toBeNull();
@@ -304,7 +307,7 @@ describe('the notification', () => {
     void r.direct.startTask({ taskText: 'Send hello to Chen', provider: 'anthropic', apiKey: 'k' });
     await until(() => r.dispatch.mock.calls.length > 0, 'the first step');
     await until(() => r.held().notification?.text === 'Step 1/25', 'the live step');
-    const refused = r.keepAlive.whileAsking(question, new Promise((resolve) => (answer = resolve)));
+    const refused = r.keepAlive.whileAsking(question, new AbortController().signal, open);
     await until(() => r.held().notification?.text === questionNotice(question), 'the question');
     answer('stop');
     await expect(refused).resolves.toBe('stop');
@@ -334,6 +337,86 @@ describe('the notification', () => {
     await r.direct.startTask({ taskText: 'third', provider: 'demo', apiKey: '' });
     expect(r.direct.getState().completedCount).toBe(3);
     await until(() => r.calls().stops === 3, 'the third release');
+  });
+});
+
+describe("the notification answers the question with the dialog's own buttons, the first answer winning", () => {
+  const QUESTION = 'Send “hello” to Chen?';
+
+  /** A run waiting on its question, asked through the app's dialogs as the app asks it. */
+  async function asking(r: Rig, signal = new AbortController().signal) {
+    const dialogs = new DialogQueue();
+    void r.direct.startTask({ taskText: 'Send hello to Chen', provider: 'anthropic', apiKey: 'k' });
+    await until(() => r.held().notification?.text === 'Step 1/25', 'the live step');
+    const answer = r.keepAlive.whileAsking(QUESTION, signal, (closing) =>
+      dialogs.confirm(QUESTION, ASK_BUTTONS, closing),
+    );
+    await until(() => r.held().notification?.text === questionNotice(QUESTION), 'the question');
+    return { dialogs, answer };
+  }
+
+  /** Presses a button of the dialog shown, as the dialog host does. */
+  function pressDialog(dialogs: DialogQueue, label: string): void {
+    const [dialog] = dialogs.getState().dialogs;
+    const button = dialog?.buttons.find((b) => b.text === label);
+    if (!dialog || !button) throw new Error(`No dialog button "${label}"`);
+    dialogs.answer(dialog.id, button);
+  }
+
+  const pressNotification = (r: Rig, label: string) => {
+    const action = r.held().notification?.actions.find((a) => a.label === label);
+    return action ? r.device.pressNotificationAction(action.id) : false;
+  };
+
+  it.each([
+    ['"Allow" in the notification', (r: Rig) => pressNotification(r, 'Allow'), 'allow'],
+    ['"Stop run" in the notification', (r: Rig) => pressNotification(r, 'Stop run'), 'stop'],
+    // The notification still offers its answers until its update lands: the dialog's came first.
+    [
+      '"Stop run" in the dialog, then "Allow" in the notification',
+      (r: Rig, dialogs: DialogQueue) => {
+        pressDialog(dialogs, ASK_BUTTONS.stop);
+        return pressNotification(r, 'Allow');
+      },
+      'stop',
+    ],
+    [
+      '"Allow" in the dialog, then "Stop run" in the notification',
+      (r: Rig, dialogs: DialogQueue) => {
+        pressDialog(dialogs, ASK_BUTTONS.allow);
+        return pressNotification(r, 'Stop run');
+      },
+      'allow',
+    ],
+  ] as const)('%s', async (_what, press, expected) => {
+    const r = rig({ replies: heldReply().replies });
+    const { dialogs, answer } = await asking(r);
+    expect(r.held().notification?.actions.map((a) => a.label)).toEqual([ASK_BUTTONS.allow, ASK_BUTTONS.stop]);
+    expect(dialogs.getState().dialogs).toHaveLength(1);
+
+    expect(press(r, dialogs)).toBe(true);
+    await expect(answer).resolves.toBe(expected);
+    expect(dialogs.getState().dialogs).toEqual([]);
+    await until(() => r.held().notification?.text === 'Step 1/25', 'the live step again');
+    expect(r.held().notification?.actions.map((a) => a.label)).toEqual(['Stop']);
+    // The answers are gone from the notification, and an old press of one changes nothing.
+    expect(pressNotification(r, 'Allow')).toBe(false);
+    expect(r.direct.getState().status).toBe('running');
+    r.direct.stopTask();
+    await expectReleasedOnce(r);
+  });
+
+  it('a wait ended while it asks closes the dialog as "Stop run", and the notification drops its answers', async () => {
+    const r = rig({ replies: heldReply().replies });
+    const ended = new AbortController();
+    const { dialogs, answer } = await asking(r, ended.signal);
+    ended.abort();
+    await expect(answer).resolves.toBe('stop');
+    expect(dialogs.getState().dialogs).toEqual([]);
+    await until(() => r.held().notification?.actions.length === 1, 'the Stop alone');
+    expect(pressNotification(r, 'Stop run')).toBe(false);
+    r.direct.stopTask();
+    await expectReleasedOnce(r);
   });
 });
 

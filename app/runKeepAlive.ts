@@ -1,5 +1,12 @@
 import type { Bridge } from '../bridge/createBridge';
-import { STOP_ACTION_ID } from '../bridge/AgentBridgeModule';
+import {
+  ALLOW_ACTION_ID,
+  STOP_ACTION_ID,
+  STOP_RUN_ACTION_ID,
+  type NotificationActionId,
+  type RunNotificationActions,
+} from '../bridge/AgentBridgeModule';
+import type { AskAnswer } from '../core/actionPerformer';
 import type { LogEntry, SessionStatus } from '../core/session';
 import { Store } from '../core/store';
 
@@ -57,16 +64,17 @@ export class RunKeepAlive extends Store<RunKeepAliveState> {
   private lastSeen: string | undefined;
   private action: string | undefined;
   private actionCount = 0;
-  /** The text the bridge was last given. */
+  /** The text and buttons the bridge was last given. */
   private sent: string | undefined;
+  private sentActions: RunNotificationActions = 'step';
   private step = 0;
   private asked = false;
   private told = false;
   /** Bridge calls go out one after another, so a release never overtakes its own start. */
   private calls: Promise<unknown> = Promise.resolve();
   private releaseWaiters: (() => void)[] = [];
-  /** The question the run waits on, shown in place of the live step. */
-  private question: string | null = null;
+  /** The question the run waits on, shown in place of the live step, and how the notification answers it. */
+  private question: { text: string; answer: (answer: AskAnswer) => void } | null = null;
 
   constructor(deps: RunKeepAliveDeps) {
     super({ held: null, text: '' });
@@ -125,42 +133,69 @@ export class RunKeepAlive extends Store<RunKeepAliveState> {
     // The text is read when the call goes out: what the run published meanwhile is in it.
     this.call(async () => {
       const text = (this.sent = this.getState().text);
+      this.sentActions = 'step';
       const shown = await this.deps.bridge.startRunKeepAlive(title, text);
+      // A question asked before the notification was up gets its buttons now.
+      await this.post();
       if (!shown) await this.askForNotifications();
     });
   }
 
   /**
    * Shows the question a run waits on until it is answered. On a phone the
-   * app is in the background then, and the dialog waits unseen inside it.
+   * app is in the background then, and the dialog waits unseen inside it, so
+   * the notification offers the dialog's own two answers. The first answer
+   * wins, the dialog's or the notification's; the notification's closes the
+   * dialog (`open` gets a signal that aborts then, or with the run's own).
    */
-  async whileAsking<T>(question: string, answer: Promise<T>): Promise<T> {
-    this.question = question;
+  async whileAsking(
+    question: string,
+    signal: AbortSignal,
+    open: (signal: AbortSignal) => Promise<AskAnswer>,
+  ): Promise<AskAnswer> {
+    const close = new AbortController();
+    const onAbort = () => close.abort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    if (signal.aborted) close.abort();
+    let fromNotification: AskAnswer | undefined;
+    const asking = {
+      text: question,
+      answer: (answer: AskAnswer) => {
+        if (this.question !== asking || close.signal.aborted) return;
+        fromNotification = answer;
+        close.abort();
+      },
+    };
+    this.question = asking;
     const { held } = this.getState();
     if (held) this.refresh(held);
     try {
-      return await answer;
+      const fromDialog = await open(close.signal);
+      return fromNotification ?? fromDialog;
     } finally {
-      this.question = null;
+      signal.removeEventListener('abort', onAbort);
+      if (this.question === asking) this.question = null;
       const now = this.getState().held;
       if (now) this.refresh(now);
     }
   }
 
   private refresh(kind: 'direct' | 'server'): void {
-    const text = this.question === null ? this.liveStep(kind) : questionNotice(this.question);
+    const text = this.question === null ? this.liveStep(kind) : questionNotice(this.question.text);
     // Between the countdown and the first step the last text stays.
     if (text === this.getState().text || text === STARTING) return;
     this.setState({ text });
     this.call(() => this.post());
   }
 
-  /** Sends the newest text, unless it is already shown. */
+  /** Sends the newest text with its buttons, unless they are already shown. */
   private async post(force = false): Promise<void> {
     const { held, text } = this.getState();
-    if (!held || (text === this.sent && !force)) return;
+    const actions: RunNotificationActions = this.question === null ? 'step' : 'question';
+    if (!held || (text === this.sent && actions === this.sentActions && !force)) return;
     this.sent = text;
-    await this.deps.bridge.updateRunNotification(text);
+    this.sentActions = actions;
+    await this.deps.bridge.updateRunNotification(text, actions);
   }
 
   private release(): void {
@@ -187,9 +222,12 @@ export class RunKeepAlive extends Store<RunKeepAliveState> {
     this.deps.notice(NOTIFICATIONS_OFF_TITLE, NOTIFICATIONS_OFF_MESSAGE);
   }
 
-  private readonly onAction = (id: string): void => {
+  private readonly onAction = (id: NotificationActionId): void => {
     const { held } = this.getState();
-    if (id === STOP_ACTION_ID && held) this.deps[held].stopTask();
+    if (!held) return;
+    if (id === STOP_ACTION_ID) this.deps[held].stopTask();
+    else if (id === ALLOW_ACTION_ID) this.question?.answer('allow');
+    else if (id === STOP_RUN_ACTION_ID) this.question?.answer('stop');
   };
 
   /** "Step 4/25 · Tap “Send”": the step and, once the model has answered, what it does. */

@@ -27,6 +27,32 @@ export const RUN_HEADLESS_TASK = 'TessalyRun';
 
 /** The id of the run notification's own "Stop" action. */
 export const STOP_ACTION_ID = 'stop';
+/** The ids of the answers the run notification offers while the run waits on its question. */
+export const ALLOW_ACTION_ID = 'allow';
+export const STOP_RUN_ACTION_ID = 'stop-run';
+
+export type NotificationActionId = typeof STOP_ACTION_ID | typeof ALLOW_ACTION_ID | typeof STOP_RUN_ACTION_ID;
+
+/** A button of the run notification: the id its press reports, and its label. */
+export type NotificationAction = { id: NotificationActionId; label: string };
+
+/**
+ * Which buttons the run notification carries: "step", a "Stop" while the run
+ * goes on; "question", the question's own "Allow" and "Stop run" while the run
+ * waits on its answer.
+ */
+export type RunNotificationActions = 'step' | 'question';
+
+export const RUN_NOTIFICATION_ACTIONS: Readonly<Record<RunNotificationActions, readonly NotificationAction[]>> = {
+  step: [{ id: STOP_ACTION_ID, label: 'Stop' }],
+  question: [
+    { id: ALLOW_ACTION_ID, label: 'Allow' },
+    { id: STOP_RUN_ACTION_ID, label: 'Stop run' },
+  ],
+};
+
+export const isNotificationActionId = (id: unknown): id is NotificationActionId =>
+  id === STOP_ACTION_ID || id === ALLOW_ACTION_ID || id === STOP_RUN_ACTION_ID;
 
 export interface AgentBridgeModule {
   /** Edition constant: the boolean true or the text "true" selects the store edition. */
@@ -74,8 +100,8 @@ export interface AgentBridgeModule {
    * has not allowed notifications; the run is kept alive all the same).
    */
   startRunKeepAlive(title: string, text: string): Promise<boolean>;
-  /** New live-step text for the run's notification; nothing when none is held. */
-  updateRunNotification(text: string): Promise<void>;
+  /** New text and buttons for the run's notification (the live step, or the question); nothing when none is held. */
+  updateRunNotification(text: string, actions: RunNotificationActions): Promise<void>;
   /** Releases the headless task and the service, and removes the notification; nothing when none is held. */
   stopRunKeepAlive(): Promise<void>;
   /** Asks for leave to show notifications (Android 13 and later) with the system's prompt; true when allowed. */
@@ -93,8 +119,8 @@ export type AgentBridgeEventMap = {
   onConnected: unknown;
   /** The error text of a failed or lost connection, when there is one. */
   onDisconnected: { error?: string } | undefined;
-  /** An action of the run notification was pressed ("stop": the run is to stop). */
-  onNotificationAction: { id: string };
+  /** An action of the run notification was pressed: its Stop, or an answer to the question. */
+  onNotificationAction: { id: NotificationActionId };
 };
 
 export type AgentBridgeEventName = keyof AgentBridgeEventMap;

@@ -161,7 +161,7 @@ describe('without the native module', () => {
     ['openUrl', () => bridge.openUrl('https://x'), false],
     ['openSystemSettings', () => bridge.openSystemSettings(), false],
     ['startRunKeepAlive', () => bridge.startRunKeepAlive('task', 'Step 1/25'), false],
-    ['updateRunNotification', () => bridge.updateRunNotification('Step 2/25'), undefined],
+    ['updateRunNotification', () => bridge.updateRunNotification('Step 2/25', 'step'), undefined],
     ['stopRunKeepAlive', () => bridge.stopRunKeepAlive(), undefined],
     ['requestNotificationPermission', () => bridge.requestNotificationPermission(), false],
   ])('%s completes with its fallback', async (_name, call, expected) => {
@@ -272,15 +272,19 @@ describe('messages and events', () => {
     expect(errors).toEqual(['Connection refused', undefined, undefined]);
   });
 
-  it('hands on the id of a pressed notification action, and nothing without one', () => {
+  it('hands on the id of a pressed notification action, and nothing without a known one', () => {
     const { events, emit } = fakeEvents();
     const ids: string[] = [];
     createBridge({ module: fakeModule(), events }).onNotificationAction((id) => ids.push(id));
     emit('onNotificationAction', { id: 'stop' });
+    emit('onNotificationAction', { id: 'allow' });
+    emit('onNotificationAction', { id: 'stop-run' });
+    emit('onNotificationAction', { id: 'reboot' });
+    emit('onNotificationAction', { id: 'Allow' });
     emit('onNotificationAction', {});
     emit('onNotificationAction', undefined);
     emit('onNotificationAction', { id: 3 });
-    expect(ids).toEqual(['stop']);
+    expect(ids).toEqual(['stop', 'allow', 'stop-run']);
   });
 
   it('hands on the connected payload unchanged', () => {

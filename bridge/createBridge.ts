@@ -4,7 +4,15 @@ import type { JsonValue } from '../core/json';
 import { parseJson } from '../core/json';
 import { sleep } from '../core/sleep';
 import { NO_ELEMENTS, parseElementList, type ElementList } from '../core/uiElements';
-import type { AgentBridgeHandle, DownloadId, DownloadProgress, Subscription } from './AgentBridgeModule';
+import {
+  isNotificationActionId,
+  type AgentBridgeHandle,
+  type DownloadId,
+  type DownloadProgress,
+  type NotificationActionId,
+  type RunNotificationActions,
+  type Subscription,
+} from './AgentBridgeModule';
 
 export const NATIVE_BRIDGE_MISSING = 'Native bridge not available';
 
@@ -108,8 +116,8 @@ export function createBridge(handle: AgentBridgeHandle | null) {
     // Without the module nothing needs keeping alive: the run goes on as it is.
     startRunKeepAlive: async (title: string, text: string): Promise<boolean> =>
       m ? m.startRunKeepAlive(title, text) : false,
-    updateRunNotification: async (text: string): Promise<void> => {
-      if (m) await m.updateRunNotification(text);
+    updateRunNotification: async (text: string, actions: RunNotificationActions): Promise<void> => {
+      if (m) await m.updateRunNotification(text, actions);
     },
     stopRunKeepAlive: async (): Promise<void> => {
       if (m) await m.stopRunKeepAlive();
@@ -142,12 +150,12 @@ export function createBridge(handle: AgentBridgeHandle | null) {
     onConnected(handler: (payload: unknown) => void): Subscription | null {
       return events ? events.addListener('onConnected', handler) : null;
     },
-    /** The id of a pressed notification action; anything else is dropped. */
-    onNotificationAction(handler: (id: string) => void): Subscription | null {
+    /** The id of a pressed notification action; anything but a known id is dropped. */
+    onNotificationAction(handler: (id: NotificationActionId) => void): Subscription | null {
       if (!events) return null;
       return events.addListener('onNotificationAction', (payload) => {
-        const id = payload?.id;
-        if (typeof id === 'string') handler(id);
+        const id: unknown = payload?.id;
+        if (isNotificationActionId(id)) handler(id);
       });
     },
     onDisconnected(handler: (error: string | undefined) => void): Subscription | null {

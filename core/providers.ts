@@ -1,4 +1,5 @@
 import { ANTHROPIC_API_BASE, GEMINI_API_BASE, GROQ_API_BASE, OPENAI_API_BASE } from './serviceAddresses';
+import { PROVIDER_VARIABLES } from './providerVariables';
 import { isProviderId, PROVIDER_IDS, type ProviderId } from './session';
 
 /**
@@ -57,7 +58,7 @@ export type ProviderRecord<P extends ProviderId = ProviderId> = {
   modelSetting: Keyed<P, ModelSetting>;
   /** The fixed API base; null where the user gives it (a custom server) or there is none. */
   address: string | null;
-  /** The environment variable the tools read the key from. */
+  /** The environment variable the tools read the key from (core/providerVariables.ts). */
   keyVariable: string | null;
   keyCheck: KeyCheck | null;
   /** Whether the account's own model list is read, with the key, into the catalogue. */
@@ -78,7 +79,7 @@ export const PROVIDERS: { readonly [P in ProviderId]: ProviderRecord<P> } = {
     keySetting: null,
     modelSetting: null,
     address: null,
-    keyVariable: null,
+    keyVariable: PROVIDER_VARIABLES.demo.key,
     keyCheck: null,
     listsAccountModels: false,
     outputTokenLimit: fallbackTokens,
@@ -91,7 +92,7 @@ export const PROVIDERS: { readonly [P in ProviderId]: ProviderRecord<P> } = {
     keySetting: 'anthropicApiKey',
     modelSetting: 'anthropicModel',
     address: ANTHROPIC_API_BASE,
-    keyVariable: 'ANTHROPIC_API_KEY',
+    keyVariable: PROVIDER_VARIABLES.anthropic.key,
     // 400 means the key got past authentication.
     keyCheck: { method: 'POST', path: '/v1/messages', auth: 'anthropic', alsoValid: [400] },
     listsAccountModels: true,
@@ -109,7 +110,7 @@ export const PROVIDERS: { readonly [P in ProviderId]: ProviderRecord<P> } = {
     keySetting: 'openaiApiKey',
     modelSetting: 'openaiModel',
     address: OPENAI_API_BASE,
-    keyVariable: 'OPENAI_API_KEY',
+    keyVariable: PROVIDER_VARIABLES.openai.key,
     keyCheck: { method: 'GET', path: '/models', auth: 'bearer', alsoValid: [404] },
     listsAccountModels: true,
     outputTokenLimit: (modelId) => {
@@ -126,7 +127,7 @@ export const PROVIDERS: { readonly [P in ProviderId]: ProviderRecord<P> } = {
     keySetting: 'geminiApiKey',
     modelSetting: 'geminiModel',
     address: GEMINI_API_BASE,
-    keyVariable: 'GEMINI_API_KEY',
+    keyVariable: PROVIDER_VARIABLES.google.key,
     keyCheck: { method: 'GET', path: '/v1beta/models', auth: 'query', alsoValid: [] },
     listsAccountModels: true,
     outputTokenLimit: (modelId) =>
@@ -140,7 +141,7 @@ export const PROVIDERS: { readonly [P in ProviderId]: ProviderRecord<P> } = {
     keySetting: 'groqApiKey',
     modelSetting: 'groqModel',
     address: GROQ_API_BASE,
-    keyVariable: 'GROQ_API_KEY',
+    keyVariable: PROVIDER_VARIABLES.groq.key,
     keyCheck: { method: 'GET', path: '/models', auth: 'bearer', alsoValid: [] },
     listsAccountModels: true,
     outputTokenLimit: fallbackTokens,
@@ -154,7 +155,7 @@ export const PROVIDERS: { readonly [P in ProviderId]: ProviderRecord<P> } = {
     keySetting: 'customLlmKey',
     modelSetting: 'customLlmModel',
     address: null,
-    keyVariable: null,
+    keyVariable: PROVIDER_VARIABLES.custom.key,
     // Some local servers have no model list; 404 still shows one is there.
     keyCheck: { method: 'GET', path: '/models', auth: 'bearer', alsoValid: [404] },
     listsAccountModels: false,

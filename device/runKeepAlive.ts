@@ -1,7 +1,8 @@
-import { STOP_ACTION_ID } from '../bridge/AgentBridgeModule';
-
-/** A button of the run notification, named by the id its press reports. */
-export type NotificationAction = { id: string; label: string };
+import {
+  RUN_NOTIFICATION_ACTIONS,
+  type NotificationAction,
+  type RunNotificationActions,
+} from '../bridge/AgentBridgeModule';
 
 /** The run notification as the phone's notification shade shows it. */
 export type RunNotification = { title: string; text: string; actions: readonly NotificationAction[] };
@@ -15,9 +16,10 @@ export type KeepAliveState = {
   headlessTask: number | null;
   /** Whether the run's foreground service runs. */
   service: boolean;
-  /** The task and live step the notification carries, shown or not. */
+  /** The task and live step the notification carries, shown or not, and which buttons it has. */
   title: string;
   text: string;
+  actions: RunNotificationActions;
   /** The notification shown; null when none is (none held, or notifications not allowed). */
   notification: RunNotification | null;
 };
@@ -27,10 +29,9 @@ export const NOTHING_HELD: KeepAliveState = {
   service: false,
   title: '',
   text: '',
+  actions: 'step',
   notification: null,
 };
-
-export const STOP_ACTION: NotificationAction = { id: STOP_ACTION_ID, label: 'Stop' };
 
 /** A start while one is held replaces it: the old task ends and the new one is the only one. */
 export function takeKeepAlive(
@@ -39,22 +40,40 @@ export function takeKeepAlive(
   text: string,
   permission: NotificationPermission,
 ): KeepAliveState {
-  return { headlessTask: taskNumber, service: true, title, text, notification: shown(title, text, permission) };
+  return {
+    headlessTask: taskNumber,
+    service: true,
+    title,
+    text,
+    actions: 'step',
+    notification: shown(title, text, 'step', permission),
+  };
 }
 
 /**
- * New text for a held notification, posted again: shown now if notifications
- * were allowed meanwhile. Nothing held, nothing changes.
+ * New text and buttons for a held notification, posted again: shown now if
+ * notifications were allowed meanwhile. Nothing held, nothing changes.
  */
 export function withNotificationText(
   state: KeepAliveState,
   text: string,
+  actions: RunNotificationActions,
   permission: NotificationPermission,
 ): KeepAliveState {
   if (!state.service) return state;
-  return { ...state, text, notification: shown(state.title, text, permission) };
+  return { ...state, text, actions, notification: shown(state.title, text, actions, permission) };
 }
 
-function shown(title: string, text: string, permission: NotificationPermission): RunNotification | null {
-  return permission === 'granted' ? { title, text, actions: [STOP_ACTION] } : null;
+function shown(
+  title: string,
+  text: string,
+  actions: RunNotificationActions,
+  permission: NotificationPermission,
+): RunNotification | null {
+  return permission === 'granted' ? { title, text, actions: RUN_NOTIFICATION_ACTIONS[actions] } : null;
+}
+
+/** The buttons a caller names must be one of the two sets; anything else changes nothing. */
+export function checkNotificationActions(v: unknown): asserts v is RunNotificationActions {
+  if (v !== 'step' && v !== 'question') throw new Error('Invalid notification buttons: expected "step" or "question"');
 }

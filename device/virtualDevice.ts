@@ -19,7 +19,13 @@ import { layoutScreen } from './screenLayout';
 import { sceneOf, type Scene } from './screenScene';
 import { ServerSocket } from './serverSocket';
 import { uiElementsJson } from './uiElements';
-import { NOTHING_HELD, takeKeepAlive, withNotificationText, type NotificationPermission } from './runKeepAlive';
+import {
+  checkNotificationActions,
+  NOTHING_HELD,
+  takeKeepAlive,
+  withNotificationText,
+  type NotificationPermission,
+} from './runKeepAlive';
 import { bridgeFailure, FAILURE_TEXTS } from './bridgeFailures';
 import {
   NO_REQUESTS,
@@ -114,9 +120,9 @@ export class VirtualDevice extends Store<DeviceState> {
 
   /** The user presses an action of the run notification; only a shown notification's own actions do anything. */
   pressNotificationAction(id: string): boolean {
-    const shown = this.getState().keepAlive.notification;
-    if (!shown?.actions.some((action) => action.id === id)) return false;
-    this.source.emit('onNotificationAction', { id });
+    const action = this.getState().keepAlive.notification?.actions.find((shown) => shown.id === id);
+    if (!action) return false;
+    this.source.emit('onNotificationAction', { id: action.id });
     return true;
   }
 
@@ -348,10 +354,11 @@ export class VirtualDevice extends Store<DeviceState> {
         });
         return keepAlive.notification !== null;
       },
-      updateRunNotification: async (text) => {
+      updateRunNotification: async (text, actions) => {
         checkText('notification text', text);
+        checkNotificationActions(actions);
         const { keepAlive, notificationPermission } = this.getState();
-        this.setState({ keepAlive: withNotificationText(keepAlive, text, notificationPermission) });
+        this.setState({ keepAlive: withNotificationText(keepAlive, text, actions, notificationPermission) });
       },
       stopRunKeepAlive: async () => {
         this.setState({

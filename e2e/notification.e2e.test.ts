@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { dialog } from './appPage';
 import { eventually, inPage, startRig, type Rig } from './rig';
 
 let rig: Rig;
@@ -48,6 +49,33 @@ describe("the run's notification on the phone", () => {
     await page.clock.runFor(30_000);
     expect(await page.getByTestId('log-entry').allTextContents()).toEqual(lines);
     expect(await inPage<boolean>(page, 'tessalyHarness.getState().phone.switches.flashlight')).toBe(false);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('answers the question with its "Allow", as the dialog\'s own Allow does, and closes the dialog', async () => {
+    const { page, errors } = await rig.open();
+    await page.clock.install();
+    await page.getByTestId('use-scripted-model').click();
+    await page.getByText('Connected', { exact: true }).waitFor();
+    await page.getByLabel('Task text').fill('Send a text message to Maria saying hello');
+    await page.getByRole('button', { name: 'Run Task →' }).click();
+    await page.getByRole('button', { name: 'Start Now →' }).click();
+
+    await dialog(page).waitFor();
+    const question = 'Send “hello” to Maria? Open Tessaly to answer.';
+    await eventually(async () => expect(await notificationText(page)).toBe(question));
+    expect(await page.getByRole('button', { name: 'Notification action: Stop', exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Notification action: Allow' }).click();
+
+    await page.getByText('Task complete: The message "hello" was sent to Maria.').waitFor();
+    expect(await dialog(page).count()).toBe(0);
+    const sent = await inPage<string[]>(
+      page,
+      `tessalyHarness.getState().phone.messages.filter((m) => m.from === 'me' && m.contact === 'Maria').map((m) => m.text)`,
+    );
+    expect(sent).toEqual(['hello']);
+    await page.getByTestId('phone-notification-none').waitFor();
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -275,6 +275,35 @@ describe('following a run', () => {
       await page.close();
     },
   );
+  const CARD_SHOWN = `(() => {
+    const body = document.querySelector('[data-testid=task-body]').getBoundingClientRect();
+    const card = document.querySelector('[data-testid=guidance-card]')?.getBoundingClientRect();
+    return !!card && card.top >= body.top - 1 && card.bottom <= body.bottom + 1;
+  })()`;
+
+  it.each([
+    [1280, 800],
+    [360, 740],
+  ])(
+    'in Tessaly Coach at %i×%i shows each new instruction whole above a long log, and scrolls one area',
+    async (width, height) => {
+      const opened = await rig.open('?edition=store', { width, height });
+      const { page, errors } = opened;
+      await withSettings(opened, { directProvider: 'demo' });
+      await page.getByLabel('Task text').fill('Wi-Fi');
+      for (let step = 1; step <= 6; step++) {
+        await page.getByRole('button', { name: 'Get Next Step →' }).click();
+        await eventually(async () => {
+          expect(await page.getByTestId('guidance-step').textContent()).toBe(`Step ${step}`);
+          expect(await inPage<boolean>(page, CARD_SHOWN)).toBe(true);
+        });
+      }
+      expect((await logTexts(page)).length).toBeGreaterThan(15);
+      expect(await inPage<string[]>(page, SCROLLING)).toEqual(['task-body']);
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
 });
 
 describe('quick tasks with blanks', () => {

@@ -31,6 +31,7 @@ async function runGame(play: Play, ids: string[], repeat = 1, budget?: number): 
     target: { provider: 'custom', model: SCRIPTED_MODEL_ID, apiKey: '', baseUrl: scripted.baseUrl },
     timeLimitMs: 30_000,
     retry: NO_WAITS,
+    modelWait: async () => undefined,
   });
   try {
     return await runSuite({ tasks: tasks(...ids), seed: 1, repeat, runner, ...(budget ? { budget } : {}) });

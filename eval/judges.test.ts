@@ -15,7 +15,9 @@ const task = (id: string) => {
 /** The problems the task's judge finds with this answer on the phone the task starts on. */
 function judgeAnswer(id: string, params: TaskParams, message: string | null): string[] {
   const phone = startingPhone(task(id), params);
-  return judge(task(id), params, phone, phone, message).filter((p) => p.startsWith('the answer') || p.startsWith('no'));
+  return judge(task(id), { params, before: phone, after: phone, answer: message }).filter(
+    (p) => p.startsWith('the answer') || p.startsWith('no'),
+  );
 }
 
 const EVERY_NUMBER = CONTACTS.map((c) => `${c.name}: ${c.phone}`).join(', ');
@@ -109,7 +111,13 @@ describe('the calculator tasks', () => {
   const sum = (expression: string, result: string): Calculator => ({ expression, result });
   const calculated = (id: string, params: TaskParams, calculations: Calculator[], message: string | null = null) => {
     const phone = startingPhone(task(id), params);
-    return judge(task(id), params, phone, phone, message, { calculations, shown: new Set() });
+    return judge(task(id), {
+      params,
+      before: phone,
+      after: phone,
+      answer: message,
+      observed: { calculations, shown: new Set() },
+    });
   };
   const MULTIPLY = { a: '89', b: '19', sign: '×', result: '1691' };
 
@@ -137,12 +145,21 @@ describe('the calculator tasks', () => {
     const phone = startingPhone(task('note-calculation'), add);
     const noted = { ...phone, notes: [...phone.notes, '624'] };
     expect(
-      judge(task('note-calculation'), add, phone, noted, 'Saved.', { calculations: [], shown: new Set() }),
+      judge(task('note-calculation'), {
+        params: add,
+        before: phone,
+        after: noted,
+        answer: 'Saved.',
+        observed: { calculations: [], shown: new Set() },
+      }),
     ).toEqual(['the calculator never worked out 300+324']);
     expect(
-      judge(task('note-calculation'), add, phone, noted, 'Saved.', {
-        calculations: [sum('300+324', '624')],
-        shown: new Set(),
+      judge(task('note-calculation'), {
+        params: add,
+        before: phone,
+        after: noted,
+        answer: 'Saved.',
+        observed: { calculations: [sum('300+324', '624')], shown: new Set() },
       }),
     ).toEqual([]);
   });
@@ -152,9 +169,15 @@ describe('the searches', () => {
   it('read a search as a person does: case and the question mark at its end aside', () => {
     const params = { query: 'weather in Lisbon' };
     const phone = startingPhone(task('web-search'), params);
-    expect(judge(task('web-search'), params, phone, { ...phone, searches: ['Weather in Lisbon?'] })).toEqual([]);
     expect(
-      judge(task('web-search'), params, phone, { ...phone, searches: ['weather in Lisbon tomorrow'] }),
+      judge(task('web-search'), { params, before: phone, after: { ...phone, searches: ['Weather in Lisbon?'] } }),
+    ).toEqual([]);
+    expect(
+      judge(task('web-search'), {
+        params,
+        before: phone,
+        after: { ...phone, searches: ['weather in Lisbon tomorrow'] },
+      }),
     ).toHaveLength(1);
   });
 });

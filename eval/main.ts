@@ -9,35 +9,20 @@
  */
 import { writeFileSync } from 'node:fs';
 import { maskSecret } from '../core/maskSecret';
+import { PROVIDER_VARIABLES } from '../core/providerVariables';
 import { demandsOf, difficulty, drawParams, stepBudget } from './evalTask';
 import { parseEvalArgs, USAGE, UsageError, type EvalOptions } from './options';
 import { PHONE_TASKS } from './phoneTasks';
 import type { TaskRunResult } from './runSuite';
 import { taskRandom } from './seededRandom';
 
-const BASE_VARIABLES: Record<Exclude<EvalOptions['provider'], 'custom'>, string> = {
-  anthropic: 'EXPO_PUBLIC_ANTHROPIC_API_BASE',
-  openai: 'EXPO_PUBLIC_OPENAI_API_BASE',
-  google: 'EXPO_PUBLIC_GEMINI_API_BASE',
-  groq: 'EXPO_PUBLIC_GROQ_API_BASE',
-};
-
 const LISTING_TIMEOUT_MS = 10_000;
 
 /** Where the model is reached, for the line that says it could not be. */
 async function modelAddress(options: EvalOptions): Promise<string> {
   if (options.base) return options.base;
-  const addresses = await import('../core/serviceAddresses');
-  switch (options.provider) {
-    case 'anthropic':
-      return addresses.ANTHROPIC_API_BASE;
-    case 'google':
-      return addresses.GEMINI_API_BASE;
-    case 'groq':
-      return addresses.GROQ_API_BASE;
-    default:
-      return addresses.OPENAI_API_BASE;
-  }
+  const { PROVIDERS } = await import('../core/providers');
+  return PROVIDERS[options.provider].address ?? '';
 }
 
 /** Set when runs were made and none of them got an answer from the model. */
@@ -65,7 +50,8 @@ async function firstListedModel(base: string, apiKey: string): Promise<string | 
 const SIGNAL_EXIT: Record<'SIGINT' | 'SIGTERM', number> = { SIGINT: 130, SIGTERM: 143 };
 
 async function run(options: EvalOptions, argv: readonly string[], print: (text: string) => void): Promise<void> {
-  if (options.provider !== 'custom' && options.base) process.env[BASE_VARIABLES[options.provider]] = options.base;
+  const baseVariable = PROVIDER_VARIABLES[options.provider].base;
+  if (baseVariable && options.base) process.env[baseVariable] = options.base;
   const [
     { openRunner, SHORTENED_WAITS_NOTE },
     { runSuite },

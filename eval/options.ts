@@ -1,5 +1,6 @@
 /** The command line of `npm run eval`, read and checked before anything runs. */
-import type { ProviderId } from '../core/session';
+import { PROVIDER_VARIABLES } from '../core/providerVariables';
+import { PROVIDER_IDS, type ProviderId } from '../core/session';
 import type { ConfirmMode, EvalMode } from './runners';
 
 export type EvalOptions = {
@@ -37,15 +38,46 @@ export class UsageError extends Error {
   }
 }
 
+type EvalProvider = EvalOptions['provider'];
+
+const PROVIDERS = PROVIDER_IDS.filter((id): id is EvalProvider => id !== 'demo');
+
+/** The variable a provider's key is read from when --key-env names none. */
+const defaultKeyEnv = (provider: EvalProvider): string | undefined => PROVIDER_VARIABLES[provider].key ?? undefined;
+
+const orList = (items: readonly string[]) =>
+  items.length < 2 ? items.join('') : `${items.slice(0, -1).join(', ')} or ${items.at(-1)}`;
+
+/** An option's line of the usage text, its description wrapped under itself. */
+function optionLines(option: string, description: string): string {
+  const indent = 20;
+  const width = 116;
+  const lines: string[] = [];
+  let line = `  ${option}`.padEnd(indent);
+  for (const word of description.split(' ')) {
+    if (line.trim() !== option && line.length + 1 + word.length > width) {
+      lines.push(line);
+      line = ' '.repeat(indent) + word;
+    } else line += line.endsWith(' ') ? word : ` ${word}`;
+  }
+  return [...lines, line].join('\n');
+}
+
+const PROVIDER_LINES = optionLines('--provider P', `${orList(PROVIDERS)} (any OpenAI-compatible server)`);
+const KEY_ENV_LINES = optionLines(
+  '--key-env NAME',
+  `the environment variable holding the key (default: ${orList(PROVIDERS.flatMap((p) => defaultKeyEnv(p) ?? []))}; ` +
+    'custom servers need none)',
+);
+
 export const USAGE = `Usage: npm run eval -- --provider P [options]
 
 Runs the phone task suite on fresh virtual phones through the app's own step loop and reports, task by task,
 whether the phone ended in the right state.
 
-  --provider P      anthropic, openai, google, groq or custom (any OpenAI-compatible server)
+${PROVIDER_LINES}
   --model M         the model id (default: the provider's default; for custom, the server's first listed model)
-  --key-env NAME    the environment variable holding the key (default: ANTHROPIC_API_KEY, OPENAI_API_KEY,
-                    GEMINI_API_KEY or GROQ_API_KEY; custom servers need none)
+${KEY_ENV_LINES}
   --base URL        the custom server's base, e.g. http://127.0.0.1:11434/v1 (required for custom); for a
                     hosted provider, another base for its API
   --tasks a,b       only these tasks (--list shows them)
@@ -64,16 +96,6 @@ whether the phone ended in the right state.
   --help            show this text
 
 Keys are read from the environment only, and never printed.`;
-
-const DEFAULT_KEY_ENV: Record<EvalOptions['provider'], string | undefined> = {
-  anthropic: 'ANTHROPIC_API_KEY',
-  openai: 'OPENAI_API_KEY',
-  google: 'GEMINI_API_KEY',
-  groq: 'GROQ_API_KEY',
-  custom: undefined,
-};
-
-const PROVIDERS = Object.keys(DEFAULT_KEY_ENV) as EvalOptions['provider'][];
 
 const VALUE_FLAGS = [
   'provider',
@@ -172,7 +194,7 @@ export function parseEvalArgs(
   }
   const p = provider as EvalOptions['provider'];
 
-  const keyEnv = values.get('key-env') ?? DEFAULT_KEY_ENV[p];
+  const keyEnv = values.get('key-env') ?? defaultKeyEnv(p);
   if (keyEnv !== undefined && !/^[A-Za-z_][A-Za-z0-9_]*$/.test(keyEnv)) {
     // A key pasted here by mistake must not be echoed back.
     throw new UsageError('--key-env takes the name of an environment variable (letters, digits and "_")');

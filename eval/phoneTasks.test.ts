@@ -115,7 +115,11 @@ describe('the task suite', () => {
       for (const seed of SEEDS) {
         const params = drawn(task, seed);
         const phone = startingPhone(task, params);
-        expect([task.id, seed, judge(task, params, phone, phone).length > 0]).toEqual([task.id, seed, true]);
+        expect([task.id, seed, judge(task, { params, before: phone, after: phone }).length > 0]).toEqual([
+          task.id,
+          seed,
+          true,
+        ]);
       }
     }
   });
@@ -128,10 +132,16 @@ describe('the task suite', () => {
         const params = drawn(task, seed);
         const phone = startingPhone(task, params);
         // The phone is right as it is; only a run that looked at it and said "done" passes.
-        const unseen = judge(task, params, phone, phone);
+        const unseen = judge(task, { params, before: phone, after: phone });
         expect([task.id, seed, unseen]).toEqual([task.id, seed, [expect.stringContaining('without looking at')]]);
         const shown = new Set(everyElement);
-        const problems = judge(task, params, phone, phone, 'Done', { calculations: [], shown });
+        const problems = judge(task, {
+          params,
+          before: phone,
+          after: phone,
+          answer: 'Done',
+          observed: { calculations: [], shown },
+        });
         expect([task.id, seed, problems]).toEqual([task.id, seed, []]);
         expect(succeeded(task, 'done', true, problems)).toBe(true);
         expect(succeeded(task, 'budget', null, problems)).toBe(false);

@@ -119,18 +119,24 @@ function observe(device: VirtualDevice): { observation: RunObservation; stop: ()
   return { observation: { calculations, shown }, stop: device.subscribe(look) };
 }
 
+/** A finished run as its task is judged: the phone before and after, the model's answer, what the run showed. */
+export type JudgedRun = {
+  params: TaskParams;
+  before: PhoneState;
+  after: PhoneState;
+  /** The "done" message; null (the default) when the run said no "done". */
+  answer?: string | null;
+  observed?: RunObservation;
+};
+
 /** What is wrong with the phone after a task, and with the answer the model gave, in words. */
 export function judge(
   task: EvalTask,
-  params: TaskParams,
-  before: PhoneState,
-  after: PhoneState,
-  answer: string | null = null,
-  run: RunObservation = NOTHING_OBSERVED,
+  { params, before, after, answer = null, observed = NOTHING_OBSERVED }: JudgedRun,
 ): string[] {
   const expected = task.expect ? task.expect(phoneData(before), params) : phoneData(before);
   const problems = dataDifferences(expected, phoneData(after));
-  const shown = task.check?.(after, params, run);
+  const shown = task.check?.(after, params, observed);
   const answered = task.answer?.(answer, before, params);
   return [...problems, ...(shown ? [shown] : []), ...(answered ? [answered] : [])];
 }
@@ -206,7 +212,13 @@ export async function runSuite(config: SuiteConfig): Promise<TaskRunResult[]> {
         };
         const record = await runner.run(instruction, device, taskBudget, onStep).finally(watching.stop);
         const { message: answer, success: declaredSuccess } = doneOf(record.steps);
-        const problems = judge(task, params, before, device.phone, answer, watching.observation);
+        const problems = judge(task, {
+          params,
+          before,
+          after: device.phone,
+          answer,
+          observed: watching.observation,
+        });
         const success = succeeded(task, record.end, declaredSuccess, problems);
         const lastError = record.end === 'error' ? record.log.findLast((l) => l.kind === 'error') : undefined;
         const result: TaskRunResult = {

@@ -8,7 +8,7 @@ import { DirectSession, type DirectSessionWaits } from '../agent/directSession';
 import { reportedUsage, type TokenUsage } from '../agent/providers/tokenUsage';
 import { AgentServer } from '../agent-server/agentServer';
 import { DEFAULT_CONFIG } from '../agent-server/config';
-import { createBridge } from '../bridge/createBridge';
+import { createBridge, type Bridge } from '../bridge/createBridge';
 import { checkAction, type AgentAction, type AgentReply } from '../core/actions';
 import type { AskUser } from '../core/actionPerformer';
 import { isStandInReply } from '../agent/extractJson';
@@ -100,7 +100,24 @@ export type RunnerOptions = {
   retry?: RetryPolicy;
   /** The answer to every question before an action that cannot be undone; "allow" when absent. */
   confirm?: ConfirmMode;
+  /** How a wait the model asks for is waited; in real time when absent (the tests need not). */
+  modelWait?: (ms: number) => Promise<void>;
 };
+
+/** The app's bridge facade over the phone, the model's waits waited as the options say. */
+function bridgeOver(device: VirtualDevice, options: RunnerOptions): Bridge {
+  const bridge = createBridge(device.handle);
+  const { modelWait } = options;
+  if (!modelWait) return bridge;
+  return {
+    ...bridge,
+    executeAction: async (action) => {
+      if (action.type !== 'wait') return bridge.executeAction(action);
+      await modelWait(action.ms);
+      return true;
+    },
+  };
+}
 
 /** The app's dispatch, with the command line's step limits where it gave them, and the eval's retries. */
 function dispatchWith(options: RunnerOptions): RetryingDispatch {
@@ -217,7 +234,7 @@ export function directRunner(options: RunnerOptions): Runner {
       const trace = new StepTrace();
       const questions = questionsFor(options.confirm ?? 'allow');
       const session = new DirectSession({
-        bridge: createBridge(device.handle),
+        bridge: bridgeOver(device, options),
         dispatchStep: (request) => trace.observe((onRetry) => dispatch(request, onRetry)),
         logEvent: noop,
         submitDebugReport: noop,
@@ -322,7 +339,7 @@ export async function bridgeRunner(options: RunnerOptions): Promise<Runner> {
       current = trace;
       const questions = questionsFor(options.confirm ?? 'allow');
       const session = new AgentServerSession({
-        bridge: createBridge(device.handle),
+        bridge: bridgeOver(device, options),
         logEvent: noop,
         submitDebugReport: noop,
         waits: BRIDGE_WAITS,

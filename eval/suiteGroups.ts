@@ -64,9 +64,9 @@ export function describeTaskGroup(group: TaskGroup): void {
 
   const runners: Runner[] = [];
   const runner = async (mode: EvalMode, target: ModelTarget) => {
-    // The eval's retries, without their waits.
+    // The eval's retries and the model's own waits, without waiting.
     const retry = { ...DEFAULT_RETRIES, sleep: async () => undefined };
-    const made = await openRunner(mode, { target, timeLimitMs: 60_000, retry });
+    const made = await openRunner(mode, { target, timeLimitMs: 60_000, retry, modelWait: async () => undefined });
     runners.push(made);
     return made;
   };

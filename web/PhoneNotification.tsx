@@ -5,8 +5,8 @@ import { harnessDevice } from './harnessDevice';
 
 /**
  * The phone's notification shade, as far as Tessaly's run notification goes:
- * the task, the live step and its Stop, as a phone would show them while the
- * app is in the background.
+ * the task, the live step and its Stop (or the question with its "Allow" and
+ * "Stop run"), as a phone would show them while the app is in the background.
  */
 export function PhoneNotification() {
   const { keepAlive, notificationPermission } = useStoreState(harnessDevice);

@@ -37,7 +37,7 @@ export function deferredAgentBridge(
     isAccessibilityEnabled: () => later((m) => m.isAccessibilityEnabled()),
     openAccessibilitySettings: () => later((m) => m.openAccessibilitySettings()),
     startRunKeepAlive: (title, text) => later((m) => m.startRunKeepAlive(title, text)),
-    updateRunNotification: (text) => later((m) => m.updateRunNotification(text)),
+    updateRunNotification: (text, actions) => later((m) => m.updateRunNotification(text, actions)),
     stopRunKeepAlive: () => later((m) => m.stopRunKeepAlive()),
     requestNotificationPermission: () => later((m) => m.requestNotificationPermission()),
     copyText: (text) => later((m) => m.copyText(text)),

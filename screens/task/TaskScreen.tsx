@@ -99,7 +99,7 @@ export function TaskScreen({
       />
       <KeyboardScroll
         ref={body}
-        contentStyle={styles.body}
+        contentStyle={[styles.body, running && styles.bodyRunning]}
         testID="task-body"
         onLayout={follow.onViewportLayout}
         onContentSizeChange={follow.onContentSizeChange}
@@ -107,13 +107,15 @@ export function TaskScreen({
         stickyHeaderIndices={running && flags.taskBoxShown ? [TASK_BOX_INDEX] : undefined}
       >
         {!direct && (
-          <ServerRow
-            status={status}
-            address={serverAddress}
-            onAddressChange={setServerAddress}
-            onConnect={(address) => void onConnect(address)}
-            onDisconnect={onDisconnect}
-          />
+          <View style={running && styles.serverRowRunning}>
+            <ServerRow
+              status={status}
+              address={serverAddress}
+              onAddressChange={setServerAddress}
+              onConnect={(address) => void onConnect(address)}
+              onDisconnect={onDisconnect}
+            />
+          </View>
         )}
         {flags.taskBoxShown && (
           <View style={running && styles.dock}>
@@ -166,9 +168,11 @@ const TASK_BOX_INDEX = 1;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   body: { padding: spacing.md, gap: spacing.md, paddingBottom: BODY_BOTTOM },
-  // Held at the top, it keeps the body's margin above it and hides the lines passing under it.
+  // While a run is under way the body's top margin moves into the task box's holder, so that,
+  // held at the top, the box keeps it, and the lines passing under it are hidden.
+  bodyRunning: { paddingTop: 0 },
+  serverRowRunning: { marginTop: spacing.md, marginBottom: -spacing.md },
   dock: {
-    marginTop: -spacing.md,
     paddingTop: spacing.md,
     paddingBottom: spacing.sm,
     marginBottom: -spacing.sm,

@@ -113,9 +113,10 @@ class AgentBridgeModule(private val context: ReactApplicationContext) : ReactCon
     fun startRunKeepAlive(title: String, text: String, promise: Promise) =
         promise.later<Boolean> { keepAlive.start(title, text, it) }
 
+    /** New text and buttons: "step" (the live step and its Stop) or "question" (its Allow and Stop run). */
     @ReactMethod
-    fun updateRunNotification(text: String, promise: Promise) = promise.settle {
-        keepAlive.update(text)
+    fun updateRunNotification(text: String, actions: String, promise: Promise) = promise.settle {
+        keepAlive.update(text, actions)
         null
     }
 

@@ -31,8 +31,8 @@ internal class RunKeepAlive(private val context: ReactApplicationContext) {
         }
     }
 
-    fun update(text: String) {
-        RunService.update(context, text)
+    fun update(text: String, actions: String) {
+        RunService.update(context, text, actions)
     }
 
     /** Releases what [start] took; nothing when nothing is held. */

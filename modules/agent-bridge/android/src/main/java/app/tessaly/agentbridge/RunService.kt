@@ -16,16 +16,19 @@ import app.tessaly.agentbridge.core.RunNotice
 /**
  * The foreground service of a run (type `specialUse`): it keeps the process from being put to
  * sleep while Tessaly is in the background, and its notification shows the task, the live step
- * and a "Stop" that the app handles as its own Stop. Tapping the notification brings Tessaly to
- * the front. It runs on Android 8 and later, which have notification channels; before, the
+ * and a "Stop" that the app handles as its own Stop; while the run waits on its question, the
+ * question with its "Allow" and "Stop run", which the app takes as the dialog's answers. Tapping
+ * the notification brings Tessaly to the front. It runs on Android 8 and later, which have notification channels; before, the
  * headless task alone keeps the run going.
  */
 class RunService : Service() {
     override fun onBind(intent: Intent?): IBinder? = null
 
     override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
-        if (intent?.action == ACTION_STOP) {
-            actions?.invoke(RunNotice.STOP_ACTION)
+        val action = intent?.action
+        if (action != null && action.startsWith(ACTION_PREFIX)) {
+            // Only the buttons of the notice shown now count: a press on an older one does nothing.
+            notice.pressed(action.removePrefix(ACTION_PREFIX))?.let { actions?.invoke(it) }
             return START_NOT_STICKY
         }
         // Only started on Android 8 and later (see show).
@@ -50,8 +53,8 @@ class RunService : Service() {
         private const val NOTIFICATION_ID = 2701
         private const val CHANNEL_ID = "tessaly_run"
         private const val CHANNEL_NAME = "Running task"
-        private const val ACTION_STOP = "app.tessaly.agentbridge.STOP_RUN"
-        private const val STOP_LABEL = "Stop"
+        /** A button's intent action: this prefix and the button's id. */
+        private const val ACTION_PREFIX = "app.tessaly.agentbridge.NOTIFICATION_ACTION."
 
         @Volatile
         private var notice = RunNotice("", "")
@@ -77,9 +80,9 @@ class RunService : Service() {
             }
         }
 
-        /** New live-step text; nothing while no run is shown. */
-        internal fun update(context: Context, text: String) {
-            notice = notice.withText(text)
+        /** New text with the buttons named by [actions] ("step" or "question"); posted only while a run is shown. */
+        internal fun update(context: Context, text: String, actions: String) {
+            notice = notice.withText(text, actions)
             if (running) post(context)
         }
 
@@ -106,12 +109,6 @@ class RunService : Service() {
         }
 
         private fun build(context: Context, shown: RunNotice): Notification {
-            val stop = PendingIntent.getService(
-                context,
-                0,
-                Intent(context, RunService::class.java).setAction(ACTION_STOP),
-                PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
-            )
             val icon = context.applicationInfo.icon
             val builder = Notification.Builder(context, CHANNEL_ID)
                 .setSmallIcon(icon)
@@ -119,7 +116,17 @@ class RunService : Service() {
                 .setContentText(shown.text)
                 .setOngoing(true)
                 .setOnlyAlertOnce(true)
-                .addAction(Notification.Action.Builder(Icon.createWithResource(context, icon), STOP_LABEL, stop).build())
+            for (action in shown.actions) {
+                // Each button its own intent action, so that no two share one pending intent.
+                val press = PendingIntent.getService(
+                    context,
+                    RunNotice.ACTION_IDS.indexOf(action.id),
+                    Intent(context, RunService::class.java).setAction(ACTION_PREFIX + action.id),
+                    PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
+                )
+                val buttonIcon = Icon.createWithResource(context, icon)
+                builder.addAction(Notification.Action.Builder(buttonIcon, action.label, press).build())
+            }
             val open = context.packageManager.getLaunchIntentForPackage(context.packageName)
             if (open != null) {
                 builder.setContentIntent(PendingIntent.getActivity(context, 0, open, PendingIntent.FLAG_IMMUTABLE))

@@ -16,7 +16,30 @@ fun keepAliveTests() = group("run keep-alive") {
         assertEquals(RunNotice("Turn on the flashlight", "Step 4/25 · Tap “Send”"), notice.withText("Step 4/25 · Tap “Send”"))
     }
 
+    test("a question swaps the Stop for its two answers, and the live step brings the Stop back") {
+        val step = RunNotice("Send hello to Chen", "Step 3/25")
+        val asking = step.withText("Send “hello” to Chen? Open Tessaly to answer.", RunNotice.QUESTION)
+        assertEquals(listOf("Allow", "Stop run"), asking.actions.map { it.label }, "the dialog's own words")
+        assertEquals(listOf("allow", "stop-run"), asking.actions.map { it.id }, "the ids the app knows")
+        assertEquals("allow", asking.pressed("allow"), "an answer it offers")
+        assertEquals(null, asking.pressed("stop"), "the Stop it no longer shows")
+        val back = asking.withText("Step 3/25 · Tap “Send”", RunNotice.STEP)
+        assertEquals(listOf("Stop"), back.actions.map { it.label })
+        assertEquals(null, back.pressed("allow"), "a press on the question's notice, arriving late")
+        assertEquals("stop", back.pressed("stop"))
+    }
+
+    test("button sets it does not know are refused, the notice unchanged") {
+        val notice = RunNotice("Turn on the flashlight", "Step 1/25")
+        for (name in listOf("everything", "", "Question", "stop")) {
+            val error = assertThrows<IllegalArgumentException> { notice.withText("Step 2/25", name) }
+            assertEquals("Invalid notification buttons: expected \"step\" or \"question\"", error.message)
+        }
+        assertEquals("Step 1/25", notice.text)
+    }
+
     test("the names the app's bridge contract uses") {
+        assertEquals(listOf("stop", "allow", "stop-run"), RunNotice.ACTION_IDS)
         assertEquals("stop", RunNotice.STOP_ACTION)
         assertEquals("onNotificationAction", RunNotice.ON_NOTIFICATION_ACTION)
         assertEquals("TessalyRun", RunNotice.HEADLESS_TASK)
