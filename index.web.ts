@@ -6,7 +6,9 @@ import { registerRootComponent } from 'expo';
 import { appController } from './app/useAppController';
 import Harness from './web/Harness';
 
-// Started before the first render, so the stores load while the page draws.
-appController();
-
-registerRootComponent(Harness);
+// Started before the first render, so the stores load while the page draws. The page is drawn once the
+// start-up gate knows its first screen: drawn earlier, its empty screen would only be laid out and then
+// replaced, and the first screen would come later.
+void appController()
+  .whenStartupDecided()
+  .then(() => registerRootComponent(Harness));

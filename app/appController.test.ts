@@ -132,6 +132,7 @@ async function setUp(options: SetUpOptions = {}) {
 
 async function started<T extends { controller: AppController; drawFrame: () => void }>(rig: T): Promise<T> {
   startTracked(rig.controller);
+  await settled();
   rig.drawFrame();
   await settled();
   return rig;
@@ -238,6 +239,23 @@ describe('the automatic connection', () => {
     await settled();
     expect(rig.connect).toHaveBeenCalledTimes(1);
     for (const start of later) expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts no frame drawn while the gate is still empty', async () => {
+    const rig = await setUp({ secrets: { anthropicApiKey: 'sk-ant-1' } });
+    const updateStart = jest.spyOn(rig.controller.updateCheck, 'start');
+    startTracked(rig.controller);
+    expect(rig.controller.getState().startupScreen).toBe('loading');
+    rig.drawFrame();
+    await settled();
+    expect(rig.controller.getState().startupScreen).not.toBe('loading');
+    expect(rig.connect).not.toHaveBeenCalled();
+    expect(updateStart).not.toHaveBeenCalled();
+
+    rig.drawFrame();
+    await settled();
+    expect(rig.connect).toHaveBeenCalledTimes(1);
+    expect(updateStart).toHaveBeenCalledTimes(1);
   });
 
   it('starts nothing late once it was stopped before the first frame', async () => {

@@ -126,13 +126,30 @@ export class AppController extends Store<AppControllerState> {
     this.refresh();
     parts.keepAlive.start();
     // The downloads, the update check and the start-up connection check (a request, and log lines to lay
-    // out) wait until the first screen is on the display.
+    // out) wait until the first screen the gate decides on is on the display, not the empty one before it.
     const start = ++this.starts;
-    this.afterFirstFrame(() => {
-      if (!this.started || start !== this.starts) return;
-      this.downloads.start();
-      this.updateCheck.start();
-      parts.connectionRule.start();
+    void this.whenStartupDecided().then(() =>
+      this.afterFirstFrame(() => {
+        if (!this.started || start !== this.starts) return;
+        this.downloads.start();
+        this.updateCheck.start();
+        parts.connectionRule.start();
+      }),
+    );
+  }
+
+  /** Resolves once the start-up gate shows something other than its empty screen. */
+  whenStartupDecided(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.getState().startupScreen !== 'loading') {
+        resolve();
+        return;
+      }
+      const unsubscribe = this.subscribe(() => {
+        if (this.getState().startupScreen === 'loading') return;
+        unsubscribe();
+        resolve();
+      });
     });
   }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { AuthHolder } from '../../cloud/authHolder';
 import { SECRET_MASK } from '../../core/maskSecret';
 import { MemoryCredentialStore } from '../../platform/memoryCredentialStore';
@@ -287,6 +288,30 @@ describe('SettingsScreen, signing in from the Coach', () => {
     expect(screen.queryByTestId('sign-in-panel')).toBeNull();
     expect(screen.getByText('SETTINGS')).toBeOnTheScreen();
     expect(selectedChips()).toContain('Groq');
+  });
+
+  it('goes back on the phone’s back button, and lets go of it once back', async () => {
+    const back: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+    const remove = jest.fn();
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, handler) => {
+      if (event === 'hardwareBackPress') back.push(handler);
+      return { remove };
+    });
+    try {
+      await showScreen({ storeEdition: true });
+      await press('Sign In to Sync');
+      expect(back).toHaveLength(1);
+      let handled: boolean | null | undefined;
+      await act(async () => {
+        handled = back[0]?.({ type: 'hardwareBackPress', timeStamp: 0 });
+      });
+      expect(handled).toBe(true);
+      expect(screen.queryByTestId('sign-in-panel')).toBeNull();
+      expect(screen.getByText('SETTINGS')).toBeOnTheScreen();
+      expect(remove).toHaveBeenCalledTimes(1);
+    } finally {
+      listen.mockRestore();
+    }
   });
 
   it('returns to Settings once signed in, shows the account, and stays there after a sign-out', async () => {
