@@ -30,6 +30,14 @@ async function completeTask(page: Page, n: number): Promise<void> {
   await waitForCompletedTasks(page, n);
 }
 
+/**
+ * Stops the page clock, so that only the test moves it. It stops a moment
+ * ahead of the page's time as read here (a clock cannot be stopped in its past).
+ */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await inPage<number>(page, 'Date.now()')) + 2_000);
+}
+
 const sheet = (page: Page) => app(page).getByRole('dialog', { name: 'How did that go?' });
 
 describe('the feedback prompt in the browser', () => {
@@ -45,14 +53,17 @@ describe('the feedback prompt in the browser', () => {
     await sheet(page).getByRole('radio', { name: '4 stars' }).click();
     expect(await sheet(page).getByText('★').count()).toBe(4);
     await sheet(page).getByPlaceholder('Optional feedback…').fill('Found the toggle at once.');
+    // The thanks are timed on the page clock alone: however slow the steps below, the 1,200 ms pass only as moved.
+    await pauseClock(page);
     await submit.click();
     await sheet(page).getByText('Thanks for your feedback!').waitFor();
     const at = Number(await stored(page, LAST_FEEDBACK_KEY));
-    expect(Math.abs(at - (await inPage<number>(page, 'Date.now()')))).toBeLessThan(5_000);
+    expect(at).toBe(await inPage<number>(page, 'Date.now()'));
     // Still thanking a moment later; gone once the 1,200 ms are up.
     await page.clock.runFor(1_000);
     expect(await sheet(page).isVisible()).toBe(true);
     await page.clock.runFor(300);
+    await page.clock.resume();
     await sheet(page).waitFor({ state: 'detached' });
 
     await completeTask(page, 2);

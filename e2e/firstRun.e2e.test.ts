@@ -1,5 +1,6 @@
 import type { ProviderServer } from '../testing/providerServer';
 import { answer, startProviderServer } from '../testing/providerServer';
+import { holdClosedPort } from '../testing/closedPort';
 import { SCRIPTED_MODEL_PATH } from '../web/scriptedModelPath';
 import { providerRelayHandler, RELAY_PREFIX } from '../web/providerRelay';
 import { button, checkButton, finishSetup, typeInto, waitForText, walkToKeyStep } from './firstRunSteps';
@@ -80,12 +81,15 @@ describe('first run, full edition', () => {
     await walkToKeyStep(page, false);
 
     await page.getByRole('radio', { name: /^Other \/ Free options/ }).click();
-    const closed = await startProviderServer();
-    await closed.close();
-    await typeInto(page.getByLabel('Custom API base URL', { exact: true }), `${closed.origin}/v1`);
-    await checkButton(page).click();
+    const closed = await holdClosedPort();
+    try {
+      await typeInto(page.getByLabel('Custom API base URL', { exact: true }), `http://127.0.0.1:${closed.port}/v1`);
+      await checkButton(page).click();
+      await page.getByRole('alert').waitFor();
+    } finally {
+      await closed.release();
+    }
     const alert = page.getByRole('alert');
-    await alert.waitFor();
     expect(await alert.textContent()).toMatch(/^✗ {2}\S/);
     expect(await page.getByLabel('Save and continue to final step').count()).toBe(0);
 

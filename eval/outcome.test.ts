@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import '../testing/nodeFetch';
-import { createServer } from 'node:net';
 import { answer, startProviderServer, type Answer, type ProviderServer } from '../testing/providerServer';
+import { holdClosedPort } from '../testing/closedPort';
+import { installFakeClock, settleIo } from '../testing/fakeClock';
 import { SCRIPTED_MODEL_ID, startScriptedModel } from '../testing/scriptedModel';
 import { PHONE_TASKS } from './phoneTasks';
 import { wilsonInterval } from './intervals';
@@ -31,21 +32,15 @@ async function runOn(mode: EvalMode, target: ModelTarget, ids: string[], timeLim
   }
 }
 
-/** A loopback port with nothing listening on it. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return typeof address === 'object' && address ? address.port : 9;
-}
-
 describe('a server that is not running', () => {
   it.each<EvalMode>(['direct', 'bridge'])(
     'fails every run as an infrastructure failure, the impossible task too (%s mode)',
     async (mode) => {
-      const port = await closedPort();
-      const results = await runOn(mode, custom(`http://127.0.0.1:${port}/v1`), ['quick-setting', 'call-contact']);
+      const closed = await holdClosedPort();
+      const results = await runOn(mode, custom(`http://127.0.0.1:${closed.port}/v1`), [
+        'quick-setting',
+        'call-contact',
+      ]).finally(() => closed.release());
       for (const r of results) {
         expect(r).toMatchObject({ end: 'error', success: false, failure: 'error' });
         expect(r.infrastructure).toContain('Network error');
@@ -87,17 +82,43 @@ describe('a server that answers with something other than a reply', () => {
 });
 
 describe('the time limit', () => {
+  /** Moves the fake clock on (the skipped waits still go through it) until the run's first call reaches the server. */
+  async function firstCall(server: ProviderServer): Promise<void> {
+    while (server.requests.length === 0) {
+      jest.advanceTimersByTime(0);
+      await settleIo();
+    }
+  }
+
   it.each<EvalMode>(['direct', 'bridge'])(
     'stops a run whose model never answers, judges the phone as it is, and counts the time-out (%s mode)',
     async (mode) => {
       const silent = await startProviderServer({ keepBodies: false });
       silent.setDefault(() => answer.hang());
+      const runner = await openRunner(mode, {
+        target: custom(`${silent.origin}/v1`),
+        timeLimitMs: 300,
+        retry: NO_WAITS,
+      });
       try {
-        const [result] = await runOn(mode, custom(`${silent.origin}/v1`), ['quick-setting'], 300);
+        // The limit runs on the test's clock, so a slow connection or first screen cannot use it up before the call.
+        installFakeClock();
+        let over = false;
+        const suite = runSuite({ tasks: tasks('quick-setting'), seed: 1, repeat: 1, runner }).finally(() => {
+          over = true;
+        });
+        await firstCall(silent);
+        jest.advanceTimersByTime(299);
+        await settleIo();
+        expect(over).toBe(false);
+        jest.advanceTimersByTime(1);
+        const [result] = await suite;
         expect(result).toMatchObject({ end: 'time_limit', failure: 'time limit', success: false });
         expect(result?.problems).toHaveLength(1);
         expect(result?.infrastructure).toBe('No answer from the model within the time limit (0.3 s)');
       } finally {
+        jest.useRealTimers();
+        await runner.close();
         await silent.close();
       }
     },

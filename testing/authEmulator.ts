@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,18 +16,45 @@ export type AuthEmulator = {
 
 const LOOPBACK = '127.0.0.1';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** Whether nothing listens on the port now. */
+function listenable(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, LOOPBACK, () => {
-      const address = server.address();
-      server.close(() => {
-        if (address && typeof address === 'object') resolve(address.port);
-        else reject(new Error('no port'));
-      });
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, LOOPBACK, () => server.close(() => resolve(true)));
   });
+}
+
+/**
+ * The lowest port the kernel hands out to a `listen(0)` or an outgoing
+ * connection on this machine; the usual one where it cannot be read.
+ */
+function lowestEphemeralPort(): number {
+  try {
+    const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    if (Number.isInteger(low) && low > 0) return low;
+  } catch {
+    // Not Linux: the value below is what other systems use.
+  }
+  return process.platform === 'linux' ? 32768 : 49152;
+}
+
+/** The lowest port chosen: below it sit the well-known services and the tools' fixed defaults. */
+const LOWEST_CHOSEN_PORT = 20_000;
+
+/**
+ * A free port the kernel never gives away: below the ephemeral range, so no
+ * busy test suite's `listen(0)` or connection can take it in the seconds
+ * the emulator needs before it binds.
+ */
+async function unassignablePort(taken: ReadonlySet<number>): Promise<number> {
+  const high = Math.min(lowestEphemeralPort(), 65_536);
+  if (high - LOWEST_CHOSEN_PORT < 1000) throw new Error(`No ports are left below the ephemeral range at ${high}`);
+  for (let tries = 0; tries < 200; tries++) {
+    const port = LOWEST_CHOSEN_PORT + Math.floor(Math.random() * (high - LOWEST_CHOSEN_PORT));
+    if (!taken.has(port) && (await listenable(port))) return port;
+  }
+  throw new Error(`No free port between ${LOWEST_CHOSEN_PORT} and ${high}`);
 }
 
 function getJson(url: string): Promise<unknown> {
@@ -55,6 +82,16 @@ function isReady(reply: unknown): boolean {
   return status?.ready === true;
 }
 
+/**
+ * Ready, and ours: an emulator another run started on the same port would
+ * answer too, so its hub has to be run by the process started here.
+ */
+async function isOurs(pid: number | undefined, ports: EmulatorPorts): Promise<boolean> {
+  const hub = await getJson(`http://${LOOPBACK}:${ports.hub}/`).catch(() => null);
+  if (typeof hub !== 'object' || hub === null || (hub as { pid?: unknown }).pid !== pid) return false;
+  return getJson(`http://${LOOPBACK}:${ports.auth}/`).then(isReady, () => false);
+}
+
 function emulatorHelpers(url: string, projectId: string, stop: () => Promise<void>): AuthEmulator {
   return {
     url,
@@ -70,9 +107,15 @@ function emulatorHelpers(url: string, projectId: string, stop: () => Promise<voi
 
 export type EmulatorPorts = { auth: number; hub: number; logging: number };
 
-/** Ports free a moment ago; another process may still take one before the emulator binds it. */
+/** Three free ports outside the ephemeral range; only a program that picks fixed ports could still take one. */
 export async function freePorts(): Promise<EmulatorPorts> {
-  return { auth: await freePort(), hub: await freePort(), logging: await freePort() };
+  const taken = new Set<number>();
+  const pick = async () => {
+    const port = await unassignablePort(taken);
+    taken.add(port);
+    return port;
+  };
+  return { auth: await pick(), hub: await pick(), logging: await pick() };
 }
 
 export type StartOptions = {
@@ -93,8 +136,9 @@ class PortTaken extends Error {}
  * names one that is already running, that one is used; otherwise one is
  * started from the installed firebase-tools on free ports, with its
  * configuration and logs in a temporary folder, and stopped by `stop`.
- * The emulator binds the ports itself, so a port can be taken after it was
- * found free: it then gives up, and is started again on other ports.
+ * The emulator binds the ports itself, so a port another program picked
+ * too can be taken after it was found free: it then gives up, and is
+ * started again on other ports.
  * The Auth emulator is plain Node: no Java and no download.
  */
 export async function startAuthEmulator(projectId = 'demo-tessaly', options: StartOptions = {}): Promise<AuthEmulator> {
@@ -164,7 +208,7 @@ async function launch(projectId: string, ports: EmulatorPorts, readyWithinMs: nu
       await stop();
       throw new Error(`The Auth emulator exited before it was ready:\n${output}`);
     }
-    if (await getJson(`${url}/`).then(isReady, () => false)) break;
+    if (await isOurs(child.pid, ports)) break;
     if (Date.now() > deadline) {
       await stop();
       throw new Error(`The Auth emulator was not ready within ${readyWithinMs} ms:\n${output}`);
