@@ -7,8 +7,18 @@ import { appController } from './app/useAppController';
 import Harness from './web/Harness';
 
 // Started before the first render, so the stores load while the page draws. The page is drawn once the
-// start-up gate knows its first screen: drawn earlier, its empty screen would only be laid out and then
-// replaced, and the first screen would come later.
-void appController()
-  .whenStartupDecided()
-  .then(() => registerRootComponent(Harness));
+// start-up gate knows its first screen, or which first-run screen may come (whose code then loads while the
+// rest comes in): drawn earlier, a returning user's empty screen would only be laid out and then replaced.
+const controller = appController();
+const drawable = () => {
+  const { startupScreen, firstRunScreensAhead } = controller.getState();
+  return startupScreen !== 'loading' || firstRunScreensAhead.length > 0;
+};
+if (drawable()) registerRootComponent(Harness);
+else {
+  const unsubscribe = controller.subscribe(() => {
+    if (!drawable()) return;
+    unsubscribe();
+    registerRootComponent(Harness);
+  });
+}

@@ -2,7 +2,7 @@
 // life of the process. Start reading here. Each part names why it is there
 // and who owns it; screens never build one of these, they get it through
 // their inputs or the app context (`AppModels`).
-import { DirectSession } from '../agent/directSession';
+import type { DirectSession } from '../agent/directSession';
 import type { DispatchStep } from '../agent/providers/stepRequest';
 import type { Bridge } from '../bridge/createBridge';
 import type { AskUser } from '../core/actionPerformer';
@@ -14,7 +14,7 @@ import { AGENT_SERVER_BASE } from '../core/serviceAddresses';
 import type { CredentialStore } from '../platform/credentialStoreContract';
 import { createDialogs, type DialogQueue } from '../platform/dialogs';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { AgentServerSession } from '../server/agentServerSession';
+import type { AgentServerSession } from '../server/agentServerSession';
 import type { AppModels } from '../state/appModels';
 import { FirstRunFlags } from '../state/firstRunFlags';
 import { LastFeedback } from '../state/lastFeedback';
@@ -26,6 +26,7 @@ import { plainGet, systemClock, UpdateCheck } from '../state/updateCheck';
 import { ConnectionRule } from './connectionRule';
 import { FeedbackPrompt } from './feedbackPrompt';
 import { FirstRun } from './firstRun';
+import { LazyDirectSession, LazyServerSession } from './lazySession';
 import { RunKeepAlive } from './runKeepAlive';
 
 type SessionCommon = 'getState' | 'subscribe' | 'stopTask' | 'disconnect' | 'clearLog' | 'clearConversation';
@@ -112,27 +113,39 @@ export function composeApp(deps: AppDeps): AppParts {
   const askFirst = () => settingsStore.getState().settings.askBeforeIrreversible;
 
   // The two ways a task runs. One of each per process: the server session
-  // listens to the bridge's events from the moment it is made.
+  // listens to the bridge's events from the moment it is made. Each is made,
+  // with its code, on its first connect or task: the first screen needs
+  // neither, and until then each reads as a session not yet connected.
   const directSession =
     deps.directSession ??
-    new DirectSession({
-      bridge,
-      dispatchStep,
-      logEvent: records.logEvent,
-      submitDebugReport: records.submitDebugReport,
-      storeEdition,
-      ask,
-      askFirst,
-    });
+    new LazyDirectSession(() =>
+      import('../agent/directSession').then(
+        ({ DirectSession }) =>
+          new DirectSession({
+            bridge,
+            dispatchStep,
+            logEvent: records.logEvent,
+            submitDebugReport: records.submitDebugReport,
+            storeEdition,
+            ask,
+            askFirst,
+          }),
+      ),
+    );
   const serverSession =
     deps.serverSession ??
-    new AgentServerSession({
-      bridge,
-      logEvent: records.logEvent,
-      submitDebugReport: records.submitDebugReport,
-      ask,
-      askFirst,
-    });
+    new LazyServerSession(() =>
+      import('../server/agentServerSession').then(
+        ({ AgentServerSession }) =>
+          new AgentServerSession({
+            bridge,
+            logEvent: records.logEvent,
+            submitDebugReport: records.submitDebugReport,
+            ask,
+            askFirst,
+          }),
+      ),
+    );
 
   // The offer of a newer build; runs from start to end whatever is on screen.
   const updateCheck =

@@ -2,7 +2,7 @@ import type { AgentAction } from '../core/actions';
 import type { PhoneMessage, ThinkingMessage } from '../core/agentServerMessages';
 import { randomId } from '../core/ids';
 import type { JsonValue } from '../core/json';
-import { SERVER_LOG_LIMIT, type LogKind, type RunOutcome, type TaskSessionState } from '../core/session';
+import { SERVER_LOG_LIMIT, type LogKind, type RunOutcome } from '../core/session';
 import { sleep } from '../core/sleep';
 import { TaskSessionStore } from '../core/taskSessionStore';
 import type { UiElement } from '../core/uiElements';
@@ -22,17 +22,11 @@ import { isUnfinished } from '../core/actionText';
 import { ActionPerformer, type AskUser } from '../core/actionPerformer';
 import { actionTarget } from '../core/actionTarget';
 import { AgentServerConnection } from './agentServerConnection';
+import { INITIAL_SERVER_STATE, type AgentServerSessionState } from './serverSessionState';
 
 export { RECONNECT_LIMIT, serverBaseUrl } from './agentServerConnection';
 
-export type AgentServerSessionState = TaskSessionState & {
-  /** How the last task ended; null before the first and while one runs. */
-  lastOutcome: RunOutcome | null;
-  /** The step the server's model is on, as a direct run counts them; 0 outside a task. */
-  stepNum: number;
-  /** The task's step budget, where the server names it; 0 when it does not. */
-  maxStepsState: number;
-};
+export type { AgentServerSessionState } from './serverSessionState';
 
 /** A task for the server: what to do and with which model; the rest has a default (one model, no token). */
 export type ServerTaskRequest = Pick<StartRequest, 'task' | 'provider'> &
@@ -109,11 +103,7 @@ export class AgentServerSession extends TaskSessionStore<AgentServerSessionState
   private runProvider = '';
 
   constructor(deps: AgentServerSessionDeps) {
-    super(
-      { status: 'idle', log: [], conversation: [], lastOutcome: null, stepNum: 0, maxStepsState: 0 },
-      SERVER_LOG_LIMIT,
-      deps,
-    );
+    super(INITIAL_SERVER_STATE, SERVER_LOG_LIMIT, deps);
     this.deps = deps;
     this.waits = { ...DEFAULT_WAITS, ...deps.waits };
     this.sessionId = deps.sessionId ?? randomId();
