@@ -13,7 +13,7 @@
 import { crc32 } from 'node:zlib';
 import { estimateTextWidth, intersect, rect, type Rect } from './screenGeometry';
 import type { DrawOp, Scene } from './screenScene';
-import { DEFLATE_WINDOW, DeflateWriter } from './runDeflate';
+import { DEFLATE_WINDOW, DeflateWriter, type Run } from './runDeflate';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** A palette image holds at most this many colours; index 0 is the untouched, transparent pixel. */
@@ -65,26 +65,29 @@ class StripImage {
   }
 }
 
+// Looked up once: inside a test runner's sandbox, where the eval's suites run, every lookup of a global is slow.
+const { ceil, floor, max, min, round, sqrt } = Math;
+
 /** Fills a rectangle, with rounded corners, as the rows of strips it covers. */
 function fill(image: StripImage, area: Rect, color: string, radius = 0, clip?: Rect): void {
   const bounds = intersect(area, rect(0, 0, image.width, image.height));
   const r = bounds && clip ? intersect(bounds, clip) : bounds;
   if (!r) return;
   const index = image.index(color);
-  const rad = Math.max(0, Math.min(radius, (area.right - area.left) / 2, (area.bottom - area.top) / 2));
-  const firstLeft = Math.floor(r.left);
-  const lastRight = Math.ceil(r.right);
-  const end = Math.ceil(r.bottom);
-  for (let y = Math.floor(r.top); y < end; y++) {
+  const rad = max(0, min(radius, (area.right - area.left) / 2, (area.bottom - area.top) / 2));
+  const firstLeft = floor(r.left);
+  const lastRight = ceil(r.right);
+  const end = ceil(r.bottom);
+  for (let y = floor(r.top); y < end; y++) {
     const cy = y + 0.5;
     // How far the corner curve pulls this row in from the sides.
     const dy = cy < area.top + rad ? area.top + rad - cy : cy > area.bottom - rad ? cy - (area.bottom - rad) : 0;
-    const inset = dy > 0 ? rad - Math.sqrt(Math.max(0, rad * rad - dy * dy)) : 0;
-    const left = Math.max(firstLeft, Math.round(area.left + inset));
-    const right = Math.min(lastRight, Math.round(area.right - inset));
+    const inset = dy > 0 ? rad - sqrt(max(0, rad * rad - dy * dy)) : 0;
+    const left = max(firstLeft, round(area.left + inset));
+    const right = min(lastRight, round(area.right - inset));
     if (dy === 0) {
       // Between the corners every row is the same: the rows down to the lower curve at once.
-      const straightEnd = Math.min(end, Math.floor(area.bottom - rad - 0.5) + 1);
+      const straightEnd = min(end, floor(area.bottom - rad - 0.5) + 1);
       if (right > left) image.paintRows(y, straightEnd, left, right, index);
       y = straightEnd - 1;
       continue;
@@ -156,9 +159,9 @@ function compressedRows({ strips, width, height }: StripImage): Buffer {
   const stride = width + 1;
   if (stride > DEFLATE_WINDOW) throw new Error(`A screen ${width} pixels wide is too wide to encode`);
   const writer = new DeflateWriter();
-  const upRow: [number, number][] = [
-    [FILTER_UP, 1],
-    [0, width],
+  const upRow: Run[] = [
+    { value: FILTER_UP, count: 1 },
+    { value: 0, count: width },
   ];
   const breaks = new Set<number>([0, height]);
   for (const strip of strips) {

@@ -44,6 +44,35 @@ function codeOf(bases: readonly number[], value: number): number {
 const LENGTH_CODE = new Uint8Array(MAX_MATCH + 1);
 for (let length = MIN_MATCH; length <= MAX_MATCH; length++) LENGTH_CODE[length] = codeOf(LENGTH_BASES, length);
 
+/** `count` bytes of one value. */
+export type Run = { value: number; count: number };
+
+type Code = { code: number; width: number };
+
+/** A match as one code of up to 31 bits and its width: length code, its extra bits, distance code, its extra bits. */
+function matchCode(length: number, distance: number): Code {
+  const lengthCode = LENGTH_CODE[length]!;
+  const symbol = 257 + lengthCode;
+  let code = LITERAL_CODES[symbol]!;
+  let width = LITERAL_BITS[symbol]!;
+  code |= (length - LENGTH_BASES[lengthCode]!) << width;
+  width += LENGTH_EXTRA[lengthCode]!;
+  const distanceCode = codeOf(DISTANCE_BASES, distance);
+  code |= reversed(distanceCode, 5) << width;
+  width += 5;
+  code |= (distance - DISTANCE_BASES[distanceCode]!) << width;
+  width += distanceCode < 4 ? 0 : (distanceCode >> 1) - 1;
+  return { code, width };
+}
+
+/** The longest match at each distance, worked out once: nearly every match of an image is one. */
+const LONGEST = new Map<number, Code>();
+function longestMatch(distance: number): Code {
+  let code = LONGEST.get(distance);
+  if (!code) LONGEST.set(distance, (code = matchCode(MAX_MATCH, distance)));
+  return code;
+}
+
 /** A zlib stream of one fixed-code block, written from runs and copies; its checksum kept alongside. */
 export class DeflateWriter {
   private out = Buffer.alloc(1 << 16);
@@ -86,55 +115,35 @@ export class DeflateWriter {
     this.bits(LITERAL_CODES[symbol]!, LITERAL_BITS[symbol]!);
   }
 
-  /** A match as one code of up to 31 bits and its width: length code, its extra bits, distance code, its extra bits. */
-  private static matchCode(length: number, distance: number): [number, number] {
-    const lengthCode = LENGTH_CODE[length]!;
-    const symbol = 257 + lengthCode;
-    let code = LITERAL_CODES[symbol]!;
-    let width = LITERAL_BITS[symbol]!;
-    const lengthExtra = LENGTH_EXTRA[lengthCode]!;
-    code |= (length - LENGTH_BASES[lengthCode]!) << width;
-    width += lengthExtra;
-    const distanceCode = codeOf(DISTANCE_BASES, distance);
-    code |= reversed(distanceCode, 5) << width;
-    width += 5;
-    const distanceExtra = distanceCode < 4 ? 0 : (distanceCode >> 1) - 1;
-    code |= (distance - DISTANCE_BASES[distanceCode]!) << width;
-    width += distanceExtra;
-    return [code, width];
-  }
-
-  /** The longest match at the distance last copied from, worked out once. */
-  private longest: { distance: number; code: number; width: number } = { distance: 0, code: 0, width: 0 };
-
   /** `length` bytes repeated from `distance` back, as matches of the longest lengths that leave no stub. */
   private copy(length: number, distance: number): void {
-    if (this.longest.distance !== distance) {
-      const [code, width] = DeflateWriter.matchCode(MAX_MATCH, distance);
-      this.longest = { distance, code, width };
-    }
-    const { code, width } = this.longest;
+    const longest = longestMatch(distance);
     let left = length;
     while (left >= MIN_MATCH) {
       if (left === MAX_MATCH || left - MAX_MATCH >= MIN_MATCH) {
-        this.bits(code, width);
+        this.bits(longest.code, longest.width);
         left -= MAX_MATCH;
         continue;
       }
       // The end: one match that leaves nothing, or two that leave no stub shorter than a match.
       const take = left <= MAX_MATCH ? left : left - MIN_MATCH;
-      const [last, lastWidth] = DeflateWriter.matchCode(take, distance);
-      this.bits(last, lastWidth);
+      const last = matchCode(take, distance);
+      this.bits(last.code, last.width);
       left -= take;
     }
+  }
+
+  /** The checksum over `count` bytes of one value, at once. */
+  private sum(value: number, count: number): void {
+    const n = count % ADLER_MOD;
+    this.adlerB = (this.adlerB + n * this.adlerA + ((value * ((n * (n + 1)) / 2)) % ADLER_MOD)) % ADLER_MOD;
+    this.adlerA = (this.adlerA + n * value) % ADLER_MOD;
   }
 
   /** `count` bytes of one value. */
   run(value: number, count: number): void {
     if (count <= 0) return;
-    const n = count % ADLER_MOD;
-    this.adlerB = (this.adlerB + n * this.adlerA + ((value * ((n * (n + 1)) / 2)) % ADLER_MOD)) % ADLER_MOD;
-    this.adlerA = (this.adlerA + n * value) % ADLER_MOD;
+    this.sum(value, count);
     this.symbol(value);
     const rest = count - 1;
     const matched = rest >= MIN_MATCH ? rest : 0;
@@ -142,24 +151,27 @@ export class DeflateWriter {
     for (let i = matched; i < rest; i++) this.symbol(value);
   }
 
-  /**
-   * The last `period` bytes again, `times` over: rows like the row before.
-   * `runs` are those bytes as (value, count), for the checksum.
-   */
-  repeat(period: number, times: number, runs: readonly (readonly [number, number])[]): void {
+  /** The last `period` bytes again, `times` over: rows like the row before. `runs` are those bytes, for the checksum. */
+  repeat(period: number, times: number, runs: readonly Run[]): void {
     if (times <= 0) return;
     if (period * times < MIN_MATCH) {
       // Too short for a match (a screen one pixel wide): the bytes themselves.
-      for (let i = 0; i < times; i++) for (const [value, count] of runs) this.run(value, count);
+      for (let i = 0; i < times; i++) for (const { value, count } of runs) this.run(value, count);
       return;
     }
-    for (let i = 0; i < times; i++) {
-      for (const [value, count] of runs) {
-        const n = count % ADLER_MOD;
-        this.adlerB = (this.adlerB + n * this.adlerA + ((value * ((n * (n + 1)) / 2)) % ADLER_MOD)) % ADLER_MOD;
-        this.adlerA = (this.adlerA + n * value) % ADLER_MOD;
-      }
-    }
+    // The checksum of `times` copies at once: what one copy adds from zero, then each copy's share of the running sum.
+    const before = { a: this.adlerA, b: this.adlerB };
+    this.adlerA = 0;
+    this.adlerB = 0;
+    for (const { value, count } of runs) this.sum(value, count);
+    const once = { a: this.adlerA, b: this.adlerB };
+    const k = times % ADLER_MOD;
+    const pairs = ((times * (times - 1)) / 2) % ADLER_MOD;
+    const length = period % ADLER_MOD;
+    this.adlerA = (before.a + k * once.a) % ADLER_MOD;
+    this.adlerB =
+      (before.b + ((k * length) % ADLER_MOD) * before.a + ((once.a * length) % ADLER_MOD) * pairs + k * once.b) %
+      ADLER_MOD;
     this.copy(period * times, period);
   }
 
