@@ -360,7 +360,7 @@ describe('no blind runs', () => {
     await page.close();
   });
 
-  it('the Coach shows a custom server the screen, and shows its own words when it takes no images', async () => {
+  it('the Coach shows a custom server the screen and shows its instruction, and its own words when it takes no images', async () => {
     const opened = await rig.open('?edition=store');
     const { page, errors } = opened;
     await page.clock.install();
@@ -370,10 +370,12 @@ describe('no blind runs', () => {
     await page.getByLabel('Task text').fill('Turn on the flashlight');
     await page.getByRole('button', { name: 'Get Next Step →' }).click();
     await advanceUntil(page, async () => (await status(page)) === 'Connected');
-    const seen = (await logTexts(page)).join('\n');
-    // The scripted model reads the screen off the screenshot: it answers with a step on it.
-    expect(seen).not.toMatch(/I cannot see/);
-    expect(seen).toMatch(/▶.*(Swipe|Tap|Next step)/);
+    // The scripted model reads the screen off the screenshot, and answers the Coach with the step to take by hand.
+    expect(await page.getByTestId('guidance-text').textContent()).toBe('Swipe down from the top of the screen.');
+    expect(await logTexts(page)).toContainEqual(
+      expect.stringContaining('Next step: Swipe down from the top of the screen.'),
+    );
+    expect(await inPage<boolean>(page, 'tessalyHarness.getState().phone.quickSettingsOpen')).toBe(false);
 
     // The page clock stays installed across the reload.
     await withSettings(opened, { directProvider: 'custom', customLlmUrl: `${rig.base}${IMAGELESS_PATH}/v1` });

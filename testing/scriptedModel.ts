@@ -3,15 +3,17 @@
  * loopback whose every answer is worked out from the UI-element list in the
  * step text, by fixed rules for the virtual phone's tasks. Point the "custom"
  * provider at `baseUrl` and a real session carries the task out on the
- * virtual device.
+ * virtual device. Asked with Tessaly Coach's prompt, it acts nothing: it
+ * tells the step it would have taken as an instruction for the user.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
-import { UI_ELEMENTS_HEADER } from '../agent/prompts';
+import { systemPrompt, UI_ELEMENTS_HEADER } from '../agent/prompts';
 import { readPngText, SCREEN_ELEMENTS_KEYWORD } from '../device/pngText';
 import { parseElementList, type UiElement } from '../core/uiElements';
 import { decideStep, type ScriptedReply } from './scriptedPhoneRules';
+import { coachStep } from './scriptedPhone/coachSteps';
 
 export const SCRIPTED_MODEL_ID = 'scripted-phone';
 
@@ -97,6 +99,16 @@ function lastUserText(body: JsonObject): string | null {
   return null;
 }
 
+const COACH_PROMPT = systemPrompt(true);
+
+/** Whether the request carries the Coach's prompt, as a system message or folded into the step text. */
+function asksCoach(body: JsonObject, text: string): boolean {
+  const messages = Array.isArray(body.messages) ? body.messages : [];
+  const first = messages[0];
+  const system = isJsonObject(first) && first.role === 'system' ? first.content : undefined;
+  return system === COACH_PROMPT || text.startsWith(COACH_PROMPT);
+}
+
 const MAX_BODY_BYTES = 20_000_000;
 
 function tokenCounts(requestBytes: number, replyChars: number): JsonObject {
@@ -175,7 +187,8 @@ export function scriptedModelHandler(
       const read = readStepText(text);
       const step = read.elements.length > 0 ? read : { ...read, elements: screenshotElements(body) };
       const task = step.task !== null && play.task ? play.task(step.task) : step.task;
-      const answer = decideStep(task, step.elements, pastReplies(body));
+      const decided = decideStep(task, step.elements, pastReplies(body));
+      const answer = asksCoach(body, text) ? coachStep(decided, step.elements) : decided;
       record.step = step;
       record.reply = answer;
       const content = play.content ? play.content(answer, step) : JSON.stringify(answer);
