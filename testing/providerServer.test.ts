@@ -68,6 +68,12 @@ describe('provider server routes', () => {
     expect(ids(at(body, list), member)).toEqual(DEFAULT_MODEL_IDS.map((id) => prefix + id));
   });
 
+  it('keeps connections open with no idle limit of its own, so only the client closes an idle one', async () => {
+    const response = await post('/v1/messages');
+    await response.text();
+    expect([response.headers.get('connection'), response.headers.get('keep-alive')]).toEqual(['keep-alive', null]);
+  });
+
   it('answers an unknown route with a JSON 404', async () => {
     const response = await get('/nowhere');
     expect(response.status).toBe(404);

@@ -281,6 +281,11 @@ export async function startProviderServer(options: ProviderServerOptions = {}): 
     });
   };
   const server = http.createServer(handle);
+  // Idle connections are left for the client to close. Were the server to
+  // close them too, a client whose event loop was held up past the server's
+  // idle limit could send its next request on a connection being closed, and
+  // that request would fail (EPIPE, ECONNRESET) with no fault of its own.
+  server.keepAliveTimeout = 0;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
