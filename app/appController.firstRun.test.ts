@@ -6,7 +6,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { SETTINGS_KEY } from '../state/settingsStore';
-import { settleIo } from '../testing/fakeClock';
+import { installFakeClock, settleIo } from '../testing/fakeClock';
 import { startTracked, stopStartedControllers } from '../testing/startedControllers';
 import { AppController } from './appController';
 
@@ -122,6 +122,25 @@ describe('reading the first-run flags', () => {
     release();
     await settleIo(10);
     expect(controller.getState().startupScreen).toBe('frame');
+  });
+});
+
+describe('the wait for the first frame', () => {
+  it('is cancelled by a stop, so no frame or timer of a stopped controller is left to fire', async () => {
+    installFakeClock();
+    const { controller } = await rig({ flags: BOTH_SET });
+    const updateStart = jest.spyOn(controller.updateCheck, 'start');
+    expect(jest.getTimerCount()).toBe(1);
+    controller.stop();
+    expect(jest.getTimerCount()).toBe(0);
+
+    startTracked(controller);
+    await settleIo(10);
+    jest.runOnlyPendingTimers();
+    expect(jest.getTimerCount()).toBe(1);
+    controller.stop();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(updateStart).not.toHaveBeenCalled();
   });
 });
 

@@ -105,11 +105,18 @@ async function setUp(options: SetUpOptions = {}) {
     storeEdition,
     directSession: direct,
     serverSession: server,
-    afterFirstFrame: (run) => frames.push(run),
+    afterFirstFrame: (run) => {
+      frames.push(run);
+      return () => {
+        const at = frames.indexOf(run);
+        if (at !== -1) frames.splice(at, 1);
+      };
+    },
   });
   const drawFrame = () => {
     for (const run of frames.splice(0)) run();
   };
+  const pendingFrames = () => frames.length;
   const storedText = () =>
     JSON.parse(keyValueStore.entries().get(SETTINGS_KEY) ?? 'null') as Record<string, unknown> | null;
   const startMessages = () =>
@@ -117,6 +124,7 @@ async function setUp(options: SetUpOptions = {}) {
   return {
     controller,
     drawFrame,
+    pendingFrames,
     backend,
     bridge,
     direct,
@@ -256,6 +264,21 @@ describe('the automatic connection', () => {
     await settled();
     expect(rig.connect).toHaveBeenCalledTimes(1);
     expect(updateStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up the frame it asked for when stopped before that frame is drawn', async () => {
+    const rig = await setUp({ secrets: { anthropicApiKey: 'sk-ant-1' } });
+    startTracked(rig.controller);
+    await settled();
+    expect(rig.pendingFrames()).toBe(1);
+    rig.controller.stop();
+    expect(rig.pendingFrames()).toBe(0);
+
+    // Stopped again before the start-up wait has even settled: no frame is asked for at all.
+    startTracked(rig.controller);
+    rig.controller.stop();
+    await settled();
+    expect(rig.pendingFrames()).toBe(0);
   });
 
   it('starts nothing late once it was stopped before the first frame', async () => {

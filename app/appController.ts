@@ -21,14 +21,27 @@ export type { DirectSessionLike, ServerSessionLike } from './composeApp';
 export type { ActiveSessionKind, AppControllerState, TabKey } from './controllerState';
 export type { ScreenInputs } from './screenInputs';
 export type AppControllerDeps = AppDeps & {
-  /** Runs what the first screen does not need once it has been drawn; by default after the next frame. */
-  afterFirstFrame?: (run: () => void) => void;
+  /**
+   * Runs what the first screen does not need once it has been drawn; by default after the next frame.
+   * Returns what cancels it, for a controller stopped before then.
+   */
+  afterFirstFrame?: (run: () => void) => () => void;
 };
 
 /** After the next frame has been drawn: a timer set from a frame callback runs once that frame is on screen. */
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
+function afterNextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 /**
@@ -61,7 +74,9 @@ export class AppController extends Store<AppControllerState> {
   private started = false;
   /** Counts the starts, so that a frame asked for by an earlier one starts nothing. */
   private starts = 0;
-  private readonly afterFirstFrame: (run: () => void) => void;
+  private readonly afterFirstFrame: (run: () => void) => () => void;
+  /** Cancels the wait for the first frame while one is pending. */
+  private cancelFirstFrame: (() => void) | undefined;
   private unsubscribes: (() => void)[] = [];
   private screens: { state: AppControllerState; inputs: ScreenInputs } | undefined;
   private readonly actions: ScreenActions;
@@ -128,14 +143,17 @@ export class AppController extends Store<AppControllerState> {
     // The downloads, the update check and the start-up connection check (a request, and log lines to lay
     // out) wait until the first screen the gate decides on is on the display, not the empty one before it.
     const start = ++this.starts;
-    void this.whenStartupDecided().then(() =>
-      this.afterFirstFrame(() => {
-        if (!this.started || start !== this.starts) return;
+    const stillThisStart = () => this.started && start === this.starts;
+    void this.whenStartupDecided().then(() => {
+      if (!stillThisStart()) return;
+      this.cancelFirstFrame = this.afterFirstFrame(() => {
+        this.cancelFirstFrame = undefined;
+        if (!stillThisStart()) return;
         this.downloads.start();
         this.updateCheck.start();
         parts.connectionRule.start();
-      }),
-    );
+      });
+    });
   }
 
   /** Resolves once the start-up gate shows something other than its empty screen. */
@@ -157,6 +175,8 @@ export class AppController extends Store<AppControllerState> {
   stop(): void {
     if (!this.started) return;
     this.started = false;
+    this.cancelFirstFrame?.();
+    this.cancelFirstFrame = undefined;
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.parts.connectionRule.stop();
     this.parts.keepAlive.stop();
