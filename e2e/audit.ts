@@ -57,6 +57,29 @@ const CUT_LABELS = `[...document.querySelectorAll('[data-testid=app-frame] :is([
   .filter((e) => !e.closest('[data-testid=task-chips]') && getComputedStyle(e).textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1)
   .map((e) => 'cut label "' + e.textContent + '" ' + e.clientWidth + ' of ' + e.scrollWidth + ' px')`;
 
+// An empty text field's placeholder shown whole: one the entry draws itself is one line, measured with the font it
+// is drawn in; one drawn over the entry (which keeps it undrawn) is the text beside it, inside the field's box.
+const CUT_PLACEHOLDERS = `[...document.querySelectorAll('[data-testid=app-frame] input[placeholder]')]
+  .filter((e) => e.value === '' && e.placeholder !== '' && e.getClientRects().length > 0)
+  .flatMap((e) => {
+    const text = e.placeholder;
+    const drawn = getComputedStyle(e, '::placeholder').color;
+    if (!/^rgba\\(.*, 0\\)$|^transparent$/.test(drawn)) {
+      const style = getComputedStyle(e);
+      const pen = document.createElement('canvas').getContext('2d');
+      pen.font = [style.fontStyle, style.fontWeight, style.fontSize, style.fontFamily].join(' ');
+      const room = e.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const width = pen.measureText(text).width;
+      return width > room + 0.5 ? ['cut placeholder "' + text + '" ' + Math.round(room) + ' of ' + Math.ceil(width) + ' px'] : [];
+    }
+    const shown = [...e.parentElement.children].find((c) => c !== e && c.textContent === text);
+    if (!shown) return ['placeholder "' + text + '" not drawn'];
+    const field = e.parentElement.getBoundingClientRect();
+    const box = shown.getBoundingClientRect();
+    const inside = box.left >= field.left - 0.5 && box.right <= field.right + 0.5 && box.bottom <= field.bottom + 0.5;
+    return inside && shown.scrollWidth <= shown.clientWidth + 1 ? [] : ['cut placeholder "' + text + '"'];
+  })`;
+
 // The frame inside the page: nothing of it under the page's scroll bar or past its edge.
 const FRAME_CLIPPED = `(() => {
   const box = document.querySelector('[data-testid=app-frame]').getBoundingClientRect();
@@ -86,6 +109,7 @@ async function faults(page: Page, screen: string): Promise<string[]> {
     ...(await inPage<string[]>(page, UNLABELLED_GLYPHS)),
     ...(await inPage<string[]>(page, SCREEN_STRUCTURE)),
     ...(await inPage<string[]>(page, CUT_LABELS)),
+    ...(await inPage<string[]>(page, CUT_PLACEHOLDERS)),
     ...(await inPage<string[]>(page, FRAME_CLIPPED)),
     ...(await inPage<string[]>(page, SCROLL_AREAS)),
   ];

@@ -13,9 +13,14 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry' | 
   style?: StyleProp<ViewStyle>;
 };
 
-/** A labelled one-line text entry; capitalisation and correction are off unless asked for. */
+/**
+ * A labelled one-line text entry; capitalisation and correction are off unless asked for.
+ * Its placeholder is drawn as wrapping text over the entry, so a long one shows whole on
+ * a narrow phone instead of being cut at the entry's edge; the entry keeps the same
+ * placeholder for assistive technology, undrawn.
+ */
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
-  { label, secret = false, editable = true, style, accessibilityLabel, warning, ...entry },
+  { label, secret = false, editable = true, style, accessibilityLabel, warning, placeholder, ...entry },
   ref,
 ) {
   const attach = useCallback(
@@ -31,21 +36,32 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     },
     [ref, secret],
   );
+  const hint = placeholder ? placeholder : undefined;
+  const empty = !entry.value;
   return (
     <View style={style}>
       {label !== undefined && <Text style={styles.label}>{label}</Text>}
-      <TextInput
-        ref={attach}
-        autoCapitalize="none"
-        autoCorrect={false}
-        placeholderTextColor={colors.textDim}
-        {...(secret ? { autoComplete: 'off', importantForAutofill: 'no', textContentType: 'none' } : {})}
-        {...entry}
-        accessibilityLabel={accessibilityLabel ?? label}
-        secureTextEntry={secret}
-        editable={editable}
-        style={[styles.entry, !editable && styles.readOnly]}
-      />
+      <View style={[styles.box, !editable && styles.readOnly]}>
+        <TextInput
+          ref={attach}
+          autoCapitalize="none"
+          autoCorrect={false}
+          {...(secret ? { autoComplete: 'off', importantForAutofill: 'no', textContentType: 'none' } : {})}
+          {...entry}
+          placeholder={hint}
+          placeholderTextColor={hint === undefined ? colors.textDim : 'transparent'}
+          accessibilityLabel={accessibilityLabel ?? label}
+          secureTextEntry={secret}
+          editable={editable}
+          style={[styles.entry, hint !== undefined && styles.overHint]}
+        />
+        {hint !== undefined && (
+          // Kept in the layout while text is typed, so the field does not change height.
+          <Text style={[styles.hint, !empty && styles.hintHidden]} aria-hidden>
+            {hint}
+          </Text>
+        )}
+      </View>
       {warning !== undefined && (
         <Text
           style={styles.warning}
@@ -60,19 +76,23 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   );
 });
 
+const PADDING = { paddingHorizontal: spacing.md - 4, paddingVertical: spacing.sm + 2 } as const;
+const LINE = { fontSize: fontSize.md, lineHeight: 20 } as const;
+
 const styles = StyleSheet.create({
   label: { color: colors.textSub, fontSize: fontSize.sm, fontWeight: '600', marginBottom: spacing.xs + 2 },
-  entry: {
+  box: {
     minHeight: 48,
+    justifyContent: 'center',
     backgroundColor: colors.surface,
     borderColor: colors.borderStrong,
     borderWidth: 1,
     borderRadius: radius.md,
-    paddingHorizontal: spacing.md - 4,
-    paddingVertical: spacing.sm + 2,
-    color: colors.text,
-    fontSize: fontSize.md,
   },
+  entry: { minHeight: 46, ...PADDING, ...LINE, color: colors.text },
+  overHint: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, minHeight: undefined },
+  hint: { ...PADDING, ...LINE, color: colors.textDim, pointerEvents: 'none' },
+  hintHidden: { opacity: 0 },
   readOnly: { opacity: 0.6 },
   warning: { color: colors.warning, fontSize: fontSize.sm, lineHeight: 18, marginTop: spacing.xs + 2 },
 });
