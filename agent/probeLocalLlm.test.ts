@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import '../testing/nodeFetch';
+import { holdClosedPort, type ClosedPort } from '../testing/closedPort';
 import { settleIo, installFakeClock } from '../testing/fakeClock';
 import { answer, startProviderServer, type Answer, type ProviderServer } from '../testing/providerServer';
 import { LOCAL_LLM_SERVERS, probeLocalLlm, type LocalServerRow } from './probeLocalLlm';
@@ -12,15 +13,17 @@ async function serve(...answers: Answer[]): Promise<ProviderServer> {
   return server;
 }
 
+const held: ClosedPort[] = [];
 async function closedPort(): Promise<number> {
-  const server = await startProviderServer();
-  await server.close();
-  return server.port;
+  const closed = await holdClosedPort();
+  held.push(closed);
+  return closed.port;
 }
 
 afterEach(async () => {
   jest.useRealTimers();
   await Promise.all(running.splice(0).map((server) => server.close()));
+  await Promise.all(held.splice(0).map((closed) => closed.release()));
 });
 
 const row = (server: ProviderServer | number, label: string): LocalServerRow => ({

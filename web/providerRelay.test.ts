@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type * as ValidateApiKeyModule from '../agent/validateApiKey';
+import { holdClosedPort } from '../testing/closedPort';
 import { answer, startProviderServer, type ProviderServer } from '../testing/providerServer';
 import { loadAgainst, type ServiceAddressVariable } from '../testing/serviceAddressEnv';
 import { startHarnessServer } from './harnessServer';
@@ -258,17 +259,18 @@ describe('refusing', () => {
   });
 
   it('says which host it could not reach, and nothing of the address', async () => {
-    const closed = await startProviderServer();
-    await closed.close();
-    const relay = await relayTo(closed.origin);
+    const closed = await holdClosedPort();
+    const origin = `http://127.0.0.1:${closed.port}`;
+    const relay = await relayTo(origin);
     try {
       const reply = await get(relay.port, '/relay/google/v1beta/models?key=AIza-secret');
       expect(reply.status).toBe(502);
       const { message } = (JSON.parse(reply.body) as { error: { message: string } }).error;
-      expect(message).toContain(new URL(closed.origin).host);
+      expect(message).toContain(new URL(origin).host);
       expect(message).not.toContain('AIza-secret');
     } finally {
       await relay.close();
+      await closed.release();
     }
   });
 });

@@ -4,10 +4,11 @@ import type { ProviderId } from '../../core/session';
 import { GROQ_API_BASE } from '../../core/serviceAddresses';
 import { DISCLOSURE_KEY } from '../../state/firstRunFlags';
 import { namedAs } from '../../testing/accessibleName';
+import { holdClosedPort } from '../../testing/closedPort';
 import { screenFixture, type ScreenFixture } from '../../testing/appModelsFixture';
 import { installFakeClock } from '../../testing/fakeClock';
 import { drawOnceFirst } from '../../testing/firstDraw';
-import { answer, startProviderServer } from '../../testing/providerServer';
+import { answer } from '../../testing/providerServer';
 import { setUpProviderServer } from '../../testing/providerTestbed';
 import { colors } from '../../ui/theme';
 import { ACCESSIBILITY_POLL_MS } from './accessibilityPoll';
@@ -170,11 +171,14 @@ describe('the key step', () => {
   it('an address where nothing listens gives the transport\u2019s message', async () => {
     const { fixture } = await showSetup({ defaultProvider: 'custom' });
     await passToKeyStep(fixture);
-    const closed = await startProviderServer();
-    await closed.close();
-    await fireEvent.changeText(screen.getByLabelText('Custom API base URL'), `${closed.origin}/v1`);
-    await fireEvent.press(checkButton());
-    await checkDone();
+    const closed = await holdClosedPort();
+    try {
+      await fireEvent.changeText(screen.getByLabelText('Custom API base URL'), `http://127.0.0.1:${closed.port}/v1`);
+      await fireEvent.press(checkButton());
+      await checkDone();
+    } finally {
+      await closed.release();
+    }
     expect(screen.getByRole('alert').props.children).toMatch(/^✗ {2}\S/);
   });
 
