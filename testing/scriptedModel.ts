@@ -101,12 +101,10 @@ function lastUserText(body: JsonObject): string | null {
 
 const COACH_PROMPT = systemPrompt(true);
 
-/** Whether the request carries the Coach's prompt, as a system message or folded into the step text. */
-function asksCoach(body: JsonObject, text: string): boolean {
-  const messages = Array.isArray(body.messages) ? body.messages : [];
-  const first = messages[0];
-  const system = isJsonObject(first) && first.role === 'system' ? first.content : undefined;
-  return system === COACH_PROMPT || text.startsWith(COACH_PROMPT);
+/** Whether the request's system message is the Coach's prompt. */
+function asksCoach(body: JsonObject): boolean {
+  const first = Array.isArray(body.messages) ? body.messages[0] : undefined;
+  return isJsonObject(first) && first.role === 'system' && first.content === COACH_PROMPT;
 }
 
 const MAX_BODY_BYTES = 20_000_000;
@@ -188,7 +186,7 @@ export function scriptedModelHandler(
       const step = read.elements.length > 0 ? read : { ...read, elements: screenshotElements(body) };
       const task = step.task !== null && play.task ? play.task(step.task) : step.task;
       const decided = decideStep(task, step.elements, pastReplies(body));
-      const answer = asksCoach(body, text) ? coachStep(decided, step.elements) : decided;
+      const answer = asksCoach(body) ? coachStep(decided, step.elements) : decided;
       record.step = step;
       record.reply = answer;
       const content = play.content ? play.content(answer, step) : JSON.stringify(answer);

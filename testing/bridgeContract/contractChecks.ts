@@ -1,5 +1,5 @@
 /** Waiting, event recording and refusal checks shared by the contract groups. */
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { AgentBridgeEventMap, AgentBridgeEventName, AgentBridgeHandle } from '../../bridge/AgentBridgeModule';
 
@@ -51,13 +51,4 @@ export async function expectRefusal(call: Promise<unknown>): Promise<void> {
 export async function listen(server: Server): Promise<string> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
-
-/** A port nothing listens on. */
-export async function closedPort(): Promise<number> {
-  const server = createServer();
-  await listen(server);
-  const port = (server.address() as AddressInfo).port;
-  await new Promise((r) => server.close(r));
-  return port;
 }

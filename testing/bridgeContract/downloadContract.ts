@@ -1,7 +1,8 @@
 /** Downloads with the download manager's progress and status codes. */
 import type { AgentBridgeModule } from '../../bridge/AgentBridgeModule';
 import type { DownloadId, DownloadProgress } from '../../bridge/AgentBridgeModule';
-import { closedPort, eventually } from './contractChecks';
+import { holdClosedPort } from '../closedPort';
+import { eventually } from './contractChecks';
 import { FILE, HALF, startFileServer, type FileServer } from './fileServer';
 import type { ContractBridge } from './contractSubject';
 
@@ -81,9 +82,13 @@ export function describeDownloadContract(bridge: ContractBridge): void {
     });
 
     it('ends a refused connection as failed', async () => {
-      const port = await closedPort();
-      const id = await m.downloadModel(`http://127.0.0.1:${port}/file`, 'model-d.bin');
-      await eventually(async () => expect((await progressOf(m, id)).status).toBe(STATUS.failed));
+      const closed = await holdClosedPort();
+      try {
+        const id = await m.downloadModel(`http://127.0.0.1:${closed.port}/file`, 'model-d.bin');
+        await eventually(async () => expect((await progressOf(m, id)).status).toBe(STATUS.failed));
+      } finally {
+        await closed.release();
+      }
     });
   });
 }

@@ -1,6 +1,7 @@
 /** The agent-server WebSocket and its events. */
 import type { AgentBridgeModule } from '../../bridge/AgentBridgeModule';
-import { closedPort, eventually, recorder } from './contractChecks';
+import { holdClosedPort } from '../closedPort';
+import { eventually, recorder } from './contractChecks';
 import { startSocketServer, type SocketServer } from './socketServer';
 import type { ContractBridge, ContractSubject } from './contractSubject';
 
@@ -66,9 +67,13 @@ export function describeSocketContract(bridge: ContractBridge): void {
 
     it('reports a refused connection by "onDisconnected" with an error, never "onConnected"', async () => {
       const events = recorder(subject.handle);
-      const port = await closedPort();
-      await m.connectToServer(`ws://127.0.0.1:${port}`, 's1').catch(() => undefined);
-      await events.waitFor('onDisconnected');
+      const closed = await holdClosedPort();
+      try {
+        await m.connectToServer(`ws://127.0.0.1:${closed.port}`, 's1').catch(() => undefined);
+        await events.waitFor('onDisconnected');
+      } finally {
+        await closed.release();
+      }
       const payload = events.received.find((r) => r.event === 'onDisconnected')?.payload as { error?: unknown };
       expect(typeof payload.error).toBe('string');
       expect(events.count('onConnected')).toBe(0);

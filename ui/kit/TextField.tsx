@@ -36,8 +36,8 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     },
     [ref, secret],
   );
-  const hint = placeholder ? placeholder : undefined;
-  const empty = !entry.value;
+  // Only a field that is given its value knows when it is empty; any other keeps the entry's own placeholder.
+  const hint = placeholder && entry.value !== undefined ? placeholder : undefined;
   return (
     <View style={style}>
       {label !== undefined && <Text style={styles.label}>{label}</Text>}
@@ -48,7 +48,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           autoCorrect={false}
           {...(secret ? { autoComplete: 'off', importantForAutofill: 'no', textContentType: 'none' } : {})}
           {...entry}
-          placeholder={hint}
+          placeholder={placeholder}
           placeholderTextColor={hint === undefined ? colors.textDim : 'transparent'}
           accessibilityLabel={accessibilityLabel ?? label}
           secureTextEntry={secret}
@@ -57,7 +57,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         />
         {hint !== undefined && (
           // Kept in the layout while text is typed, so the field does not change height.
-          <Text style={[styles.hint, !empty && styles.hintHidden]} aria-hidden>
+          <Text style={[styles.hint, entry.value !== '' && styles.hintHidden]} aria-hidden>
             {hint}
           </Text>
         )}
