@@ -1,6 +1,6 @@
 /** @jest-environment node */
-// Runs the Firebase client against the Auth emulator, which this file starts
-// and stops itself (offline, no Java). Run alone with:
+// Runs the Firebase client against the Auth emulator the jest run starts for
+// the files that need one (offline, no Java). Run alone with:
 //   npm run jest -- cloud/firebaseBackend.test.ts
 import '../testing/nodeFetch';
 import { describeAuthContract } from '../testing/backendAuthContract';

@@ -124,22 +124,28 @@ export type StartOptions = {
   choosePorts?: () => Promise<EmulatorPorts>;
   /** Attempts at most when a port was taken between choosing and binding it. */
   attempts?: number;
+  /**
+   * The program and its arguments, run in the folder holding firebase.json;
+   * the installed firebase-tools CLI unless given.
+   */
+  command?: (projectId: string) => readonly [string, ...string[]];
 };
 
+/** firebase-tools' own CLI, starting the Auth emulator alone. */
+export function firebaseCommand(projectId: string): readonly [string, ...string[]] {
+  const cli = require.resolve('firebase-tools/lib/bin/firebase.js');
+  return [process.execPath, cli, 'emulators:start', '--only', 'auth', '--project', projectId];
+}
+
 /** What firebase-tools prints when one of its ports is in use. */
-const PORT_TAKEN = /port taken/i;
+export const PORT_TAKEN = /port taken/i;
 
 class PortTaken extends Error {}
 
 /**
  * The Firebase Auth emulator on loopback. When FIREBASE_AUTH_EMULATOR_HOST
- * names one that is already running, that one is used; otherwise one is
- * started from the installed firebase-tools on free ports, with its
- * configuration and logs in a temporary folder, and stopped by `stop`.
- * The emulator binds the ports itself, so a port another program picked
- * too can be taken after it was found free: it then gives up, and is
- * started again on other ports.
- * The Auth emulator is plain Node: no Java and no download.
+ * names one that is already running, that one is used (and `stop` leaves it
+ * running); otherwise one is launched as `launchAuthEmulator` does.
  */
 export async function startAuthEmulator(projectId = 'demo-tessaly', options: StartOptions = {}): Promise<AuthEmulator> {
   const running = process.env.FIREBASE_AUTH_EMULATOR_HOST?.trim();
@@ -148,17 +154,37 @@ export async function startAuthEmulator(projectId = 'demo-tessaly', options: Sta
     if (!isReady(await getJson(`${url}/`))) throw new Error(`No Auth emulator ready at ${url}`);
     return emulatorHelpers(url, projectId, async () => {});
   }
-  const { readyWithinMs = 120_000, choosePorts = freePorts, attempts = 5 } = options;
+  return launchAuthEmulator(projectId, options);
+}
+
+/**
+ * A new Auth emulator, started from the installed firebase-tools on free
+ * ports, with its configuration and logs in a temporary folder, and stopped
+ * by `stop`. The emulator binds the ports itself, so a port another program
+ * picked too can be taken after it was found free: it then gives up, and is
+ * started again on other ports.
+ * The Auth emulator is plain Node: no Java and no download.
+ */
+export async function launchAuthEmulator(
+  projectId = 'demo-tessaly',
+  options: StartOptions = {},
+): Promise<AuthEmulator> {
+  const { readyWithinMs = 120_000, choosePorts = freePorts, attempts = 5, command = firebaseCommand } = options;
   for (let attempt = 1; ; attempt++) {
     try {
-      return await launch(projectId, await choosePorts(), readyWithinMs);
+      return await launch(projectId, await choosePorts(), readyWithinMs, command(projectId));
     } catch (error) {
       if (!(error instanceof PortTaken) || attempt >= attempts) throw error;
     }
   }
 }
 
-async function launch(projectId: string, ports: EmulatorPorts, readyWithinMs: number): Promise<AuthEmulator> {
+async function launch(
+  projectId: string,
+  ports: EmulatorPorts,
+  readyWithinMs: number,
+  [program, ...args]: readonly [string, ...string[]],
+): Promise<AuthEmulator> {
   const folder = mkdtempSync(join(tmpdir(), 'tessaly-auth-emulator-'));
   writeFileSync(
     join(folder, 'firebase.json'),
@@ -173,18 +199,43 @@ async function launch(projectId: string, ports: EmulatorPorts, readyWithinMs: nu
     }),
   );
 
-  const cli = require.resolve('firebase-tools/lib/bin/firebase.js');
-  const child = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', projectId], {
+  const child = spawn(program, args, {
     cwd: folder,
     env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // What it prints and its exit are looked at at once; readiness, which it need not print, every 200 ms.
+  let changed = false;
+  let wake = () => {};
+  const noticed = () => {
+    changed = true;
+    wake();
+  };
+  const nextChange = () =>
+    new Promise<void>((resolve) => {
+      if (changed) return resolve();
+      const timer = setTimeout(resolve, 200);
+      wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
   let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const read = (chunk: Buffer) => {
+    output += chunk.toString();
+    noticed();
+  };
+  child.stdout.on('data', read);
+  child.stderr.on('data', read);
   let hasExited = false;
-  void exited.then(() => (hasExited = true));
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      hasExited = true;
+      noticed();
+      resolve();
+    }),
+  );
+  const outputEnded = new Promise<void>((resolve) => child.once('close', () => resolve()));
 
   const stop = async () => {
     if (!hasExited) {
@@ -199,12 +250,14 @@ async function launch(projectId: string, ports: EmulatorPorts, readyWithinMs: nu
   const url = `http://${LOOPBACK}:${ports.auth}`;
   const deadline = Date.now() + readyWithinMs;
   for (;;) {
+    changed = false;
     // Having lost a port it gives up, but may take its time to exit: it is stopped at once.
     if (PORT_TAKEN.test(output)) {
       await stop();
       throw new PortTaken(`The Auth emulator could not have its ports:\n${output}`);
     }
     if (hasExited) {
+      await outputEnded;
       await stop();
       throw new Error(`The Auth emulator exited before it was ready:\n${output}`);
     }
@@ -213,7 +266,8 @@ async function launch(projectId: string, ports: EmulatorPorts, readyWithinMs: nu
       await stop();
       throw new Error(`The Auth emulator was not ready within ${readyWithinMs} ms:\n${output}`);
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await nextChange();
+    wake = () => {};
   }
   return emulatorHelpers(url, projectId, stop);
 }
