@@ -126,7 +126,7 @@ describe('TaskScreen running a task', () => {
   });
 
   it('says no key is missing while the keys are still being read at start', async () => {
-    const settings = { ...DEFAULT_SETTINGS, directProvider: 'openai', openaiApiKey: '' };
+    const settings: Settings = { ...DEFAULT_SETTINGS, directProvider: 'openai', openaiApiKey: '' };
     const { rerender } = await showTask({ taskDraft: 'Open the clock', settings, keysLoaded: false });
     expect(screen.queryByText('No API key — add one in Settings → API Keys')).toBeNull();
     await rerender({ keysLoaded: true });
