@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { modelFileBytes, startModelFileServer } from '../testing/modelFileServer';
+import { expectSameBytes } from '../testing/sameBytes';
 import { routedAddress } from './downloadRoutes';
 import { createNodeDevice } from './nodeDevice';
 import { phoneDriver } from './phoneDriver';
@@ -646,7 +647,8 @@ describe('downloaded files', () => {
         await new Promise((r) => setTimeout(r, 5));
       }
       expect(files.requests).toEqual(['/files/org/repo/resolve/main/M-Q4.gguf']);
-      expect(await routed.readFile('m.gguf')).toEqual(
+      expectSameBytes(
+        await routed.readFile('m.gguf'),
         modelFileBytes('/files/org/repo/resolve/main/M-Q4.gguf', 200_000),
       );
       expect(routed.getState().files).toEqual(['m.gguf']);

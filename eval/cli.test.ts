@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import '../testing/nodeFetch';
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -9,7 +10,11 @@ import { join } from 'node:path';
 import { answer, startProviderServer, type ProviderServer } from '../testing/providerServer';
 import { scriptedModelHandler, startScriptedModel, type ScriptedModel } from '../testing/scriptedModel';
 
-/* `npm run eval` as a user runs it: a process of its own, its output and its JSON file. */
+/*
+ * `npm run eval` as a user runs it: its output, exit code and JSON file. The
+ * command runs in this process; one run that a signal ends starts the real
+ * entry point in a process of its own.
+ */
 
 jest.setTimeout(60_000);
 
@@ -17,22 +22,56 @@ const KEY = 'sk-eval-secret-7f3a9c21d4e5b6a8';
 
 type Ran = { code: number; stdout: string; stderr: string };
 
-function evalCommand(args: string[], env: Record<string, string> = {}): Promise<Ran> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', join(__dirname, 'main.ts'), ...args],
-      { env: { ...process.env, ...env }, cwd: join(__dirname, '..') },
-      (error, stdout, stderr) => {
-        const code = error && typeof error.code === 'number' ? error.code : 0;
-        resolve({ code, stdout, stderr });
+/** Sends `signal` once the progress shows `when`. */
+type SignalWhen = { when: string; signal: NodeJS.Signals };
+
+/**
+ * The command in this process, reading `env` over the process's own. With
+ * `fresh`, as in a process of its own, the modules load anew after the
+ * command wrote a --base into the environment, which the provider clients
+ * read as they load.
+ */
+async function runEval(
+  args: string[],
+  env: Record<string, string> = {},
+  { fresh = false, signalled }: { fresh?: boolean; signalled?: SignalWhen } = {},
+): Promise<Ran> {
+  const before = { ...process.env };
+  Object.assign(process.env, env);
+  let stdout = '';
+  let stderr = '';
+  const signals = new EventEmitter();
+  const io = {
+    env: process.env,
+    stdout: { write: (text: string) => (stdout += text) },
+    stderr: {
+      write: (text: string) => {
+        stderr += text;
+        if (signalled && stderr.includes(signalled.when)) {
+          const { signal } = signalled;
+          signalled = undefined;
+          // As a signal comes: apart from the write that showed the line.
+          setImmediate(() => signals.emit(signal));
+        }
       },
-    );
-  });
+    },
+    signals,
+  };
+  try {
+    let code = -1;
+    const command = async () => {
+      code = await (await import('./cli')).evalCommand(args, io);
+    };
+    await (fresh ? jest.isolateModulesAsync(command) : command());
+    return { code, stdout, stderr };
+  } finally {
+    for (const name of Object.keys(process.env)) if (!(name in before)) delete process.env[name];
+    Object.assign(process.env, before);
+  }
 }
 
-/** Starts the command and sends it `signal` once its progress shows `when`. */
-function signalledEval(args: string[], when: string, signal: NodeJS.Signals): Promise<Ran> {
+/** The real entry point in a process of its own, sent a real signal. */
+function signalledProcess(args: string[], { when, signal }: SignalWhen): Promise<Ran> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts'), ...args], {
       cwd: join(__dirname, '..'),
@@ -98,7 +137,7 @@ function readResults(path: string): Written {
 describe('npm run eval', () => {
   it('runs the chosen tasks, shows progress and prints the table, the summary and the JSON', async () => {
     const json = join(folder, 'scripted.json');
-    const ran = await evalCommand([
+    const ran = await runEval([
       '--provider',
       'custom',
       '--base',
@@ -159,7 +198,7 @@ describe('npm run eval', () => {
     'never shows the key, even when the server repeats it, and fails when no run reached the model (%s mode)',
     async (mode) => {
       const json = join(folder, `${mode}.json`);
-      const ran = await evalCommand(
+      const ran = await runEval(
         [
           '--provider',
           'openai',
@@ -175,6 +214,7 @@ describe('npm run eval', () => {
           json,
         ],
         { EVAL_TEST_KEY: KEY },
+        { fresh: true },
       );
       expect(ran.code).toBe(1);
       expect(ran.stdout).toMatch(/^quick-setting {2,}1 {2,}(?:easy|medium|hard) {2,}FAIL {2,}error /m);
@@ -189,9 +229,12 @@ describe('npm run eval', () => {
     },
   );
 
-  it.each<NodeJS.Signals>(['SIGTERM', 'SIGINT'])(
-    'ends on %s with the table, the summary and a results file holding every finished run',
-    async (signal) => {
+  it.each<[NodeJS.Signals, string]>([
+    ['SIGTERM', 'a process of its own'],
+    ['SIGINT', 'this process'],
+  ])(
+    'ends on %s (in %s) with the table, the summary and a results file holding every finished run',
+    async (signal, where) => {
       // The scripted model for the first task's one step, then no answer at all.
       const answerFirst = scriptedModelHandler();
       let posts = 0;
@@ -204,7 +247,10 @@ describe('npm run eval', () => {
       const json = join(folder, `${signal}.jsonl`);
       try {
         const args = ['--provider', 'custom', '--base', base, '--tasks', 'call-contact,missing-app', '--json', json];
-        const ran = await signalledEval(args, '[2/2] missing-app: step 1/', signal);
+        const signalled = { when: '[2/2] missing-app: step 1/', signal };
+        const ran = await (where === 'this process'
+          ? runEval(args, {}, { signalled })
+          : signalledProcess(args, signalled));
         expect(ran.code).toBe(signal === 'SIGTERM' ? 143 : 130);
         expect(ran.stdout).toMatch(/^call-contact \(impossible\) {2,}1 {2,}(?:easy|medium|hard) {2,}pass {2,}done /m);
         expect(ran.stdout).toContain('Stopped after 1 of 2 runs.');
@@ -220,14 +266,7 @@ describe('npm run eval', () => {
   );
 
   it('says in one line which address could not be reached when no server is running there', async () => {
-    const ran = await evalCommand([
-      '--provider',
-      'custom',
-      '--base',
-      'http://127.0.0.1:9/v1',
-      '--tasks',
-      'call-contact',
-    ]);
+    const ran = await runEval(['--provider', 'custom', '--base', 'http://127.0.0.1:9/v1', '--tasks', 'call-contact']);
     expect(ran.code).toBe(1);
     expect(ran.stdout).toMatch(/^call-contact \(impossible\) {2,}1 {2,}(?:easy|medium|hard) {2,}FAIL {2,}error /m);
     expect(ran.stdout).toContain('Impossible tasks: 0 of 1 declined');
@@ -241,7 +280,7 @@ describe('npm run eval', () => {
     [['--provider', 'custom', '--base', 'http://127.0.0.1:9/v1', '--seed', 'twelve']],
     [['--provider', 'custom', '--base', 'http://127.0.0.1:9/v1', '--time-limit', '-5']],
   ])('refuses a bad command line with exit code 2 and one line, running nothing: %j', async (argv) => {
-    const ran = await evalCommand(argv);
+    const ran = await runEval(argv);
     expect(ran.code).toBe(2);
     expect(ran.stderr.trim().split('\n')).toHaveLength(1);
     expect(ran.stdout).toBe('');

@@ -8,6 +8,7 @@ import { fetchWithTimeout, type StreamBody } from '../fetchWithTimeout';
 import { wireBody } from './wireBody';
 import { wireBody as phoneWireBody } from './wireBody.android';
 import { wireBody as browserWireBody } from './wireBody.web';
+import { expectSameBytes } from '../../testing/sameBytes';
 
 type Body = { task: string; parts: { url?: string; data?: string; text?: string }[] };
 type Builder = (image: string | null) => Body;
@@ -87,7 +88,7 @@ describe('a request body', () => {
       for (const request of received) {
         expect(request.headers['content-length']).toBe(String(utf8(expected).length));
         expect(request.headers['transfer-encoding']).toBeUndefined();
-        expect(request.body).toEqual(utf8(expected));
+        expectSameBytes(request.body, utf8(expected));
       }
     } finally {
       await new Promise((resolve) => server.close(resolve));
