@@ -13,6 +13,8 @@ export default tseslint.config(
       'coverage/**',
       '*.config.js',
       'babel.config.js',
+      // Scratch space of the benchmarks and of one's own trials; never committed.
+      '.tmp/**',
     ],
   },
   ...tseslint.configs.recommended,

@@ -22,13 +22,25 @@ function FirstRunScreen({ children }: { children: ReactNode }) {
 
 const firstRunScreens = { signIn: AuthScreen, disclosure: DisclosureScreen, setup: SetupScreen };
 
+/**
+ * Starts loading the code of the first-run screen the gate shows, or of those
+ * it may show next; settles when that code is here or has failed to come.
+ */
+export async function preloadFirstRunScreens({
+  startupScreen,
+  firstRunScreensAhead,
+}: Pick<AppControllerView, 'startupScreen' | 'firstRunScreensAhead'>): Promise<void> {
+  const screens = startupScreen === 'loading' || startupScreen === 'frame' ? firstRunScreensAhead : [startupScreen];
+  await Promise.allSettled(screens.map((screen) => firstRunScreens[screen].preload()));
+}
+
 /** The start-up gate: whatever the controller decides fills the display. */
 function Gate({ view }: { view: AppControllerView }) {
   const placeholder = <View style={styles.fill} />;
   switch (view.startupScreen) {
     case 'loading':
       // Once the first-run flags are read, the code of the screen they lead to loads while the rest comes in.
-      for (const screen of view.firstRunScreensAhead) void firstRunScreens[screen].preload();
+      void preloadFirstRunScreens(view);
       return <View style={styles.fill} testID="starting" />;
     case 'signIn':
       return (

@@ -8,7 +8,7 @@ import { MemoryCredentialStore } from '../platform/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { LAST_FEEDBACK_KEY } from '../state/lastFeedback';
-import { SETTINGS_KEY } from '../state/settingsStore';
+import { SETTINGS_KEY, credentialEntryName } from '../state/settingsStore';
 import { UpdateCheck, type HttpGet, type UpdateClock } from '../state/updateCheck';
 import { installFakeClock, settleIo } from '../testing/fakeClock';
 import { colors } from '../ui/theme';
@@ -72,6 +72,44 @@ describe('the frame', () => {
     await fireEvent.press(tab('Settings'));
     expect(screen.getByRole('radio', { name: '40' })).toBeChecked();
     expect(app.settingsStore.getState().settings.maxSteps).toBe(40);
+  });
+
+  it('draws the Task screen before the keys are read, and opens Settings only once they are, so Save keeps them', async () => {
+    const credentialStore = new MemoryCredentialStore();
+    const entry = credentialEntryName('openaiApiKey');
+    await credentialStore.setItem(entry, 'sk-open');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = credentialStore.getItem.bind(credentialStore);
+    jest.spyOn(credentialStore, 'getItem').mockImplementation(async (name) => {
+      await held;
+      return read(name);
+    });
+    const app = new AppController({
+      bridge: createBridge(createNodeDevice({ accessibilityEnabled: true }).handle),
+      keyValueStore: new MemoryKeyValueStore({
+        [SETUP_DONE_KEY]: 'true',
+        [DISCLOSURE_KEY]: 'true',
+        [SETTINGS_KEY]: JSON.stringify({ directProvider: 'openai' }),
+      }),
+      credentialStore,
+      backend: null,
+      records: createRecords({ backend: null }),
+      storeEdition: false,
+    });
+    await render(<App controller={app} />);
+    await settled();
+    expect(screen.getByTestId('task-screen')).toBeOnTheScreen();
+    expect(screen.queryByText('No API key — add one in Settings → API Keys')).toBeNull();
+
+    await fireEvent.press(tab('Settings'));
+    expect(screen.queryByRole('button', { name: 'Save Settings' })).toBeNull();
+    release();
+    await settled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Save Settings' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await settled();
+    expect(await read(entry)).toBe('sk-open');
   });
 });
 
@@ -190,6 +228,11 @@ async function showFrame({
     records,
     storeEdition: false,
     updateCheck: new UpdateCheck({ base: 'https://agent.example', get, clock }),
+    // When the first frame is on the display is not what these tests look at: the start-up work runs at once.
+    afterFirstFrame: (run) => {
+      run();
+      return () => undefined;
+    },
   });
   const view = await render(<App controller={controller} />);
   await act(() => settleIo(10));

@@ -11,7 +11,11 @@ import { ChatScreen, ModelsScreen, SettingsScreen } from './lazyScreens';
 import { TabBar } from './TabBar';
 import type { AppControllerView } from './useAppController';
 
-/** Only the active tab's screen exists; each visit makes it anew. */
+/**
+ * Only the active tab's screen exists; each visit makes it anew. The screens
+ * that edit the settings wait for their secrets: a working copy taken before
+ * would save the keys as blank.
+ */
 function ActiveTab({ view }: { view: AppControllerView }) {
   switch (view.activeTab) {
     case 'task':
@@ -19,9 +23,9 @@ function ActiveTab({ view }: { view: AppControllerView }) {
     case 'chat':
       return <ChatScreen {...view.conversationScreen} />;
     case 'models':
-      return <ModelsScreen {...view.modelsScreen} />;
+      return view.loaded ? <ModelsScreen {...view.modelsScreen} /> : null;
     case 'settings':
-      return <SettingsScreen {...view.settingsScreen} />;
+      return view.loaded ? <SettingsScreen {...view.settingsScreen} /> : null;
   }
 }
 

@@ -20,6 +20,7 @@ export type TabKey = 'task' | 'chat' | 'models' | 'settings';
 export type AppControllerState = {
   /** The record as stored; the controller's own calls read this one. */
   storedSettings: Settings;
+  /** The settings, secrets included, are in; the first screen may be drawn a little before. */
   loaded: boolean;
   /** The record the screens see. */
   effectiveSettings: Settings;
@@ -68,7 +69,7 @@ export function appStateFrom(sources: AppStateSources, previous?: AppControllerS
     backendConfigured: sources.backendConfigured,
     authLoading: auth.loading,
     signedIn: auth.user !== null,
-    settingsLoaded: settingsState.loaded,
+    settingsLoaded: settingsState.recordLoaded,
     setupDone: flags.setupDone,
     disclosureAccepted: flags.disclosureAccepted,
   };

@@ -65,6 +65,7 @@ export function screenInputsFor(sources: ScreenInputSources, previous?: ScreenIn
       status: active.status,
       log: active.log,
       settings,
+      keysLoaded: state.loaded,
       stepNum: state.direct.stepNum,
       maxStepsState: state.direct.maxStepsState,
       // The agent server session has no start delay.

@@ -8,6 +8,7 @@ export type StartupGateInputs = {
   /** The backend has not yet said who is signed in. */
   authLoading: boolean;
   signedIn: boolean;
+  /** The settings record is in (its secrets may still be on their way). */
   settingsLoaded: boolean;
   /** undefined until the flag has been read. */
   setupDone: boolean | undefined;

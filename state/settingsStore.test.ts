@@ -44,7 +44,7 @@ describe('load at start', () => {
     expect(store.getState().loaded).toBe(false);
     await started(store);
 
-    expect(store.getState()).toEqual({ settings: DEFAULT_SETTINGS, loaded: true });
+    expect(store.getState()).toEqual({ settings: DEFAULT_SETTINGS, recordLoaded: true, loaded: true });
     expect(setItem).not.toHaveBeenCalled();
     expect(credentialStore.entries().size).toBe(0);
   });
@@ -56,7 +56,7 @@ describe('load at start', () => {
   ])('ignores %s and keeps the defaults', async (_label, text) => {
     const { store } = await setUp({ text });
     await started(store);
-    expect(store.getState()).toEqual({ settings: DEFAULT_SETTINGS, loaded: true });
+    expect(store.getState()).toEqual({ settings: DEFAULT_SETTINGS, recordLoaded: true, loaded: true });
   });
 
   it('fills a text of an older version and keeps its extra field; a field of the wrong kind takes its default', async () => {
@@ -81,6 +81,35 @@ describe('load at start', () => {
       serverToken: 'tok',
       openaiApiKey: '',
     });
+  });
+
+  it('shows the record before its secrets; a change and an export made meanwhile wait for them and keep them', async () => {
+    const { store, credentialStore, storedRecord } = await setUp({
+      text: '{"maxSteps":40,"directProvider":"groq"}',
+      credentials: { groqApiKey: 'gsk-1' },
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = credentialStore.getItem.bind(credentialStore);
+    jest.spyOn(credentialStore, 'getItem').mockImplementation(async (name) => {
+      await held;
+      return read(name);
+    });
+    store.start();
+    await settled();
+    expect(store.getState()).toMatchObject({ recordLoaded: true, loaded: false });
+    expect(store.getState().settings).toMatchObject({ maxSteps: 40, directProvider: 'groq', groqApiKey: '' });
+
+    const saved = store.save({ maxSteps: 12 });
+    const exported = store.exportSettings();
+    await settled();
+    expect(storedRecord()).toMatchObject({ maxSteps: 40 });
+    release();
+    await saved;
+    expect(store.getState()).toMatchObject({ recordLoaded: true, loaded: true });
+    expect(store.getState().settings).toMatchObject({ maxSteps: 12, groqApiKey: 'gsk-1' });
+    expect(await credentialStore.getItem(credentialEntryName('groqApiKey'))).toBe('gsk-1');
+    expect(await exported).toContain('"groqApiKey": "gsk-1"');
   });
 
   it('moves a secret left in the text by an earlier version to the credential store', async () => {
@@ -129,7 +158,7 @@ describe('load at start', () => {
     const { store, keyValueStore } = await setUp({ text: '{"maxSteps":40}' });
     jest.spyOn(keyValueStore, 'getItem').mockRejectedValue(new Error('disk'));
     await started(store);
-    expect(store.getState()).toEqual({ settings: DEFAULT_SETTINGS, loaded: true });
+    expect(store.getState()).toEqual({ settings: DEFAULT_SETTINGS, recordLoaded: true, loaded: true });
   });
 });
 
@@ -171,7 +200,7 @@ describe('stored forms nested too deep to write back', () => {
       throw new Error('storage gone');
     });
     await started(store);
-    expect(store.getState()).toEqual({ settings: DEFAULT_SETTINGS, loaded: true });
+    expect(store.getState()).toEqual({ settings: DEFAULT_SETTINGS, recordLoaded: true, loaded: true });
   });
 });
 

@@ -18,6 +18,7 @@ import {
   type SecretField,
   type Settings,
 } from './settings';
+import type { JsonObject } from '../core/json';
 
 export const SETTINGS_KEY = '@tessaly_settings';
 
@@ -32,7 +33,12 @@ function settingsDocument(uid: string): BackendPath {
 
 export type SettingsState = {
   settings: Settings;
-  /** False until the load at start has finished; then true for good. */
+  /**
+   * The phone's record is in, without its secrets: enough to draw a screen
+   * by, never to save or act on. The credential store is the slower read.
+   */
+  recordLoaded: boolean;
+  /** False until the load at start has finished, secrets included; then true for good. */
   loaded: boolean;
 };
 
@@ -60,7 +66,7 @@ export class SettingsStore extends UserSyncedStore<SettingsState> {
   private readonly heldByText = new Set<SecretField>();
 
   constructor(private readonly deps: SettingsStoreDeps) {
-    super({ settings: { ...DEFAULT_SETTINGS }, loaded: false }, deps.backend);
+    super({ settings: { ...DEFAULT_SETTINGS }, recordLoaded: false, loaded: false }, deps.backend);
   }
 
   /** Lays the patch over the record as it is when this runs, then writes it: phone first, then cloud. */
@@ -83,7 +89,10 @@ export class SettingsStore extends UserSyncedStore<SettingsState> {
     await this.writeCloud(signedInUser(this.deps.backend), record);
   };
 
-  readonly exportSettings = async (): Promise<string> => exportText(this.getState().settings);
+  readonly exportSettings = async (): Promise<string> => {
+    if (!this.getState().loaded) await this.whenLoaded();
+    return exportText(this.getState().settings);
+  };
 
   /** The secrets held now, for masking them wherever text leaves the phone. */
   secretValues(): string[] {
@@ -93,16 +102,20 @@ export class SettingsStore extends UserSyncedStore<SettingsState> {
   protected async load(): Promise<void> {
     let record: Settings | undefined;
     try {
-      record = await this.readPhone();
+      const stored = parseSettingsText(await this.deps.keyValueStore.getItem(SETTINGS_KEY).catch(() => null));
+      // The first screen is drawn from the record while the secrets are read.
+      this.setState({ settings: stored ? settingsFromStored(stored) : { ...DEFAULT_SETTINGS }, recordLoaded: true });
+      record = await this.readSecrets(stored);
     } catch {
-      // Nothing stored may keep the app from starting: the defaults stand.
+      // Nothing stored may keep the app from starting: what could be read stands.
     }
-    this.setState(record ? { settings: record, loaded: true } : { loaded: true });
+    this.setState(
+      record ? { settings: record, recordLoaded: true, loaded: true } : { recordLoaded: true, loaded: true },
+    );
   }
 
-  private async readPhone(): Promise<Settings> {
-    const { keyValueStore } = this.deps;
-    const stored = parseSettingsText(await keyValueStore.getItem(SETTINGS_KEY).catch(() => null));
+  /** The stored record with its secrets, from the credential store or, left there by an earlier version, its text. */
+  private async readSecrets(stored: JsonObject | undefined): Promise<Settings> {
     const carried = stored ? secretsCarried(stored) : {};
     const entries = await Promise.all(
       SECRET_FIELDS.map(async (field) => [field, carried[field] ?? (await this.readSecret(field))] as const),

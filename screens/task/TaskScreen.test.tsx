@@ -125,6 +125,15 @@ describe('TaskScreen running a task', () => {
     expect(button('Run Task →')).toBeEnabled();
   });
 
+  it('says no key is missing while the keys are still being read at start', async () => {
+    const settings: Settings = { ...DEFAULT_SETTINGS, directProvider: 'openai', openaiApiKey: '' };
+    const { rerender } = await showTask({ taskDraft: 'Open the clock', settings, keysLoaded: false });
+    expect(screen.queryByText('No API key — add one in Settings → API Keys')).toBeNull();
+    await rerender({ keysLoaded: true });
+    expect(screen.getByText('No API key — add one in Settings → API Keys')).toBeOnTheScreen();
+    expect(button('Run Task →')).toBeDisabled();
+  });
+
   it('while running: the step line, Stop with the step, no mode chips; step 0 shows a bare Stop', async () => {
     const { props, rerender } = await showTask({ status: 'running', taskDraft: 'Open the clock', stepNum: 0 });
     expect(screen.queryByTestId('step-line')).toBeNull();

@@ -27,6 +27,7 @@ export function TaskScreen({
   status,
   log,
   settings,
+  keysLoaded,
   stepNum = 0,
   maxStepsState = 25,
   startsInSeconds,
@@ -58,7 +59,7 @@ export function TaskScreen({
   const runError = lastRunError(log, status);
   const body = useRef<ScrollView>(null);
   const follow = useFollowRun(body, status === 'running', log.at(-1)?.id);
-  const flags = taskScreenFlags(status, settings, taskDraft, history.history);
+  const flags = taskScreenFlags(status, settings, taskDraft, history.history, keysLoaded);
   const { trimmedDraft, running, direct } = flags;
 
   const chooseMode = (mode: TaskMode) => {

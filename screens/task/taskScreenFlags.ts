@@ -51,6 +51,7 @@ export function taskScreenFlags(
   settings: Settings,
   taskDraft: string,
   history: readonly string[],
+  keysLoaded = true,
 ): TaskScreenFlags {
   const trimmedDraft = taskDraft.trim();
   const idleOrError = status === 'idle' || status === 'error';
@@ -64,7 +65,7 @@ export function taskScreenFlags(
     running,
     direct,
     taskBoxShown,
-    keyMissing: direct && isKeyMissing(settings),
+    keyMissing: direct && keysLoaded && isKeyMissing(settings),
     draftPinned: trimmedDraft !== '' && pinned.includes(trimmedDraft),
     quickTasksShown: taskBoxShown && !running && trimmedDraft === '',
     chips,

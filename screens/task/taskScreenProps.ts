@@ -8,6 +8,8 @@ export type TaskScreenProps = {
   log: readonly LogEntry[];
   /** The effective settings. */
   settings: Settings;
+  /** False while the keys are still being read at start: until then no key is said to be missing. */
+  keysLoaded?: boolean;
   /** The direct session's, in bridge mode too. */
   stepNum: number;
   maxStepsState: number;
