@@ -1,16 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createBridge } from '../bridge/createBridge';
-import { MemoryBackend, MemoryCloud } from '../cloud/memoryBackend';
 import { createRecords } from '../cloud/records';
 import { createNodeDevice } from '../device/nodeDevice';
 import { MemoryCredentialStore } from '../platform/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
-import { LAST_FEEDBACK_KEY } from '../state/lastFeedback';
 import { SETTINGS_KEY, credentialEntryName } from '../state/settingsStore';
-import { UpdateCheck, type HttpGet, type UpdateClock } from '../state/updateCheck';
-import { installFakeClock, settleIo } from '../testing/fakeClock';
+import { settleIo } from '../testing/fakeClock';
+import { showFrame } from '../testing/frameFixture';
 import { colors } from '../ui/theme';
 import App from './App';
 import { AppController } from './appController';
@@ -182,124 +180,8 @@ describe('ErrorBoundary', () => {
   });
 });
 
-const HOUR = 3_600_000;
-
-type FrameOptions = {
-  lastFeedbackAt?: number;
-  feed?: string;
-};
-
-async function showFrame({
-  lastFeedbackAt,
-  feed = '{"code":13,"name":"3.10","download_url":"/x.apk"}',
-}: FrameOptions = {}) {
-  const device = createNodeDevice({ accessibilityEnabled: true });
-  const keyValueStore = new MemoryKeyValueStore({
-    [SETUP_DONE_KEY]: 'true',
-    [DISCLOSURE_KEY]: 'true',
-    [SETTINGS_KEY]: JSON.stringify({ directProvider: 'demo' }),
-    ...(lastFeedbackAt !== undefined ? { [LAST_FEEDBACK_KEY]: String(lastFeedbackAt) } : {}),
-  });
-  const cloud = new MemoryCloud();
-  const backend = new MemoryBackend(cloud);
-  await backend.signUp('ada@example.com', 'secret-1');
-  const records = createRecords({ backend });
-  const bridge = createBridge(device.handle);
-  const feedRequests: string[] = [];
-  const get: HttpGet = async (url) => {
-    feedRequests.push(url);
-    return { status: 200, text: async () => feed };
-  };
-  const repeats: { ms: number; stopped: boolean }[] = [];
-  const clock: UpdateClock = {
-    every: (ms) => {
-      const repeat = { ms, stopped: false };
-      repeats.push(repeat);
-      return () => {
-        repeat.stopped = true;
-      };
-    },
-  };
-  const controller = new AppController({
-    bridge,
-    keyValueStore,
-    credentialStore: new MemoryCredentialStore(),
-    backend,
-    records,
-    storeEdition: false,
-    updateCheck: new UpdateCheck({ base: 'https://agent.example', get, clock }),
-    // When the first frame is on the display is not what these tests look at: the start-up work runs at once.
-    afterFirstFrame: (run) => {
-      run();
-      return () => undefined;
-    },
-  });
-  const view = await render(<App controller={controller} />);
-  await act(() => settleIo(10));
-  const runTask = async () => {
-    await act(async () => {
-      await controller.handleStart('Turn on the flashlight', 'solo');
-      await settleIo(10);
-    });
-  };
-  return { controller, keyValueStore, cloud, feedRequests, repeats, runTask, view };
-}
-
-const sheet = () => screen.queryByTestId('feedback-sheet');
-
 afterEach(() => {
   jest.useRealTimers();
-});
-
-describe('the feedback prompt after a direct task', () => {
-  it('opens after a completed task, records the stored provider, and clears the flag when it closes', async () => {
-    installFakeClock();
-    const { controller, cloud, runTask } = await showFrame();
-    expect(sheet()).toBeNull();
-    await runTask();
-    expect(within(sheet()!).getByText('How did that go?')).toBeOnTheScreen();
-    expect(controller.getState().feedbackVisible).toBe(true);
-
-    await fireEvent.press(screen.getByLabelText('4 stars'));
-    await fireEvent.press(screen.getByText('Submit'));
-    expect(screen.getByText('Thanks for your feedback!')).toBeOnTheScreen();
-    await act(() => jest.advanceTimersByTimeAsync(1_200));
-    expect(sheet()).toBeNull();
-    expect(controller.getState().feedbackVisible).toBe(false);
-    expect(cloud.collection('feedback')).toEqual([
-      expect.objectContaining({ rating: 4, trigger: 'post_task', provider: 'demo', taskOutcome: 'success' }),
-    ]);
-  });
-
-  it('asks again after a skip, and not again within a day of a submitted rating', async () => {
-    installFakeClock();
-    const { keyValueStore, runTask } = await showFrame();
-    await runTask();
-    await fireEvent.press(screen.getByLabelText('2 stars'));
-    await fireEvent.press(screen.getByText('Skip'));
-    expect(sheet()).toBeNull();
-    expect(await keyValueStore.getItem(LAST_FEEDBACK_KEY)).toBeNull();
-
-    await runTask();
-    expect(sheet()).not.toBeNull();
-    await fireEvent.press(screen.getByLabelText('5 stars'));
-    await fireEvent.press(screen.getByText('Submit'));
-    expect(screen.getByText('Thanks for your feedback!')).toBeOnTheScreen();
-    await act(() => jest.advanceTimersByTimeAsync(1_200));
-    expect(sheet()).toBeNull();
-
-    await runTask();
-    expect(sheet()).toBeNull();
-  });
-
-  it.each([
-    { ago: 23, asks: false },
-    { ago: 25, asks: true },
-  ])('with a rating sent $ago hours ago asks: $asks', async ({ ago, asks }) => {
-    const { runTask } = await showFrame({ lastFeedbackAt: Date.now() - ago * HOUR });
-    await runTask();
-    expect(sheet() !== null).toBe(asks);
-  });
 });
 
 describe('the update banner', () => {

@@ -70,7 +70,19 @@ function strictValidator(ajv: Ajv2020, id: string, content: Json | undefined): V
   return schema ? ajv.compile({ allOf: [rewriteRefs(schema, id)], unevaluatedProperties: false }) : undefined;
 }
 
+/** Each operation's validators are compiled once per test file: a compile of a large description takes a while. */
+const operations = new Map<string, PeerOperation>();
+
 export function peerOperation(name: PeerName, route: string, method: 'get' | 'post'): PeerOperation {
+  const key = `${name} ${method} ${route}`;
+  const known = operations.get(key);
+  if (known) return known;
+  const operation = describedOperation(name, route, method);
+  operations.set(key, operation);
+  return operation;
+}
+
+function describedOperation(name: PeerName, route: string, method: 'get' | 'post'): PeerOperation {
   const { doc, ajv, id } = load(name);
   const operation = doc.paths[route]?.[method];
   if (!operation) throw new Error(`${PEER_FILES[name]} has no ${method.toUpperCase()} ${route}`);
