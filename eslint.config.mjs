@@ -104,6 +104,23 @@ export default tseslint.config(
       ],
     },
   },
+
+  // Style sheets go through the kit's `createStyles`, which the web build keeps inline.
+  {
+    files: ['{app,screens,platform,ui,web}/**/*.{ts,tsx}'],
+    ignores: ['ui/styleSheet.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'StyleSheet',
+          property: 'create',
+          message:
+            'Use createStyles (ui/styleSheet): StyleSheet.create compiles CSS as the web build loads. Only a style with animationKeyframes needs it (eslint-disable-next-line, saying so).',
+        },
+      ],
+    },
+  },
 );
 
 /** A block of the lint that forbids its files to import the folders named. */

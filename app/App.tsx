@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../ui/theme';
 import { AppContent } from './AppContent';
 import type { AppController } from './appController';
+import { createStyles } from '../ui/styleSheet';
 
 /** The root: safe-area insets for every screen below, and the controller's view with its dialogs over it. */
 export default function App({ controller }: { controller?: AppController }) {
@@ -15,6 +16,6 @@ export default function App({ controller }: { controller?: AppController }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   root: { flex: 1, backgroundColor: colors.bg },
 });

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DialogHost } from '../platform/dialogs';
 import { AppModelsProvider } from '../state/appModels';
@@ -9,6 +9,7 @@ import type { AppController } from './appController';
 import { Frame } from './Frame';
 import { AuthScreen, DisclosureScreen, SetupScreen } from './lazyScreens';
 import { useAppController, type AppControllerView } from './useAppController';
+import { createStyles } from '../ui/styleSheet';
 
 /** The first-run screens keep clear of every inset; the frame's tab bar handles the bottom itself. */
 function FirstRunScreen({ children }: { children: ReactNode }) {
@@ -76,4 +77,4 @@ export function AppContent({ controller }: { controller?: AppController }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.bg } });
+const styles = createStyles({ fill: { flex: 1, backgroundColor: colors.bg } });

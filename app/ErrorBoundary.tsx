@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { SubmitDebugReport } from '../cloud/records';
 import { colors, fontSize, spacing } from '../ui/theme';
+import { createStyles } from '../ui/styleSheet';
 
 const STACK_SHOWN = 500;
 
@@ -41,7 +42,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   screen: {
     flex: 1,
     backgroundColor: colors.bg,

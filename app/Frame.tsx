@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FeedbackModal } from '../screens/feedback/FeedbackModal';
 import { TaskScreen } from '../screens/task/TaskScreen';
@@ -10,6 +10,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { ChatScreen, ModelsScreen, SettingsScreen } from './lazyScreens';
 import { TabBar } from './TabBar';
 import type { AppControllerView } from './useAppController';
+import { createStyles } from '../ui/styleSheet';
 
 /**
  * Only the active tab's screen exists; each visit makes it anew. The screens
@@ -57,7 +58,7 @@ export function Frame({ view }: { view: AppControllerView }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   frame: { flex: 1, backgroundColor: colors.bg },
   content: { flex: 1 },
 });

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChoiceGroup } from '../ui/kit';
 import { colors, fontSize, spacing } from '../ui/theme';
 import type { TabKey } from './appController';
+import { createStyles } from '../ui/styleSheet';
 
 export const TABS: readonly { key: TabKey; label: string; icon: string }[] = [
   { key: 'task', label: 'Task', icon: '▶' },
@@ -57,7 +58,7 @@ export function TabBar({ active, onChange }: { active: TabKey; onChange: (tab: T
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   bar: {
     flexDirection: 'row',
     backgroundColor: colors.surface,

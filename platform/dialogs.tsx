@@ -2,12 +2,13 @@
 // the web build (react-native-web has no system alert) and by the component
 // tests. The phone uses dialogs.android.tsx.
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useStoreState } from '../core/useStoreState';
 import { useFocusTrap } from '../ui/kit/focusTrap';
 import { heading } from '../ui/kit/heading';
 import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { DialogQueue, type DialogButtonStyle } from './dialogQueue';
+import { createStyles } from '../ui/styleSheet';
 
 export type { ConfirmAnswer, ConfirmButtons, DialogButton, DialogButtonStyle, Dialogs } from './dialogQueue';
 export { DialogQueue } from './dialogQueue';
@@ -72,7 +73,7 @@ export function DialogHost({ queue }: { queue: DialogQueue }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   backdrop: {
     position: 'absolute',
     top: 0,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import App from '../app/App';
 import { appController } from '../app/useAppController';
@@ -8,6 +8,7 @@ import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../device/screenGeometry';
 import { colors, radius } from '../ui/theme';
 import { loadHarnessSide, type HarnessSide } from './harnessBridge';
 import { COLUMN_GAP, harnessLayout } from './harnessLayout';
+import { createStyles } from '../ui/styleSheet';
 
 // Reachable from the browser console and the browser tests, like the phone.
 (globalThis as { tessalyApp?: ReturnType<typeof appController> }).tessalyApp = appController();
@@ -70,7 +71,7 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 // Also the page's own background (public/index.html), behind the columns.
 const PAGE_BACKGROUND = '#000000';
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   pageContent: { flexGrow: 1 },
   columns: {

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { appController } from '../app/useAppController';
 import { EDITION_NAME } from '../bridge';
 import { useStoreState } from '../core/useStoreState';
@@ -7,6 +7,7 @@ import { harnessDevice } from './harnessDevice';
 import { harnessStoreEdition } from './harnessEdition';
 import { PhoneNotification } from './PhoneNotification';
 import { SCRIPTED_MODEL_PATH } from './scriptedModelPath';
+import { createStyles } from '../ui/styleSheet';
 
 const scriptedModelUrl = () => `${globalThis.location.origin}${SCRIPTED_MODEL_PATH}`;
 
@@ -93,7 +94,7 @@ export function HarnessPanel({ width }: { width: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   panel: { gap: spacing.sm },
   title: { color: colors.text, fontSize: fontSize.lg, fontWeight: '700' },
   control: {

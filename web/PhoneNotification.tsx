@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useStoreState } from '../core/useStoreState';
 import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { harnessDevice } from './harnessDevice';
+import { createStyles } from '../ui/styleSheet';
 
 /**
  * The phone's notification shade, as far as Tessaly's run notification goes:
@@ -59,7 +60,7 @@ export function PhoneNotification() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   shade: {
     backgroundColor: colors.surface,
     borderColor: colors.border,

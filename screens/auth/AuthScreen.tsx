@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useAuth } from '../../cloud/useAuth';
 import { useAppModels } from '../../state/appModels';
 import { Button, heading, KeyboardScroll, TextAction, TextField } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import { authErrorText } from './authErrorText';
+import { createStyles } from '../../ui/styleSheet';
 
 type Mode = 'signin' | 'signup';
 
@@ -144,7 +145,7 @@ export function AuthScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg, gap: spacing.sm },
   product: { color: colors.text, fontSize: fontSize.hero, fontWeight: '800', textAlign: 'center' },
   subtitle: { color: colors.textSub, fontSize: fontSize.md, textAlign: 'center', marginBottom: spacing.lg },

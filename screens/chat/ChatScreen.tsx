@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { ChipChoices, heading, ScreenHeader, TextAction } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
 import type { ChatScreenProps } from './chatScreenProps';
 import { TurnBubble } from './TurnBubble';
 import { modelColour, modelsInOrder } from './turnDisplay';
+import { createStyles } from '../../ui/styleSheet';
 
 export type { ChatScreenProps } from './chatScreenProps';
 
@@ -87,7 +88,7 @@ export function ChatScreen({ conversation, onClear }: ChatScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
   title: { flexShrink: 1, color: colors.text, fontSize: fontSize.md, fontWeight: '800', letterSpacing: 1.5 },
   filterBar: { borderBottomColor: colors.border, borderBottomWidth: 1 },

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { ConversationTurn } from '../../core/session';
 import { Card } from '../../ui/kit';
 import { colors, fontSize, spacing, withAlpha } from '../../ui/theme';
 import { COORDINATOR, actionLine, modelColour } from './turnDisplay';
+import { createStyles } from '../../ui/styleSheet';
 
 /** One model turn: who spoke and when, the reasoning in full, and the action it proposed. */
 export function TurnBubble({ turn }: { turn: ConversationTurn }) {
@@ -28,7 +29,7 @@ export function TurnBubble({ turn }: { turn: ConversationTurn }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   turn: { gap: spacing.xs },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm - 2 },
   dot: { width: 8, height: 8, borderRadius: 4 },

@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useAppModels } from '../../state/appModels';
 import { Button, heading, SectionLabel, TextAction } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import type { DisclosureScreenProps } from './disclosureScreenProps';
+import { createStyles } from '../../ui/styleSheet';
 
 export type { DisclosureScreenProps } from './disclosureScreenProps';
 
@@ -149,7 +150,7 @@ export function DisclosureScreen({ onAccept }: DisclosureScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
   region: { flex: 1 },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xl, gap: spacing.md },

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useAppModels } from '../../state/appModels';
 import { Button, MultilineField, Rating, Sheet, SheetHeader } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
+import { createStyles } from '../../ui/styleSheet';
 
 export type FeedbackModalProps = {
   visible: boolean;
@@ -94,7 +95,7 @@ export function FeedbackModal({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   body: { gap: spacing.md },
   buttons: { flexDirection: 'row', gap: spacing.sm },
   button: { flex: 1 },

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { PROVIDER_INFO, type CloudModel, type ModelCost, type ModelSpeed } from '../../state/modelCatalog';
 import { Card } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import { ProviderIcon } from './ProviderIcon';
+import { createStyles } from '../../ui/styleSheet';
 
 const SPEED_LABELS: Record<ModelSpeed, string> = { fast: '⚡ Fast', medium: '◎ Medium', slow: '◑ Slow' };
 
@@ -63,7 +64,7 @@ export function CloudModelCard({ model, active, onSelect }: CloudModelCardProps)
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   active: { backgroundColor: colors.accentGlow },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm + 4 },
   names: { flex: 1, minWidth: 0 },

@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { gigabytes, type LocalModel } from '../../state/modelCatalog';
 import type { DownloadState } from '../../state/modelDownloads';
 import { Button, Card } from '../../ui/kit';
 import { colors, fontSize, radius, spacing, withAlpha } from '../../ui/theme';
 import { familyIconKind, ProviderIcon } from './ProviderIcon';
+import { createStyles } from '../../ui/styleSheet';
 
 export type LocalModelCardProps = {
   model: LocalModel;
@@ -110,7 +111,7 @@ export function LocalModelCard({ model, downloaded, download, onDownload, onDele
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   downloaded: { borderColor: withAlpha(colors.success, '66') },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm + 4 },
   names: { flex: 1, minWidth: 0 },

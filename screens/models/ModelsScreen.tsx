@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useStoreState } from '../../core/useStoreState';
 import { useAppModels } from '../../state/appModels';
 import type { HostedProviderId } from '../../core/providers';
@@ -23,6 +23,7 @@ import {
 import type { ModelsScreenProps } from './modelsScreenProps';
 import { ProviderIcon } from './ProviderIcon';
 import { ProviderListings } from './providerListings';
+import { createStyles } from '../../ui/styleSheet';
 
 export type { ModelsScreenProps } from './modelsScreenProps';
 
@@ -243,7 +244,7 @@ export function ModelsScreen({ settings, onSave }: ModelsScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
   header: { paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.sm, gap: 2 },
   title: { color: colors.text, fontSize: fontSize.xxl, fontWeight: '800' },

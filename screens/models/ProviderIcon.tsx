@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { colors, googlePetals, providerPalette, type ProviderLook } from '../../ui/theme';
+import { createStyles } from '../../ui/styleSheet';
 
 export type ProviderIconKind =
   'anthropic' | 'openai' | 'google' | 'groq' | 'gemma' | 'phi' | 'llama' | 'qwen' | 'mistral' | 'local';
@@ -173,7 +174,7 @@ export function familyIconKind(family: string): ProviderIconKind {
   return kinds.find((kind) => lower.includes(kind)) ?? 'local';
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   badge: { borderWidth: BORDER, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   label: { fontWeight: '800', textAlign: 'center', includeFontPadding: false },
   dot: { position: 'absolute', borderRadius: 999 },

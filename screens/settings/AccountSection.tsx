@@ -1,9 +1,10 @@
 import type { Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button, Card, SectionLabel } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
 import { Note } from './Note';
 import { sectionLook } from './sectionLook';
+import { createStyles } from '../../ui/styleSheet';
 
 export type AccountSectionProps = {
   /** The signed-in account's email; absent while nobody is signed in. */
@@ -62,7 +63,7 @@ export function AccountSection({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   account: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   email: { flex: 1, minWidth: 0, color: colors.text, fontSize: fontSize.md, fontWeight: '600' },
 });

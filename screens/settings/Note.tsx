@@ -1,5 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { colors, fontSize } from '../../ui/theme';
+import { createStyles } from '../../ui/styleSheet';
 
 /** The Settings screen's explaining text under a section's controls. */
 export function Note({ text, testID }: { text: string; testID?: string }) {
@@ -10,7 +11,7 @@ export function Note({ text, testID }: { text: string; testID?: string }) {
   );
 }
 
-export const noteText = StyleSheet.create({
+export const noteText = createStyles({
   body: { color: colors.textSub, fontSize: fontSize.sm, lineHeight: 19 },
   link: { color: colors.accent, fontWeight: '600', textDecorationLine: 'underline' },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useAuth } from '../../cloud/useAuth';
 import { useAppModels } from '../../state/appModels';
 import type { KeyConsole } from '../../state/providerLinks';
@@ -18,6 +18,7 @@ import { SignInPanel } from './SignInPanel';
 import type { EditSetting } from './settingsCopy';
 import type { SettingsScreenProps } from './settingsScreenProps';
 import { AskFirstSection, BudgetSection, ServerSection } from './TaskRunSections';
+import { createStyles } from '../../ui/styleSheet';
 
 export type { SettingsScreenProps } from './settingsScreenProps';
 
@@ -147,7 +148,7 @@ export function SettingsScreen({ settings, onSave, onExport }: SettingsScreenPro
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
   body: { padding: spacing.md, gap: spacing.lg, paddingBottom: spacing.xxl },
   title: { color: colors.text, fontSize: fontSize.xl, fontWeight: '800', letterSpacing: 2 },

@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, View } from 'react-native';
 import { Button, useFocusWhenLost } from '../../ui/kit';
 import { colors, spacing } from '../../ui/theme';
 import { AuthScreen } from '../auth/AuthScreen';
+import { createStyles } from '../../ui/styleSheet';
 
 /**
  * The sign-in screen opened from Settings, for an edition whose start-up
@@ -41,7 +42,7 @@ export function SignInPanel({ onBack }: { onBack: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   panel: { flex: 1, backgroundColor: colors.bg },
   bar: { flexDirection: 'row', paddingHorizontal: spacing.sm, paddingTop: spacing.sm },
 });

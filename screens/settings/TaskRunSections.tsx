@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { unencryptedAddressWarning } from '../../core/plainAddress';
 import type { TaskMode } from '../../core/session';
 import type { Settings } from '../../state/settings';
@@ -8,6 +8,7 @@ import { Field } from './Field';
 import { Note } from './Note';
 import { sectionLook } from './sectionLook';
 import type { EditSetting } from './settingsCopy';
+import { createStyles } from '../../ui/styleSheet';
 
 const MODE_CHIPS: readonly { mode: TaskMode; label: string }[] = [
   { mode: 'solo', label: '◎ Solo' },
@@ -100,7 +101,7 @@ export function ServerSection({ copy, set }: SectionProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   subLabel: { marginTop: spacing.sm, marginBottom: 0 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 44 },
   switchLabel: { flex: 1, color: colors.text, fontSize: fontSize.md },

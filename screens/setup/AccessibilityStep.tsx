@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import { useStoreState } from '../../core/useStoreState';
 import { useAppModels } from '../../state/appModels';
 import { Button } from '../../ui/kit';
@@ -8,6 +8,7 @@ import { AccessibilityPoll } from './accessibilityPoll';
 import { InfoBox, infoText } from './InfoBox';
 import { Step } from './Step';
 import { StepPage } from './StepPage';
+import { createStyles } from '../../ui/styleSheet';
 
 /** The full edition's permission step: the user switches the service on, the page notices by itself. */
 export function AccessibilityStep({ onNext }: { onNext: () => void }) {
@@ -85,7 +86,7 @@ export function AccessibilityStep({ onNext }: { onNext: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   status: {
     alignSelf: 'stretch',
     minHeight: 52,

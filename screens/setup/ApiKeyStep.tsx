@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { validateApiKey } from '../../agent/validateApiKey';
 import type { ProviderId } from '../../core/session';
 import { GROQ_API_BASE } from '../../core/serviceAddresses';
@@ -11,6 +11,7 @@ import { checkButtonLabel, providerCards, readyToCheck } from './keyStep';
 import { ProviderCard } from './ProviderCard';
 import { ProviderGuide } from './ProviderGuide';
 import { pageNote, StepPage } from './StepPage';
+import { createStyles } from '../../ui/styleSheet';
 
 export type KeyStepResult = { provider: ProviderId; key: string; url: string };
 
@@ -132,7 +133,7 @@ export function ApiKeyStep({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   section: { marginTop: 4, marginBottom: -4 },
   result: { fontSize: fontSize.sm, fontWeight: '700', textAlign: 'center' },
   failed: { color: colors.error },

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
+import { createStyles } from '../../ui/styleSheet';
 
 export type InfoBoxProps = {
   title: string;
@@ -27,12 +28,12 @@ export function InfoBox({ title, lines = [], children, style }: InfoBoxProps) {
 }
 
 /** Body text as the boxes and guides draw it. */
-export const infoText = StyleSheet.create({
+export const infoText = createStyles({
   body: { color: colors.textSub, fontSize: fontSize.sm, lineHeight: 20 },
   strong: { color: colors.text, fontWeight: '700' },
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   box: {
     alignSelf: 'stretch',
     backgroundColor: colors.surface,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
+import { createStyles } from '../../ui/styleSheet';
 
 export type ProviderCardProps = {
   selected: boolean;
@@ -39,7 +40,7 @@ export function ProviderCard({ selected, onSelect, icon, name, tagline, children
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   card: {
     alignSelf: 'stretch',
     backgroundColor: colors.card,

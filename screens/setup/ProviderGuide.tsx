@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { unencryptedAddressWarning } from '../../core/plainAddress';
 import { GROQ_API_BASE } from '../../core/serviceAddresses';
 import { TextAction, TextField } from '../../ui/kit';
@@ -8,6 +8,7 @@ import { infoText } from './InfoBox';
 import type { CardProvider } from './keyStep';
 import { PROVIDER_GUIDES, type GuideEntry, type GuidePart } from './providerGuides';
 import { Step } from './Step';
+import { createStyles } from '../../ui/styleSheet';
 
 export type ProviderGuideProps = {
   provider: CardProvider;
@@ -112,7 +113,7 @@ export function ProviderGuide({ provider, onOpenLink, ...entries }: ProviderGuid
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   subhead: { color: colors.text, fontSize: fontSize.sm + 1, fontWeight: '700', marginTop: spacing.xs },
   steps: { gap: spacing.sm },
   aside: {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { ProviderId } from '../../core/session';
 import { useAppModels } from '../../state/appModels';
 import { colors } from '../../ui/theme';
@@ -13,6 +13,7 @@ import type { SetupScreenProps } from './setupScreenProps';
 import type { SetupStepId } from './setupSteps';
 import { StepDots } from './StepDots';
 import { WelcomeStep } from './WelcomeStep';
+import { createStyles } from '../../ui/styleSheet';
 
 export type { SetupCompletion, SetupScreenProps } from './setupScreenProps';
 
@@ -62,7 +63,7 @@ export function SetupScreen({ defaultProvider, onComplete }: SetupScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
   page: { flex: 1 },
 });

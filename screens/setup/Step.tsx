@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import { infoText } from './InfoBox';
+import { createStyles } from '../../ui/styleSheet';
 
 /** One numbered instruction: the number in a small round badge, then the text. */
 export function Step({ number, children }: { number: number; children: ReactNode }) {
@@ -15,7 +16,7 @@ export function Step({ number, children }: { number: number; children: ReactNode
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm + 2 },
   badge: {
     width: 22,

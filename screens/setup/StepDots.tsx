@@ -1,6 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
 import { SETUP_STEPS, type SetupStepId } from './setupSteps';
+import { createStyles } from '../../ui/styleSheet';
 
 /** One dot per step; the steps up to the current one are lit. */
 export function StepDots({ step }: { step: SetupStepId }) {
@@ -24,7 +25,7 @@ export function StepDots({ step }: { step: SetupStepId }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm, paddingVertical: spacing.md },
   dot: { width: 8, height: 8, borderRadius: radius.full },
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { Text, type TextStyle } from 'react-native';
 import { heading, KeyboardScroll } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
+import { createStyles } from '../../ui/styleSheet';
 
 type StepPageProps = {
   emoji?: string;
@@ -38,7 +39,7 @@ export const pageNote: TextStyle = {
   textAlign: 'center',
 };
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   content: { alignItems: 'stretch', paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
   emoji: { fontSize: 56, textAlign: 'center', marginTop: spacing.md },
   title: { color: colors.text, fontSize: fontSize.xxl, fontWeight: '800', textAlign: 'center' },

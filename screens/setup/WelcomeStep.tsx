@@ -1,8 +1,9 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { useAppModels } from '../../state/appModels';
 import { Button } from '../../ui/kit';
 import { InfoBox } from './InfoBox';
 import { pageNote, StepPage } from './StepPage';
+import { createStyles } from '../../ui/styleSheet';
 
 const EXAMPLES: readonly string[] = [
   'Open my email and read the newest message aloud',
@@ -49,4 +50,4 @@ export function WelcomeStep({ onNext }: { onNext: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({ note: pageNote });
+const styles = createStyles({ note: pageNote });

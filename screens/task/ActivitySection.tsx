@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { LogEntry } from '../../core/session';
 import { SectionLabel, TextAction } from '../../ui/kit';
 import { colors, fontSize, spacing } from '../../ui/theme';
 import { LogFeed } from './LogFeed';
+import { createStyles } from '../../ui/styleSheet';
 
 export type ActivitySectionProps = {
   log: readonly LogEntry[];
@@ -29,7 +30,7 @@ export function ActivitySection({ log, onClear, storeEdition }: ActivitySectionP
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   section: { gap: spacing.sm },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   label: { marginBottom: 0 },

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SectionLabel } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import type { Guidance } from './coachGuidance';
+import { createStyles } from '../../ui/styleSheet';
 
 /** The Coach's latest instruction in full, with its step number, above the log. */
 export function GuidanceCard({ guidance }: { guidance: Guidance }) {
@@ -20,7 +21,7 @@ export function GuidanceCard({ guidance }: { guidance: Guidance }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   card: {
     backgroundColor: colors.accentGlow,
     borderColor: colors.accent,

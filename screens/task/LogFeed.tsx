@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { LogEntry, LogKind } from '../../core/session';
 import { colors, fontSize, spacing } from '../../ui/theme';
+import { createStyles } from '../../ui/styleSheet';
 
 /** Each kind's mark, its colour, and what a screen reader says for the mark. */
 const KIND_LOOK: Record<LogKind, { icon: string; colour: string; name: string }> = {
@@ -49,7 +50,7 @@ export function LogFeed({ entries }: { entries: readonly LogEntry[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   list: { paddingVertical: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, paddingVertical: spacing.xs },
   icon: { width: 12, fontSize: fontSize.sm, textAlign: 'center', lineHeight: 18 },

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated } from 'react-native';
+import { createStyles } from '../../ui/styleSheet';
 
 const HALF_PULSE_MS = 700;
 
@@ -29,4 +30,4 @@ export function PulsingDot({ colour, pulsing }: PulsingDotProps) {
   return <Animated.View style={[styles.dot, { backgroundColor: colour, opacity }]} testID="status-dot" />;
 }
 
-const styles = StyleSheet.create({ dot: { width: 8, height: 8, borderRadius: 4 } });
+const styles = createStyles({ dot: { width: 8, height: 8, borderRadius: 4 } });

@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { TASK_CATEGORIES, type TaskTemplate } from '../../state/quickTasks';
 import { ChipChoices, SectionLabel, Tile } from '../../ui/kit';
 import { spacing } from '../../ui/theme';
+import { createStyles } from '../../ui/styleSheet';
 
 const TILES_PER_ROW = 4;
 
@@ -39,7 +40,7 @@ export function QuickTasks({ category, onCategoryChange, onPick }: QuickTasksPro
 
 const TILE_GAP = spacing.sm;
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   section: { gap: spacing.sm },
   categories: { flexDirection: 'row', gap: spacing.sm, paddingVertical: 2 },
   // Each tile sits in an equal cell, half a gap inside each edge, so four always fit a row.

@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { SessionStatus } from '../../core/session';
 import { Button, TextField } from '../../ui/kit';
 import { spacing } from '../../ui/theme';
+import { createStyles } from '../../ui/styleSheet';
 
 export type ServerRowProps = {
   status: SessionStatus;
@@ -51,7 +52,7 @@ export function ServerRow({ status, address, onAddressChange, onConnect, onDisco
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   field: { flex: 1, minWidth: 0 },
 });

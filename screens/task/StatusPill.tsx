@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { SessionStatus } from '../../core/session';
 import { colors, fontSize, radius, spacing, withAlpha } from '../../ui/theme';
 import { PulsingDot } from './PulsingDot';
+import { createStyles } from '../../ui/styleSheet';
 
 const LOOK: Record<SessionStatus, { label: string; colour: string; pulsing: boolean }> = {
   idle: { label: 'Idle', colour: colors.textDim, pulsing: false },
@@ -31,7 +32,7 @@ export function StatusPill({ status, runFailed = false }: { status: SessionStatu
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,10 +1,11 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Text, View, type TextInput } from 'react-native';
 import type { TaskMode } from '../../core/session';
 import { firstSlot } from '../../state/quickTasks';
 import { Button, ChipChoices, IconButton, MultilineField, TextAction, useFocusWhenLost } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import type { NativeHelperKind } from './nativeHelper';
+import { createStyles } from '../../ui/styleSheet';
 
 const MODE_CHIPS: readonly { mode: TaskMode; label: string }[] = [
   { mode: 'solo', label: '◎ Solo' },
@@ -250,7 +251,7 @@ export function TaskBox(props: TaskBoxProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   box: {
     backgroundColor: colors.surface,
     borderColor: colors.border,

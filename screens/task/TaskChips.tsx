@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 import { Chip } from '../../ui/kit';
 import { spacing } from '../../ui/theme';
 import type { TaskChip } from './taskScreenFlags';
+import { createStyles } from '../../ui/styleSheet';
 
 export type TaskChipsProps = {
   chips: readonly TaskChip[];
@@ -35,7 +36,7 @@ export function TaskChips({ chips, onPick, onLongPress }: TaskChipsProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { gap: spacing.sm, paddingVertical: 2 },
   chip: { maxWidth: 220 },
 });

@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { SessionStatus } from '../../core/session';
 import { Banner, heading, ScreenHeader } from '../../ui/kit';
 import { colors, fontSize, radius, spacing } from '../../ui/theme';
 import { StatusPill } from './StatusPill';
 import type { Accessibility } from './useAccessibilityState';
+import { createStyles } from '../../ui/styleSheet';
 
 export type TaskHeaderProps = {
   editionName: string;
@@ -58,7 +59,7 @@ export function TaskHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   title: { flexShrink: 1, color: colors.text, fontSize: fontSize.lg, fontWeight: '800' },
   headerRight: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   badge: {

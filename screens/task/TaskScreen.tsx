@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type ScrollView } from 'react-native';
+import { View, type ScrollView } from 'react-native';
 import type { TaskMode } from '../../core/session';
 import { firstSlot, type TaskTemplate } from '../../state/quickTasks';
 import { useAppModels } from '../../state/appModels';
@@ -20,6 +20,7 @@ import type { TaskScreenProps } from './taskScreenProps';
 import { providerLabel, taskScreenFlags, type TaskChip } from './taskScreenFlags';
 import { useAccessibilityState } from './useAccessibilityState';
 import { BODY_BOTTOM, useFollowRun } from './useFollowRun';
+import { createStyles } from '../../ui/styleSheet';
 
 export type { TaskScreenProps } from './taskScreenProps';
 
@@ -166,7 +167,7 @@ export function TaskScreen({
 /** The task box's place among the body's children, the server row's place before it counted whether shown or not. */
 const TASK_BOX_INDEX = 1;
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
   body: { padding: spacing.md, gap: spacing.md, paddingBottom: BODY_BOTTOM },
   // While a run is under way the body's top margin moves into the task box's holder, so that,

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { colors, fontSize, spacing } from '../theme';
 import { IconButton } from './IconButton';
+import { createStyles } from '../styleSheet';
 
 export type BannerTone = 'warning' | 'accent' | 'error' | 'success';
 
@@ -124,7 +125,7 @@ export function Banner({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   strip: {
     width: '100%',
     minHeight: 44,

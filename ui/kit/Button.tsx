@@ -1,15 +1,8 @@
 import type { Ref } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type View,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { colors, fontSize, radius, spacing } from '../theme';
 import { nameShowing } from './nameShowing';
+import { createStyles } from '../styleSheet';
 
 export type ButtonVariant = 'primary' | 'danger' | 'secondary' | 'ghost';
 
@@ -95,7 +88,7 @@ export function Button({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   base: {
     minHeight: 48,
     paddingHorizontal: spacing.lg,

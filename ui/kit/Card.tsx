@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, radius, spacing } from '../theme';
+import { createStyles } from '../styleSheet';
 
 export type CardProps = {
   children: ReactNode;
@@ -46,7 +47,7 @@ export function Card({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   card: {
     backgroundColor: colors.card,
     borderColor: colors.border,

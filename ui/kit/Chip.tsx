@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, fontSize, radius, spacing, withAlpha } from '../theme';
 import type { ChoiceProps } from './ChoiceGroup';
+import { createStyles } from '../styleSheet';
 
 export type ChipProps = {
   label: string;
@@ -65,7 +66,7 @@ export function Chip({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   chip: {
     minHeight: 44,
     minWidth: 44,

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { colors, fontSize, radius, spacing } from '../theme';
+import { createStyles } from '../styleSheet';
 
 export type IconButtonProps = {
   /** The one glyph drawn; the label says what it does. */
@@ -50,7 +51,7 @@ export function IconButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   outlined: {
     width: 44,
     height: 44,

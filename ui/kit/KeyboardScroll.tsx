@@ -3,11 +3,11 @@ import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
-  StyleSheet,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { createStyles } from '../styleSheet';
 
 export type KeyboardScrollProps = {
   children: ReactNode;
@@ -56,4 +56,4 @@ export function KeyboardScroll({
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = createStyles({ fill: { flex: 1 } });

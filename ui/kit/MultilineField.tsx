@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
-import { StyleSheet, TextInput, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { TextInput, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { colors, fontSize, radius, spacing } from '../theme';
+import { createStyles } from '../styleSheet';
 
 export type MultilineFieldProps = Omit<TextInputProps, 'style' | 'multiline' | 'secureTextEntry'> & {
   /** Announced for the entry; a multiline field has no heading of its own. */
@@ -26,7 +27,7 @@ export function MultilineField({ minHeight = 88, maxHeight, editable = true, sty
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   entry: {
     color: colors.text,
     fontSize: fontSize.md,

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { colors, fontSize, spacing } from '../theme';
 import { ChoiceGroup } from './ChoiceGroup';
+import { createStyles } from '../styleSheet';
 
 export type RatingProps = {
   /** 0 while nothing is chosen. */
@@ -47,7 +48,7 @@ export function Rating({ value, onChange, max = 5, accessibilityLabel }: RatingP
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm },
   star: { minWidth: 44, minHeight: 44, padding: spacing.xs, alignItems: 'center', justifyContent: 'center' },
   glyph: { fontSize: fontSize.hero },

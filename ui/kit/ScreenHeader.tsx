@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { colors, spacing } from '../theme';
+import { createStyles } from '../styleSheet';
 
 /** The row across the top of a tab's screen: the title on the left, its actions on the right. */
 export function ScreenHeader({ children }: { children: ReactNode }) {
   return <View style={styles.header}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   header: {
     flexDirection: 'row',
     alignItems: 'center',

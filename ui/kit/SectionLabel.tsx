@@ -1,6 +1,7 @@
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { colors, fontSize, spacing } from '../theme';
 import { heading } from './heading';
+import { createStyles } from '../styleSheet';
 
 /** The small upper-case heading above a group of controls. */
 export function SectionLabel({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
@@ -11,7 +12,7 @@ export function SectionLabel({ text, style }: { text: string; style?: StyleProp<
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   label: {
     color: colors.textSub,
     fontSize: fontSize.xs,

@@ -1,7 +1,8 @@
 // The phone's sheet: a modal window that the back action closes.
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Pressable, View } from 'react-native';
 import { colors, radius, spacing } from '../theme';
 import type { SheetProps } from './sheetProps';
+import { createStyles } from '../styleSheet';
 
 export type { SheetProps } from './sheetProps';
 
@@ -26,7 +27,7 @@ export function Sheet({ visible, onClose, accessibilityLabel, children, testID }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   layer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { flex: 1, backgroundColor: colors.scrimLight },
   sheet: {

@@ -4,6 +4,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, radius, spacing } from '../theme';
+import { createStyles } from '../styleSheet';
 import { useFocusTrap } from './focusTrap';
 import type { SheetProps } from './sheetProps';
 
@@ -11,6 +12,7 @@ export type { SheetProps } from './sheetProps';
 
 // The browser runs the slide itself (a CSS animation), so the web build needs
 // no animation library for it. Keyframes take effect only in a compiled style sheet.
+// eslint-disable-next-line no-restricted-properties
 const slideUp = StyleSheet.create({
   sheet: {
     animationKeyframes: [{ '0%': { transform: 'translateY(100%)' }, '100%': { transform: 'translateY(0)' } }],
@@ -57,7 +59,7 @@ function OpenSheet({ onClose, accessibilityLabel, children, testID }: Omit<Sheet
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10, justifyContent: 'flex-end' },
   backdrop: { flex: 1, backgroundColor: colors.scrimLight },
   sheet: {

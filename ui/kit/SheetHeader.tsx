@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { colors, fontSize, spacing } from '../theme';
 import { heading } from './heading';
+import { createStyles } from '../styleSheet';
 
 export type SheetHeaderProps = {
   title: string;
@@ -28,7 +29,7 @@ export function SheetHeader({ title, dismissLabel, onDismiss }: SheetHeaderProps
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   title: { flexShrink: 1, color: colors.text, fontSize: fontSize.lg, fontWeight: '700' },
   dismissArea: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },

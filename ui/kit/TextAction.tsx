@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, fontSize } from '../theme';
 import { nameShowing } from './nameShowing';
+import { createStyles } from '../styleSheet';
 
 export type TextActionProps = {
   label: string;
@@ -54,7 +55,7 @@ export function TextAction({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   area: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   label: { color: colors.accent, fontSize: fontSize.sm, fontWeight: '600' },
   strong: { fontWeight: '700' },

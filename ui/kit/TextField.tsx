@@ -1,7 +1,8 @@
 import { forwardRef, useCallback } from 'react';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { colors, fontSize, radius, spacing } from '../theme';
 import { keepValueOutOfMarkup } from './secretMarkup';
+import { createStyles } from '../styleSheet';
 
 export type TextFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry' | 'multiline'> & {
   /** Shown above the entry and used as its accessibility label unless one is given. */
@@ -79,7 +80,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
 const PADDING = { paddingHorizontal: spacing.md - 4, paddingVertical: spacing.sm + 2 } as const;
 const LINE = { fontSize: fontSize.md, lineHeight: 20 } as const;
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   label: { color: colors.textSub, fontSize: fontSize.sm, fontWeight: '600', marginBottom: spacing.xs + 2 },
   box: {
     minHeight: 48,

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { colors, fontSize, radius, spacing } from '../theme';
+import { createStyles } from '../styleSheet';
 
 export type TileProps = {
   /** A large glyph above the label. */
@@ -29,7 +30,7 @@ export function Tile({ icon, label, onPress, accessibilityLabel, testID }: TileP
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   tile: {
     aspectRatio: 1,
     backgroundColor: colors.card,
