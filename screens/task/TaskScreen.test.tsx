@@ -1,68 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AppState, ScrollView, type AppStateStatus } from 'react-native';
-import type { LogEntry, SessionStatus } from '../../core/session';
+import type { SessionStatus } from '../../core/session';
 import { DEFAULT_SETTINGS, type Settings } from '../../state/settings';
-import { TASK_HISTORY_KEY } from '../../state/taskHistory';
 import { screenFixture } from '../../testing/appModelsFixture';
 import { drawOnceFirst } from '../../testing/firstDraw';
+import { baseProps, button, entry, settled, showTask } from '../../testing/taskScreen';
 import { TaskScreen } from './TaskScreen';
-import type { TaskScreenProps } from './taskScreenProps';
 
-const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
-type Setup = Partial<Omit<TaskScreenProps, 'settings'>> & {
-  settings?: Partial<Settings>;
-  storeEdition?: boolean;
-  accessibility?: boolean;
-  history?: string[];
-};
-
-/** The screen's inputs with nothing under way: idle, no log, no draft, every request a mock. */
-const baseProps = (): TaskScreenProps => ({
-  status: 'idle',
-  log: [],
-  settings: DEFAULT_SETTINGS,
-  stepNum: 0,
-  maxStepsState: 25,
-  startsInSeconds: 0,
-  onStartNow: jest.fn(),
-  onConnect: jest.fn(async () => {}),
-  onDisconnect: jest.fn(),
-  onStart: jest.fn(async () => {}),
-  onStop: jest.fn(),
-  onClearLog: jest.fn(),
-  onPinTask: jest.fn(async () => {}),
-  onUnpinTask: jest.fn(async () => {}),
-  taskDraft: '',
-  onTaskDraftChange: jest.fn(),
-});
-
-async function showTask(setup: Setup = {}) {
-  const { settings, storeEdition, accessibility, history, ...given } = setup;
-  const fixture = screenFixture({
-    storeEdition,
-    accessibilityEnabled: accessibility ?? true,
-    stored: history ? { [TASK_HISTORY_KEY]: JSON.stringify(history) } : {},
-  });
-  const props: TaskScreenProps = {
-    ...baseProps(),
-    settings: { ...DEFAULT_SETTINGS, anthropicApiKey: 'sk-ant-test', ...settings },
-    ...given,
-  };
-  const view = await render(fixture.wrap(<TaskScreen {...props} />));
-  await settled();
-  const rerender = async (changes: Partial<TaskScreenProps>) => {
-    Object.assign(props, changes);
-    await view.rerender(fixture.wrap(<TaskScreen {...props} />));
-    await settled();
-  };
-  return { fixture, props, rerender };
-}
-
-// A button, or a chip that is one choice of several.
-const button = (name: string | RegExp) => screen.getByRole(/^(button|radio)$/, { name });
-const entry = (id: string, kind: LogEntry['kind'], text: string): LogEntry => ({ id, time: '10:00:00', kind, text });
+// The accessibility service: TaskScreen.accessibility.test.tsx; the log and scrolling: TaskScreen.log.test.tsx.
 
 drawOnceFirst(() => showTask({ settings: { connectionMode: 'bridge' }, status: 'connected' }));
 
@@ -176,85 +121,6 @@ describe('TaskScreen start delay', () => {
   });
 });
 
-describe('TaskScreen with the accessibility service off', () => {
-  const reason = 'Tessaly Control is off, so I can’t see or tap the screen.';
-
-  it('offers the way to turn it on with the reason, in place of Run, and runs once it is on', async () => {
-    const { fixture, props } = await showTask({ accessibility: false, taskDraft: 'Turn on the flashlight' });
-    expect(screen.getByText(reason)).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Run Task →' })).toBeNull();
-    fixture.device.setAccessibilityEnabled(true);
-    await fireEvent.press(button('Turn On Tessaly Control →'));
-    await settled();
-    expect(fixture.device.getState().requests.accessibilitySettingsOpened).toBe(1);
-    expect(screen.queryByText(reason)).toBeNull();
-    await fireEvent.press(button('Run Task →'));
-    expect(props.onStart).toHaveBeenCalledWith('Turn on the flashlight', 'solo');
-  });
-
-  it.each<[string, Setup]>([
-    ['the demo, which never looks at the screen', { settings: { directProvider: 'demo' } }],
-    ['bridge mode, whose Connect opens the switch', { settings: { connectionMode: 'bridge' }, status: 'connected' }],
-  ])('leaves Run in place for %s', async (_label, setup) => {
-    await showTask({ accessibility: false, taskDraft: 'Open the clock', ...setup });
-    expect(button('Run Task →')).toBeEnabled();
-    expect(screen.queryByText(reason)).toBeNull();
-  });
-
-  it('notices within a second that the service was switched on while the off state shows', async () => {
-    // The recheck is a repeating timer; the one-off waits of the rendering stay real.
-    jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'] });
-    try {
-      const { fixture } = await showTask({ accessibility: false, taskDraft: 'Open the clock' });
-      expect(screen.getByText(reason)).toBeOnTheScreen();
-      fixture.device.setAccessibilityEnabled(true);
-      await act(() => jest.advanceTimersByTimeAsync(1_000));
-      await settled();
-      expect(screen.queryByText(reason)).toBeNull();
-      expect(screen.queryByTestId('accessibility-banner')).toBeNull();
-      expect(button('Run Task →')).toBeEnabled();
-      // Once on, the screen stops asking.
-      const asked = jest.spyOn(fixture.models.bridge, 'isAccessibilityEnabled');
-      await act(() => jest.advanceTimersByTimeAsync(5_000));
-      expect(asked).not.toHaveBeenCalled();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  it('asks again when the app comes back to the front', async () => {
-    const listeners: ((state: AppStateStatus) => void)[] = [];
-    const listen = jest.mocked(AppState.addEventListener);
-    const usual = listen.getMockImplementation();
-    listen.mockImplementation((_type, listener) => {
-      listeners.push(listener);
-      return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
-    });
-    try {
-      const { fixture } = await showTask({ taskDraft: 'Open the clock' });
-      expect(button('Run Task →')).toBeEnabled();
-      fixture.device.setAccessibilityEnabled(false);
-      await act(() => listeners.forEach((listener) => listener('background')));
-      await settled();
-      expect(screen.queryByText(reason)).toBeNull();
-      await act(() => listeners.forEach((listener) => listener('active')));
-      await settled();
-      expect(screen.getByText(reason)).toBeOnTheScreen();
-    } finally {
-      listen.mockImplementation(usual);
-    }
-  });
-
-  it('asks again after a run it did not know was refused, and then says why', async () => {
-    const { fixture } = await showTask({ taskDraft: 'Open the clock' });
-    fixture.device.setAccessibilityEnabled(false);
-    await fireEvent.press(button('Run Task →'));
-    await settled();
-    expect(screen.getByText(reason)).toBeOnTheScreen();
-    expect(screen.getByTestId('accessibility-banner')).toBeOnTheScreen();
-  });
-});
-
 describe('TaskScreen pins, history chips and quick tasks', () => {
   it('treats a draft equal to a pinned task apart from spaces as pinned and unpins the trimmed text', async () => {
     const { props } = await showTask({ taskDraft: ' Open the clock ', settings: { pinnedTasks: ['Open the clock'] } });
@@ -357,27 +223,6 @@ describe('TaskScreen in bridge mode', () => {
   });
 });
 
-describe('TaskScreen accessibility banner', () => {
-  it('shows when the service is off, opens its settings, and checks again after', async () => {
-    const { fixture } = await showTask({ accessibility: false });
-    await fireEvent.press(button('⚠  Accessibility off — tap to enable →'));
-    expect(fixture.device.getState().requests.accessibilitySettingsOpened).toBe(1);
-    expect(fixture.device.phone.page).toEqual({ app: 'settings', view: 'accessibility' });
-    fixture.device.setAccessibilityEnabled(true);
-    await fireEvent.press(button('⚠  Accessibility off — tap to enable →'));
-    await settled();
-    expect(screen.queryByText('⚠  Accessibility off — tap to enable →')).toBeNull();
-  });
-
-  it('rechecks on every status change', async () => {
-    const { fixture, rerender } = await showTask({ accessibility: true });
-    expect(screen.queryByTestId('accessibility-banner')).toBeNull();
-    fixture.device.setAccessibilityEnabled(false);
-    await rerender({ status: 'connecting' });
-    expect(screen.getByTestId('accessibility-banner')).toBeOnTheScreen();
-  });
-});
-
 describe('TaskScreen in Tessaly Coach', () => {
   it('has no server row or banner, one mode chip, the Coach texts and the helper row', async () => {
     const { fixture, rerender } = await showTask({
@@ -450,100 +295,5 @@ describe('TaskScreen after a run that failed', () => {
     await rerender({ status: 'connected', log: [...failed, entry('4', 'ai', 'Done: Flashlight is on.')] });
     expect(screen.queryByTestId('run-error')).toBeNull();
     expect(screen.getByLabelText('Status: Connected')).toBeOnTheScreen();
-  });
-});
-
-describe('TaskScreen activity', () => {
-  it('lists the log with a Clear link, and the empty text without it', async () => {
-    const { props, rerender } = await showTask();
-    expect(screen.getByText('Start a task or pick one above')).toBeOnTheScreen();
-    expect(screen.queryByText('Clear')).toBeNull();
-    await rerender({ log: [entry('1', 'info', 'Connected'), entry('2', 'error', 'AI error: nope')] });
-    expect(screen.getAllByTestId('log-entry')).toHaveLength(2);
-    await fireEvent.press(button('Clear'));
-    expect(props.onClearLog).toHaveBeenCalled();
-  });
-
-  it('shows beside an action line the element it hits, keeping the coordinates', async () => {
-    await showTask({
-      log: [
-        { ...entry('1', 'action', 'Tap (75%, 20%)'), target: 'Tap “Flashlight”' },
-        entry('2', 'action', 'Key: home'),
-      ],
-    });
-    const [tapLine, keyLine] = screen.getAllByTestId('log-entry');
-    expect(tapLine).toHaveTextContent('▶10:00:00Tap (75%, 20%)  ·  Tap “Flashlight”');
-    expect(keyLine).toHaveTextContent('▶10:00:00Key: home');
-  });
-});
-
-describe('TaskScreen scrolling', () => {
-  const lines = (count: number, from = 0) =>
-    Array.from({ length: count }, (_, i) => entry(`l${from + i}`, 'info', `Line ${from + i + 1}`));
-  const body = () => screen.getByTestId('task-body');
-  const viewport = (height: number) =>
-    fireEvent(body(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height } } });
-  const content = (height: number) => fireEvent(body(), 'contentSizeChange', 320, height);
-  let scrollToEnd: jest.SpyInstance;
-  beforeEach(() => {
-    scrollToEnd = jest.spyOn(ScrollView.prototype as unknown as { scrollToEnd: () => void }, 'scrollToEnd');
-  });
-  afterEach(() => scrollToEnd.mockRestore());
-
-  it('has one vertical scroll area, the body, which the log lengthens; the log is a tab stop', async () => {
-    await showTask({ status: 'connected', log: lines(40), history: ['Turn on the flashlight'] });
-    const vertical = screen.root!.queryAll((node) => node.type === 'RCTScrollView' && !node.props.horizontal);
-    expect(vertical.map((node) => node.props.testID)).toEqual(['task-body']);
-    const feed = screen.getByTestId('log-feed');
-    expect(feed.type).toBe('View');
-    expect(feed.props).toMatchObject({ role: 'log', tabIndex: 0, accessibilityLabel: 'Activity' });
-  });
-
-  it('outside a run, shows the end once after a new line, only when the body overflows, and never at first', async () => {
-    const { rerender } = await showTask({ status: 'connected', log: lines(40) });
-    await viewport(500);
-    await content(1400);
-    expect(scrollToEnd).not.toHaveBeenCalled();
-
-    await rerender({ log: lines(41) });
-    await content(1430);
-    expect(scrollToEnd).toHaveBeenCalledTimes(1);
-    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
-    // The draft's box growing is no new line.
-    await content(1460);
-    expect(scrollToEnd).toHaveBeenCalledTimes(1);
-
-    // A log that fits shows its end already.
-    await rerender({ log: lines(2, 100) });
-    await content(300);
-    await rerender({ log: lines(3, 100) });
-    await content(330);
-    expect(scrollToEnd).toHaveBeenCalledTimes(1);
-    // A full log drops its oldest line as the newest comes: still a new line.
-    await rerender({ log: [...lines(40, 1), ...lines(1, 500)] });
-    await content(1400);
-    expect(scrollToEnd).toHaveBeenCalledTimes(2);
-  });
-
-  it('during a run, holds the task box at the top and follows every change; after it, shows the end once', async () => {
-    const { rerender } = await showTask({ status: 'connected', log: lines(30), taskDraft: 'Turn on Wi-Fi' });
-    expect(body().props.stickyHeaderIndices).toBeUndefined();
-    await viewport(500);
-    await content(1200);
-    await rerender({ status: 'running', stepNum: 2, log: lines(31) });
-    expect(body().props.stickyHeaderIndices).toEqual([1]);
-    expect(within(body()).getByTestId('step-line')).toBeOnTheScreen();
-    await content(1230);
-    await content(1250);
-    await viewport(300);
-    expect(scrollToEnd).toHaveBeenCalledTimes(3);
-
-    scrollToEnd.mockClear();
-    await rerender({ status: 'connected', stepNum: 0, log: lines(32) });
-    expect(body().props.stickyHeaderIndices).toBeUndefined();
-    await content(1400);
-    expect(scrollToEnd).toHaveBeenCalledTimes(1);
-    await content(1420);
-    expect(scrollToEnd).toHaveBeenCalledTimes(1);
   });
 });
