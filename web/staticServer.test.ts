@@ -14,9 +14,10 @@ let server: Server;
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'tessaly-static-'));
   folder = join(root, 'dist');
-  mkdirSync(join(folder, '_expo'), { recursive: true });
+  mkdirSync(join(folder, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(join(folder, 'index.html'), '<html>app</html>');
   writeFileSync(join(folder, '_expo', 'app.js'), 'console.log(1)');
+  writeFileSync(join(folder, '_expo', 'static', 'js', 'index-5f3a.js'), 'console.log(2)');
   writeFileSync(join(root, 'secret.txt'), 'outside');
   server = await serveFolder(folder, '127.0.0.1', 0);
 });
@@ -27,13 +28,20 @@ afterAll(async () => {
 });
 
 // Raw paths: fetch would normalise "..".
-function get(path: string): Promise<{ status: number; body: string; type?: string }> {
+function get(path: string): Promise<{ status: number; body: string; type?: string; cache?: string }> {
   const { port } = server.address() as AddressInfo;
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: res.headers['content-type'] }));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          body,
+          type: res.headers['content-type'],
+          cache: res.headers['cache-control'],
+        }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -64,6 +72,15 @@ describe('serveFolder', () => {
   it('names the content type of what it serves', async () => {
     expect((await get('/_expo/app.js')).type).toBe('text/javascript; charset=utf-8');
     expect((await get('/')).type).toBe('text/html; charset=utf-8');
+  });
+
+  it.each([
+    ['a file named by its content', '/_expo/static/js/index-5f3a.js', 'public, max-age=31536000, immutable'],
+    ['another file', '/_expo/app.js', 'no-cache'],
+    ['the page', '/', 'no-cache'],
+    ['a page of the app', '/settings', 'no-cache'],
+  ])('lets the browser keep %s (%s) as: %s', async (_what, path, cache) => {
+    expect((await get(path)).cache).toBe(cache);
   });
 });
 

@@ -31,6 +31,18 @@ function withGlobals(page: string, globals: Readonly<Record<string, string>>): s
   return page.slice(0, at) + element + page.slice(at);
 }
 
+/** Where the export puts the files whose names carry a hash of their content. */
+const HASHED_FILES = '/_expo/static/';
+
+/**
+ * How long the browser may keep a file without asking again: a file named
+ * by its content never changes, so a returning visit takes it, and the
+ * code compiled from it, from its cache; anything else it asks for again.
+ */
+function cacheControl(path: string): string {
+  return path.startsWith(HASHED_FILES) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Answers from a built web folder; unknown paths get index.html, nothing outside the folder is served. */
 export function folderHandler(folder: string, { pageGlobals }: FolderOptions = {}): RequestHandler {
   const root = resolve(folder);
@@ -58,7 +70,11 @@ export function folderHandler(folder: string, { pageGlobals }: FolderOptions = {
       readFile(page, 'utf8').then(
         (text) => {
           const body = withGlobals(text, pageGlobals);
-          res.writeHead(200, { 'Content-Type': TYPES['.html']!, 'Content-Length': Buffer.byteLength(body) });
+          res.writeHead(200, {
+            'Content-Type': TYPES['.html']!,
+            'Content-Length': Buffer.byteLength(body),
+            'Cache-Control': cacheControl('/'),
+          });
           res.end(body);
         },
         () => res.writeHead(500).end(),
@@ -71,7 +87,10 @@ export function folderHandler(folder: string, { pageGlobals }: FolderOptions = {
       res.end();
     });
     stream.once('open', () => {
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.writeHead(200, {
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': cacheControl(file === page ? '/' : path),
+      });
       stream.pipe(res);
     });
   };
