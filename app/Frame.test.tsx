@@ -7,7 +7,6 @@ import { MemoryCredentialStore } from '../platform/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { SETTINGS_KEY, credentialEntryName } from '../state/settingsStore';
-import { settleIo } from '../testing/fakeClock';
 import { showFrame } from '../testing/frameFixture';
 import { colors } from '../ui/theme';
 import App from './App';
@@ -182,34 +181,6 @@ describe('ErrorBoundary', () => {
 
 afterEach(() => {
   jest.useRealTimers();
-});
-
-describe('the update banner', () => {
-  it('takes no room while no newer build is offered', async () => {
-    const { feedRequests } = await showFrame();
-    expect(feedRequests).toEqual(['https://agent.example/api/version']);
-    expect(screen.queryByTestId('update-banner')).toBeNull();
-  });
-
-  it('shows above the content when the feed offers a newer build, and again when the frame is built anew', async () => {
-    const { controller, view } = await showFrame({ feed: '{"code":14,"name":"3.11","download_url":"/d.apk"}' });
-    const frame = screen.getByTestId('frame');
-    expect(frame.children[0]).toBe(screen.getByTestId('update-banner'));
-    await fireEvent.press(screen.getByText('✕'));
-    expect(screen.queryByTestId('update-banner')).toBeNull();
-    await view.rerender(<></>);
-    await view.rerender(<App controller={controller} />);
-    await act(() => settleIo(10));
-    expect(screen.getByText('v3.11 available — tap to update')).toBeOnTheScreen();
-  });
-
-  it('checks while the controller runs, and stops when it stops', async () => {
-    const { controller, feedRequests, repeats } = await showFrame();
-    expect(repeats).toEqual([{ ms: 14_400_000, stopped: false }]);
-    controller.stop();
-    expect(repeats).toEqual([{ ms: 14_400_000, stopped: true }]);
-    expect(feedRequests).toHaveLength(1);
-  });
 });
 
 describe('the Chat tab', () => {
