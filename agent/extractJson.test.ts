@@ -85,13 +85,24 @@ describe('extractJson', () => {
   });
 });
 
-function expectWellFormed(reply: AgentReply): void {
-  expect(typeof reply.reasoning).toBe('string');
+/** What makes a reply one the session cannot use, or null. */
+function malformation(reply: AgentReply): string | null {
+  if (typeof reply.reasoning !== 'string') return `reasoning is a ${typeof reply.reasoning}`;
   const action: unknown = reply.action;
-  expect(typeof action === 'object' && action !== null && !Array.isArray(action)).toBe(true);
-  expect(typeof (action as { type: unknown }).type).toBe('string');
-  // The session writes every action back into the history as JSON.
-  expect(() => JSON.stringify(action)).not.toThrow();
+  if (typeof action !== 'object' || action === null || Array.isArray(action)) return 'action is not an object';
+  if (typeof (action as { type: unknown }).type !== 'string') return 'action has no type text';
+  try {
+    // The session writes every action back into the history as JSON.
+    JSON.stringify(action);
+  } catch (error) {
+    return `action cannot be written as JSON: ${String(error)}`;
+  }
+  return null;
+}
+
+/** One assertion per reply: the property below checks thousands, and each assertion costs a stack capture. */
+function expectWellFormed(reply: AgentReply): void {
+  expect(malformation(reply)).toBeNull();
 }
 
 describe('extractJson on generated text', () => {
