@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { DISCLOSURE_KEY, SETUP_DONE_KEY } from '../state/firstRunFlags';
 import { SETTINGS_KEY, credentialEntryName } from '../state/settingsStore';
 import { showFrame } from '../testing/frameFixture';
+import { holdReads } from '../testing/heldReads';
 import { colors } from '../ui/theme';
 import App from './App';
 import { AppController } from './appController';
@@ -75,13 +76,7 @@ describe('the frame', () => {
     const credentialStore = new MemoryCredentialStore();
     const entry = credentialEntryName('openaiApiKey');
     await credentialStore.setItem(entry, 'sk-open');
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const read = credentialStore.getItem.bind(credentialStore);
-    jest.spyOn(credentialStore, 'getItem').mockImplementation(async (name) => {
-      await held;
-      return read(name);
-    });
+    const { release, read } = holdReads(credentialStore);
     const app = new AppController({
       bridge: createBridge(createNodeDevice({ accessibilityEnabled: true }).handle),
       keyValueStore: new MemoryKeyValueStore({

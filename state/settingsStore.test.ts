@@ -5,6 +5,7 @@ import { MemoryCredentialStore } from '../platform/memoryCredentialStore';
 import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { DEFAULT_SETTINGS, SECRET_FIELDS, type SecretField, type Settings } from './settings';
 import { SETTINGS_KEY, SettingsStore, credentialEntryName } from './settingsStore';
+import { holdReads } from '../testing/heldReads';
 
 const EMAIL = 'ada@example.com';
 const PASSWORD = 'secret-1';
@@ -88,13 +89,7 @@ describe('load at start', () => {
       text: '{"maxSteps":40,"directProvider":"groq"}',
       credentials: { groqApiKey: 'gsk-1' },
     });
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const read = credentialStore.getItem.bind(credentialStore);
-    jest.spyOn(credentialStore, 'getItem').mockImplementation(async (name) => {
-      await held;
-      return read(name);
-    });
+    const { release } = holdReads(credentialStore);
     store.start();
     await settled();
     expect(store.getState()).toMatchObject({ recordLoaded: true, loaded: false });
