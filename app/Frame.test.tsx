@@ -96,6 +96,7 @@ describe('the frame', () => {
 
     await fireEvent.press(tab('Settings'));
     expect(screen.queryByRole('button', { name: 'Save Settings' })).toBeNull();
+    expect(screen.getByText('Loading settings…')).toBeOnTheScreen();
     release();
     await settled();
     await fireEvent.press(screen.getByRole('button', { name: 'Save Settings' }));

@@ -1,11 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FeedbackModal } from '../screens/feedback/FeedbackModal';
 import { TaskScreen } from '../screens/task/TaskScreen';
 import { UpdateBanner } from '../screens/update/UpdateBanner';
 import { useUpdateCheck } from '../state/useUpdateCheck';
-import { colors } from '../ui/theme';
+import { colors, fontSize, spacing } from '../ui/theme';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ChatScreen, ModelsScreen, SettingsScreen } from './lazyScreens';
 import { TabBar } from './TabBar';
@@ -24,10 +24,21 @@ function ActiveTab({ view }: { view: AppControllerView }) {
     case 'chat':
       return <ChatScreen {...view.conversationScreen} />;
     case 'models':
-      return view.loaded ? <ModelsScreen {...view.modelsScreen} /> : null;
+      return view.loaded ? <ModelsScreen {...view.modelsScreen} /> : <SettingsLoading />;
     case 'settings':
-      return view.loaded ? <SettingsScreen {...view.settingsScreen} /> : null;
+      return view.loaded ? <SettingsScreen {...view.settingsScreen} /> : <SettingsLoading />;
   }
+}
+
+/** Said while the keys are still being read: usually a moment, longer when the phone's store is slow. */
+function SettingsLoading() {
+  return (
+    <View style={styles.loading} testID="settings-loading">
+      <Text style={styles.loadingText} accessibilityLiveRegion="polite" role="status">
+        Loading settings…
+      </Text>
+    </View>
+  );
 }
 
 /** The offer of a newer build, above the content only while there is one. */
@@ -61,4 +72,6 @@ export function Frame({ view }: { view: AppControllerView }) {
 const styles = createStyles({
   frame: { flex: 1, backgroundColor: colors.bg },
   content: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  loadingText: { color: colors.textDim, fontSize: fontSize.sm, textAlign: 'center' },
 });
